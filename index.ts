@@ -1,0 +1,14 @@
+import 'expo/src/Expo.fx';
+
+import { AppRegistry, Platform } from 'react-native';
+
+import { App } from './src/app/App';
+
+// The Android host asks for this name (see plugins/withMainComponentName.js).
+export const APP_NAME = 'zandiboNew';
+
+AppRegistry.registerComponent(APP_NAME, () => App);
+
+if (Platform.OS === 'web' && typeof document !== 'undefined') {
+  AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,62 @@
+import { showToast } from '../components/utils';
+import type { AppDispatch, AppThunk } from '../state/store';
+import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL } from './service';
+
+type OperationSpec<R> = {
+  path: string;
+  /** Store actions for an accepted reply; throwing here marks the reply as unusable. */
+  onSuccess?: (data: unknown, dispatch: AppDispatch) => void;
+  /** The payload must be a list; any other accepted reply counts as unusable. */
+  expectsList?: boolean;
+  /** When the server's `responseMsg` is shown: on failure (the rule) or after every reply. */
+  toast?: 'onFailure' | 'always';
+  /** What the screen's completion receives; the whole `ApiResult` unless given. */
+  result?: (result: ApiResult) => R;
+};
+
+export class UnusableReplyError extends Error {}
+
+export function responseMsgOf(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const message = (data as { responseMsg?: unknown }).responseMsg;
+  if (typeof message === 'string') return message;
+  return typeof message === 'number' ? String(message) : undefined;
+}
+
+export function responseCodeOf(data: unknown): unknown {
+  return typeof data === 'object' && data !== null
+    ? (data as { responseCode?: unknown }).responseCode
+    : undefined;
+}
+
+/** The completion flag alone, for operations whose screens only need to know the outcome. */
+export const successFlag = (result: ApiResult): boolean => result.isSuccess;
+
+function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R) => void): ApiDone {
+  return (result) => {
+    if (result.isSuccess) {
+      if (spec.expectsList && !Array.isArray(result.data)) {
+        throw new UnusableReplyError(`${spec.path}: a list was expected`);
+      }
+      spec.onSuccess?.(result.data, dispatch);
+    }
+    if (!result.isSuccess || spec.toast === 'always') showToast(responseMsgOf(result.data));
+    done?.(spec.result ? spec.result(result) : (result as R));
+  };
+}
+
+/** A deferred store operation that POSTs its body: `dispatch(op(body, done))`. */
+export function postOperation<Body extends object, R = ApiResult>(spec: OperationSpec<R>) {
+  return (body: Body, done?: (result: R) => void): AppThunk =>
+    (dispatch) => {
+      POST_API_CALL(spec.path, body, handler(spec, dispatch, done));
+    };
+}
+
+/** A deferred store operation that GETs its path: `dispatch(op(done))`. */
+export function getOperation<R = ApiResult>(spec: OperationSpec<R>) {
+  return (done?: (result: R) => void): AppThunk =>
+    (dispatch) => {
+      GET_API_CALL(spec.path, handler(spec, dispatch, done));
+    };
+}

@@ -1,0 +1,64 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from '../components/layout';
+import { ThemeColors } from '../components/theme';
+import { resetAuthData } from '../state/actions';
+import { useAppDispatch, useAppSelector } from '../state/store';
+import { dispatch as navigate, resetStackTo, RouteNames } from './routes';
+
+/** Blocks the whole client while the session is expired; the one way out is to log out. */
+export function SessionExpiredModal() {
+  const isExpired = useAppSelector((state) => state.AuthReducer.sessionExpired);
+  const dispatch = useAppDispatch();
+
+  if (isExpired !== true) return null;
+
+  const logOut = () => {
+    dispatch(resetAuthData());
+    navigate(resetStackTo(RouteNames.LOGIN));
+  };
+
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <View style={styles.box}>
+        <Text style={styles.heading}>Session Expired</Text>
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Log out"
+          onPress={logOut}
+        >
+          <Text style={styles.buttonText}>Log out</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 2000,
+    backgroundColor: ThemeColors.LOADER_BACKGROUND,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: '70%',
+    height: vh(150),
+    borderRadius: vw(10),
+    backgroundColor: ThemeColors.WHITE,
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+  },
+  heading: { fontWeight: 'bold', fontSize: vw(18), color: ThemeColors.BLACK },
+  button: {
+    width: '85%',
+    height: vh(45),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.BLACK,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { color: ThemeColors.WHITE, fontWeight: 'bold', fontSize: vw(16) },
+});

@@ -1,0 +1,20 @@
+import type { ComponentType } from 'react';
+
+import { accountScreens } from '../screens/account/screens';
+import { bettingScreens } from '../screens/betting/screens';
+import { homeScreens } from '../screens/home/screens';
+import { DrawerRoot } from './DrawerRoot';
+import { RouteNames, type StackRouteName } from './routes';
+import { SplashScreen } from './SplashScreen';
+
+// Each area lists its screens by route; a route joins the stack when its screen exists.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
+
+export const stackScreens: ScreenTable = {
+  [RouteNames.SPLASH]: SplashScreen,
+  [RouteNames.DRAWER]: DrawerRoot,
+  ...accountScreens,
+  ...homeScreens,
+  ...bettingScreens,
+};

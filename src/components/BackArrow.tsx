@@ -1,0 +1,23 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { Pressable } from 'react-native';
+
+import { vw } from './layout';
+import { ThemeColors } from './theme';
+
+const TOUCH_MARGIN = { top: 20, bottom: 20, left: 20, right: 20 };
+
+/** The back arrow of the screen headers: goes back one screen. */
+export function BackArrow({ size }: { size: number }) {
+  const navigation = useNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      hitSlop={TOUCH_MARGIN}
+      onPress={() => navigation.goBack()}
+    >
+      <MaterialIcons name="arrow-back-ios" size={vw(size)} color={ThemeColors.WHITE} />
+    </Pressable>
+  );
+}

@@ -1,0 +1,43 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { BackArrow } from './BackArrow';
+import { ImageCatalogue } from './images';
+import { vh, vw } from './layout';
+import { ThemeColors } from './theme';
+
+export function BalanceHeader({ title, balance }: { title: string; balance: number | string }) {
+  return (
+    <View style={styles.bar}>
+      <BackArrow size={20} />
+      <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={styles.wallet} pointerEvents="none">
+        <Image source={ImageCatalogue.WALLET_LOGO} style={styles.walletImage} />
+        <Text style={styles.balance} numberOfLines={1} accessibilityLabel="Balance">
+          {String(balance)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    height: vh(60),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(16),
+    backgroundColor: ThemeColors.BLACK,
+  },
+  title: {
+    flex: 1,
+    marginLeft: vw(4),
+    fontWeight: 'bold',
+    fontSize: vw(17),
+    color: ThemeColors.WHITE,
+  },
+  wallet: { flexDirection: 'row', alignItems: 'center' },
+  walletImage: { width: vw(26), height: vw(26), marginRight: vw(6) },
+  balance: { maxWidth: vw(90), fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+});

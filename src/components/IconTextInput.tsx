@@ -1,0 +1,78 @@
+import { forwardRef, type ReactNode } from 'react';
+import {
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  StyleSheet,
+  TextInput,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { vh, vw } from './layout';
+import { ThemeColors } from './theme';
+
+export type IconTextInputProps = {
+  containerStyle?: StyleProp<ViewStyle>;
+  iconElem?: ReactNode;
+  placeHolder: string;
+  maxLength?: number;
+  value: string;
+  onChange: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  isPassField?: boolean;
+  onSubmitEndEditing?: () => void;
+  returnKeyType?: ReturnKeyTypeOptions;
+};
+
+/** A white, rounded single-line field with an icon slot; the ref reaches the text field. */
+export const IconTextInput = forwardRef<TextInput, IconTextInputProps>(function IconTextInput(
+  {
+    containerStyle,
+    iconElem,
+    placeHolder,
+    maxLength,
+    value,
+    onChange,
+    keyboardType = 'default',
+    isPassField = false,
+    onSubmitEndEditing,
+    returnKeyType = 'default',
+  },
+  ref,
+) {
+  return (
+    <View style={[styles.row, containerStyle]}>
+      <View style={styles.icon}>{iconElem}</View>
+      <TextInput
+        ref={ref}
+        style={styles.field}
+        placeholder={placeHolder}
+        placeholderTextColor="gray"
+        accessibilityLabel={placeHolder}
+        maxLength={maxLength}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType}
+        secureTextEntry={isPassField}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEndEditing}
+        submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+        autoCapitalize="none"
+        autoCorrect={false}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    height: vh(50),
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: ThemeColors.WHITE,
+    borderRadius: vw(8),
+  },
+  icon: { width: vw(50), alignItems: 'center', justifyContent: 'center' },
+  field: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK, paddingRight: vw(10) },
+});

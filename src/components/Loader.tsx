@@ -1,0 +1,34 @@
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { vh, vw } from './layout';
+import { ThemeColors } from './theme';
+
+/** A transparent layer over the whole window that takes every touch, with a busy box. */
+export function Loader({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.layer} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
+      <View style={styles.box}>
+        <ActivityIndicator size="large" color={ThemeColors.BLACK} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: 'transparent',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: {
+    width: vw(90),
+    height: vh(70),
+    borderRadius: vw(10),
+    backgroundColor: ThemeColors.WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

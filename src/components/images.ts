@@ -1,0 +1,25 @@
+import type { ImageSourcePropType } from 'react-native';
+
+export const ImageCatalogue = {
+  MATKA_LOGO: require('../assets/images/matka_logo.png'),
+  POKER_IMG: require('../assets/images/poker-2.jpg'),
+  WALLET_LOGO: require('../assets/images/wallet.png'),
+  UPI_LOGO: require('../assets/images/upi_logo.png'),
+  WHATSAPP_LOGO: require('../assets/images/whatsapp_logo.png'),
+  WITHDRAW_ICON: require('../assets/images/withdraw.png'),
+  STAR_LINK: require('../assets/images/sparkle.png'),
+  DICE_IMG: require('../assets/images/barChart2.png'),
+  RUPEE_ICON: require('../assets/images/rupee.png'),
+  HISTORY_ICON: require('../assets/images/history.png'),
+  TRANSFER_MONEY_ICON: require('../assets/images/transfer_money.png'),
+  UPI_TRANSPARENT_LOGO: require('../assets/images/upi_transparent_logo.png'),
+  GPAY_LOGO: require('../assets/images/gpay.png'),
+  PAYTM_LOGO: require('../assets/images/paytm.png'),
+  PHONE_PAY_LOGO: require('../assets/images/phonepay.jpeg'),
+  CHECKED_ICON: require('../assets/images/checked.png'),
+  NOT_CHECKED_ICON: require('../assets/images/not-checked.png'),
+  SINGLE_DIGIT_ICON: require('../assets/images/single_digit_icon.png'),
+  JODI_DIGIT_ICON: require('../assets/images/jodi_digit_icon.png'),
+  PANA_ICON: require('../assets/images/pana_icon.png'),
+  SANGAM_ICON: require('../assets/images/sangam_icon.png'),
+} satisfies Record<string, ImageSourcePropType>;

@@ -1,0 +1,7 @@
+// Fixed settings of the client; each can be replaced at build time through its EXPO_PUBLIC_ variable.
+export const AppSettings = {
+  /** The client's page in the application store: shared from the drawer and opened by "App Rate Us". */
+  storeListingUrl:
+    process.env.EXPO_PUBLIC_STORE_LISTING_URL ??
+    'https://play.google.com/store/apps/details?id=com.zandibo.app',
+} as const;

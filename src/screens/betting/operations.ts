@@ -1,0 +1,40 @@
+import { ApiEndpoints } from '../../api/endpoints';
+import { getOperation, postOperation, successFlag } from '../../api/operation';
+import { setAuthData } from '../../state/actions';
+
+/** The one balance refresh, used by home, transfers and every bid form. */
+export const fetchWalletBalance = getOperation({
+  path: ApiEndpoints.WALLET.GET_WALLET_BALANCE,
+  onSuccess: (data, dispatch) => {
+    const balance = (data as { walletbalance?: unknown } | null)?.walletbalance;
+    // A reply without a balance leaves the shown balance as it was.
+    if (typeof balance === 'number' || typeof balance === 'string') {
+      dispatch(setAuthData({ balance }));
+    }
+  },
+});
+
+export type GameTypeDigitsBody = { game_type_id: string };
+
+/** The digits or panas a game type offers, for the form that asked; main markets and Starline. */
+export const getGameTypeDigits = postOperation<GameTypeDigitsBody>({
+  path: ApiEndpoints.GAMES.GAME_TYPE_DIGITS,
+  expectsList: true,
+});
+
+export type SubmissionBody = {
+  bids: Record<string, string>[];
+  game_id: unknown;
+  game_type_id: string;
+  session?: 'open' | 'close';
+};
+
+export const gameSubmit = postOperation<SubmissionBody, boolean>({
+  path: ApiEndpoints.GAMES.GAME_SUBMIT,
+  result: successFlag,
+});
+
+export const starLineGameSubmit = postOperation<SubmissionBody, boolean>({
+  path: ApiEndpoints.STARLINE_GAMES.GAME_SUBMIT,
+  result: successFlag,
+});

@@ -1,0 +1,3 @@
+import type { ScreenTable } from '../../app/stackScreens';
+
+export const homeScreens: ScreenTable = {};

@@ -1,0 +1,199 @@
+// Record shapes held by the store or read from the server's lists, each with its defaults.
+
+export type AuthModal = {
+  id: string;
+  name: string;
+  area: string;
+  flat: string;
+  ifsc: string;
+  paytm: string;
+  state: string;
+  status: number;
+  mobile: string;
+  balance: number | string;
+  betting: number;
+  role_id: number;
+  pincode: string;
+  transfer: number;
+  username: string;
+  address1: string;
+  address2: string;
+  bankname: string;
+  district: string;
+  phonepay: string;
+  googlepay: string;
+  account_number: string;
+  branch_address: string;
+  otp_verification: number;
+  sessionExpired: boolean;
+  account_holder_name: string;
+};
+
+export const defaultAuthModal: Readonly<AuthModal> = Object.freeze({
+  id: '',
+  name: '',
+  area: '',
+  flat: '',
+  ifsc: '',
+  paytm: '',
+  state: '',
+  status: 1,
+  mobile: '',
+  balance: 0,
+  betting: 1,
+  role_id: 3,
+  pincode: '',
+  transfer: 1,
+  username: '',
+  address1: '',
+  address2: '',
+  bankname: '',
+  district: '',
+  phonepay: '',
+  googlepay: '',
+  account_number: '',
+  branch_address: '',
+  otp_verification: 0,
+  sessionExpired: false,
+  account_holder_name: '',
+});
+
+export type ContactItemModal = {
+  id: number;
+  key: string;
+  type: string;
+  value: string;
+  subtype: string;
+};
+
+export const defaultContactItemModal: Readonly<ContactItemModal> = Object.freeze({
+  id: 1,
+  key: '',
+  type: '',
+  value: '',
+  subtype: '',
+});
+
+/** A market as the server sends it; the client reads these members and hands the rest on. */
+export type MarketRecord = {
+  id: number | string;
+  name: string;
+  opentime: string;
+  closetime: string;
+  result: string;
+  [member: string]: unknown;
+};
+
+export type HomeModal = {
+  gamesList: MarketRecord[];
+  contactDetails: ContactItemModal[];
+};
+
+export const defaultHomeModal: Readonly<HomeModal> = Object.freeze({
+  gamesList: [],
+  contactDetails: [],
+});
+
+export type GameRatesModal = {
+  id: number;
+  jodidigit1: number;
+  jodidigit2: number;
+  doublepana1: number;
+  doublepana2: number;
+  fullsangam1: number;
+  fullsangam2: number;
+  halfsangam1: number;
+  halfsangam2: number;
+  singlepana1: number;
+  singlepana2: number;
+  singledigit1: number;
+  singledigit2: number;
+  tripplepana1: number;
+  tripplepana2: number;
+};
+
+export const defaultGameRatesModal: Readonly<GameRatesModal> = Object.freeze({
+  id: 0,
+  jodidigit1: 0,
+  jodidigit2: 0,
+  doublepana1: 0,
+  doublepana2: 0,
+  fullsangam1: 0,
+  fullsangam2: 0,
+  halfsangam1: 0,
+  halfsangam2: 0,
+  singlepana1: 0,
+  singlepana2: 0,
+  singledigit1: 0,
+  singledigit2: 0,
+  tripplepana1: 0,
+  tripplepana2: 0,
+});
+
+export type BidModal = {
+  digits: number;
+  created: string;
+  session: string;
+  GameName: string;
+  GameType: string;
+  bidAmount: number;
+  win_amount: number;
+  final_wallet: number;
+};
+
+export const defaultBidModal: Readonly<BidModal> = Object.freeze({
+  digits: 0,
+  created: '',
+  session: '',
+  GameName: '',
+  GameType: '',
+  bidAmount: 0,
+  win_amount: 0,
+  final_wallet: 0,
+});
+
+export type GameChartModal = {
+  digit: string;
+  open_pana: string;
+  close_pana: string;
+  result_date: string;
+};
+
+export const defaultGameChartModal: Readonly<GameChartModal> = Object.freeze({
+  digit: '',
+  open_pana: '',
+  close_pana: '',
+  result_date: '',
+});
+
+export type SLGameChartModal = {
+  pana: string;
+  digit: string;
+  result_date: string;
+};
+
+export const defaultSLGameChartModal: Readonly<SLGameChartModal> = Object.freeze({
+  pana: '',
+  digit: '',
+  result_date: '',
+});
+
+/** Copies the members of `source` that `defaults` declares; any other member is dropped. */
+export function pickRecordFields<T extends object>(
+  defaults: Readonly<T>,
+  source: unknown,
+): Partial<T> {
+  const picked: Partial<T> = {};
+  if (source === null || typeof source !== 'object' || Array.isArray(source)) return picked;
+  for (const key of Object.keys(defaults) as (keyof T)[]) {
+    if (Object.prototype.hasOwnProperty.call(source, key)) {
+      picked[key] = (source as T)[key];
+    }
+  }
+  return picked;
+}
+
+/** A record of the given shape built from server data: declared members kept, the rest default. */
+export function toRecord<T extends object>(defaults: Readonly<T>, source: unknown): T {
+  return { ...defaults, ...pickRecordFields(defaults, source) };
+}
