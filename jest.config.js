@@ -21,6 +21,7 @@ module.exports = {
     {
       displayName: 'client',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/client-environment.js',
       roots: ['<rootDir>/src'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transformIgnorePatterns: [

@@ -1,4 +1,18 @@
 /* global jest */
+// Requests go out through Node's fetch (see client-environment.js). Its abort signal must come
+// from the same realm as the fetch itself.
+jest.mock('expo/src/winter/fetch', () => ({ fetch: globalThis.__nodeFetch }));
+Object.defineProperty(globalThis, 'fetch', {
+  value: globalThis.__nodeFetch,
+  writable: true,
+  configurable: true,
+});
+Object.defineProperty(globalThis, 'AbortController', {
+  value: globalThis.__NodeAbortController,
+  writable: true,
+  configurable: true,
+});
+
 // Phone services that have no JavaScript of their own in Node.
 require('react-native-gesture-handler/jestSetup');
 

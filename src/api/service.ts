@@ -79,7 +79,11 @@ export function toApiResult(status: number, body: unknown): ApiResult {
   if (!accepted) return { isSuccess: false, data: body };
   const payload = body.data;
   const isPresent =
-    payload !== undefined && payload !== null && payload !== false && payload !== 0 && payload !== '';
+    payload !== undefined &&
+    payload !== null &&
+    payload !== false &&
+    payload !== 0 &&
+    payload !== '';
   return { isSuccess: true, data: isPresent ? payload : body };
 }
 

@@ -26,9 +26,24 @@ export type MenuItem = {
 
 export const menuItems: readonly MenuItem[] = [
   { glyph: 'person', label: 'My Profile', needsBetting: false, target: RouteNames.MY_PROFILE },
-  { glyph: 'account-balance-wallet', label: 'My Wallet', needsBetting: true, target: RouteNames.WALLET },
-  { glyph: 'description', label: 'Bid History', needsBetting: true, target: RouteNames.BID_HISTORY },
-  { glyph: 'emoji-events', label: 'Win History', needsBetting: true, target: RouteNames.WIN_HISTORY },
+  {
+    glyph: 'account-balance-wallet',
+    label: 'My Wallet',
+    needsBetting: true,
+    target: RouteNames.WALLET,
+  },
+  {
+    glyph: 'description',
+    label: 'Bid History',
+    needsBetting: true,
+    target: RouteNames.BID_HISTORY,
+  },
+  {
+    glyph: 'emoji-events',
+    label: 'Win History',
+    needsBetting: true,
+    target: RouteNames.WIN_HISTORY,
+  },
   {
     glyph: 'account-balance',
     label: 'Withdraw Method',

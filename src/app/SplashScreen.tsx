@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
+import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { ImageCatalogue } from '../components/images';
@@ -24,14 +24,15 @@ type SplashTarget = { route: StackRouteName; toast?: string };
 export function splashTarget(id: unknown, otpVerification: unknown): SplashTarget {
   const hasUser = typeof id === 'string' && id.length > 0;
   if (!hasUser) return { route: RouteNames.LOGIN };
-  if ((otpVerification ?? 0) === 0) return { route: RouteNames.LOGIN, toast: OTP_NOT_VERIFIED_TOAST };
+  if ((otpVerification ?? 0) === 0)
+    return { route: RouteNames.LOGIN, toast: OTP_NOT_VERIFIED_TOAST };
   return { route: RouteNames.DRAWER };
 }
 
 export function SplashScreen({ navigation }: Props) {
   const dispatch = useAppDispatch();
   const appStore = useStore<RootState>();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const auth = appStore.getState().AuthReducer;

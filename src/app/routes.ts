@@ -78,7 +78,6 @@ export type RootStackParamList = { [R in StackRouteName]: ParamsOf<R> };
 export type DrawerParamList = { [RouteNames.HOME]: undefined };
 
 declare global {
-  // eslint-disable-next-line @typescript-eslint/no-namespace
   namespace ReactNavigation {
     // eslint-disable-next-line @typescript-eslint/no-empty-object-type
     interface RootParamList extends RootStackParamList {}

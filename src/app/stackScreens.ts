@@ -8,7 +8,6 @@ import { RouteNames, type StackRouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
 
 // Each area lists its screens by route; a route joins the stack when its screen exists.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
 
 export const stackScreens: ScreenTable = {

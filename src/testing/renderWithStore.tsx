@@ -5,6 +5,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
+import { SessionExpiredModal } from '../app/SessionExpiredModal';
 import { navigationRef, type RootStackParamList, type StackRouteName } from '../app/routes';
 import { DialogHost } from '../platform/dialog';
 import { clearToasts, ToastHost } from '../platform/toast';
@@ -39,7 +40,6 @@ export function makeTestStore(seed: StoreSeed = {}, storage: Storage = memorySto
   return created;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
 
 export type RenderScreenOptions = StoreSeed & {
@@ -53,7 +53,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * Renders screens in a real stack navigator bound to `navigationRef`, with a real store and the
- * toast and dialog hosts, as the app composes them.
+ * session-expired overlay and the toast and dialog hosts, as the app composes them.
  */
 export function renderWithStore(options: RenderScreenOptions) {
   clearToasts();
@@ -74,6 +74,7 @@ export function renderWithStore(options: RenderScreenOptions) {
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      <SessionExpiredModal />
       <DialogHost />
       <ToastHost />
     </Provider>

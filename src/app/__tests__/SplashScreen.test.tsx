@@ -1,26 +1,110 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { defaultAuthModal, type AuthModal } from '../../state/records';
 import { renderWithStore, stackRouteNames } from '../../testing/renderWithStore';
+import { accepted, startTestServer, type TestServer } from '../../testing/testServer';
 import { RouteNames } from '../routes';
 import { SplashScreen } from '../SplashScreen';
 
-const Login = () => <Text>login screen</Text>;
-const Drawer = () => <Text>home drawer</Text>;
+const screens = {
+  [RouteNames.SPLASH]: SplashScreen,
+  [RouteNames.LOGIN]: () => <Text>login screen</Text>,
+  [RouteNames.DRAWER]: () => <Text>home drawer</Text>,
+};
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+  server.reply(
+    'contactus',
+    accepted([{ id: 1, key: 'whatsapp', type: '', value: '9', subtype: '' }]),
+  );
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+});
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
+
+async function runSplash(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
 
 describe('SplashScreen', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  type Row = {
+    name: string;
+    auth: Partial<AuthModal>;
+    route: string;
+    toast?: string;
+    fetchesContacts: boolean;
+  };
+  const rows: Row[] = [
+    { name: 'no stored user', auth: {}, route: 'LOGIN', fetchesContacts: false },
+    {
+      name: 'a stored user whose number is not verified',
+      auth: { id: 'tok', otp_verification: 0 },
+      route: 'LOGIN',
+      toast: 'OTP not verified, please login again.',
+      fetchesContacts: true,
+    },
+    {
+      name: 'a verified stored user',
+      auth: { id: 'tok', otp_verification: 1 },
+      route: 'DRAWER',
+      fetchesContacts: true,
+    },
+    {
+      name: 'an empty id counts as no user',
+      auth: { id: '', otp_verification: 1 },
+      route: 'LOGIN',
+      fetchesContacts: false,
+    },
+  ];
 
-  it('goes to login without a stored user', async () => {
-    renderWithStore({
-      screens: { [RouteNames.SPLASH]: SplashScreen, [RouteNames.LOGIN]: Login, [RouteNames.DRAWER]: Drawer },
+  it.each(rows)(
+    '$name: logo for 2 s, then $route',
+    async ({ auth, route, toast, fetchesContacts }) => {
+      const { store } = renderWithStore({ screens, auth });
+      expect(screen.getByLabelText('Zandibo')).toBeTruthy();
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+      await runSplash(1900);
+      expect(stackRouteNames()).toEqual(['SPLASH']);
+      await runSplash(200);
+      expect(stackRouteNames()).toEqual([route]);
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      else expect(screen.queryByTestId('toast-text')).toBeNull();
+      expect(server.requests.map((request) => request.path)).toEqual(
+        fetchesContacts ? ['contactus'] : [],
+      );
+      if (fetchesContacts) {
+        await act(async () => {
+          while (store.getState().HomeReducer.contactDetails.length === 0) {
+            await new Promise((resolve) => setImmediate(resolve));
+          }
+        });
+        expect(store.getState().HomeReducer.contactDetails[0]?.key).toBe('whatsapp');
+      }
+    },
+  );
+
+  it('a restored expired session is covered at once, and "Log out" leads to an empty login', async () => {
+    const { store } = renderWithStore({
+      screens,
+      auth: { id: 'tok', otp_verification: 1, sessionExpired: true },
     });
-    expect(screen.getByLabelText('Zandibo')).toBeTruthy();
-    await act(async () => {
-      jest.advanceTimersByTime(2100);
-    });
-    expect(screen.getByText('login screen')).toBeTruthy();
-    expect(stackRouteNames()).toEqual([RouteNames.LOGIN]);
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+    await runSplash(2100);
+    expect(stackRouteNames()).toEqual(['DRAWER']);
+    expect(screen.getByText('Session Expired')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(screen.queryByText('Session Expired')).toBeNull();
+    expect(stackRouteNames()).toEqual(['LOGIN']);
+    expect(store.getState().AuthReducer).toEqual(defaultAuthModal);
   });
 });

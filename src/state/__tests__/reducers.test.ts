@@ -12,12 +12,15 @@ describe('auth and home slices', () => {
   });
 
   it('resets every auth field and leaves the home slice alone', () => {
-    const home = { gamesList: [], contactDetails: [{ id: 1, key: 'whatsapp', type: '', value: '9', subtype: '' }] };
+    const home = {
+      gamesList: [],
+      contactDetails: [{ id: 1, key: 'whatsapp', type: '', value: '9', subtype: '' }],
+    };
     expect(authReducer(signedIn, resetAuthData())).toEqual(defaultAuthModal);
     expect(homeReducer(home, resetAuthData())).toBe(home);
   });
 
-  it('ignores the other slice\'s action types', () => {
+  it("ignores the other slice's action types", () => {
     expect(authReducer(signedIn, setHomeData({ gamesList: [] }))).toBe(signedIn);
   });
 });
