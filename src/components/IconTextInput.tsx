@@ -74,5 +74,11 @@ const styles = StyleSheet.create({
     borderRadius: vw(8),
   },
   icon: { width: vw(50), alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK, paddingRight: vw(10) },
+  field: {
+    flex: 1,
+    height: '100%',
+    fontSize: vw(15),
+    color: ThemeColors.BLACK,
+    paddingRight: vw(10),
+  },
 });

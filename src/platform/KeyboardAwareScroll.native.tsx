@@ -2,7 +2,11 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { KeyboardAwareScrollProps } from './KeyboardAwareScroll';
 
-export function KeyboardAwareScroll({ children, style, contentContainerStyle }: KeyboardAwareScrollProps) {
+export function KeyboardAwareScroll({
+  children,
+  style,
+  contentContainerStyle,
+}: KeyboardAwareScrollProps) {
   return (
     <KeyboardAwareScrollView
       style={style}

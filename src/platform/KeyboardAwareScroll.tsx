@@ -9,7 +9,11 @@ export type KeyboardAwareScrollProps = {
 
 // The browser keeps a focused field in view by itself; a plain scroll view is enough there, and
 // the keyboard controller (with the animation library it pulls in) stays out of the web bundle.
-export function KeyboardAwareScroll({ children, style, contentContainerStyle }: KeyboardAwareScrollProps) {
+export function KeyboardAwareScroll({
+  children,
+  style,
+  contentContainerStyle,
+}: KeyboardAwareScrollProps) {
   return (
     <ScrollView
       style={style}

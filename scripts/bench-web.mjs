@@ -1,0 +1,207 @@
+// Web start-up benchmark: exports the client and a one-Text floor app with the same toolchain,
+// opens each in Chromium at 375 x 812 with 4x CPU throttling, alternating, and prints the gzip size
+// of the client's JavaScript and the median ratio of the client's time to its first screen (the
+// splash logo) over the floor's time to its text.
+import { execFileSync } from 'node:child_process';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+const BUDGET_KB = 300;
+const BUDGET_RATIO = 2.0;
+const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+
+function exportClient() {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench'], {
+    cwd: root,
+    env: exportEnv,
+    stdio: 'inherit',
+  });
+  return join(root, 'dist-bench');
+}
+
+function exportFloor() {
+  const floor = join(root, 'node_modules', '.cache', 'bench-floor');
+  rmSync(floor, { recursive: true, force: true });
+  mkdirSync(floor, { recursive: true });
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
+  const pick = (names) => Object.fromEntries(names.map((name) => [name, pkg.dependencies[name]]));
+  writeFileSync(
+    join(floor, 'package.json'),
+    JSON.stringify({
+      name: 'bench-floor',
+      private: true,
+      main: 'index.js',
+      dependencies: pick([
+        'expo',
+        'react',
+        'react-dom',
+        'react-native',
+        'react-native-web',
+        '@expo/metro-runtime',
+      ]),
+    }),
+  );
+  writeFileSync(
+    join(floor, 'app.json'),
+    JSON.stringify({
+      expo: {
+        name: 'floor',
+        slug: 'floor',
+        platforms: ['web'],
+        web: { bundler: 'metro', output: 'single' },
+      },
+    }),
+  );
+  writeFileSync(
+    join(floor, 'index.js'),
+    [
+      "import { registerRootComponent } from 'expo';",
+      "import { Text } from 'react-native';",
+      'registerRootComponent(() => <Text>floor ready</Text>);',
+      '',
+    ].join('\n'),
+  );
+  writeFileSync(
+    join(floor, 'babel.config.js'),
+    "module.exports = { presets: ['babel-preset-expo'] };\n",
+  );
+  symlinkSync(join(root, 'node_modules'), join(floor, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: floor,
+    env: exportEnv,
+    stdio: 'inherit',
+  });
+  return join(floor, 'dist');
+}
+
+function jsFiles(dir) {
+  return readdirSync(dir, { recursive: true })
+    .map(String)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => join(dir, file));
+}
+
+function gzipKb(dir) {
+  return jsFiles(dir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
+}
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+function serve(dir) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
+}
+
+// Records when the awaited element first appears, measured from the start of navigation.
+const watcher = (selectorText) => `
+  (() => {
+    const test = ${selectorText};
+    const check = () => {
+      if (window.__readyAt === undefined && test()) window.__readyAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+
+const clientReady = watcher(`() => document.querySelector('[aria-label="Zandibo"]') !== null`);
+const floorReady = watcher(
+  `() => (document.body ? document.body.innerText : '').includes('floor ready')`,
+);
+
+async function timeOnce(browser, url, script) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.addInitScript(script);
+  await page.goto(url);
+  await page.waitForFunction(() => window.__readyAt !== undefined, null, { timeout: 60000 });
+  const ms = await page.evaluate(() => window.__readyAt);
+  await context.close();
+  return ms;
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+const clientDir = exportClient();
+const floorDir = exportFloor();
+const clientKb = gzipKb(clientDir);
+const floorKb = gzipKb(floorDir);
+const [clientServer, floorServer] = await Promise.all([serve(clientDir), serve(floorDir)]);
+const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+  ],
+});
+const clientTimes = [];
+const floorTimes = [];
+const ratios = [];
+try {
+  // One warm-up of each, then alternating pairs.
+  await timeOnce(browser, urlOf(clientServer), clientReady);
+  await timeOnce(browser, urlOf(floorServer), floorReady);
+  for (let run = 0; run < RUNS; run += 1) {
+    const client = await timeOnce(browser, urlOf(clientServer), clientReady);
+    const floor = await timeOnce(browser, urlOf(floorServer), floorReady);
+    clientTimes.push(client);
+    floorTimes.push(floor);
+    ratios.push(client / floor);
+  }
+} finally {
+  await browser.close();
+  clientServer.close();
+  floorServer.close();
+  rmSync(clientDir, { recursive: true, force: true });
+}
+
+const ratio = median(ratios);
+console.log('');
+console.log(`client JS (gzip):          ${clientKb.toFixed(1)} KB  (budget ${BUDGET_KB} KB)`);
+console.log(`floor JS (gzip):           ${floorKb.toFixed(1)} KB`);
+console.log(
+  `client first screen:       median ${median(clientTimes).toFixed(0)} ms over ${RUNS} runs`,
+);
+console.log(
+  `floor first text:          median ${median(floorTimes).toFixed(0)} ms over ${RUNS} runs`,
+);
+console.log(`median ratio client/floor: ${ratio.toFixed(2)}  (budget ${BUDGET_RATIO.toFixed(1)})`);
+console.log(clientKb <= BUDGET_KB && ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET');
