@@ -1,0 +1,175 @@
+// The demo operator server: the client's whole JSON API under /api/, the simulated UPI provider
+// under /upi-sim/, test helpers under /test/ (test mode only) and the exported web client at /.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { Clock } from './clock';
+import { Context, type UserRow } from './context';
+import type { Db } from './db/database';
+import { refuse, Refusal } from './envelope';
+import { accountRoutes } from './routes/account';
+import { bankRoutes } from './routes/bank';
+import { chartRoutes } from './routes/charts';
+import { gameRoutes } from './routes/games';
+import { historyRoutes } from './routes/history';
+import { homeRoutes } from './routes/home';
+import { starlineRoutes } from './routes/starline';
+import { testRoutes } from './routes/testSupport';
+import { upiSimRoutes } from './routes/upiSim';
+import { utilRoutes } from './routes/utils';
+import { walletRoutes } from './routes/wallet';
+import type { ServerMode } from './settings';
+import { consoleSms, outboxSms, type SmsGateway } from './sms';
+import { describeValidationError } from './validation';
+
+/**
+ * Who may call a route: anyone; any session (verified or not: the OTP routes); a password-reset
+ * token only; or a verified player.
+ */
+export type Access = 'public' | 'pending' | 'reset' | 'player';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
+    allowBlocked?: boolean;
+  }
+  interface FastifyRequest {
+    player: UserRow;
+    sid: string;
+  }
+}
+
+export type ServerOptions = {
+  db: Db;
+  mode: ServerMode;
+  /** Zone of the markets' clock; the machine's own by default. */
+  timeZone?: string;
+  clock?: Clock;
+  sms?: SmsGateway;
+  /** Folder of the exported web client; nothing is served at / when it is absent. */
+  webDir?: string;
+};
+
+export const BODY_LIMIT_BYTES = 32 * 1024;
+
+const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock =
+    options.clock ??
+    new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
+  const ctx = new Context(options.db, options.mode, clock, sms);
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Wrong JSON types are refused, never converted; unknown members are refused, never dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('player', null as unknown as UserRow);
+  app.decorateRequest('sid', '');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.access ?? 'public';
+    if (access === 'public') return;
+    const header = request.headers.sid;
+    const sid = typeof header === 'string' ? header : '';
+    const session = sid === '' ? null : ctx.sessions.resolve(sid);
+    const wanted = access === 'reset' ? 'reset' : 'session';
+    const user = session && session.kind === wanted ? ctx.user(session.userId) : undefined;
+    if (!user) {
+      if (access === 'reset') {
+        return reply.send(
+          refuse(400, 'This reset request has expired. Please ask for a new code.'),
+        );
+      }
+      return reply.code(401).send(refuse(401, SESSION_EXPIRED));
+    }
+    if (access === 'player') {
+      if (user.otp_verified === 0) {
+        return reply.send(refuse(403, 'Please verify your mobile number first.'));
+      }
+      if (user.status === 0 && !request.routeOptions.config.allowBlocked) {
+        return reply.send(refuse(403, 'Your account is blocked. Please contact admin.'));
+      }
+    }
+    request.player = user;
+    request.sid = sid;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
+    if (error.validation) {
+      return reply.code(200).send(refuse(400, describeValidationError(error.validation)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? 'The request is too large.'
+          : status === 415
+            ? 'Requests must be sent as JSON.'
+            : 'The request could not be read.';
+      return reply.code(status).send(refuse(status, message));
+    }
+    // Only the route and the error's kind go to the log: bodies may hold passwords.
+    request.log.error({ url: request.routeOptions.url, code: error.code }, error.message);
+    console.error(`[server] ${request.method} ${request.routeOptions.url ?? ''}: ${error.message}`);
+    return reply.code(500).send(refuse(500, 'Something went wrong on our side. Please try again.'));
+  });
+
+  const api = { prefix: '/api' };
+  app.register(async (scope) => accountRoutes(scope, ctx), api);
+  app.register(async (scope) => homeRoutes(scope, ctx), api);
+  app.register(async (scope) => gameRoutes(scope, ctx), api);
+  app.register(async (scope) => walletRoutes(scope, ctx), api);
+  app.register(async (scope) => bankRoutes(scope, ctx), api);
+  app.register(async (scope) => historyRoutes(scope, ctx), api);
+  app.register(async (scope) => chartRoutes(scope, ctx), api);
+  app.register(async (scope) => starlineRoutes(scope, ctx), api);
+  app.register(async (scope) => utilRoutes(scope, ctx), api);
+  app.register(async (scope) => upiSimRoutes(scope, ctx), { prefix: '/upi-sim' });
+  if (options.mode === 'test') {
+    app.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
+  }
+
+  const webDir = options.webDir;
+  const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0] ?? '';
+    if (url === '/api' || url.startsWith('/api/') || request.method !== 'GET') {
+      return reply.code(404).send(refuse(404, 'There is no such service.'));
+    }
+    if (hasWeb) {
+      // Routes of the single-page client (a reload on /login, say) all get its page.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .type('text/plain')
+      .send('The web client has not been exported yet: run `npm run build:web`, then restart.');
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}

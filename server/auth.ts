@@ -1,0 +1,220 @@
+// Passwords, sessions and one-time codes.
+//
+// A session is an unguessable token (192 random bits) handed out as the user record's `id`; the
+// client sends it back in the `sid` header. A forgotten-password request hands out a token of its
+// own kind that opens nothing but `resetPassword`.
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import { Refusal } from './envelope';
+import type { SmsGateway } from './sms';
+
+const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
+
+function scryptAsync(
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  N: number,
+  r: number,
+  p: number,
+) {
+  return new Promise<Buffer>((resolve, reject) => {
+    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, n, r, p, salt, key] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !key) return false;
+  const expected = Buffer.from(key, 'base64');
+  const actual = await scryptAsync(
+    password,
+    Buffer.from(salt, 'base64'),
+    expected.length,
+    Number(n),
+    Number(r),
+    Number(p),
+  );
+  return timingSafeEqual(actual, expected);
+}
+
+export type SessionKind = 'session' | 'reset';
+
+export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+export const RESET_TTL_MS = 15 * 60 * 1000;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export class Sessions {
+  private readonly insert;
+  private readonly find;
+  private readonly removeKind;
+  private readonly removeAll;
+  private readonly removeOne;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.insert = db.prepare(
+      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.find = db.prepare<[string], { user_id: number; kind: SessionKind; expires_at: number }>(
+      'SELECT user_id, kind, expires_at FROM sessions WHERE token_hash = ?',
+    );
+    this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
+    this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+  }
+
+  create(userId: number, kind: SessionKind): string {
+    const token = randomBytes(24).toString('base64url');
+    const now = this.clock.now();
+    const ttl = kind === 'session' ? SESSION_TTL_MS : RESET_TTL_MS;
+    this.insert.run(hashToken(token), userId, kind, now, now + ttl);
+    return token;
+  }
+
+  resolve(token: string): { userId: number; kind: SessionKind } | null {
+    const row = this.find.get(hashToken(token));
+    if (!row || row.expires_at <= this.clock.now()) return null;
+    return { userId: row.user_id, kind: row.kind };
+  }
+
+  revoke(token: string): void {
+    this.removeOne.run(hashToken(token));
+  }
+
+  revokeKind(userId: number, kind: SessionKind): void {
+    this.removeKind.run(userId, kind);
+  }
+
+  revokeAll(userId: number): void {
+    this.removeAll.run(userId);
+  }
+}
+
+export type OtpPurpose = 'verify' | 'reset';
+
+export const OTP_RULES = {
+  validForMs: 5 * 60 * 1000,
+  maxWrongAttempts: 5,
+  minResendGapMs: 10 * 1000,
+  maxSendsPerHour: 5,
+} as const;
+
+type OtpRow = {
+  code: string | null;
+  expires_at: number;
+  attempts: number;
+  last_sent_at: number;
+  window_start: number;
+  sends_in_window: number;
+};
+
+export class Otps {
+  private readonly find;
+  private readonly upsert;
+  private readonly countWrong;
+  private readonly consume;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly sms: SmsGateway,
+  ) {
+    this.find = db.prepare<[number, OtpPurpose], OtpRow>(
+      'SELECT code, expires_at, attempts, last_sent_at, window_start, sends_in_window FROM otps WHERE user_id = ? AND purpose = ?',
+    );
+    this.upsert = db.prepare(
+      `INSERT INTO otps (user_id, purpose, code, expires_at, attempts, last_sent_at, window_start, sends_in_window)
+       VALUES (@user, @purpose, @code, @expires, 0, @now, @windowStart, @sends)
+       ON CONFLICT (user_id, purpose) DO UPDATE SET code = @code, expires_at = @expires, attempts = 0,
+         last_sent_at = @now, window_start = @windowStart, sends_in_window = @sends`,
+    );
+    this.countWrong = db.prepare(
+      'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
+    );
+    this.consume = db.prepare('UPDATE otps SET code = NULL WHERE user_id = ? AND purpose = ?');
+  }
+
+  /** Sends a new code, or refuses when the last one went out moments ago or too many were sent. */
+  send(user: { id: number; mobile: string }, purpose: OtpPurpose): void {
+    const now = this.clock.now();
+    const row = this.find.get(user.id, purpose);
+    let windowStart = now;
+    let sends = 1;
+    if (row) {
+      const waitMs = row.last_sent_at + OTP_RULES.minResendGapMs - now;
+      if (waitMs > 0) {
+        throw new Refusal(
+          429,
+          `Please wait ${Math.ceil(waitMs / 1000)} seconds before asking for a new code.`,
+        );
+      }
+      if (now - row.window_start < 3600 * 1000) {
+        if (row.sends_in_window >= OTP_RULES.maxSendsPerHour) {
+          throw new Refusal(429, 'Too many codes requested. Please try again in an hour.');
+        }
+        windowStart = row.window_start;
+        sends = row.sends_in_window + 1;
+      }
+    }
+    const code = String(randomInt(0, 10000)).padStart(4, '0');
+    this.upsert.run({
+      user: user.id,
+      purpose,
+      code,
+      expires: now + OTP_RULES.validForMs,
+      now,
+      windowStart,
+      sends,
+    });
+    const what = purpose === 'verify' ? 'verification' : 'password reset';
+    this.sms.send({
+      mobile: user.mobile,
+      code,
+      sentAt: now,
+      text: `Your Zandibo ${what} code is ${code}. It is valid for 5 minutes. Do not share it.`,
+    });
+  }
+
+  /** Accepts the code once; refuses a wrong, expired or exhausted one with a message for the player. */
+  check(userId: number, purpose: OtpPurpose, code: string): void {
+    const row = this.find.get(userId, purpose);
+    if (!row || row.code === null) {
+      throw new Refusal(400, 'No code is waiting for this number. Please ask for a new code.');
+    }
+    if (row.expires_at <= this.clock.now()) {
+      throw new Refusal(400, 'This code has expired. Please ask for a new code.');
+    }
+    if (row.attempts >= OTP_RULES.maxWrongAttempts) {
+      throw new Refusal(429, 'Too many wrong codes. Please ask for a new code.');
+    }
+    const a = Buffer.from(code.padEnd(4, ' '));
+    const b = Buffer.from(row.code);
+    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+      this.countWrong.run(userId, purpose);
+      const left = OTP_RULES.maxWrongAttempts - row.attempts - 1;
+      throw new Refusal(
+        400,
+        left > 0
+          ? `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`
+          : 'Wrong code. Please ask for a new code.',
+      );
+    }
+    this.consume.run(userId, purpose);
+  }
+}

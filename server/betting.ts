@@ -1,0 +1,200 @@
+// Checks and books a bid list. The client checks each bid alone against the limits and the
+// balance; here the whole list is checked (digits offered for the type, limits, session windows,
+// the player's betting flag, the sum against the balance) and charged whole, or refused whole.
+import {
+  DIGIT_SETS,
+  GAME_TYPES,
+  SINGLE_DIGIT_SET,
+  STARLINE_GAME_TYPES,
+  isGameTypeId,
+  type GameTypeId,
+} from './catalogue';
+import { pad } from './clock';
+import type { Context, UserRow } from './context';
+import { Refusal } from './envelope';
+import type { Family } from './markets';
+
+export type BidInput = {
+  digit?: string;
+  pana?: string;
+  openPana?: string;
+  closePana?: string;
+  points: string;
+  session?: 'Open' | 'Close';
+};
+
+type Bid = { session: string; digits: string; points: number; deadline: number };
+
+/** 870 → "02:30 pm", as the client writes market times. */
+export function clock12(minute: number): string {
+  const h = Math.floor(minute / 60);
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
+}
+
+export function createBidBook(ctx: Context) {
+  const insertBid = ctx.db.prepare(
+    `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points, final_wallet,
+       ledger_id, created_at, local_date)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  function parseTypeId(family: Family, raw: number | string): GameTypeId {
+    const id = Number(raw);
+    const offered = family === 'main' ? GAME_TYPES : STARLINE_GAME_TYPES;
+    if (!isGameTypeId(id) || !Object.prototype.hasOwnProperty.call(offered, id)) {
+      throw new Refusal(404, 'This game type is not offered here.');
+    }
+    return id;
+  }
+
+  function pick(
+    value: string | undefined,
+    set: ReadonlySet<string>,
+    n: number,
+    what: string,
+    type: string,
+  ) {
+    if (value === undefined || value === '')
+      throw new Refusal(400, `Bid ${n}: please choose the ${what}.`);
+    if (!set.has(value)) throw new Refusal(400, `Bid ${n}: ${value} is not a ${type} ${what}.`);
+    return value;
+  }
+
+  function session(value: string | undefined, n: number): 'Open' | 'Close' {
+    if (value !== 'Open' && value !== 'Close') {
+      throw new Refusal(400, `Bid ${n}: please choose the Open or Close session.`);
+    }
+    return value;
+  }
+
+  return function placeBids(
+    user: UserRow,
+    family: Family,
+    gameId: number | string,
+    gameTypeId: number | string,
+    inputs: BidInput[],
+  ) {
+    if (user.betting === 0) {
+      throw new Refusal(403, 'Betting is not allowed on your account. Please contact admin.');
+    }
+    const marketId = Number(gameId);
+    const market = family === 'main' ? ctx.markets.market(marketId) : undefined;
+    const draw = family === 'starline' ? ctx.markets.draw(marketId) : undefined;
+    if (!market && !draw) throw new Refusal(404, 'This market does not exist.');
+    const typeId = parseTypeId(family, gameTypeId);
+    const typeName = (family === 'main' ? GAME_TYPES : STARLINE_GAME_TYPES)[
+      typeId as keyof typeof STARLINE_GAME_TYPES
+    ];
+    const minBid = ctx.contact.number('min_bid', 1);
+    const maxBid = ctx.contact.number('max_bid', Number.MAX_SAFE_INTEGER);
+    const offered = DIGIT_SETS[typeId];
+
+    const bids: Bid[] = inputs.map((input, i) => {
+      const n = i + 1;
+      const points = Number(input.points);
+      if (!Number.isSafeInteger(points) || points <= 0) {
+        throw new Refusal(400, `Bid ${n}: please enter points.`);
+      }
+      if (points < minBid) throw new Refusal(400, `Bid ${n}: the minimum bid is ${minBid} points.`);
+      if (points > maxBid) throw new Refusal(400, `Bid ${n}: the maximum bid is ${maxBid} points.`);
+      if (draw) {
+        return {
+          session: '',
+          digits: pick(input.digit, offered, n, 'number', typeName),
+          points,
+          deadline: draw.draw_minute,
+        };
+      }
+      const m = market!;
+      switch (typeId) {
+        case 2:
+          // A jodi is both digits of the day, so it closes when the market opens.
+          return {
+            session: '',
+            digits: pick(input.digit, offered, n, 'number', typeName),
+            points,
+            deadline: m.open_minute,
+          };
+        case 7:
+          return {
+            session: '',
+            digits: `${pick(input.openPana, offered, n, 'open pana', typeName)}-${pick(input.closePana, offered, n, 'close pana', typeName)}`,
+            points,
+            deadline: m.open_minute,
+          };
+        case 6: {
+          const s = session(input.session, n);
+          const digit = pick(input.digit, SINGLE_DIGIT_SET, n, 'digit', typeName);
+          const pana = pick(input.pana, offered, n, 'pana', typeName);
+          return {
+            session: s,
+            digits: `${digit}-${pana}`,
+            points,
+            deadline: s === 'Open' ? m.open_minute : m.close_minute,
+          };
+        }
+        default: {
+          const s = session(input.session, n);
+          return {
+            session: s,
+            digits: pick(input.digit, offered, n, 'number', typeName),
+            points,
+            deadline: s === 'Open' ? m.open_minute : m.close_minute,
+          };
+        }
+      }
+    });
+
+    const now = ctx.clock.now();
+    const wall = ctx.clock.wall(now);
+    const name = (market?.name ?? draw!.name).toUpperCase();
+    for (const bid of bids) {
+      if (wall.minute >= bid.deadline) {
+        throw new Refusal(
+          423,
+          draw
+            ? `Bids for the ${name} draw closed at ${clock12(bid.deadline)}.`
+            : bid.session === ''
+              ? `${typeName} bids on ${name} closed at ${clock12(bid.deadline)}.`
+              : `The ${bid.session} session of ${name} closed at ${clock12(bid.deadline)}.`,
+        );
+      }
+    }
+
+    const total = bids.reduce((sum, bid) => sum + bid.points, 0);
+    const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;
+    return ctx.db.transaction(() => {
+      const balance = ctx.ledger.balanceOf(user.id);
+      if (total > balance) {
+        throw new Refusal(
+          402,
+          `Not enough balance: these bids need ${total} points and your wallet has ${balance}.`,
+        );
+      }
+      const booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
+      let running = balance;
+      for (const bid of bids) {
+        running -= bid.points;
+        insertBid.run(
+          user.id,
+          family,
+          marketId,
+          typeId,
+          bid.session,
+          bid.digits,
+          bid.points,
+          running,
+          booking.ledgerId,
+          now,
+          wall.date,
+        );
+      }
+      return {
+        walletbalance: booking.balance,
+        ticket: booking.ledgerId,
+        total,
+        count: bids.length,
+      };
+    })();
+  };
+}

@@ -1,0 +1,150 @@
+// What every route module receives: the database and the services built on it.
+import { Otps, Sessions } from './auth';
+import { createBidBook } from './betting';
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import { Ledger } from './ledger';
+import { Markets } from './markets';
+import { ensureCatalogue } from './seed';
+import type { ServerMode } from './settings';
+import type { SmsGateway } from './sms';
+
+export type UserRow = {
+  id: number;
+  mobile: string;
+  name: string;
+  username: string;
+  password_hash: string;
+  otp_verified: number;
+  status: number;
+  betting: number;
+  transfer: number;
+  role_id: number;
+  balance: number;
+  account_number: string;
+  bankname: string;
+  ifsc: string;
+  account_holder_name: string;
+  branch_address: string;
+  paytm: string;
+  googlepay: string;
+  phonepay: string;
+  area: string;
+  flat: string;
+  state: string;
+  pincode: string;
+  address1: string;
+  address2: string;
+  district: string;
+  failed_logins: number;
+  locked_until: number;
+  created_at: number;
+};
+
+/** The operator's contact items, kept in memory; the database row is the source. */
+export class ContactItems {
+  private items: { id: number; key: string; type: string; value: string; subtype: string }[] = [];
+
+  constructor(private readonly db: Db) {
+    this.reload();
+  }
+
+  reload(): void {
+    this.items = this.db
+      .prepare<[], { id: number; key: string; type: string; value: string; subtype: string }>(
+        'SELECT id, key, type, value, subtype FROM contact_items ORDER BY id',
+      )
+      .all();
+  }
+
+  list() {
+    return this.items;
+  }
+
+  text(key: string): string {
+    return this.items.find((item) => item.key === key)?.value ?? '';
+  }
+
+  /** A limit as a whole number; a missing or unreadable limit is no limit. */
+  number(key: string, otherwise: number): number {
+    const value = Number(this.text(key));
+    return this.text(key) !== '' && Number.isFinite(value) ? value : otherwise;
+  }
+
+  set(key: string, value: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO contact_items (key, type, value) VALUES (?, 'limit', ?)
+         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      )
+      .run(key, value);
+    this.reload();
+  }
+}
+
+export class Context {
+  readonly sessions: Sessions;
+  readonly otps: Otps;
+  readonly ledger: Ledger;
+  readonly contact: ContactItems;
+  readonly markets: Markets;
+  readonly placeBids: ReturnType<typeof createBidBook>;
+  private readonly userById;
+  private readonly userByMobile;
+
+  constructor(
+    readonly db: Db,
+    readonly mode: ServerMode,
+    readonly clock: Clock,
+    readonly sms: SmsGateway,
+  ) {
+    ensureCatalogue(db);
+    this.sessions = new Sessions(db, clock);
+    this.otps = new Otps(db, clock, sms);
+    this.ledger = new Ledger(db, clock);
+    this.contact = new ContactItems(db);
+    this.markets = new Markets(db, clock);
+    this.placeBids = createBidBook(this);
+    this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  }
+
+  user(id: number): UserRow | undefined {
+    return this.userById.get(id);
+  }
+
+  userWithMobile(mobile: string): UserRow | undefined {
+    return this.userByMobile.get(mobile);
+  }
+}
+
+/** The user record in the shape the client stores, with `id` = the session token it came with. */
+export function userRecord(row: UserRow, sid: string) {
+  return {
+    id: sid,
+    name: row.name,
+    area: row.area,
+    flat: row.flat,
+    ifsc: row.ifsc,
+    paytm: row.paytm,
+    state: row.state,
+    status: row.status,
+    mobile: row.mobile,
+    balance: row.balance,
+    betting: row.betting,
+    role_id: row.role_id,
+    pincode: row.pincode,
+    transfer: row.transfer,
+    username: row.username,
+    address1: row.address1,
+    address2: row.address2,
+    bankname: row.bankname,
+    district: row.district,
+    phonepay: row.phonepay,
+    googlepay: row.googlepay,
+    account_number: row.account_number,
+    branch_address: row.branch_address,
+    otp_verification: row.otp_verified,
+    account_holder_name: row.account_holder_name,
+  };
+}

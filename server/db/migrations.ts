@@ -1,0 +1,157 @@
+// Schema history of the demo database. Each entry runs once, in order, inside one transaction;
+// PRAGMA user_version records how many have run. Never edit a shipped entry: append a new one.
+export const migrations: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    username TEXT NOT NULL,
+    username_key TEXT NOT NULL UNIQUE,
+    password_hash TEXT NOT NULL,
+    otp_verified INTEGER NOT NULL DEFAULT 0,
+    status INTEGER NOT NULL DEFAULT 1,
+    betting INTEGER NOT NULL DEFAULT 1,
+    transfer INTEGER NOT NULL DEFAULT 1,
+    role_id INTEGER NOT NULL DEFAULT 3,
+    -- Written only by the ledger module; always equal to the sum of the user's ledger rows.
+    balance INTEGER NOT NULL DEFAULT 0 CHECK (balance >= 0),
+    account_number TEXT NOT NULL DEFAULT '',
+    bankname TEXT NOT NULL DEFAULT '',
+    ifsc TEXT NOT NULL DEFAULT '',
+    account_holder_name TEXT NOT NULL DEFAULT '',
+    branch_address TEXT NOT NULL DEFAULT '',
+    paytm TEXT NOT NULL DEFAULT '',
+    googlepay TEXT NOT NULL DEFAULT '',
+    phonepay TEXT NOT NULL DEFAULT '',
+    area TEXT NOT NULL DEFAULT '',
+    flat TEXT NOT NULL DEFAULT '',
+    state TEXT NOT NULL DEFAULT '',
+    pincode TEXT NOT NULL DEFAULT '',
+    address1 TEXT NOT NULL DEFAULT '',
+    address2 TEXT NOT NULL DEFAULT '',
+    district TEXT NOT NULL DEFAULT '',
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  -- Only a SHA-256 of each token is kept, so a copy of the database opens no session.
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    kind TEXT NOT NULL CHECK (kind IN ('session', 'reset')),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+
+  CREATE TABLE otps (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purpose TEXT NOT NULL CHECK (purpose IN ('verify', 'reset')),
+    code TEXT,
+    expires_at INTEGER NOT NULL DEFAULT 0,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    last_sent_at INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL DEFAULT 0,
+    sends_in_window INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (user_id, purpose)
+  );
+
+  CREATE TABLE ledger (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL CHECK (amount <> 0),
+    kind TEXT NOT NULL,
+    note TEXT NOT NULL,
+    -- External reference that may be booked once only (a UPI transaction reference).
+    ref TEXT UNIQUE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX ledger_by_user ON ledger(user_id, id);
+
+  CREATE TABLE markets (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    open_minute INTEGER NOT NULL,
+    close_minute INTEGER NOT NULL
+  );
+
+  CREATE TABLE starline_draws (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    draw_minute INTEGER NOT NULL
+  );
+
+  CREATE TABLE results (
+    family TEXT NOT NULL CHECK (family IN ('main', 'starline')),
+    market_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    open_pana TEXT NOT NULL,
+    close_pana TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (family, market_id, date)
+  );
+
+  CREATE TABLE bids (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    family TEXT NOT NULL CHECK (family IN ('main', 'starline')),
+    market_id INTEGER NOT NULL,
+    game_type_id INTEGER NOT NULL,
+    session TEXT NOT NULL,
+    digits TEXT NOT NULL,
+    points INTEGER NOT NULL CHECK (points > 0),
+    final_wallet INTEGER NOT NULL,
+    win_amount INTEGER NOT NULL DEFAULT 0,
+    ledger_id INTEGER NOT NULL REFERENCES ledger(id),
+    created_at INTEGER NOT NULL,
+    local_date TEXT NOT NULL
+  );
+  CREATE INDEX bids_by_user_date ON bids(user_id, family, local_date);
+
+  -- The simulated UPI provider's own book of confirmed payments.
+  CREATE TABLE upi_payments (
+    tr TEXT PRIMARY KEY,
+    amount TEXT NOT NULL,
+    payee TEXT NOT NULL,
+    note TEXT NOT NULL,
+    payer_user_id INTEGER,
+    txn_id TEXT NOT NULL,
+    confirmed_at INTEGER NOT NULL,
+    booked_ledger_id INTEGER
+  );
+
+  CREATE TABLE withdrawals (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    amount INTEGER NOT NULL CHECK (amount > 0),
+    method TEXT NOT NULL,
+    method_detail TEXT NOT NULL,
+    status TEXT NOT NULL,
+    ledger_id INTEGER NOT NULL REFERENCES ledger(id),
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX withdrawals_by_user ON withdrawals(user_id, id);
+
+  CREATE TABLE alerts (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id),
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE contact_items (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL UNIQUE,
+    type TEXT NOT NULL,
+    value TEXT NOT NULL,
+    subtype TEXT NOT NULL DEFAULT ''
+  );
+
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+];

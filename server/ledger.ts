@@ -1,0 +1,63 @@
+// The ledger owns every change of a balance. Each change is one ledger row and one update of the
+// cached `users.balance`, made together; callers run whole requests inside one db.transaction, so
+// that a bid list, a transfer pair or a deposit is booked entirely or not at all.
+import type { Clock } from './clock';
+import type { Db } from './db/database';
+import { Refusal } from './envelope';
+
+export type LedgerKind =
+  'deposit' | 'bid' | 'win' | 'transfer_in' | 'transfer_out' | 'withdrawal' | 'bonus' | 'adjust';
+
+export type Booking = { ledgerId: number; balance: number };
+
+export class Ledger {
+  private readonly change;
+  private readonly insert;
+  private readonly read;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.change = db.prepare<[number, number, number], { balance: number }>(
+      'UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance',
+    );
+    this.insert = db.prepare(
+      'INSERT INTO ledger (user_id, amount, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
+  }
+
+  balanceOf(userId: number): number {
+    return this.read.get(userId)?.balance ?? 0;
+  }
+
+  /**
+   * Books `amount` (positive credit, negative debit) on a user's wallet. Must run inside a
+   * transaction. A debit larger than the balance is refused; a `ref` booked before is refused.
+   */
+  book(
+    userId: number,
+    amount: number,
+    kind: LedgerKind,
+    note: string,
+    ref: string | null = null,
+    at: number = this.clock.now(),
+  ): Booking {
+    if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
+    if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad amount ${amount}`);
+    const row = this.change.get(amount, userId, amount);
+    if (!row) {
+      throw new Refusal(402, 'Not enough balance in your wallet.');
+    }
+    try {
+      const { lastInsertRowid } = this.insert.run(userId, amount, kind, note, ref, at);
+      return { ledgerId: Number(lastInsertRowid), balance: row.balance };
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new Refusal(409, 'This payment has already been added to a wallet.');
+      }
+      throw err;
+    }
+  }
+}

@@ -1,0 +1,54 @@
+// Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
+import { buildServer } from './app';
+import { openDatabase } from './db/database';
+import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
+import { readSettings } from './settings';
+
+async function main() {
+  const settings = readSettings();
+  const db = openDatabase(settings.dataDir);
+  const app = buildServer({
+    db,
+    mode: settings.mode,
+    timeZone: settings.marketTimeZone,
+    webDir: settings.webDir,
+  });
+  const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+
+  // The first line is read by the test harness; keep its form.
+  console.log(`Zandibo demo server listening on http://127.0.0.1:${port}/`);
+  console.log(
+    `  mode ${settings.mode}, data ${settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}, market clock ${settings.marketTimeZone}`,
+  );
+  if (settings.mode === 'demo') {
+    console.log('  Demo logins (mobile number / password):');
+    for (const p of DEMO_PLAYERS) {
+      console.log(`    ${p.mobile}  ${p.name.padEnd(12)} ${p.note}`);
+    }
+    console.log(
+      settings.demoPassword === 'demo1234'
+        ? '  Password of every demo player: demo1234 (set DEMO_PASSWORD to change it for a new database)'
+        : '  Password of every demo player: the DEMO_PASSWORD setting',
+    );
+    console.log('  One-time codes are printed below as [SMS to …] lines.');
+  }
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    await app.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

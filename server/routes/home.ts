@@ -1,0 +1,27 @@
+// The day's market list, the main game rates and the operator's contact items.
+import type { FastifyInstance } from 'fastify';
+
+import { GAME_RATES } from '../catalogue';
+import { marketTimeIso } from '../clock';
+import type { Context } from '../context';
+import { ok } from '../envelope';
+import { emptyBody } from '../schemas';
+
+export async function homeRoutes(app: FastifyInstance, ctx: Context) {
+  app.get('/gamelist', async () => {
+    const today = ctx.clock.wall().date;
+    return ok(
+      ctx.markets.main.map((m) => ({
+        id: m.id,
+        name: m.name,
+        opentime: marketTimeIso(today, m.open_minute),
+        closetime: marketTimeIso(today, m.close_minute),
+        result: ctx.markets.todayText('main', m.id),
+      })),
+    );
+  });
+
+  app.post('/gameRates', { schema: emptyBody }, async () => ok(GAME_RATES));
+
+  app.get('/contactus', async () => ok(ctx.contact.list()));
+}

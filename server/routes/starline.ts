@@ -1,0 +1,46 @@
+// Starline: the day's draws, their game types and rates, and bid submission.
+import type { FastifyInstance } from 'fastify';
+
+import { STARLINE_GAME_TYPES, STARLINE_RATES } from '../catalogue';
+import { marketTimeIso } from '../clock';
+import type { Context } from '../context';
+import { ok } from '../envelope';
+import { emptyBody } from '../schemas';
+import { bidListSchema, type BidListBody } from './games';
+
+export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
+  app.get('/starlineGameList', async () => {
+    const today = ctx.clock.wall().date;
+    return ok(
+      ctx.markets.draws.map((d) => ({
+        id: d.id,
+        gamename: d.name,
+        opentime: marketTimeIso(today, d.draw_minute),
+        result: ctx.markets.todayText('starline', d.id),
+      })),
+    );
+  });
+
+  app.post('/starlineGametypes', { schema: emptyBody }, async () => ok(STARLINE_GAME_TYPES));
+
+  app.get('/starlinegameRates', async () => ok(STARLINE_RATES));
+
+  app.post(
+    '/starlineGameSubmit',
+    { config: { access: 'player' }, schema: bidListSchema(false) },
+    async (request) => {
+      const input = request.body as BidListBody;
+      const placed = ctx.placeBids(
+        request.player,
+        'starline',
+        input.game_id,
+        input.game_type_id,
+        input.bids,
+      );
+      return ok(
+        { walletbalance: placed.walletbalance, ticket: placed.ticket },
+        `${placed.count} Starline ${placed.count === 1 ? 'bid' : 'bids'} placed for ${placed.total} points.`,
+      );
+    },
+  );
+}

@@ -1,0 +1,26 @@
+// The player's alerts.
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { ok } from '../envelope';
+
+export async function utilRoutes(app: FastifyInstance, ctx: Context) {
+  const alerts = ctx.db.prepare<
+    [number],
+    { id: number; title: string; content: string; created_at: number }
+  >(
+    `SELECT id, title, content, created_at FROM alerts
+     WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
+  );
+
+  app.get('/notification', { config: { access: 'player' } }, async (request) =>
+    ok(
+      alerts.all(request.player.id).map((a) => ({
+        id: a.id,
+        title: a.title,
+        content: a.content,
+        created: new Date(a.created_at).toISOString(),
+      })),
+    ),
+  );
+}

@@ -1,0 +1,371 @@
+// First-start data: the operator's catalogue (markets, draws, contact items) and the demo players
+// with a few weeks of history. Both steps run once per database and are skipped afterwards.
+import { hashPassword } from './auth';
+import { clock12 } from './betting';
+import {
+  CONTACT_ITEMS,
+  DIGITS_BY_TYPE,
+  GAME_TYPES,
+  MARKETS,
+  STARLINE_DRAWS,
+  minuteOf,
+  panaDigit,
+  payout,
+  type GameTypeId,
+} from './catalogue';
+import { addDays } from './clock';
+import type { Context } from './context';
+import type { Db } from './db/database';
+import type { Family } from './markets';
+
+export type DemoPlayer = {
+  mobile: string;
+  name: string;
+  username: string;
+  opening: number;
+  note: string;
+  betting?: 0;
+  transfer?: 0;
+  verified?: 0;
+  history?: true;
+};
+
+export const DEMO_PLAYERS: readonly DemoPlayer[] = [
+  {
+    mobile: '9876543210',
+    name: 'Ravi Kumar',
+    username: 'ravi',
+    opening: 250000,
+    note: 'rich player, bank and Paytm on file',
+    history: true,
+  },
+  {
+    mobile: '9876543211',
+    name: 'Meena Shah',
+    username: 'meena',
+    opening: 5000,
+    note: 'betting 0: may not bet or move money',
+    betting: 0,
+  },
+  {
+    mobile: '9876543212',
+    name: 'Arjun Patel',
+    username: 'arjun',
+    opening: 20000,
+    note: 'transfer 0: no transfers',
+    transfer: 0,
+    history: true,
+  },
+  {
+    mobile: '9876543213',
+    name: 'Kiran Rao',
+    username: 'kiran',
+    opening: 1500,
+    note: 'small balance',
+    history: true,
+  },
+  {
+    mobile: '9876543214',
+    name: 'Neha Verma',
+    username: 'neha',
+    opening: 0,
+    note: 'number not verified: login asks for the code',
+    verified: 0,
+  },
+];
+
+export function ensureCatalogue(db: Db): void {
+  db.transaction(() => {
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    if (count('markets') === 0) {
+      const insert = db.prepare(
+        'INSERT INTO markets (id, name, open_minute, close_minute) VALUES (?, ?, ?, ?)',
+      );
+      MARKETS.forEach((m, i) => insert.run(i + 1, m.name, minuteOf(m.open), minuteOf(m.close)));
+    }
+    if (count('starline_draws') === 0) {
+      const insert = db.prepare(
+        'INSERT INTO starline_draws (id, name, draw_minute) VALUES (?, ?, ?)',
+      );
+      STARLINE_DRAWS.forEach((t, i) =>
+        insert.run(101 + i, clock12(minuteOf(t)).toUpperCase(), minuteOf(t)),
+      );
+    }
+    if (count('contact_items') === 0) {
+      const insert = db.prepare('INSERT INTO contact_items (key, type, value) VALUES (?, ?, ?)');
+      for (const item of CONTACT_ITEMS) insert.run(item.key, item.type, item.value);
+    }
+  })();
+}
+
+/** Whether a bid won against a day's result: the rule the seeded history follows. */
+export function isWinner(
+  family: Family,
+  type: GameTypeId,
+  session: string,
+  digits: string,
+  open: string,
+  close: string,
+): boolean {
+  if (family === 'starline') return type === 1 ? digits === panaDigit(open) : digits === open;
+  const half = session === 'Close' ? close : open;
+  switch (type) {
+    case 1:
+      return digits === panaDigit(half);
+    case 2:
+      return digits === panaDigit(open) + panaDigit(close);
+    case 6: {
+      const [digit, pana] = digits.split('-');
+      return session === 'Open'
+        ? digit === panaDigit(open) && pana === close
+        : digit === panaDigit(close) && pana === open;
+    }
+    case 7:
+      return digits === `${open}-${close}`;
+    default:
+      return digits === half;
+  }
+}
+
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The instant at which the market clock shows `minute` on `date`. */
+function instantOf(ctx: Context, date: string, minute: number): number {
+  const guess = Date.parse(`${date}T00:00:00Z`) + minute * 60000;
+  const wall = ctx.clock.wall(guess);
+  const shown = Date.parse(`${wall.date}T00:00:00Z`) + wall.minute * 60000 + wall.second * 1000;
+  return guess - (shown - guess);
+}
+
+export async function seedDemoPlayers(ctx: Context, password: string): Promise<boolean> {
+  const { db } = ctx;
+  if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
+  const hashes = await Promise.all(DEMO_PLAYERS.map(() => hashPassword(password)));
+  const today = ctx.clock.wall().date;
+  ctx.markets.fill(today);
+  const result = db.prepare<[Family, number, string], { open_pana: string; close_pana: string }>(
+    'SELECT open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date = ?',
+  );
+  const insertUser = db.prepare(
+    `INSERT INTO users (mobile, name, username, username_key, password_hash, otp_verified, betting, transfer, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertBid = db.prepare(
+    `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points, final_wallet,
+       win_amount, ledger_id, created_at, local_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
+  );
+  const setWin = db.prepare('UPDATE bids SET win_amount = ? WHERE id = ?');
+  const insertWithdrawal = db.prepare(
+    `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAlert = db.prepare(
+    'INSERT INTO alerts (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+  const start = instantOf(ctx, addDays(today, -30), 10 * 60);
+
+  db.transaction(() => {
+    const ids = new Map<string, number>();
+    DEMO_PLAYERS.forEach((p, i) => {
+      const id = Number(
+        insertUser.run(
+          p.mobile,
+          p.name,
+          p.username,
+          p.username,
+          hashes[i],
+          p.verified ?? 1,
+          p.betting ?? 1,
+          p.transfer ?? 1,
+          start - 86400000,
+        ).lastInsertRowid,
+      );
+      ids.set(p.mobile, id);
+      if (p.opening > 0)
+        ctx.ledger.book(id, p.opening, 'deposit', 'Opening deposit via UPI', null, start);
+    });
+    const ravi = ids.get('9876543210')!;
+    const kiran = ids.get('9876543213')!;
+    db.prepare(
+      `UPDATE users SET account_number = '50100012345678', bankname = 'HDFC Bank', ifsc = 'HDFC0001234',
+         account_holder_name = 'Ravi Kumar', paytm = '9876543210' WHERE id = ?`,
+    ).run(ravi);
+
+    type Event = { at: number; run: () => void };
+    const events: Event[] = [];
+    DEMO_PLAYERS.filter((p) => p.history).forEach((p, playerIndex) => {
+      const userId = ids.get(p.mobile)!;
+      const rand = random(1000 + playerIndex);
+      const pickOf = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
+      for (let back = 14; back >= 1; back--) {
+        const date = addDays(today, -back);
+        const bidsToday = 1 + Math.floor(rand() * 3);
+        for (let k = 0; k < bidsToday; k++) {
+          const starline = rand() < 0.3;
+          const family: Family = starline ? 'starline' : 'main';
+          const market = starline ? pickOf(ctx.markets.draws) : pickOf(ctx.markets.main);
+          const marketId = market.id;
+          const openAt = 'draw_minute' in market ? market.draw_minute : market.open_minute;
+          const closeAt = 'draw_minute' in market ? market.draw_minute : market.close_minute;
+          const type = (
+            starline ? pickOf([1, 3, 4, 5]) : pickOf([1, 1, 2, 2, 3, 4, 6, 7])
+          ) as GameTypeId;
+          const session = starline || type === 2 || type === 7 ? '' : 'Open';
+          const res = result.get(family, marketId, date)!;
+          const forceWin = rand() < 0.35 && (type === 1 || type === 2);
+          const list = DIGITS_BY_TYPE[type];
+          let digits: string;
+          if (type === 6) digits = `${pickOf(DIGITS_BY_TYPE[1])}-${pickOf(list)}`;
+          else if (type === 7) digits = `${pickOf(list)}-${pickOf(list)}`;
+          else if (forceWin && type === 1) digits = panaDigit(res.open_pana);
+          else if (forceWin && type === 2)
+            digits = panaDigit(res.open_pana) + panaDigit(res.close_pana);
+          else digits = pickOf(list);
+          const points = pickOf([10, 20, 50, 100, 200, 500]);
+          const placedAt = instantOf(ctx, date, Math.max(0, openAt - 20 - Math.floor(rand() * 60)));
+          const name = market.name.toUpperCase();
+          const won = isWinner(family, type, session, digits, res.open_pana, res.close_pana);
+          let bidId = 0;
+          events.push({
+            at: placedAt,
+            run: () => {
+              // A small wallet skips the bids it could not have paid for.
+              if (ctx.ledger.balanceOf(userId) < points) return;
+              const note = `${starline ? 'Starline bid' : 'Bid'}: ${name} ${GAME_TYPES[type]} (1 bid)`;
+              const booking = ctx.ledger.book(userId, -points, 'bid', note, null, placedAt);
+              bidId = Number(
+                insertBid.run(
+                  userId,
+                  family,
+                  marketId,
+                  type,
+                  session,
+                  digits,
+                  points,
+                  booking.balance,
+                  booking.ledgerId,
+                  placedAt,
+                  date,
+                ).lastInsertRowid,
+              );
+            },
+          });
+          if (won) {
+            const amount = payout(family, type, points);
+            const settledAt = instantOf(ctx, date, Math.min(closeAt + 5, 1439));
+            events.push({
+              at: settledAt,
+              run: () => {
+                if (bidId === 0) return;
+                ctx.ledger.book(
+                  userId,
+                  amount,
+                  'win',
+                  `Win: ${name} ${GAME_TYPES[type]} (${digits})`,
+                  null,
+                  settledAt,
+                );
+                setWin.run(amount, bidId);
+              },
+            });
+          }
+        }
+      }
+    });
+
+    const withdrawal = (daysBack: number, amount: number, status: string) => {
+      const at = instantOf(ctx, addDays(today, -daysBack), 9 * 60 + 15);
+      events.push({
+        at,
+        run: () => {
+          const shownAs = 'Bank Transfer - (50100012345678)';
+          const b = ctx.ledger.book(
+            ravi,
+            -amount,
+            'withdrawal',
+            `Withdrawal request to ${shownAs}`,
+            null,
+            at,
+          );
+          insertWithdrawal.run(ravi, amount, 'bank', shownAs, status, b.ledgerId, at);
+          if (status === 'Rejected') {
+            ctx.ledger.book(
+              ravi,
+              amount,
+              'adjust',
+              'Withdrawal request rejected: points returned',
+              null,
+              at + 3600000,
+            );
+          }
+        },
+      });
+    };
+    withdrawal(6, 2000, 'Approved');
+    withdrawal(3, 1500, 'Rejected');
+    withdrawal(1, 1000, 'Pending');
+    const transferAt = instantOf(ctx, addDays(today, -2), 18 * 60);
+    events.push({
+      at: transferAt,
+      run: () => {
+        ctx.ledger.book(
+          ravi,
+          -1000,
+          'transfer_out',
+          'Sent to Kiran Rao (9876543213)',
+          null,
+          transferAt,
+        );
+        ctx.ledger.book(
+          kiran,
+          1000,
+          'transfer_in',
+          'Received from Ravi Kumar (9876543210)',
+          null,
+          transferAt,
+        );
+      },
+    });
+    events.sort((a, b) => a.at - b.at).forEach((e) => e.run());
+
+    const day = (back: number, minute: number) => instantOf(ctx, addDays(today, -back), minute);
+    insertAlert.run(
+      null,
+      'Welcome to Zandibo',
+      'Play the day’s markets and Starline draws every hour.',
+      day(20, 9 * 60),
+    );
+    insertAlert.run(
+      null,
+      'Withdrawal timings',
+      'Withdrawal requests are taken from 06:00 am to 11:00 pm and paid within 1 hour.',
+      day(3, 8 * 60),
+    );
+    insertAlert.run(
+      null,
+      'New market',
+      'Moonlight now opens at 10:30 pm every night.',
+      day(1, 12 * 60),
+    );
+    insertAlert.run(
+      ravi,
+      'Withdrawal approved',
+      'Your withdrawal of 2000 points was paid to your bank account.',
+      day(6, 11 * 60),
+    );
+    db.prepare("INSERT INTO meta (key, value) VALUES ('demo_seeded', ?)").run(
+      String(ctx.clock.now()),
+    );
+  })();
+  return true;
+}

@@ -1,0 +1,44 @@
+// Settings of the demo server, read once from the environment. Every setting has a default so that
+// `npm start` works on a fresh checkout; README lists them for operators.
+import path from 'node:path';
+
+export type ServerMode = 'demo' | 'test';
+
+export type Settings = {
+  /** TCP port on 127.0.0.1; 0 picks a free one. PORT, default 8080. */
+  port: number;
+  /** Folder of the SQLite database. DATA_DIR, default ./data. */
+  dataDir: string;
+  /** Password of every seeded demo player. DEMO_PASSWORD, default "demo1234". */
+  demoPassword: string;
+  /** demo: SMS printed on the console; test: SMS kept in an outbox and /test/ routes on. SERVER_MODE. */
+  mode: ServerMode;
+  /** Zone of the markets' clock. MARKET_TZ, default the zone of this machine. */
+  marketTimeZone: string;
+  /** Folder of the exported web client served at /. WEB_DIR, default ./dist. */
+  webDir: string;
+};
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
+  }
+  const mode = env.SERVER_MODE ?? 'demo';
+  if (mode !== 'demo' && mode !== 'test') {
+    throw new Error(`SERVER_MODE must be "demo" or "test", not "${mode}"`);
+  }
+  const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  // Fails early on a misspelt zone instead of at the first bid.
+  new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone });
+  return {
+    port,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    mode,
+    marketTimeZone,
+    webDir: path.resolve(env.WEB_DIR || './dist'),
+  };
+}
