@@ -1,0 +1,172 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { DESIGN_HEIGHT, vh, vw } from './layout';
+import { ThemeColors } from './theme';
+import { isDigitsOrEmpty } from './utils';
+
+export const SEARCH_MAX_LENGTH = 4;
+
+const ROW_HEIGHT = vh(46);
+const CLOSE_TOUCH_MARGIN = { top: 12, bottom: 12, left: 16, right: 16 };
+
+/** Items that begin with the search text, in the order offered; nothing sorted or merged. */
+export function matchingItems(items: readonly string[], search: string): readonly string[] {
+  return search === '' ? items : items.filter((item) => item.startsWith(search));
+}
+
+type Props = {
+  digitsData: readonly string[];
+  onSelectDigit: (item: string) => void;
+  onCancelPress: () => void;
+};
+
+export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: Props) {
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => matchingItems(digitsData, search), [digitsData, search]);
+
+  const changeSearch = (text: string) => {
+    if (isDigitsOrEmpty(text) && text.length <= SEARCH_MAX_LENGTH) setSearch(text);
+  };
+
+  const renderItem = useCallback<ListRenderItem<string>>(
+    ({ item }) => <ItemRow item={item} onSelect={onSelectDigit} />,
+    [onSelectDigit],
+  );
+
+  return (
+    // The system back gesture does what "CLOSE" does; taps on the backdrop do nothing.
+    <Modal transparent visible animationType="fade" onRequestClose={onCancelPress}>
+      <View style={styles.backdrop}>
+        <View style={styles.card}>
+          <Text style={styles.heading} accessibilityRole="header">
+            Select Item
+          </Text>
+          <View style={styles.searchRow}>
+            <MaterialIcons name="search" size={vw(22)} color={ThemeColors.BODER_COLOR} />
+            <TextInput
+              style={styles.search}
+              placeholder="Search..."
+              placeholderTextColor="gray"
+              accessibilityLabel="Search..."
+              value={search}
+              onChangeText={changeSearch}
+              keyboardType="number-pad"
+              returnKeyType="done"
+              maxLength={SEARCH_MAX_LENGTH}
+              autoCorrect={false}
+            />
+          </View>
+          <FlatList
+            style={styles.list}
+            data={shown}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            getItemLayout={layoutOf}
+            initialNumToRender={16}
+            windowSize={5}
+            keyboardShouldPersistTaps="handled"
+          />
+          <View style={styles.footer}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="CLOSE"
+              hitSlop={CLOSE_TOUCH_MARGIN}
+              onPress={onCancelPress}
+            >
+              <Text style={styles.close}>CLOSE</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+// Offered lists may repeat an item; the position keeps every row's key distinct.
+const keyOf = (item: string, index: number) => `${index}:${item}`;
+
+const layoutOf = (_data: ArrayLike<string> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const ItemRow = memo(function ItemRow({
+  item,
+  onSelect,
+}: {
+  item: string;
+  onSelect: (item: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item}
+      onPress={() => onSelect(item)}
+      style={styles.row}
+    >
+      <Text style={styles.rowText}>{item}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: {
+    width: vw(320),
+    paddingTop: vh(16),
+    borderRadius: vw(10),
+    backgroundColor: ThemeColors.WHITE,
+  },
+  heading: {
+    paddingHorizontal: vw(16),
+    fontSize: vw(17),
+    fontWeight: 'bold',
+    color: ThemeColors.BLACK,
+  },
+  searchRow: {
+    height: vh(44),
+    marginHorizontal: vw(16),
+    marginTop: vh(12),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(10),
+    borderWidth: 1,
+    borderRadius: vw(8),
+    borderColor: ThemeColors.BODER_COLOR,
+  },
+  search: {
+    flex: 1,
+    height: '100%',
+    marginLeft: vw(6),
+    fontSize: vw(15),
+    color: ThemeColors.BLACK,
+  },
+  list: { maxHeight: vh((DESIGN_HEIGHT * 2) / 3), marginTop: vh(8) },
+  row: {
+    height: ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: vw(20),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: ThemeColors.BODER_COLOR,
+  },
+  rowText: { fontSize: vw(16), color: ThemeColors.BLACK },
+  footer: { alignItems: 'flex-end', paddingHorizontal: vw(20), paddingVertical: vh(14) },
+  close: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
+});

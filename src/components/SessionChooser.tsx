@@ -1,0 +1,92 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from './layout';
+import { ThemeColors } from './theme';
+import { isCurrentTimeBefore, type TimeOfDay } from './utils';
+
+dayjs.extend(utc);
+
+export type SessionName = 'Open' | 'Close';
+
+/**
+ * The market's clock time: the UTC hour and minute of the server's date-time, whatever the
+ * device's zone. The server writes a market closing at 14:30 on the phones' clocks as 14:30 UTC.
+ * A text that cannot be read gives no time of day.
+ */
+export function marketTimeOfDay(text: unknown): TimeOfDay | undefined {
+  if (typeof text !== 'string') return undefined;
+  const instant = dayjs(text);
+  if (!instant.isValid()) return undefined;
+  const inUtc = instant.utc();
+  return { hour: inUtc.hour(), minute: inUtc.minute() };
+}
+
+/** A session can still be chosen while the device's local time is before its market time. */
+export function isSessionAvailable(marketTime: unknown, now: Date = new Date()): boolean {
+  const time = marketTimeOfDay(marketTime);
+  return time !== undefined && isCurrentTimeBefore(time, now);
+}
+
+type Props = {
+  openTime: string;
+  closeTime: string;
+  session: string;
+  onSelectSession: (session: SessionName) => void;
+};
+
+export function SessionChooser({ openTime, closeTime, session, onSelectSession }: Props) {
+  const choices: { label: SessionName; time: string }[] = [
+    { label: 'Open', time: openTime },
+    { label: 'Close', time: closeTime },
+  ];
+  return (
+    <View style={styles.box}>
+      <Text style={styles.caption}>Choose Session</Text>
+      <View style={styles.row} accessibilityRole="radiogroup">
+        {choices.map(({ label, time }) => {
+          const isAvailable = isSessionAvailable(time);
+          const isChosen = session === label;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="radio"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: isChosen, disabled: !isAvailable }}
+              disabled={!isAvailable}
+              onPress={() => onSelectSession(label)}
+              style={[styles.pill, !isAvailable && styles.unavailable]}
+            >
+              <MaterialIcons
+                name={isChosen ? 'radio-button-checked' : 'radio-button-unchecked'}
+                size={vw(20)}
+                color={ThemeColors.WHITE}
+              />
+              <Text style={styles.label}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { marginTop: vh(16) },
+  caption: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: vh(10) },
+  pill: {
+    width: '48%',
+    height: vh(44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: vh(22),
+    borderWidth: 1,
+    borderColor: ThemeColors.YELLOW_BORDER,
+  },
+  unavailable: { opacity: 0.5 },
+  label: { marginLeft: vw(8), fontSize: vw(15), color: ThemeColors.WHITE },
+});
