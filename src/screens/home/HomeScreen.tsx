@@ -1,0 +1,150 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { DrawerScreenProps } from '@react-navigation/drawer';
+import { CommonActions, type CompositeScreenProps, DrawerActions } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  type DrawerParamList,
+  type RootStackParamList,
+  RouteNames,
+  type StackRouteName,
+} from '../../app/routes';
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ThemeColors } from '../../components/theme';
+import { getContactFieldValue, showToast } from '../../components/utils';
+import { openLink } from '../../platform/links';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { fetchWalletBalance } from '../betting/operations';
+import { fetchBankDetails } from '../wallet/operations';
+import { HomeBanner } from './HomeBanner';
+import { HomeShortcuts, type ShortcutAction } from './HomeShortcuts';
+import { MarketList } from './MarketList';
+import { getGamesList } from './operations';
+
+type Props = CompositeScreenProps<
+  DrawerScreenProps<DrawerParamList, typeof RouteNames.HOME>,
+  NativeStackScreenProps<RootStackParamList>
+>;
+
+export const WHATSAPP_FALLBACK_NUMBER = '1234567890';
+export const WHATSAPP_NOT_FOUND_TOAST = 'Whatsapp Application not found';
+
+/** Opens the operator's WhatsApp chat; only a phone without WhatsApp is worth telling. */
+export async function openWhatsAppChat(): Promise<void> {
+  const number = getContactFieldValue('whatsapp', WHATSAPP_FALLBACK_NUMBER);
+  const outcome = await openLink(`whatsapp://send?text=hello&phone=${number}`);
+  if (!outcome.opened && outcome.description.includes('No Activity found')) {
+    showToast(WHATSAPP_NOT_FOUND_TOAST);
+  }
+}
+
+const shortcutRoutes: Record<Exclude<ShortcutAction, 'WHATSAPP'>, StackRouteName> = {
+  ADD_FUNDS: RouteNames.ADD_FUNDS_UPI,
+  WITHDRAW: RouteNames.WITHDRAW_FUNDS,
+  STARLINE: RouteNames.STAR_LINE_HOME,
+};
+
+export function HomeScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const balance = useAppSelector((state) => state.AuthReducer.balance);
+  const betting = useAppSelector((state) => state.AuthReducer.betting);
+  const gamesList = useAppSelector((state) => state.HomeReducer.gamesList);
+  // The first load starts as the screen appears, so the screen starts busy.
+  const [isBusy, setIsBusy] = useState(true);
+
+  // The three requests go out together; only the market list holds the busy layer.
+  const requestHomeData = useCallback(() => {
+    dispatch(getGamesList(() => setIsBusy(false)));
+    dispatch(fetchBankDetails());
+    dispatch(fetchWalletBalance());
+  }, [dispatch]);
+
+  useEffect(() => {
+    requestHomeData();
+  }, [requestHomeData]);
+
+  const reloadHomeData = () => {
+    setIsBusy(true);
+    requestHomeData();
+  };
+
+  const runShortcut = (action: ShortcutAction) => {
+    if (action === 'WHATSAPP') void openWhatsAppChat();
+    else navigation.dispatch(CommonActions.navigate({ name: shortcutRoutes[action] }));
+  };
+
+  const canBet = betting !== 0;
+
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Menu"
+          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
+        >
+          <MaterialIcons name="menu" size={30} color={ThemeColors.WHITE} />
+        </Pressable>
+        <View style={styles.titleBlock}>
+          <Text style={styles.title} accessibilityRole="header">
+            Zandibo
+          </Text>
+        </View>
+        {canBet ? (
+          <Pressable
+            style={styles.wallet}
+            accessibilityRole="button"
+            accessibilityLabel="Wallet"
+            onPress={() => navigation.navigate(RouteNames.WALLET)}
+          >
+            <Image source={ImageCatalogue.WALLET_LOGO} style={styles.walletImage} />
+            <Text style={styles.balance} numberOfLines={1} accessibilityLabel="Balance">
+              {String(balance)}
+            </Text>
+          </Pressable>
+        ) : (
+          <View style={styles.wallet} />
+        )}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Alerts"
+          onPress={() => navigation.navigate(RouteNames.ALERTS)}
+        >
+          <MaterialIcons name="notifications" size={25} color={ThemeColors.WHITE} />
+        </Pressable>
+      </View>
+      <HomeBanner />
+      <HomeShortcuts betting={betting} onShortcut={runShortcut} />
+      <MarketList listData={gamesList} betting={betting} onListRefresh={reloadHomeData} />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  header: {
+    height: vh(60),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: vw(12),
+    backgroundColor: ThemeColors.FORM_BLUE_BG,
+  },
+  titleBlock: { width: '45%', alignItems: 'center' },
+  title: { fontWeight: 'bold', fontSize: vw(20), color: ThemeColors.WHITE },
+  wallet: {
+    width: vw(130),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  walletImage: { width: vw(26), height: vw(26), marginRight: vw(6) },
+  balance: { maxWidth: vw(100), fontWeight: 'bold', fontSize: vw(16), color: ThemeColors.WHITE },
+});

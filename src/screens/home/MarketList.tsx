@@ -1,0 +1,41 @@
+import { FlatList, StyleSheet } from 'react-native';
+
+import { FadeInView } from '../../components/FadeInView';
+import { vh } from '../../components/layout';
+import type { MarketRecord } from '../../state/records';
+import { GameCard } from './GameCard';
+
+type Props = {
+  listData: MarketRecord[];
+  betting: number;
+  onListRefresh: () => void;
+};
+
+/** The day's markets; pulling down reloads them behind the home screen's own busy layer. */
+export function MarketList({ listData, betting, onListRefresh }: Props) {
+  return (
+    <FlatList
+      testID="market-list"
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={listData}
+      keyExtractor={(market, index) => `${String(market?.id)}-${index}`}
+      renderItem={({ item }) =>
+        // A row that is not a record has nothing to show and is skipped, not fatal.
+        typeof item === 'object' && item !== null ? (
+          <FadeInView>
+            <GameCard market={item} betting={betting} />
+          </FadeInView>
+        ) : null
+      }
+      showsVerticalScrollIndicator={false}
+      refreshing={false}
+      onRefresh={onListRefresh}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingTop: vh(10), paddingBottom: vh(20) },
+});

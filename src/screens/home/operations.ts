@@ -1,0 +1,14 @@
+import { ApiEndpoints } from '../../api/endpoints';
+import { getOperation, successFlag } from '../../api/operation';
+import { setHomeData } from '../../state/actions';
+import type { MarketRecord } from '../../state/records';
+
+/** The day's main markets, kept in the server's order; a failure keeps the list shown before. */
+export const getGamesList = getOperation<boolean>({
+  path: ApiEndpoints.HOME.GAMES_LIST,
+  expectsList: true,
+  onSuccess: (data, dispatch) => {
+    dispatch(setHomeData({ gamesList: [...(data as MarketRecord[])] }));
+  },
+  result: successFlag,
+});

@@ -1,0 +1,96 @@
+import { ApiEndpoints } from '../../api/endpoints';
+import { getOperation, postOperation, successFlag } from '../../api/operation';
+import { setAuthData } from '../../state/actions';
+import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/records';
+import type { AppThunk } from '../../state/store';
+
+/** Which payout details a save carries, and so which members of the reply are kept. */
+export const WithdrawMethodCode = {
+  BANK_ACCOUNT: 1,
+  PAYTM: 2,
+  GOOGLE_PAY: 3,
+  PHONE_PE: 4,
+} as const;
+
+/** One of the codes of `WithdrawMethodCode`. */
+export type WithdrawMethod = (typeof WithdrawMethodCode)[keyof typeof WithdrawMethodCode];
+
+export type BankDetailsBodies = {
+  [WithdrawMethodCode.BANK_ACCOUNT]: {
+    ifsc: string;
+    bankname: string;
+    account_number: string;
+    account_holder_name: string;
+  };
+  [WithdrawMethodCode.PAYTM]: { paytm: string };
+  [WithdrawMethodCode.GOOGLE_PAY]: { googlepay: string };
+  [WithdrawMethodCode.PHONE_PE]: { phonepay: string };
+};
+
+type PayoutField = { [C in WithdrawMethod]: keyof BankDetailsBodies[C] }[WithdrawMethod] &
+  keyof AuthModal;
+
+/** Per method: the request keys in the order the server expects, and the reply members kept. */
+export const withdrawMethodFields = {
+  [WithdrawMethodCode.BANK_ACCOUNT]: {
+    requestKeys: ['ifsc', 'bankname', 'account_number', 'account_holder_name'],
+    storedMembers: ['account_holder_name', 'account_number', 'bankname', 'ifsc'],
+  },
+  [WithdrawMethodCode.PAYTM]: { requestKeys: ['paytm'], storedMembers: ['paytm'] },
+  [WithdrawMethodCode.GOOGLE_PAY]: { requestKeys: ['googlepay'], storedMembers: ['googlepay'] },
+  [WithdrawMethodCode.PHONE_PE]: { requestKeys: ['phonepay'], storedMembers: ['phonepay'] },
+} as const satisfies Record<
+  WithdrawMethod,
+  { requestKeys: readonly PayoutField[]; storedMembers: readonly PayoutField[] }
+>;
+
+function statusOf(data: unknown): unknown {
+  return typeof data === 'object' && data !== null
+    ? (data as { status?: unknown }).status
+    : undefined;
+}
+
+/**
+ * Refreshes the payout details and flags of the user record. The server reports a blocked
+ * account with `status` 0 in the same record: that ends the session and nothing else is kept.
+ */
+export const fetchBankDetails = getOperation({
+  path: ApiEndpoints.BANK_DETAILS.GET_BANK_DETAILS,
+  onSuccess: (data, dispatch) => {
+    if (statusOf(data) === 0) {
+      dispatch(setAuthData({ sessionExpired: true }));
+      return;
+    }
+    dispatch(setAuthData({ ...pickRecordFields(defaultAuthModal, data), sessionExpired: false }));
+  },
+});
+
+function storedPayoutFields(code: WithdrawMethod, data: unknown): Partial<AuthModal> {
+  const reply = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const fields: Partial<Record<PayoutField, string>> = {};
+  for (const member of withdrawMethodFields[code].storedMembers) {
+    const value = reply[member];
+    // What the server did not confirm is not on file: the method drops out of the withdrawal choice.
+    fields[member] = typeof value === 'string' ? value : value == null ? '' : String(value);
+  }
+  return fields;
+}
+
+/** Saves one payout method and keeps exactly the fields of that method that the server confirms. */
+export function updateUserBankDetails<C extends WithdrawMethod>(
+  body: BankDetailsBodies[C],
+  code: C,
+  done?: (isSuccess: boolean) => void,
+): AppThunk {
+  const values = body as Record<string, string>;
+  const ordered = Object.fromEntries(
+    withdrawMethodFields[code].requestKeys.map((key) => [key, values[key]]),
+  );
+  return postOperation<Record<string, unknown>, boolean>({
+    path: ApiEndpoints.BANK_DETAILS.BANK_DETAILS,
+    onSuccess: (data, dispatch) => {
+      dispatch(setAuthData(storedPayoutFields(code, data)));
+    },
+    result: successFlag,
+  })(ordered, done);
+}
