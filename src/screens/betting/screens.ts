@@ -1,3 +1,7 @@
+import { RouteNames } from '../../app/routes';
 import type { ScreenTable } from '../../app/stackScreens';
+import { GameTypesScreen } from './GameTypesScreen';
 
-export const bettingScreens: ScreenTable = {};
+export const bettingScreens: ScreenTable = {
+  [RouteNames.GAME_TYPES]: GameTypesScreen,
+};
