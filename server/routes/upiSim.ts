@@ -98,12 +98,10 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
         if (Number(earlier.amount) === Number(input.am) && earlier.payee === input.pa) {
           return response(earlier.txn_id, '00', 'SUCCESS', input.tr);
         }
-        return reply
-          .code(409)
-          .send({
-            status: 'FAILURE',
-            message: 'This transaction reference was used for another payment.',
-          });
+        return reply.code(409).send({
+          status: 'FAILURE',
+          message: 'This transaction reference was used for another payment.',
+        });
       }
       insert.run(input.tr, input.am, input.pa, input.tn ?? '', payer, txnId, ctx.clock.now());
       return response(txnId, '00', 'SUCCESS', input.tr);
