@@ -1,3 +1,15 @@
 import type { ScreenTable } from '../../app/stackScreens';
+import { RouteNames } from '../../app/routes';
+import { ForgotPasswordScreen } from './ForgotPasswordScreen';
+import { LoginScreen } from './LoginScreen';
+import { OtpVerificationScreen } from './OtpVerificationScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
+import { SignupScreen } from './SignupScreen';
 
-export const accountScreens: ScreenTable = {};
+export const accountScreens: ScreenTable = {
+  [RouteNames.LOGIN]: LoginScreen,
+  [RouteNames.SIGNUP]: SignupScreen,
+  [RouteNames.OTP_VERIFICATION]: OtpVerificationScreen,
+  [RouteNames.FORGOT_PASSWORD]: ForgotPasswordScreen,
+  [RouteNames.RESET_PASSWORD]: ResetPasswordScreen,
+};

@@ -1,0 +1,66 @@
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from './layout';
+import { ThemeColors } from './theme';
+
+export const RESEND_COUNTDOWN_SECONDS = 10;
+const TICK_MS = 1000;
+
+export type ResendTimerHandle = {
+  /** Starts a new countdown from the top, replacing any that is still running. */
+  resetAfterResend: () => void;
+};
+
+export type ResendTimerProps = { onResendBtnPress: () => void };
+
+/** "00:10" down to "00:1", one step a second, then the link "Resend". */
+export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(function ResendTimer(
+  { onResendBtnPress },
+  ref,
+) {
+  const [secondsLeft, setSecondsLeft] = useState(RESEND_COUNTDOWN_SECONDS);
+  // Each round is one countdown; a new round's effect clears the interval of the one before.
+  const [round, setRound] = useState(0);
+
+  useImperativeHandle(ref, () => ({ resetAfterResend: () => setRound((n) => n + 1) }), []);
+
+  useEffect(() => {
+    let left = RESEND_COUNTDOWN_SECONDS;
+    setSecondsLeft(left);
+    const interval = setInterval(() => {
+      left -= 1;
+      setSecondsLeft(left);
+      if (left <= 0) clearInterval(interval);
+    }, TICK_MS);
+    return () => clearInterval(interval);
+  }, [round]);
+
+  return (
+    <View style={styles.row}>
+      {secondsLeft > 0 ? (
+        <Text style={styles.countdown}>{`00:${secondsLeft}`}</Text>
+      ) : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Resend"
+          hitSlop={vw(10)}
+          onPress={onResendBtnPress}
+        >
+          <Text style={styles.link}>Resend</Text>
+        </Pressable>
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: vh(30), alignItems: 'center', justifyContent: 'center', marginVertical: vh(8) },
+  countdown: { fontSize: vw(15), color: ThemeColors.WHITE },
+  link: {
+    fontSize: vw(15),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+    textDecorationLine: 'underline',
+  },
+});

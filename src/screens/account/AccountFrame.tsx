@@ -1,0 +1,140 @@
+import type { ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
+
+import { BackArrow } from '../../components/BackArrow';
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ThemeColors } from '../../components/theme';
+import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
+
+type FrameProps = {
+  children: ReactNode;
+  isBusy: boolean;
+  hasBackArrow?: boolean;
+  /** Drawn under the form panel, e.g. the line that leads to another account screen. */
+  footer?: ReactNode;
+};
+
+/** The look every account screen shares: logo, form panel, and the busy overlay on top. */
+export function AccountFrame({ children, isBusy, hasBackArrow = false, footer }: FrameProps) {
+  return (
+    <View style={styles.screen}>
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        {hasBackArrow ? (
+          <View style={styles.backRow}>
+            <BackArrow size={22} />
+          </View>
+        ) : null}
+        <Image
+          source={ImageCatalogue.MATKA_LOGO}
+          style={styles.logo}
+          accessibilityLabel="Zandibo"
+        />
+        <View style={styles.panel}>{children}</View>
+        {footer}
+      </KeyboardAwareScroll>
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+export function FormHeading({ children }: { children: string }) {
+  return (
+    <Text style={styles.heading} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      style={styles.button}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+    >
+      <Text style={styles.buttonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function TextLink({
+  label,
+  onPress,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  style?: StyleProp<TextStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      hitSlop={vw(8)}
+      onPress={onPress}
+    >
+      <Text style={[styles.link, style]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** "Don't have an Account?" followed by its link, on one line under the panel. */
+export function FooterLine({ text, link }: { text: string; link: ReactNode }) {
+  return (
+    <View style={styles.footerLine}>
+      <Text style={styles.footerText}>{text} </Text>
+      {link}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.FORM_BLUE_BG },
+  content: { flexGrow: 1, alignItems: 'center', paddingBottom: vh(30) },
+  backRow: { alignSelf: 'stretch', height: vh(50), justifyContent: 'center', paddingLeft: vw(16) },
+  logo: {
+    width: vw(130),
+    height: vw(130),
+    borderRadius: vw(65),
+    marginTop: vh(40),
+    marginBottom: vh(24),
+  },
+  panel: {
+    width: vw(335),
+    padding: vw(20),
+    borderRadius: vw(12),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+    backgroundColor: ThemeColors.BLACK,
+  },
+  heading: {
+    fontSize: vw(22),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+    textAlign: 'center',
+    marginBottom: vh(20),
+  },
+  button: {
+    height: vh(48),
+    marginTop: vh(10),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.GOLD_TEXT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  link: { fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
+  footerText: { fontSize: vw(14), color: ThemeColors.WHITE },
+});
