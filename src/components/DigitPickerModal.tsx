@@ -68,6 +68,7 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
             />
           </View>
           <FlatList
+            testID="digit-picker-items"
             style={styles.list}
             data={shown}
             renderItem={renderItem}

@@ -1,8 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DigitPickerModal } from '../DigitPickerModal';
 
-function showPicker(digitsData: string[]) {
+async function showPicker(digitsData: string[]) {
   const onSelectDigit = jest.fn();
   const onCancelPress = jest.fn();
   render(
@@ -12,6 +12,8 @@ function showPicker(digitsData: string[]) {
       onCancelPress={onCancelPress}
     />,
   );
+  // The icon font finishes loading after the first draw.
+  await act(async () => {});
   return { onSelectDigit, onCancelPress };
 }
 
@@ -19,8 +21,8 @@ const shownItems = () => screen.queryAllByRole('button').map((row) => row.props.
 const search = () => screen.getByPlaceholderText('Search...');
 
 describe('DigitPickerModal', () => {
-  it('shows the items that begin with the search text, in the order offered', () => {
-    showPicker(['123', '312', '128']);
+  it('shows the items that begin with the search text, in the order offered', async () => {
+    await showPicker(['123', '312', '128']);
     expect(shownItems()).toEqual(['123', '312', '128', 'CLOSE']);
     fireEvent.changeText(search(), '12');
     expect(shownItems()).toEqual(['123', '128', 'CLOSE']);
@@ -28,8 +30,8 @@ describe('DigitPickerModal', () => {
     expect(shownItems()).toEqual(['123', '312', '128', 'CLOSE']);
   });
 
-  it('keeps repeated items and leading zeros as offered', () => {
-    showPicker(['000', '007', '000', '70']);
+  it('keeps repeated items and leading zeros as offered', async () => {
+    await showPicker(['000', '007', '000', '70']);
     fireEvent.changeText(search(), '0');
     expect(shownItems()).toEqual(['000', '007', '000', 'CLOSE']);
   });
@@ -42,16 +44,19 @@ describe('DigitPickerModal', () => {
     { name: 'a decimal point', typed: '1.' },
     { name: 'a fifth digit', typed: '12345' },
   ];
-  it.each(refused)('refuses $name and leaves the search and the list as they were', ({ typed }) => {
-    showPicker(['123', '312', '128']);
-    fireEvent.changeText(search(), '12');
-    fireEvent.changeText(search(), typed);
-    expect(search().props.value).toBe('12');
-    expect(shownItems()).toEqual(['123', '128', 'CLOSE']);
-  });
+  it.each(refused)(
+    'refuses $name and leaves the search and the list as they were',
+    async ({ typed }) => {
+      await showPicker(['123', '312', '128']);
+      fireEvent.changeText(search(), '12');
+      fireEvent.changeText(search(), typed);
+      expect(search().props.value).toBe('12');
+      expect(shownItems()).toEqual(['123', '128', 'CLOSE']);
+    },
+  );
 
-  it('takes four digits, on the numeric keypad', () => {
-    showPicker(['1234', '1235']);
+  it('takes four digits, on the numeric keypad', async () => {
+    await showPicker(['1234', '1235']);
     fireEvent.changeText(search(), '1234');
     expect(search().props).toMatchObject({
       value: '1234',
@@ -61,8 +66,8 @@ describe('DigitPickerModal', () => {
     expect(shownItems()).toEqual(['1234', 'CLOSE']);
   });
 
-  it('reports the tapped item, and CLOSE, without closing itself', () => {
-    const { onSelectDigit, onCancelPress } = showPicker(['5', '6']);
+  it('reports the tapped item, and CLOSE, without closing itself', async () => {
+    const { onSelectDigit, onCancelPress } = await showPicker(['5', '6']);
     fireEvent.press(screen.getByRole('button', { name: '6' }));
     expect(onSelectDigit).toHaveBeenCalledWith('6');
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
@@ -70,16 +75,16 @@ describe('DigitPickerModal', () => {
     expect(screen.getByText('Select Item')).toBeTruthy();
   });
 
-  it('with nothing offered shows the heading, the search, no rows and CLOSE', () => {
-    showPicker([]);
+  it('with nothing offered shows the heading, the search, no rows and CLOSE', async () => {
+    await showPicker([]);
     expect(screen.getByText('Select Item')).toBeTruthy();
     expect(search()).toBeTruthy();
     expect(shownItems()).toEqual(['CLOSE']);
   });
 
-  it('draws only a window of a long list and finds a late pana by its prefix', () => {
+  it('draws only a window of a long list and finds a late pana by its prefix', async () => {
     const panas = Array.from({ length: 220 }, (_, i) => String(100 + i * 4));
-    showPicker(panas);
+    await showPicker(panas);
     expect(shownItems().length).toBeLessThan(60);
     expect(screen.queryByRole('button', { name: '976' })).toBeNull();
     fireEvent.changeText(search(), '97');

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { isSessionAvailable, marketTimeOfDay, SessionChooser } from '../SessionChooser';
 
@@ -52,7 +52,7 @@ describe('SessionChooser', () => {
   const openTime = AT_1400_UTC;
   const closeTime = '2024-05-01T18:00:00.000Z';
 
-  function show(session: string, now: string) {
+  async function show(session: string, now: string) {
     jest.setSystemTime(localTime(now));
     const onSelectSession = jest.fn();
     render(
@@ -63,19 +63,21 @@ describe('SessionChooser', () => {
         onSelectSession={onSelectSession}
       />,
     );
+    // The icon font finishes loading after the first draw.
+    await act(async () => {});
     return onSelectSession;
   }
 
-  it('reports the tapped session while both are ahead', () => {
-    const onSelectSession = show('', '13:59');
+  it('reports the tapped session while both are ahead', async () => {
+    const onSelectSession = await show('', '13:59');
     expect(screen.getByText('Choose Session')).toBeTruthy();
     fireEvent.press(screen.getByRole('radio', { name: 'Close' }));
     fireEvent.press(screen.getByRole('radio', { name: 'Open' }));
     expect(onSelectSession.mock.calls).toEqual([['Close'], ['Open']]);
   });
 
-  it('ignores a tap on a session whose time has come, and keeps the choice shown', () => {
-    const onSelectSession = show('Open', '14:00');
+  it('ignores a tap on a session whose time has come, and keeps the choice shown', async () => {
+    const onSelectSession = await show('Open', '14:00');
     const open = screen.getByRole('radio', { name: 'Open' });
     expect(open.props.accessibilityState).toMatchObject({ checked: true, disabled: true });
     expect(screen.getByRole('radio', { name: 'Close' }).props.accessibilityState).toMatchObject({

@@ -23,7 +23,7 @@ export const getGameTypeDigits = postOperation<GameTypeDigitsBody>({
 });
 
 export type SubmissionBody = {
-  bids: Record<string, string>[];
+  bids: readonly Readonly<Record<string, string>>[];
   game_id: unknown;
   game_type_id: string;
   session?: 'open' | 'close';

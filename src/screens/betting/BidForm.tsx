@@ -1,0 +1,300 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { LayoutAnimation, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { GameData, GameTypeEntry, RootStackParamList } from '../../app/routes';
+import { BalanceHeader } from '../../components/BalanceHeader';
+import { DigitPickerModal } from '../../components/DigitPickerModal';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { SessionChooser, type SessionName } from '../../components/SessionChooser';
+import { ThemeColors } from '../../components/theme';
+import { isDigitsOrEmpty, showToast } from '../../components/utils';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import {
+  type BidEntry,
+  bidEntryOf,
+  type BidFormSpec,
+  type PickName,
+  submissionBody,
+} from './bidForms';
+import { fetchWalletBalance, getGameTypeDigits } from './operations';
+import { validateBidPoints } from './validateBidPoints';
+
+export const POINTS_MAX_LENGTH = 10;
+
+const LIST_TRANSITION = LayoutAnimation.create(
+  200,
+  LayoutAnimation.Types.linear,
+  LayoutAnimation.Properties.opacity,
+);
+
+/** The offered items as texts; anything that is neither text nor number cannot be shown or sent. */
+export function offeredItems(data: unknown): string[] {
+  if (!Array.isArray(data)) return [];
+  return data.flatMap((item: unknown) =>
+    typeof item === 'string' ? [item] : typeof item === 'number' ? [String(item)] : [],
+  );
+}
+
+type ListedBid = { id: number; entry: BidEntry };
+
+type Props = { spec: BidFormSpec; gameData: GameData; gameType: GameTypeEntry };
+
+/** The bid form of every game type; `spec` says how this type's form differs. */
+export function BidForm({ spec, gameData, gameType }: Props) {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const balance = useAppSelector((state) => state.AuthReducer.balance);
+
+  const [offered, setOffered] = useState<readonly string[]>([]);
+  const [picks, setPicks] = useState<Partial<Record<PickName, string>>>({});
+  const [openPicker, setOpenPicker] = useState<PickName | undefined>(undefined);
+  const [session, setSession] = useState<SessionName | ''>('');
+  const [points, setPoints] = useState('');
+  const [hasPointsError, setHasPointsError] = useState(false);
+  const [isBusy, setIsBusy] = useState(true);
+  const [bids, setBids] = useState<ListedBid[]>([]);
+  const nextBidId = useRef(1);
+  // The overlay stops a second press only once it is drawn; this stops one in the same frame.
+  const isSubmitting = useRef(false);
+
+  useEffect(() => {
+    dispatch(fetchWalletBalance());
+    dispatch(
+      getGameTypeDigits({ game_type_id: gameType.key }, (result) => {
+        if (result.isSuccess) setOffered(offeredItems(result.data));
+        setIsBusy(false);
+      }),
+    );
+  }, [dispatch, gameType.key]);
+
+  const changePoints = (text: string) => {
+    if (isDigitsOrEmpty(text) && text.length <= POINTS_MAX_LENGTH) setPoints(text);
+  };
+
+  const addBid = () => {
+    dismissKeyboard();
+    const missing = spec.pickers.find((picker) => !picks[picker.pick]);
+    if (missing) {
+      showToast(missing.missingMessage);
+      return;
+    }
+    if (points === '') {
+      showToast('Please enter points');
+      setHasPointsError(true);
+      return;
+    }
+    const fault = validateBidPoints(points, balance);
+    setHasPointsError(fault !== undefined);
+    if (fault !== undefined) {
+      showToast(fault);
+      return;
+    }
+    if (spec.session !== 'none' && session === '') {
+      showToast('Please choose session');
+      return;
+    }
+    const entry = bidEntryOf(spec, { picks, points, session });
+    const id = nextBidId.current;
+    nextBidId.current += 1;
+    LayoutAnimation.configureNext(LIST_TRANSITION);
+    setBids((list) => [...list, { id, entry }]);
+    setPoints('');
+  };
+
+  const removeBid = (id: number) => {
+    LayoutAnimation.configureNext(LIST_TRANSITION);
+    setBids((list) => list.filter((bid) => bid.id !== id));
+  };
+
+  const submitBids = () => {
+    if (isSubmitting.current) return;
+    dismissKeyboard();
+    isSubmitting.current = true;
+    setIsBusy(true);
+    const body = submissionBody(
+      spec,
+      bids.map((bid) => bid.entry),
+      gameData,
+      gameType,
+      session,
+    );
+    dispatch(
+      spec.submit(body, (isSuccess) => {
+        if (isSuccess) {
+          showToast(spec.successToast(gameType));
+          dispatch(fetchWalletBalance());
+          spec.afterSuccess(navigation);
+        }
+        isSubmitting.current = false;
+        setIsBusy(false);
+      }),
+    );
+  };
+
+  const selectItem = useCallback(
+    (item: string) => {
+      if (openPicker !== undefined) setPicks((current) => ({ ...current, [openPicker]: item }));
+      setOpenPicker(undefined);
+    },
+    [openPicker],
+  );
+  const closePicker = useCallback(() => setOpenPicker(undefined), []);
+  const shownPicker = spec.pickers.find((picker) => picker.pick === openPicker);
+
+  return (
+    <View style={styles.screen}>
+      <BalanceHeader title={gameType.value} balance={balance} />
+      <KeyboardAwareScroll style={styles.scroll} contentContainerStyle={styles.content}>
+        {spec.session !== 'none' && (
+          <SessionChooser
+            openTime={gameData.opentime}
+            closeTime={gameData.closetime}
+            session={session}
+            onSelectSession={setSession}
+          />
+        )}
+        {spec.pickers.map((picker) => {
+          const picked = picks[picker.pick];
+          return (
+            <Pressable
+              key={picker.pick}
+              accessibilityRole="button"
+              accessibilityLabel={picker.placeholder}
+              accessibilityValue={picked === undefined ? undefined : { text: picked }}
+              onPress={() => setOpenPicker(picker.pick)}
+              style={styles.field}
+            >
+              <Text style={picked === undefined ? styles.placeholder : styles.fieldText}>
+                {picked ?? picker.placeholder}
+              </Text>
+              <MaterialIcons name="arrow-drop-down" size={vw(26)} color={ThemeColors.BLACK} />
+            </Pressable>
+          );
+        })}
+        <View style={styles.field}>
+          <TextInput
+            style={styles.points}
+            placeholder="Enter Points"
+            placeholderTextColor="gray"
+            accessibilityLabel="Enter Points"
+            value={points}
+            onChangeText={changePoints}
+            keyboardType="number-pad"
+            returnKeyType="done"
+            maxLength={POINTS_MAX_LENGTH}
+            autoCorrect={false}
+          />
+          {hasPointsError && (
+            <MaterialIcons
+              name="error"
+              size={vw(22)}
+              color={ThemeColors.RED}
+              accessibilityLabel="Invalid points"
+            />
+          )}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SUBMIT"
+          onPress={addBid}
+          style={styles.submit}
+        >
+          <Text style={styles.submitText}>SUBMIT</Text>
+        </Pressable>
+        {bids.map(({ id, entry }) => (
+          <View key={id} style={styles.bidRow}>
+            {spec.rowShows.map((member) => (
+              <Text key={member} style={styles.bidCell} numberOfLines={1}>
+                {entry[member]}
+              </Text>
+            ))}
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Remove bid"
+              hitSlop={REMOVE_TOUCH_MARGIN}
+              onPress={() => removeBid(id)}
+            >
+              <MaterialIcons name="close" size={vw(22)} color={ThemeColors.RED} />
+            </Pressable>
+          </View>
+        ))}
+      </KeyboardAwareScroll>
+      {bids.length > 0 && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="SUBMIT GAME"
+          onPress={submitBids}
+          style={styles.submitGame}
+        >
+          <Text style={styles.submitText}>SUBMIT GAME</Text>
+        </Pressable>
+      )}
+      {shownPicker && (
+        <DigitPickerModal
+          digitsData={shownPicker.items === 'offered' ? offered : shownPicker.items}
+          onSelectDigit={selectItem}
+          onCancelPress={closePicker}
+        />
+      )}
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: vw(16), paddingBottom: vh(100) },
+  field: {
+    height: vh(50),
+    marginTop: vh(16),
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: vw(14),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.WHITE,
+  },
+  placeholder: { fontSize: vw(15), color: 'gray' },
+  fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
+  points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
+  submit: {
+    height: vh(48),
+    marginTop: vh(20),
+    marginBottom: vh(12),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: vw(8),
+    borderWidth: 1,
+    borderColor: ThemeColors.YELLOW_BORDER,
+  },
+  submitText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  bidRow: {
+    height: vh(46),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(12),
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.BODER_COLOR,
+  },
+  bidCell: { flex: 1, fontSize: vw(15), color: ThemeColors.WHITE },
+  submitGame: {
+    position: 'absolute',
+    right: vw(16),
+    bottom: vh(24),
+    height: vh(50),
+    paddingHorizontal: vw(20),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: vh(25),
+    backgroundColor: ThemeColors.RED,
+  },
+});
