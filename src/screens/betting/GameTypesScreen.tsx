@@ -56,9 +56,7 @@ export function GameTypeMenu({ title, gameData, requestGameTypes, routeForKey }:
   }, [dispatch, gameData, requestGameTypes]);
 
   const openForm = (gameType: GameTypeEntry) => {
-    navigation.dispatch(
-      CommonActions.navigate({ name: routeForKey(gameType.key), params: { gameType, gameData } }),
-    );
+    navigation.dispatch(CommonActions.navigate(routeForKey(gameType.key), { gameType, gameData }));
   };
 
   return (

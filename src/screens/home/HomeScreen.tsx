@@ -75,7 +75,7 @@ export function HomeScreen({ navigation }: Props) {
 
   const runShortcut = (action: ShortcutAction) => {
     if (action === 'WHATSAPP') void openWhatsAppChat();
-    else navigation.dispatch(CommonActions.navigate({ name: shortcutRoutes[action] }));
+    else navigation.dispatch(CommonActions.navigate(shortcutRoutes[action]));
   };
 
   const canBet = betting !== 0;
