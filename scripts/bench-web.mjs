@@ -34,7 +34,7 @@ function exportClient() {
 }
 
 function exportFloor() {
-  const floor = join(root, 'node_modules', '.cache', 'bench-floor');
+  const floor = join(root, 'dist-floor');
   rmSync(floor, { recursive: true, force: true });
   mkdirSync(floor, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -95,8 +95,14 @@ function jsFiles(dir) {
     .map((file) => join(dir, file));
 }
 
-function gzipKb(dir) {
-  return jsFiles(dir).reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
+function gzipKb(dir, files = jsFiles(dir)) {
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(file)).length, 0) / 1024;
+}
+
+// The scripts that index.html loads before anything is drawn; the rest loads on demand.
+function startupFiles(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => join(dir, match[1]));
 }
 
 const types = {
@@ -159,6 +165,7 @@ const median = (values) => {
 const clientDir = exportClient();
 const floorDir = exportFloor();
 const clientKb = gzipKb(clientDir);
+const clientStartupKb = gzipKb(clientDir, startupFiles(clientDir));
 const floorKb = gzipKb(floorDir);
 const [clientServer, floorServer] = await Promise.all([serve(clientDir), serve(floorDir)]);
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
@@ -195,7 +202,10 @@ try {
 
 const ratio = median(ratios);
 console.log('');
-console.log(`client JS (gzip):          ${clientKb.toFixed(1)} KB  (budget ${BUDGET_KB} KB)`);
+console.log(
+  `client JS (gzip):          ${clientKb.toFixed(1)} KB in all  (budget ${BUDGET_KB} KB)`,
+);
+console.log(`  loaded before first draw: ${clientStartupKb.toFixed(1)} KB`);
 console.log(`floor JS (gzip):           ${floorKb.toFixed(1)} KB`);
 console.log(
   `client first screen:       median ${median(clientTimes).toFixed(0)} ms over ${RUNS} runs`,

@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { lazy, Suspense } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -6,9 +6,15 @@ import { DialogHost } from '../platform/dialog';
 import { PlatformRoot } from '../platform/PlatformRoot';
 import { ToastHost } from '../platform/toast';
 import { persistor, store } from '../state/store';
-import { RootStack } from './RootStack';
-import { navigationRef } from './routes';
 import { SessionExpiredModal } from './SessionExpiredModal';
+import { SplashRunProvider } from './splashRun';
+import { SplashPlaceholder } from './SplashView';
+
+// The navigators and every screen load separately: the splash logo is drawn first, from the
+// small start-up code, and the stack takes over the same animation once it has loaded.
+const NavigationRoot = lazy(() =>
+  import('./NavigationRoot').then((module) => ({ default: module.NavigationRoot })),
+);
 
 export function App() {
   return (
@@ -16,9 +22,11 @@ export function App() {
       {/* Nothing is drawn until the stored user record has been read back. */}
       <PersistGate persistor={persistor} loading={null}>
         <PlatformRoot>
-          <NavigationContainer ref={navigationRef}>
-            <RootStack />
-          </NavigationContainer>
+          <SplashRunProvider>
+            <Suspense fallback={<SplashPlaceholder />}>
+              <NavigationRoot />
+            </Suspense>
+          </SplashRunProvider>
           <SessionExpiredModal />
           <DialogHost />
           <ToastHost />

@@ -1,8 +1,9 @@
-import {
-  CommonActions,
-  createNavigationContainerRef,
-  type NavigationAction,
+import type {
+  NavigationAction,
+  NavigationContainerRef,
+  NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
+import { CommonActions } from '@react-navigation/routers';
 
 import type { MarketRecord } from '../state/records';
 
@@ -84,7 +85,47 @@ declare global {
   }
 }
 
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+type RootRef = NavigationContainerRef<RootStackParamList>;
+
+const forwardedMethods = [
+  ...Object.keys(CommonActions),
+  'addListener',
+  'removeListener',
+  'resetRoot',
+  'dispatch',
+  'isFocused',
+  'canGoBack',
+  'getRootState',
+  'getState',
+  'getParent',
+  'getCurrentRoute',
+  'getCurrentOptions',
+];
+
+// The same shape as the navigation library's container ref, built here because code that is drawn
+// before the navigation code has loaded (the session overlay, the splash) holds it: importing the
+// library's helper would pull the whole navigation library into the start-up code.
+function createRootRef(): NavigationContainerRefWithCurrent<RootStackParamList> {
+  let current: RootRef | null = null;
+  const ref: Record<string, unknown> = {
+    isReady: () => current?.isReady() ?? false,
+  };
+  for (const method of forwardedMethods) {
+    ref[method] = (...args: unknown[]) =>
+      (current as unknown as Record<string, (...a: unknown[]) => unknown> | null)?.[method]?.(
+        ...args,
+      );
+  }
+  Object.defineProperty(ref, 'current', {
+    get: () => current,
+    set: (value: RootRef | null) => {
+      current = value;
+    },
+  });
+  return ref as unknown as NavigationContainerRefWithCurrent<RootStackParamList>;
+}
+
+export const navigationRef = createRootRef();
 
 /** Hands a navigation action to the navigation root, once it exists. */
 export function dispatch(action: NavigationAction): void {
