@@ -1,6 +1,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
@@ -9,6 +10,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-floor/*', 'data/*', 'coverage/*', 'android/*', 'ios/*'],
   },
   {
+    files: ['scripts/**', 'plugins/**', 'jest/**', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': [
         'error',
