@@ -12,8 +12,9 @@ import Fastify, {
 } from 'fastify';
 
 import { Clock } from './clock';
-import { Context, type UserRow } from './context';
+import { Context, type Player } from './context';
 import type { Db } from './db/database';
+import { GroupCommit } from './db/groupCommit';
 import { refuse, Refusal } from './envelope';
 import { accountRoutes } from './routes/account';
 import { bankRoutes } from './routes/bank';
@@ -43,7 +44,7 @@ declare module 'fastify' {
     allowBlocked?: boolean;
   }
   interface FastifyRequest {
-    player: UserRow;
+    player: Player;
     sid: string;
   }
 }
@@ -77,7 +78,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
-  app.decorateRequest('player', null as unknown as UserRow);
+  app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
 
   app.addHook('onRequest', async (request, reply) => {
@@ -85,9 +86,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (access === 'public') return;
     const header = request.headers.sid;
     const sid = typeof header === 'string' ? header : '';
-    const session = sid === '' ? null : ctx.sessions.resolve(sid);
+    const session = sid === '' ? null : ctx.sessions.resolveUser(sid);
     const wanted = access === 'reset' ? 'reset' : 'session';
-    const user = session && session.kind === wanted ? ctx.user(session.userId) : undefined;
+    const user = session && session.kind === wanted ? session.user : undefined;
     if (!user) {
       if (access === 'reset') {
         return reply.send(
@@ -106,6 +107,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     request.player = user;
     request.sid = sid;
+  });
+
+  const commits = new GroupCommit(options.db);
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'POST') commits.join();
+  });
+  // Every reply, reads included, waits for the batch that holds what it wrote or saw.
+  app.addHook('onSend', async () => {
+    await commits.flushed();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

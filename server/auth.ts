@@ -6,6 +6,7 @@
 import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from './clock';
+import { PLAYER_COLUMNS, type Player } from './context';
 import type { Db } from './db/database';
 import { Refusal } from './envelope';
 import type { SmsGateway } from './sms';
@@ -60,6 +61,7 @@ export function hashToken(token: string): string {
 export class Sessions {
   private readonly insert;
   private readonly find;
+  private readonly findWithUser;
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
@@ -73,6 +75,14 @@ export class Sessions {
     );
     this.find = db.prepare<[string], { user_id: number; kind: SessionKind; expires_at: number }>(
       'SELECT user_id, kind, expires_at FROM sessions WHERE token_hash = ?',
+    );
+    this.findWithUser = db.prepare<
+      [string],
+      Player & { session_kind: SessionKind; session_expires: number }
+    >(
+      `SELECT ${PLAYER_COLUMNS.map((c) => `u.${c}`).join(', ')}, s.kind AS session_kind,
+         s.expires_at AS session_expires
+       FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
@@ -91,6 +101,14 @@ export class Sessions {
     const row = this.find.get(hashToken(token));
     if (!row || row.expires_at <= this.clock.now()) return null;
     return { userId: row.user_id, kind: row.kind };
+  }
+
+  /** The session's kind and its user's row, in one lookup (every authenticated request does it). */
+  resolveUser(token: string): { kind: SessionKind; user: Player } | null {
+    const row = this.findWithUser.get(hashToken(token));
+    if (!row || row.session_expires <= this.clock.now()) return null;
+    const { session_kind: kind, session_expires: _expires, ...user } = row;
+    return { kind, user };
   }
 
   revoke(token: string): void {

@@ -9,8 +9,10 @@ import {
   isGameTypeId,
   type GameTypeId,
 } from './catalogue';
+import type { Statement } from 'better-sqlite3';
+
 import { pad } from './clock';
-import type { Context, UserRow } from './context';
+import type { Context, Player } from './context';
 import { Refusal } from './envelope';
 import type { Family } from './markets';
 
@@ -32,10 +34,67 @@ export function clock12(minute: number): string {
 }
 
 export function createBidBook(ctx: Context) {
-  const insertBid = ctx.db.prepare(
-    `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points, final_wallet,
-       ledger_id, created_at, local_date)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  // One INSERT per list size: a statement per row costs more than the row itself.
+  const inserts = new Map<number, Statement>();
+  const insertBids = (count: number) => {
+    let statement = inserts.get(count);
+    if (!statement) {
+      const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+      statement = ctx.db.prepare(
+        `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
+           final_wallet, ledger_id, created_at, local_date) VALUES ${Array(count).fill(row).join(', ')}`,
+      );
+      inserts.set(count, statement);
+    }
+    return statement;
+  };
+
+  const charge = ctx.db.transaction(
+    (
+      user: Player,
+      family: Family,
+      marketId: number,
+      typeId: GameTypeId,
+      bids: Bid[],
+      note: string,
+      now: number,
+      date: string,
+    ) => {
+      const total = bids.reduce((sum, bid) => sum + bid.points, 0);
+      const balance = ctx.ledger.balanceOf(user.id);
+      if (total > balance) {
+        throw new Refusal(
+          402,
+          `Not enough balance: these bids need ${total} points and your wallet has ${balance}.`,
+        );
+      }
+      const booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
+      let running = balance;
+      const values: (string | number)[] = [];
+      for (const bid of bids) {
+        running -= bid.points;
+        values.push(
+          user.id,
+          family,
+          marketId,
+          typeId,
+          bid.session,
+          bid.digits,
+          bid.points,
+          running,
+          booking.ledgerId,
+          now,
+          date,
+        );
+      }
+      insertBids(bids.length).run(values);
+      return {
+        walletbalance: booking.balance,
+        ticket: booking.ledgerId,
+        total,
+        count: bids.length,
+      };
+    },
   );
 
   function parseTypeId(family: Family, raw: number | string): GameTypeId {
@@ -68,7 +127,7 @@ export function createBidBook(ctx: Context) {
   }
 
   return function placeBids(
-    user: UserRow,
+    user: Player,
     family: Family,
     gameId: number | string,
     gameTypeId: number | string,
@@ -161,40 +220,7 @@ export function createBidBook(ctx: Context) {
       }
     }
 
-    const total = bids.reduce((sum, bid) => sum + bid.points, 0);
     const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;
-    return ctx.db.transaction(() => {
-      const balance = ctx.ledger.balanceOf(user.id);
-      if (total > balance) {
-        throw new Refusal(
-          402,
-          `Not enough balance: these bids need ${total} points and your wallet has ${balance}.`,
-        );
-      }
-      const booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
-      let running = balance;
-      for (const bid of bids) {
-        running -= bid.points;
-        insertBid.run(
-          user.id,
-          family,
-          marketId,
-          typeId,
-          bid.session,
-          bid.digits,
-          bid.points,
-          running,
-          booking.ledgerId,
-          now,
-          wall.date,
-        );
-      }
-      return {
-        walletbalance: booking.balance,
-        ticket: booking.ledgerId,
-        total,
-        count: bids.length,
-      };
-    })();
+    return charge(user, family, marketId, typeId, bids, note, now, wall.date);
   };
 }

@@ -12,6 +12,9 @@ export type WallTime = {
 export class Clock {
   private fixedAt: number | null = null;
   private readonly parts: Intl.DateTimeFormat;
+  // Formatting in a zone costs microseconds; a busy server asks many times within one second.
+  private cachedSecond = NaN;
+  private cachedWall: WallTime = { date: '', minute: 0, second: 0 };
 
   constructor(readonly timeZone: string) {
     this.parts = new Intl.DateTimeFormat('en-GB', {
@@ -36,13 +39,17 @@ export class Clock {
   }
 
   wall(at: number = this.now()): WallTime {
+    const second = Math.floor(at / 1000);
+    if (second === this.cachedSecond) return this.cachedWall;
     const p: Record<string, string> = {};
     for (const part of this.parts.formatToParts(at)) p[part.type] = part.value;
-    return {
+    this.cachedSecond = second;
+    this.cachedWall = {
       date: `${p.year}-${p.month}-${p.day}`,
       minute: Number(p.hour) * 60 + Number(p.minute),
       second: Number(p.second),
     };
+    return this.cachedWall;
   }
 
   /** The wall-clock time of an instant, written as if it were UTC: "2025-03-01T14:30:05.000Z". */

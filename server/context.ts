@@ -41,6 +41,19 @@ export type UserRow = {
   created_at: number;
 };
 
+/** The columns every authenticated request loads; handlers that need more read the whole row. */
+export const PLAYER_COLUMNS = [
+  'id',
+  'mobile',
+  'name',
+  'otp_verified',
+  'status',
+  'betting',
+  'transfer',
+  'balance',
+] as const;
+export type Player = Pick<UserRow, (typeof PLAYER_COLUMNS)[number]>;
+
 /** The operator's contact items, kept in memory; the database row is the source. */
 export class ContactItems {
   private items: { id: number; key: string; type: string; value: string; subtype: string }[] = [];

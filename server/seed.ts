@@ -150,7 +150,10 @@ function instantOf(ctx: Context, date: string, minute: number): number {
 export async function seedDemoPlayers(ctx: Context, password: string): Promise<boolean> {
   const { db } = ctx;
   if (db.prepare("SELECT 1 FROM meta WHERE key = 'demo_seeded'").get()) return false;
-  const hashes = await Promise.all(DEMO_PLAYERS.map(() => hashPassword(password)));
+  // One after another: each scrypt call takes 16 MB, and memory freed by parallel calls stays
+  // with the process.
+  const hashes: string[] = [];
+  for (const _ of DEMO_PLAYERS) hashes.push(await hashPassword(password));
   const today = ctx.clock.wall().date;
   ctx.markets.fill(today);
   const result = db.prepare<[Family, number, string], { open_pana: string; close_pana: string }>(

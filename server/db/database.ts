@@ -22,6 +22,9 @@ export function openDatabase(dataDir: string): Db {
   // NORMAL keeps every committed transaction across a crash of this process (the WAL is written
   // before COMMIT returns); only a power cut may lose the last commits. FULL would fsync each bid.
   db.pragma('synchronous = NORMAL');
+  // A checkpoint syncs the disk; every 10000 pages (40 MB of WAL) rather than every 1000 keeps
+  // that cost off most bid lists.
+  db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -92,9 +92,11 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (family, market_id, date)
   );
 
+  -- No foreign keys here: checking two parents for each of ten rows was a third of the cost of a
+  -- bid list; the rows are written only by the bid book, with the ledger row in one transaction.
   CREATE TABLE bids (
     id INTEGER PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users(id),
+    user_id INTEGER NOT NULL,
     family TEXT NOT NULL CHECK (family IN ('main', 'starline')),
     market_id INTEGER NOT NULL,
     game_type_id INTEGER NOT NULL,
@@ -103,7 +105,7 @@ export const migrations: readonly string[] = [
     points INTEGER NOT NULL CHECK (points > 0),
     final_wallet INTEGER NOT NULL,
     win_amount INTEGER NOT NULL DEFAULT 0,
-    ledger_id INTEGER NOT NULL REFERENCES ledger(id),
+    ledger_id INTEGER NOT NULL,
     created_at INTEGER NOT NULL,
     local_date TEXT NOT NULL
   );

@@ -20,7 +20,7 @@ export async function bankRoutes(app: FastifyInstance, ctx: Context) {
   app.get(
     '/getbankDetails',
     { config: { access: 'player', allowBlocked: true } },
-    async (request) => ok(userRecord(request.player, request.sid)),
+    async (request) => ok(userRecord(ctx.user(request.player.id)!, request.sid)),
   );
 
   app.post(

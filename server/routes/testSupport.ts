@@ -8,6 +8,7 @@
 //   POST /test/contact                  { key, value }: changes one contact item (a limit, say)
 //   GET  /test/audit                    → every balance beside its ledger sum; `consistent` if all agree
 //   POST /test/ledger/find              { ids: number[] } → { found: number[] }: which rows exist
+//   GET  /test/memory                   → process.memoryUsage() of the server
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
@@ -134,6 +135,8 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
+  app.get('/memory', async () => process.memoryUsage());
+
   app.get('/audit', async () => {
     const players = db
       .prepare<[], { mobile: string; balance: number; ledgerSum: number }>(
@@ -150,6 +153,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/ledger/find',
     {
+      bodyLimit: 4 * 1024 * 1024,
       schema: {
         body: {
           type: 'object',

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { parseClockText } from '../clock';
-import type { Context, UserRow } from '../context';
+import type { Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
 import { body, digits, isValidMobile, mobile, text } from '../schemas';
 
@@ -53,7 +53,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     'SELECT id, amount, method_detail, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
   );
 
-  function mayMoveMoney(user: UserRow) {
+  function mayMoveMoney(user: Player) {
     if (user.betting === 0) {
       throw new Refusal(
         403,
@@ -62,7 +62,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     }
   }
 
-  function needBalance(user: UserRow, amount: number) {
+  function needBalance(user: Player, amount: number) {
     const balance = ledger.balanceOf(user.id);
     if (amount > balance) {
       throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
@@ -190,7 +190,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       ) {
         return refuse(400, 'Please select a payment method.');
       }
-      const detail = method.detail(user);
+      const detail = method.detail(ctx.user(user.id)!);
       if (detail === '') {
         return refuse(400, `Please add your ${method.missing} in Withdraw Methods first.`);
       }

@@ -1,0 +1,109 @@
+// Throughput of bid submission against the server's cheapest route, on loopback.
+//
+//   npm run bench:server            (BENCH_SECONDS=10 per run by default, 50 connections)
+//
+// Starts the demo server as its own process in test mode on a fresh database, loads it with
+// `gameSubmit` lists of 10 bids from one rich player, then with GET /api/contactus, and prints
+// requests per second, p99 latency, their ratio and the server's resident memory.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon, { type Result } from 'autocannon';
+
+import { spawnServer, stopServer } from '../testing/spawnServer';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = 50;
+const PASSWORD = 'bench-pass';
+const RICH = '9876543210';
+
+function memoryMb(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) =>
+    Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+async function json(url: string, body?: unknown, sid?: string) {
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return (await response.json()) as Record<string, unknown> & { data?: Record<string, unknown> };
+}
+
+const line = (name: string, r: Result) =>
+  `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-bench-'));
+  const server = await spawnServer({
+    SERVER_MODE: 'test',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    MARKET_TZ: 'Asia/Kolkata',
+  });
+  try {
+    const base = server.baseUrl;
+    // Noon on the market clock: Lucky Noon (id 7) takes Close-session bids all through the run.
+    await json(`${base}/test/clock`, { at: '2025-03-10T12:00:00+05:30' });
+    await json(`${base}/test/players/${RICH}`, { credit: 1_000_000_000_000 });
+    const sid = (await json(`${base}/api/login`, { mobile: RICH, password: PASSWORD })).data
+      ?.id as string;
+    const bids = Array.from({ length: 10 }, (_, i) => ({
+      digit: String(i),
+      points: '10',
+      session: 'Close',
+    }));
+    const body = JSON.stringify({ bids, game_id: 7, game_type_id: '1', session: 'close' });
+    const check = await json(`${base}/api/gameSubmit`, JSON.parse(body), sid);
+    if (check.responseCode !== 200)
+      throw new Error(`gameSubmit refused: ${String(check.responseMsg)}`);
+
+    console.log(
+      `Loopback, ${CONNECTIONS} connections, ${SECONDS} s per run, server pid ${server.pid}`,
+    );
+    const submit = await autocannon({
+      url: `${base}/api/gameSubmit`,
+      method: 'POST',
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: { 'content-type': 'application/json', sid },
+      body,
+    });
+    const afterSubmit = memoryMb(server.pid);
+    const cheap = await autocannon({
+      url: `${base}/api/contactus`,
+      connections: CONNECTIONS,
+      duration: SECONDS,
+      headers: { 'content-type': 'application/json' },
+    });
+    const memory = memoryMb(server.pid);
+    const player = (await json(`${base}/test/players/${RICH}`)) as {
+      balance: number;
+      ledgerSum: number;
+    };
+
+    console.log(line('POST gameSubmit (10 bids per list)', submit));
+    console.log(line('GET contactus (cheapest route)', cheap));
+    console.log(
+      `ratio gameSubmit / contactus          ${(submit.requests.average / cheap.requests.average).toFixed(2)}   (goal ≥ 0.30)`,
+    );
+    console.log(
+      `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, now ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB   (goal < 200 MB)`,
+    );
+    console.log(
+      `ledger check                          balance ${player.balance === player.ledgerSum ? 'equals' : 'DIFFERS FROM'} its ledger sum`,
+    );
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

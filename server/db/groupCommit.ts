@@ -1,0 +1,38 @@
+// Group commit: the requests that arrive within one turn of the event loop share one SQLite
+// transaction, committed once at the end of that turn. Each request's own work still runs in its
+// own db.transaction (a savepoint inside the batch), so a refusal undoes only that request. No
+// reply is sent before the batch it may have written to is committed, so an acknowledged operation
+// is always on disk; a failed commit turns every reply of the batch into an error.
+import type { Db } from './database';
+
+export class GroupCommit {
+  private pending: Promise<void> | null = null;
+
+  constructor(private readonly db: Db) {}
+
+  /** Opens the batch that the current request's writes join, if none is open. */
+  join(): void {
+    if (this.pending || this.db.inTransaction) return;
+    this.db.exec('BEGIN');
+    const batch = new Promise<void>((resolve, reject) => {
+      setImmediate(() => {
+        this.pending = null;
+        try {
+          this.db.exec('COMMIT');
+          resolve();
+        } catch (err) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          reject(err);
+        }
+      });
+    });
+    // A batch that no reply waits for must not end the process as an unhandled rejection.
+    batch.catch(() => undefined);
+    this.pending = batch;
+  }
+
+  /** Resolves once every write made so far is committed. */
+  async flushed(): Promise<void> {
+    if (this.pending) await this.pending;
+  }
+}

@@ -1,0 +1,167 @@
+// Money invariants under concurrent load, over real HTTP; and after the server process is killed in
+// the middle of such a load, every acknowledged operation is still in the ledger.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
+import { NO_TRANSFER, PASSWORD, RICH, SMALL, startServer, type TestServer } from './harness';
+
+const tenBids = Array.from({ length: 10 }, (_, i) => ({
+  digit: String(i),
+  points: '10',
+  session: 'Close',
+}));
+const LUCKY_NOON = 7;
+
+describe('under concurrency', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer();
+  });
+  afterEach(() => s.close());
+
+  it('many bid lists from one player never take the balance below zero', async () => {
+    const sid = await s.login(SMALL);
+    const start = s.balance(SMALL);
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, () =>
+        s.post('gameSubmit', { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' }, sid),
+      ),
+    );
+    const accepted = replies.filter((r) => r.body.responseCode === 200).length;
+    const refused = replies.filter((r) => r.body.responseCode === 402).length;
+    expect(accepted + refused).toBe(120);
+    expect(accepted).toBe(Math.floor(start / 100));
+    expect(s.balance(SMALL)).toBe(start - accepted * 100);
+    expect(s.audit().every((a) => a.balance === a.sum && a.balance >= 0)).toBe(true);
+  });
+
+  it('transfers back and forth conserve the total', async () => {
+    const sids: Record<string, string> = {
+      [RICH]: await s.login(RICH),
+      [SMALL]: await s.login(SMALL),
+    };
+    const total = () => s.audit().reduce((sum, a) => sum + a.balance, 0);
+    const before = total();
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => {
+        const [from, to] = i % 3 === 0 ? [SMALL, RICH] : [RICH, SMALL];
+        return s.post('transfer', { mobile: to, points: String(1000 + (i % 7) * 100) }, sids[from]);
+      }),
+    );
+    expect(replies.filter((r) => r.body.responseCode === 200).length).toBeGreaterThan(60);
+    expect(total()).toBe(before);
+    expect(s.audit().every((a) => a.balance === a.sum && a.balance >= 0)).toBe(true);
+  });
+
+  it('a deposit reference replayed in parallel credits once', async () => {
+    const sid = await s.login(RICH);
+    await s.post(
+      '/upi-sim/pay',
+      { pa: 'zandibo@upi', pn: 'Mirvelo', am: '2500', tr: '1741590000000' },
+      sid,
+    );
+    const before = s.balance(RICH);
+    const body = {
+      amount: '2500',
+      transactionnote: 'Amount 2500 added via UPI, Transaction ref. - 1741590000000',
+    };
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, () => s.post('loadwallet', body, sid)),
+    );
+    expect(replies.filter((r) => r.body.responseCode === 200).length).toBe(1);
+    expect(s.balance(RICH)).toBe(before + 2500);
+  });
+});
+
+describe('a killed server', () => {
+  let dataDir: string;
+  let server: ServerProcess | null = null;
+
+  beforeAll(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-crash-'));
+  });
+  afterAll(async () => {
+    if (server) await stopServer(server, 'SIGKILL');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function call(base: string, method: string, route: string, body?: unknown, sid?: string) {
+    const response = await fetch(base + route, {
+      method,
+      headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    return (await response.json()) as {
+      responseCode: number;
+      data: { id?: string; ticket?: number };
+    } & Record<string, unknown>;
+  }
+
+  it('keeps every acknowledged operation and every balance equal to its ledger sum', async () => {
+    const env = {
+      SERVER_MODE: 'test',
+      DATA_DIR: dataDir,
+      DEMO_PASSWORD: PASSWORD,
+      MARKET_TZ: 'Asia/Kolkata',
+    };
+    server = await spawnServer(env);
+    const base = server.baseUrl;
+    await call(base, 'POST', '/test/clock', { at: '2025-03-10T12:00:00+05:30' });
+    const players = [RICH, SMALL, NO_TRANSFER];
+    const sids: string[] = [];
+    for (const mobile of players) {
+      await call(base, 'POST', `/test/players/${mobile}`, { credit: 1000000 });
+      sids.push(
+        (await call(base, 'POST', '/api/login', { mobile, password: PASSWORD })).data.id as string,
+      );
+    }
+
+    const acknowledged: number[] = [];
+    let killed = false;
+    const worker = async (n: number) => {
+      const sid = sids[n % sids.length]!;
+      for (let i = 0; !killed; i++) {
+        try {
+          const reply =
+            n % 2 === 0 || n % sids.length === 2
+              ? await call(
+                  base,
+                  'POST',
+                  '/api/gameSubmit',
+                  { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' },
+                  sid,
+                )
+              : await call(
+                  base,
+                  'POST',
+                  '/api/transfer',
+                  { mobile: players[(n + 1) % 2]!, points: '1000' },
+                  sid,
+                );
+          if (reply.responseCode === 200 && typeof reply.data.ticket === 'number')
+            acknowledged.push(reply.data.ticket);
+        } catch {
+          return; // the connection died with the server
+        }
+      }
+    };
+    const load = Promise.all(Array.from({ length: 12 }, (_, n) => worker(n)));
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    killed = true;
+    await stopServer(server, 'SIGKILL');
+    await load;
+    expect(acknowledged.length).toBeGreaterThan(50);
+
+    server = await spawnServer(env);
+    const found = (await call(server.baseUrl, 'POST', '/test/ledger/find', {
+      ids: acknowledged,
+    })) as unknown as { found: number[] };
+    expect(found.found.length).toBe(acknowledged.length);
+    const audit = (await call(server.baseUrl, 'GET', '/test/audit')) as unknown as {
+      consistent: boolean;
+    };
+    expect(audit.consistent).toBe(true);
+  }, 60000);
+});
