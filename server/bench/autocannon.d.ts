@@ -12,6 +12,7 @@ declare module 'autocannon' {
   type Options = {
     url: string;
     connections: number;
+    workers?: number;
     duration: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;

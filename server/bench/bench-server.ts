@@ -15,6 +15,8 @@ import { spawnServer, stopServer } from '../testing/spawnServer';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 50;
+// The load generator runs in threads of its own, so that it is not what limits the figures.
+const WORKERS = 4;
 const PASSWORD = 'bench-pass';
 const RICH = '9876543210';
 
@@ -69,6 +71,7 @@ async function main() {
       url: `${base}/api/gameSubmit`,
       method: 'POST',
       connections: CONNECTIONS,
+      workers: WORKERS,
       duration: SECONDS,
       headers: { 'content-type': 'application/json', sid },
       body,
@@ -77,6 +80,7 @@ async function main() {
     const cheap = await autocannon({
       url: `${base}/api/contactus`,
       connections: CONNECTIONS,
+      workers: WORKERS,
       duration: SECONDS,
       headers: { 'content-type': 'application/json' },
     });
