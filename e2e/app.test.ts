@@ -1,0 +1,40 @@
+// First journeys: the app opens cleanly and reaches the login screen; a demo player logs in and
+// reaches home.
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { DEMO } from './support/testApi';
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(() => app.context.close());
+
+describe('opening the app', () => {
+  it('shows the splash logo, then the login form, without a console error', async () => {
+    const { page, errors } = app;
+    await page.getByLabel('Zandibo', { exact: true }).first().waitFor();
+    await page.getByPlaceholder('Mobile Number').waitFor({ timeout: 15000 });
+    await page.getByPlaceholder('Password').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('logging in', () => {
+  it('takes the demo player from the login form to the home screen', async () => {
+    const { page, errors } = app;
+    await page.getByPlaceholder('Mobile Number').fill(DEMO.rich);
+    await page.getByPlaceholder('Password').fill(DEMO.password);
+    await page.getByText('Sign In', { exact: true }).click();
+    // Home lists the day's markets; Royal Day is one of them at any hour.
+    await page.getByText('ROYAL DAY').waitFor({ timeout: 15000 });
+    expect(errors).toEqual([]);
+  });
+});

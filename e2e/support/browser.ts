@@ -1,0 +1,43 @@
+// Debian's Chromium, driven by playwright-core, at the client's design size (375 × 812), in the
+// markets' zone, with every console error and uncaught page error collected for the journey.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { baseUrl } from './state';
+
+export const VIEWPORT = { width: 375, height: 812 };
+/** The demo server's markets run on this clock in the journeys (MARKET_TZ in globalSetup). */
+export const TIME_ZONE = 'Asia/Kolkata';
+
+export function chromiumPath(): string {
+  return process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+}
+
+export function launchBrowser(): Promise<Browser> {
+  // Never a downloaded browser: the machine's own Chromium. Playwright adds --no-sandbox itself
+  // when it runs as root.
+  return chromium.launch({ executablePath: chromiumPath(), headless: true });
+}
+
+export type AppPage = {
+  context: BrowserContext;
+  page: Page;
+  /** Console messages of type "error" and uncaught exceptions, in order. */
+  errors: string[];
+};
+
+export async function openApp(browser: Browser, route = '/'): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    timezoneId: TIME_ZONE,
+    locale: 'en-IN',
+    baseURL: baseUrl(),
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  await page.goto(route);
+  return { context, page, errors };
+}

@@ -1,0 +1,87 @@
+// The demo server's test-mode helpers (/test/…, see server/routes/testSupport.ts) for journeys:
+// read the SMS outbox, read or change a player, move the market clock, change a limit.
+import { baseUrl } from './state';
+
+/** The seeded demo players (password DEMO_PASSWORD, set by globalSetup). */
+export const DEMO = {
+  password: 'demo1234',
+  rich: '9876543210',
+  noBetting: '9876543211',
+  noTransfer: '9876543212',
+  small: '9876543213',
+  unverified: '9876543214',
+} as const;
+
+async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const response = await fetch(baseUrl() + path, {
+    method,
+    headers: { 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: HTTP ${response.status}`);
+  return (await response.json()) as T;
+}
+
+export type Sms = { mobile: string; text: string; code: string; sentAt: number };
+
+export async function smsTo(mobile: string): Promise<Sms[]> {
+  return (await call<{ messages: Sms[] }>('GET', `/test/sms?mobile=${mobile}`)).messages;
+}
+
+/** The code of the newest SMS to a number. */
+export async function lastCode(mobile: string): Promise<string> {
+  const messages = await smsTo(mobile);
+  const last = messages[messages.length - 1];
+  if (!last) throw new Error(`no SMS was sent to ${mobile}`);
+  return last.code;
+}
+
+export type PlayerState = {
+  mobile: string;
+  name: string;
+  balance: number;
+  ledgerSum: number;
+  betting: number;
+  transfer: number;
+  status: number;
+  otp_verification: number;
+  bids: {
+    family: string;
+    market_id: number;
+    game_type_id: number;
+    session: string;
+    digits: string;
+    points: number;
+  }[];
+  withdrawals: { amount: number; method: string; status: string }[];
+};
+
+export function player(mobile: string): Promise<PlayerState> {
+  return call('GET', `/test/players/${mobile}`);
+}
+
+export async function setPlayer(
+  mobile: string,
+  change: Partial<Record<'betting' | 'transfer' | 'status' | 'otp_verification', 0 | 1>> & {
+    credit?: number;
+  },
+): Promise<void> {
+  await call('POST', `/test/players/${mobile}`, change);
+}
+
+/** Freezes the server's clock at an instant (ISO text), or lets it run again with null. Pair it
+ * with Playwright's page.clock so that the phone and the server agree on the time. */
+export async function setServerClock(at: string | null): Promise<void> {
+  await call('POST', '/test/clock', { at });
+}
+
+export async function setContactItem(key: string, value: string): Promise<void> {
+  await call('POST', '/test/contact', { key, value });
+}
+
+export function audit(): Promise<{
+  consistent: boolean;
+  players: { mobile: string; balance: number; ledgerSum: number }[];
+}> {
+  return call('GET', '/test/audit');
+}
