@@ -153,7 +153,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
   // One after another: each scrypt call takes 16 MB, and memory freed by parallel calls stays
   // with the process.
   const hashes: string[] = [];
-  for (const _ of DEMO_PLAYERS) hashes.push(await hashPassword(password));
+  while (hashes.length < DEMO_PLAYERS.length) hashes.push(await hashPassword(password));
   const today = ctx.clock.wall().date;
   ctx.markets.fill(today);
   const result = db.prepare<[Family, number, string], { open_pana: string; close_pana: string }>(
