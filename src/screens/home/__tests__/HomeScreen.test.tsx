@@ -15,7 +15,13 @@ import {
   renderWithStore,
   stackRouteNames,
 } from '../../../testing/renderWithStore';
-import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';
+import {
+  accepted,
+  refused,
+  type Reply,
+  startTestServer,
+  type TestServer,
+} from '../../../testing/testServer';
 
 type StubProps = NativeStackScreenProps<RootStackParamList, typeof RouteNames.WALLET>;
 function RouteStub({ route }: StubProps) {
@@ -126,13 +132,25 @@ describe('HomeScreen load procedure', () => {
     expect(isLoading()).toBe(false);
   });
 
-  it('a failed market list shows the server message and keeps the list shown before', async () => {
-    server.reply('gamelist', refused('Markets are being updated'));
-    renderHome({ home: { gamesList: [closedMarket] } });
+  it.each<{ name: string; reply: Reply; toast: string }>([
+    {
+      name: 'a refusal',
+      reply: refused('Markets are being updated'),
+      toast: 'Markets are being updated',
+    },
+    {
+      name: 'a reply without a list',
+      reply: accepted({ markets: 'soon' }),
+      toast: 'something went wrong, please try again.',
+    },
+  ])('$name shows its message and keeps the list shown before', async ({ reply, toast }) => {
+    server.reply('gamelist', reply);
+    const { store } = renderHome({ home: { gamesList: [closedMarket] } });
 
-    expect(await screen.findByText('Markets are being updated')).toBeTruthy();
+    expect(await screen.findByText(toast)).toBeTruthy();
     expect(isLoading()).toBe(false);
     expect(screen.getByText('MILAN MORNING')).toBeTruthy();
+    expect(store.getState().HomeReducer.gamesList).toEqual([closedMarket]);
   });
 
   it('pulling the list down loads all three again behind the loader', async () => {
