@@ -65,7 +65,7 @@ async function main() {
       throw new Error(`gameSubmit refused: ${String(check.responseMsg)}`);
 
     console.log(
-      `Loopback, ${CONNECTIONS} connections, ${SECONDS} s per run, server pid ${server.pid}`,
+      `Loopback, ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s per run, server pid ${server.pid}`,
     );
     const submit = await autocannon({
       url: `${base}/api/gameSubmit`,
