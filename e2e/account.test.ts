@@ -1,0 +1,158 @@
+// Account journeys against the demo server: signing up and confirming the number with the code
+// from the server's outbox, a login that the server sends on to the code screen, a forgotten
+// password replaced, and a wrong password refused.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { baseUrl } from './support/state';
+import { lastCode, player } from './support/testApi';
+
+// Players of these journeys only: their numbers are in a range the seeded players do not use, so
+// no other journey's logins, balances or lockouts get in the way.
+const NUMBERS = {
+  signup: '7000000001',
+  unverified: '7000000002',
+  reset: '7000000003',
+  wrongPassword: '7000000004',
+} as const;
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(() => browser.close());
+beforeEach(async () => {
+  app = await openApp(browser);
+});
+afterEach(() => app.context.close());
+
+type Envelope = { responseCode: number; responseMsg: string; data: { id?: string } };
+
+async function api(path: string, body: object, sid?: string): Promise<Envelope> {
+  const response = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Envelope;
+}
+
+/** Registers a player straight with the server, confirming the number unless told not to. */
+async function registerPlayer(mobile: string, password: string, verify = true): Promise<void> {
+  const signup = await api('signup', {
+    name: `Player ${mobile.slice(-2)}`,
+    mobile,
+    password,
+    username: `player${mobile}`,
+  });
+  if (signup.responseCode !== 201) throw new Error(`signup ${mobile}: ${signup.responseMsg}`);
+  if (!verify) return;
+  const verified = await api('verifyOtp', { otp: await lastCode(mobile) }, signup.data.id);
+  if (verified.responseCode !== 200) throw new Error(`verify ${mobile}: ${verified.responseMsg}`);
+}
+
+// Screens beneath the top one stay in the page, hidden: only the visible one is meant.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const field = (page: Page, placeholder: string) =>
+  shown(page.getByPlaceholder(placeholder, { exact: true }));
+const control = (page: Page, name: string) =>
+  shown(page.getByRole('button', { name, exact: true }));
+const link = (page: Page, name: string) => shown(page.getByRole('link', { name, exact: true }));
+
+async function logIn(page: Page, mobile: string, password: string) {
+  await field(page, 'Mobile Number').fill(mobile, { timeout: 15000 });
+  await field(page, 'Password').fill(password);
+  await control(page, 'Sign In').click();
+}
+
+/** Home: its header shows the wallet balance the server holds for the player. */
+async function homeShown(page: Page, mobile: string) {
+  const { balance } = await player(mobile);
+  await page
+    .getByLabel('Balance', { exact: true })
+    .filter({ hasText: new RegExp(`^${balance}$`) })
+    .waitFor({ timeout: 15000 });
+}
+
+async function enterCode(page: Page, mobile: string) {
+  await page.getByText(`Sent to +91 ${mobile}`, { exact: true }).waitFor();
+  await field(page, 'XXXX').fill(await lastCode(mobile));
+  await control(page, 'Verify').click();
+}
+
+describe('account journeys', () => {
+  it('a new player signs up, enters the code sent by SMS and reaches home', async () => {
+    const { page, errors } = app;
+    const mobile = NUMBERS.signup;
+    await link(page, 'Join Now').click({ timeout: 15000 });
+    await field(page, 'Mobile Number').fill(mobile);
+    await field(page, 'Full Name').fill('Sita Devi');
+    await field(page, 'User Name').fill('sita');
+    await field(page, 'Password').fill('sita-pass');
+    await control(page, 'Sign Up').click();
+
+    await page.getByText('Verification Code', { exact: true }).waitFor();
+    await page.getByText('00:10', { exact: true }).waitFor();
+    expect((await player(mobile)).otp_verification).toBe(0);
+    await enterCode(page, mobile);
+
+    await homeShown(page, mobile);
+    expect((await player(mobile)).name).toBe('Sita Devi');
+    expect((await player(mobile)).otp_verification).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a player whose number is unconfirmed logs in, is sent to the code screen and verifies', async () => {
+    const { page, errors } = app;
+    const mobile = NUMBERS.unverified;
+    await registerPlayer(mobile, 'pending-pass', false);
+
+    await logIn(page, mobile, 'pending-pass');
+    await page.getByText(/^Your mobile number is not verified yet\./).waitFor();
+    await enterCode(page, mobile);
+
+    await homeShown(page, mobile);
+    expect((await player(mobile)).otp_verification).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it('a player replaces a forgotten password and logs in with the new one', async () => {
+    const { page, errors } = app;
+    const mobile = NUMBERS.reset;
+    await registerPlayer(mobile, 'old-pass');
+
+    await link(page, 'Forgot Password?').click({ timeout: 15000 });
+    await field(page, 'Mobile Number').fill(mobile);
+    await control(page, 'Forgot Password').click();
+    await field(page, 'Verification Code').fill(await lastCode(mobile));
+    await field(page, 'Password').fill('new-pass');
+    await field(page, 'Confirm Password').fill('new-pass');
+    await control(page, 'Reset Password').click();
+
+    // A fresh login screen, nothing to go back to.
+    await control(page, 'Sign In').waitFor();
+    expect(await field(page, 'Mobile Number').inputValue()).toBe('');
+    await logIn(page, mobile, 'old-pass');
+    await page.getByText('Incorrect mobile number or password.', { exact: true }).waitFor();
+    await field(page, 'Password').fill('new-pass');
+    await control(page, 'Sign In').click();
+    await homeShown(page, mobile);
+    expect(errors).toEqual([]);
+  });
+
+  it('a wrong password shows the server message and leaves the fields filled', async () => {
+    const { page, errors } = app;
+    const mobile = NUMBERS.wrongPassword;
+    await registerPlayer(mobile, 'right-pass');
+
+    await logIn(page, mobile, 'wrong-pass');
+    await page.getByText('Incorrect mobile number or password.', { exact: true }).waitFor();
+    await page.getByLabel('Loading').waitFor({ state: 'detached' });
+    expect(await field(page, 'Mobile Number').inputValue()).toBe(mobile);
+    expect(await field(page, 'Password').inputValue()).toBe('wrong-pass');
+    await control(page, 'Sign In').waitFor();
+    expect(errors).toEqual([]);
+  });
+});
