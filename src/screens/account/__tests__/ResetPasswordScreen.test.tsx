@@ -53,6 +53,7 @@ describe('ResetPasswordScreen checks', () => {
       values: fields('123', '', ''),
       message: 'Please enter valid OTP',
     },
+    { name: 'no passwords', values: fields('1234', '', ''), message: 'Please enter password' },
     { name: 'no password', values: fields('1234', '', 'abcd'), message: 'Please enter password' },
     {
       name: 'no confirmation',

@@ -64,6 +64,11 @@ describe('SignupScreen checks', () => {
       message: 'Please enter full name',
     },
     {
+      name: 'mobile and full name only',
+      values: { 'Mobile Number': '9876543210', 'Full Name': 'Asha Rao' },
+      message: 'Please enter user name',
+    },
+    {
       name: 'no user name',
       values: { ...filled, 'User Name': '' },
       message: 'Please enter user name',
