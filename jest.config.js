@@ -1,5 +1,6 @@
-// One `npm test` runs three projects: the client's component and unit tests under jest-expo,
-// the demo server's tests in plain Node, and the browser journeys against the demo server.
+// Three projects: the client's component and unit tests under jest-expo, the demo server's tests
+// in plain Node, and the browser journeys against one demo server. `npm test` runs the journeys
+// one file at a time, since some of them set the shared server's clock.
 const transformThrough = [
   '.pnpm',
   'react-native',

@@ -18,7 +18,6 @@ const APP_ASSETS = path.join(ROOT, 'assets');
 
 // Palette
 const BG = '#14121f';
-const BG_2 = '#1f1b33';
 const BG_3 = '#2a2444';
 const TEXT = '#ECE9F9';
 const GOLD = 'rgb(157, 122, 43)';

@@ -93,7 +93,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         void openLink(AppSettings.storeListingUrl);
         return;
       default:
-        navigation.dispatch(CommonActions.navigate({ name: item.target }));
+        navigation.dispatch(CommonActions.navigate(item.target));
     }
   };
 
