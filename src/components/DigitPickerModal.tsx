@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   FlatList,

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './MaterialIcons';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

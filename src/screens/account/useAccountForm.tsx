@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from '../../components/MaterialIcons';
 import { type ComponentProps, type ReactElement, useRef, useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
