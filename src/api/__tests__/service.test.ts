@@ -143,6 +143,16 @@ describe('transport errors', () => {
     },
   );
 
+  it('two refused requests in a row each show their toast', async () => {
+    const { store } = makeTestStore({ auth: { id: 'stale' } });
+    server.reply('getwalletbalance', { status: 401 });
+    server.reply('getbankDetails', { status: 401 });
+    await call('GET', 'getwalletbalance');
+    await call('GET', 'getbankDetails');
+    expect(toastsShown()).toEqual(['session expired', 'session expired']);
+    expect(store.getState().AuthReducer.sessionExpired).toBe(true);
+  });
+
   it('another status outside 200-299 is a plain failure that leaves the session alone', async () => {
     const { store } = makeTestStore({ auth: { id: 'ok' } });
     server.reply('gamelist', { status: 500, body: { responseCode: 200 } });
