@@ -8,6 +8,7 @@ import { DrawerMenu } from '../DrawerMenu';
 import { type DrawerParamList, RouteNames } from '../routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
+const StubHome = () => <Text>home</Text>;
 
 function DrawerWithStubHome() {
   return (
@@ -15,7 +16,7 @@ function DrawerWithStubHome() {
       screenOptions={{ headerShown: false }}
       drawerContent={(props) => <DrawerMenu {...props} />}
     >
-      <Drawer.Screen name={RouteNames.HOME} component={() => <Text>home</Text>} />
+      <Drawer.Screen name={RouteNames.HOME} component={StubHome} />
     </Drawer.Navigator>
   );
 }
