@@ -69,7 +69,3 @@ export const { store, persistor } = createAppStore();
 
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppSelector = useSelector.withTypes<RootState>();
-
-export function selectAuth(state: RootState): AuthModal {
-  return state.AuthReducer;
-}
