@@ -1,5 +1,5 @@
 // Main-market game types, their digit lists and bid submission.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { DIGITS_BY_TYPE, GAME_TYPES, isGameTypeId } from '../catalogue';
 import type { BidInput } from '../betting';
@@ -8,6 +8,29 @@ import { ok, refuse } from '../envelope';
 import { body, idValue } from '../schemas';
 
 const pick = { type: 'string', maxLength: 3 } as const;
+
+/** Books a bid list of one market family and answers with the new balance and the ticket. */
+export function bidListHandler(
+  ctx: Context,
+  family: 'main' | 'starline',
+  one: string,
+  many: string,
+) {
+  return async (request: FastifyRequest) => {
+    const input = request.body as BidListBody;
+    const placed = ctx.placeBids(
+      request.player,
+      family,
+      input.game_id,
+      input.game_type_id,
+      input.bids,
+    );
+    return ok(
+      { walletbalance: placed.walletbalance, ticket: placed.ticket },
+      `${placed.count} ${placed.count === 1 ? one : many} placed for ${placed.total} points.`,
+    );
+  };
+}
 
 export const bidListSchema = (withSession: boolean) =>
   body(
@@ -59,19 +82,6 @@ export async function gameRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/gameSubmit',
     { config: { access: 'player' }, schema: bidListSchema(true) },
-    async (request) => {
-      const input = request.body as BidListBody;
-      const placed = ctx.placeBids(
-        request.player,
-        'main',
-        input.game_id,
-        input.game_type_id,
-        input.bids,
-      );
-      return ok(
-        { walletbalance: placed.walletbalance, ticket: placed.ticket },
-        `${placed.count} ${placed.count === 1 ? 'bid' : 'bids'} placed for ${placed.total} points.`,
-      );
-    },
+    bidListHandler(ctx, 'main', 'bid', 'bids'),
   );
 }

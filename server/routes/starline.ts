@@ -6,7 +6,7 @@ import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
 import { emptyBody } from '../schemas';
-import { bidListSchema, type BidListBody } from './games';
+import { bidListHandler, bidListSchema } from './games';
 
 export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
   app.get('/starlineGameList', async () => {
@@ -28,19 +28,6 @@ export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
   app.post(
     '/starlineGameSubmit',
     { config: { access: 'player' }, schema: bidListSchema(false) },
-    async (request) => {
-      const input = request.body as BidListBody;
-      const placed = ctx.placeBids(
-        request.player,
-        'starline',
-        input.game_id,
-        input.game_type_id,
-        input.bids,
-      );
-      return ok(
-        { walletbalance: placed.walletbalance, ticket: placed.ticket },
-        `${placed.count} Starline ${placed.count === 1 ? 'bid' : 'bids'} placed for ${placed.total} points.`,
-      );
-    },
+    bidListHandler(ctx, 'starline', 'Starline bid', 'Starline bids'),
   );
 }
