@@ -5,7 +5,7 @@ import type {
 } from '@react-navigation/native';
 import { CommonActions } from '@react-navigation/routers';
 
-import type { MarketRecord } from '../state/records';
+import type { MarketRecord, StarlineDrawRecord } from '../state/records';
 
 /** Route names; every value equals its key except the profile's. */
 export const RouteNames = {
@@ -54,7 +54,7 @@ export type StackRouteName = Exclude<RouteName, typeof RouteNames.HOME>;
 export type GameTypeEntry = { key: string; value: string };
 
 /** The market or Starline draw record, handed from screen to screen unchanged. */
-export type GameData = MarketRecord;
+export type GameData = MarketRecord | StarlineDrawRecord;
 
 export type GameParams = { gameData: GameData };
 export type GameTypeParams = { gameData: GameData; gameType: GameTypeEntry };

@@ -4,4 +4,6 @@ export const AppSettings = {
   storeListingUrl:
     process.env.EXPO_PUBLIC_STORE_LISTING_URL ??
     'https://play.google.com/store/apps/details?id=com.zandibo.app',
+  /** The e-mail address the contact screen offers when the operator has sent none. */
+  supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@zandibo.app',
 } as const;

@@ -84,6 +84,15 @@ export type MarketRecord = {
   [member: string]: unknown;
 };
 
+/** A Starline draw as the server sends it; handed on unchanged like a market record. */
+export type StarlineDrawRecord = {
+  id: number | string;
+  gamename: string;
+  opentime: string;
+  result: string;
+  [member: string]: unknown;
+};
+
 export type HomeModal = {
   gamesList: MarketRecord[];
   contactDetails: ContactItemModal[];

@@ -154,7 +154,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
         {spec.session !== 'none' && (
           <SessionChooser
             openTime={gameData.opentime}
-            closeTime={gameData.closetime}
+            closeTime={typeof gameData.closetime === 'string' ? gameData.closetime : ''}
             session={session}
             onSelectSession={setSession}
           />

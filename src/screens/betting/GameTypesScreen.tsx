@@ -3,7 +3,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { ApiResult } from '../../api/service';
 import {
   type GameData,
   type GameTypeEntry,
@@ -14,27 +13,16 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { type AppThunk, useAppDispatch } from '../../state/store';
-import {
-  type BidFormRoute,
-  gameTypeIcon,
-  getGameTypes,
-  mainMarketRouteFor,
-  orderGameTypes,
-} from './gameTypes';
+import { useAppDispatch } from '../../state/store';
+import { gameTypeIcon, type GameTypeMenuSpec, gameTypeMenus, orderGameTypes } from './gameTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.GAME_TYPES>;
 
-type MenuProps = {
-  title: string;
-  gameData: GameData;
-  /** The request for the offered types; its completion receives the transport's result. */
-  requestGameTypes: (gameData: GameData, done: (result: ApiResult) => void) => AppThunk;
-  routeForKey: (key: string) => BidFormRoute;
-};
+type MenuProps = { spec: GameTypeMenuSpec; gameData: GameData };
 
 /** A menu of game-type tiles for one market or draw; each tile opens its bid form. */
-export function GameTypeMenu({ title, gameData, requestGameTypes, routeForKey }: MenuProps) {
+export function GameTypeMenu({ spec, gameData }: MenuProps) {
+  const { requestGameTypes, routeForKey } = spec;
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [entries, setEntries] = useState<GameTypeEntry[]>([]);
@@ -61,7 +49,7 @@ export function GameTypeMenu({ title, gameData, requestGameTypes, routeForKey }:
 
   return (
     <View style={styles.screen}>
-      <ScreenHeader title={title} />
+      <ScreenHeader title={spec.titleOf(gameData)} />
       <FlatList
         data={entries}
         numColumns={2}
@@ -90,19 +78,8 @@ export function GameTypeMenu({ title, gameData, requestGameTypes, routeForKey }:
   );
 }
 
-const requestMainGameTypes = (gameData: GameData, done: (result: ApiResult) => void) =>
-  getGameTypes({ game_id: gameData.id }, done);
-
 export function GameTypesScreen({ route }: Props) {
-  const { gameData } = route.params;
-  return (
-    <GameTypeMenu
-      title={typeof gameData.name === 'string' ? gameData.name : ''}
-      gameData={gameData}
-      requestGameTypes={requestMainGameTypes}
-      routeForKey={mainMarketRouteFor}
-    />
-  );
+  return <GameTypeMenu spec={gameTypeMenus.main} gameData={route.params.gameData} />;
 }
 
 const styles = StyleSheet.create({

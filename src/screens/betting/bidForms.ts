@@ -1,3 +1,4 @@
+import { StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import {
@@ -9,7 +10,7 @@ import {
 } from '../../app/routes';
 import type { SessionName } from '../../components/SessionChooser';
 import type { AppThunk } from '../../state/store';
-import { gameSubmit, type SubmissionBody } from './operations';
+import { gameSubmit, starLineGameSubmit, type SubmissionBody } from './operations';
 
 /** What a bid is made of: the picks, the typed points and the session it was added for. */
 export type PickName = 'digit' | 'pana' | 'openPana' | 'closePana';
@@ -43,7 +44,8 @@ export type BidFormSpec = {
   afterSuccess: (navigation: NativeStackNavigationProp<RootStackParamList>) => void;
 };
 
-export type BidFormKind = 'singleDigit' | 'jodiDigit' | 'pana' | 'halfSangam' | 'fullSangam';
+export type BidFormKind =
+  'singleDigit' | 'jodiDigit' | 'pana' | 'halfSangam' | 'fullSangam' | 'starlineDigit';
 
 const DIGIT_PICKER: PickerSpec = {
   pick: 'digit',
@@ -125,6 +127,17 @@ export const bidForms = {
     successToast: () => 'Full Sangam bidding successfully',
     submit: gameSubmit,
     afterSuccess: backToHome,
+  },
+  // Every Starline game type is played on this one form; the Starline home below the game-type
+  // menu shows again, its draws as they were.
+  starlineDigit: {
+    pickers: [DIGIT_PICKER],
+    session: 'none',
+    members: ['digit', 'points'],
+    rowShows: ['digit', 'points'],
+    successToast: () => 'Starline Game bidding successfully',
+    submit: starLineGameSubmit,
+    afterSuccess: (navigation) => navigation.dispatch(StackActions.pop(2)),
   },
 } satisfies Record<BidFormKind, BidFormSpec>;
 

@@ -2,8 +2,11 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { ApiEndpoints } from '../../api/endpoints';
 import { postOperation } from '../../api/operation';
-import { type GameTypeEntry, RouteNames } from '../../app/routes';
+import type { ApiResult } from '../../api/service';
+import { type GameData, type GameTypeEntry, RouteNames } from '../../app/routes';
 import { ImageCatalogue } from '../../components/images';
+import type { AppThunk } from '../../state/store';
+import { getStarlineGameTypes } from '../starline/operations';
 
 export type GameTypesBody = { game_id: unknown };
 
@@ -75,3 +78,30 @@ export function orderGameTypes(reply: unknown): GameTypeEntry[] {
   const members = reply as Record<string, unknown>;
   return [...numeric, ...others].map((key) => ({ key, value: displayName(members[key]) }));
 }
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** How one family's game-type menu differs from the other's. */
+export type GameTypeMenuSpec = {
+  titleOf: (gameData: GameData) => string;
+  /** The request for the offered types; its completion receives the transport's result. */
+  requestGameTypes: (gameData: GameData, done: (result: ApiResult) => void) => AppThunk;
+  routeForKey: (key: string) => BidFormRoute;
+};
+
+export type GameTypeMenuKind = 'main' | 'starline';
+
+export const gameTypeMenus = {
+  main: {
+    titleOf: (gameData) => textOf(gameData.name),
+    requestGameTypes: (gameData, done) => getGameTypes({ game_id: gameData.id }, done),
+    routeForKey: mainMarketRouteFor,
+  },
+  // The draw is not named in the request: every draw offers the same types, all on one form.
+  starline: {
+    titleOf: (gameData) => textOf(gameData.gamename),
+    requestGameTypes: (_gameData, done) => getStarlineGameTypes({}, done),
+    routeForKey: () => RouteNames.STAR_LINE_DIGIT_GAME,
+  },
+} satisfies Record<GameTypeMenuKind, GameTypeMenuSpec>;

@@ -1,5 +1,5 @@
 import { ApiEndpoints } from '../../api/endpoints';
-import { getOperation, successFlag } from '../../api/operation';
+import { getOperation, postOperation, successFlag } from '../../api/operation';
 import { setHomeData } from '../../state/actions';
 import type { MarketRecord } from '../../state/records';
 
@@ -11,4 +11,12 @@ export const getGamesList = getOperation<boolean>({
     dispatch(setHomeData({ gamesList: [...(data as MarketRecord[])] }));
   },
   result: successFlag,
+});
+
+/** The player's alerts, newest first as the server lists them; fetched once per opening. */
+export const getAlertsData = getOperation({ path: ApiEndpoints.UTILS.ALERTS });
+
+/** The stake and payout pair of each main game type. */
+export const getGamesRates = postOperation<Record<string, never>>({
+  path: ApiEndpoints.HOME.GAME_RATES,
 });

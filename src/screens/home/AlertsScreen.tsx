@@ -1,0 +1,98 @@
+import dayjs from 'dayjs';
+import relativeTime from 'dayjs/plugin/relativeTime';
+import { MaterialIcons } from '../../components/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { useAppDispatch } from '../../state/store';
+import { getAlertsData } from './operations';
+
+dayjs.extend(relativeTime);
+
+/** How long ago an alert was created, in words ("3 days ago"); nothing for an unreadable time. */
+export function elapsedSince(created: unknown, now: Date = new Date()): string {
+  if (typeof created !== 'string' && typeof created !== 'number') return '';
+  const instant = dayjs(created);
+  return instant.isValid() ? instant.from(now) : '';
+}
+
+const textOf = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+type AlertRow = Record<string, unknown>;
+
+const isRecord = (item: unknown): item is AlertRow =>
+  typeof item === 'object' && item !== null && !Array.isArray(item);
+
+export function AlertsScreen() {
+  const dispatch = useAppDispatch();
+  const [alerts, setAlerts] = useState<AlertRow[]>([]);
+  const [isBusy, setIsBusy] = useState(true);
+
+  useEffect(() => {
+    let isShown = true;
+    dispatch(
+      getAlertsData((result) => {
+        if (!isShown) return;
+        // A reply that is not a list holds no alerts to show.
+        if (result.isSuccess && Array.isArray(result.data)) {
+          setAlerts(result.data.filter(isRecord));
+        }
+        setIsBusy(false);
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Alerts" />
+      <FlatList
+        data={alerts}
+        keyExtractor={(alert, index) => `${textOf(alert.id)}-${index}`}
+        contentContainerStyle={styles.content}
+        renderItem={({ item }) => (
+          <View style={styles.row} testID="alert">
+            <MaterialIcons name="notifications" size={25} color={ThemeColors.WHITE} />
+            <View style={styles.body}>
+              <View style={styles.top}>
+                <Text style={styles.title} numberOfLines={1}>
+                  {textOf(item.title)}
+                </Text>
+                <Text style={styles.when}>{elapsedSince(item.created)}</Text>
+              </View>
+              <Text style={styles.text}>{textOf(item.content)}</Text>
+            </View>
+          </View>
+        )}
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.FORM_BLUE_BG },
+  content: { paddingBottom: vh(20) },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    marginHorizontal: vw(12),
+    marginTop: vh(10),
+    padding: vw(12),
+    borderRadius: vw(10),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+  },
+  body: { flex: 1, marginLeft: vw(10) },
+  top: { flexDirection: 'row', justifyContent: 'space-between' },
+  title: { width: '75%', fontWeight: 'bold', fontSize: vw(15), color: ThemeColors.WHITE },
+  when: { flex: 1, textAlign: 'right', fontSize: vw(12), color: ThemeColors.GOLD_TEXT },
+  text: { marginTop: vh(4), fontSize: vw(14), color: ThemeColors.WHITE },
+});

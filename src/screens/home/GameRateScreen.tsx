@@ -1,0 +1,87 @@
+import { MaterialIcons } from '../../components/MaterialIcons';
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from '../../components/layout';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { defaultGameRatesModal } from '../../state/records';
+import { useAppDispatch } from '../../state/store';
+import { getGamesRates } from './operations';
+
+const rateRows = [
+  { label: 'Single Digit', key: 'singledigit' },
+  { label: 'Jodi Digit', key: 'jodidigit' },
+  { label: 'Single Pana', key: 'singlepana' },
+  { label: 'Double Pana', key: 'doublepana' },
+  { label: 'Tripple Pana', key: 'tripplepana' },
+  { label: 'Half Sangam', key: 'halfsangam' },
+  { label: 'Full Sangam', key: 'fullsangam' },
+] as const;
+
+type Rates = Readonly<Record<string, unknown>>;
+
+const shownAsSent = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** "10 - 95"; a member the reply lacks leaves its side empty. */
+export function rateText(rates: Rates, key: string): string {
+  return `${shownAsSent(rates[`${key}1`])} - ${shownAsSent(rates[`${key}2`])}`;
+}
+
+export function GameRateScreen() {
+  const dispatch = useAppDispatch();
+  const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
+
+  useEffect(() => {
+    let isShown = true;
+    dispatch(
+      getGamesRates({}, (result) => {
+        const { data } = result;
+        // The reply replaces the record whole; anything but a record leaves the zeros.
+        if (isShown && result.isSuccess && typeof data === 'object' && data !== null) {
+          if (!Array.isArray(data)) setRates({ ...(data as Rates) });
+        }
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Game Rate" />
+      <ScrollView contentContainerStyle={styles.content}>
+        {rateRows.map(({ label, key }) => {
+          const text = rateText(rates, key);
+          return (
+            <View key={key} style={styles.bar} accessible accessibilityLabel={`${label} ${text}`}>
+              <MaterialIcons name="graphic-eq" size={30} color={ThemeColors.WHITE} />
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.rate}>{text}</Text>
+            </View>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  content: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  bar: {
+    height: vh(65),
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: vh(10),
+    paddingHorizontal: vw(14),
+    borderRadius: vw(10),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+    backgroundColor: ThemeColors.FORM_BLUE_BG,
+  },
+  label: { flex: 1, marginLeft: vw(14), fontSize: vw(15), color: ThemeColors.WHITE },
+  rate: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+});

@@ -1,0 +1,118 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { FadeInView } from '../../components/FadeInView';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import type { StarlineDrawRecord } from '../../state/records';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { getStarlineGamesList } from './operations';
+import { StarlineDrawRow } from './StarlineDrawRow';
+import { StarlineRatesPanel } from './StarlineRatesPanel';
+
+type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.STAR_LINE_HOME>;
+
+const isRecord = (item: unknown): item is StarlineDrawRecord =>
+  typeof item === 'object' && item !== null && !Array.isArray(item);
+
+export function StarlineHomeScreen({ navigation }: Props) {
+  const dispatch = useAppDispatch();
+  const betting = useAppSelector((state) => state.AuthReducer.betting);
+  const [draws, setDraws] = useState<unknown[]>([]);
+  // The first load starts as the screen appears.
+  const [isBusy, setIsBusy] = useState(true);
+  const isShown = useRef(true);
+
+  const requestDraws = useCallback(() => {
+    dispatch(
+      getStarlineGamesList((result) => {
+        if (!isShown.current) return;
+        if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
+        setIsBusy(false);
+      }),
+    );
+  }, [dispatch]);
+
+  useEffect(() => {
+    isShown.current = true;
+    requestDraws();
+    return () => {
+      isShown.current = false;
+    };
+  }, [requestDraws]);
+
+  const reloadDraws = () => {
+    setIsBusy(true);
+    requestDraws();
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Zandibo Game" />
+      <StarlineRatesPanel />
+      <View style={styles.buttons}>
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Bid History"
+          onPress={() => navigation.navigate(RouteNames.STAR_LINE_BID_HISTORY)}
+        >
+          <Text style={styles.buttonText}>Bid History</Text>
+        </Pressable>
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Win History"
+          onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
+        >
+          <Text style={styles.buttonText}>Win History</Text>
+        </Pressable>
+      </View>
+      <FlatList
+        testID="starline-draws"
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={draws}
+        keyExtractor={(draw, index) => `${String(isRecord(draw) ? draw.id : '')}-${index}`}
+        renderItem={({ item }) =>
+          // A row that is not a record has nothing to show and is skipped, not fatal.
+          isRecord(item) ? (
+            <FadeInView>
+              <StarlineDrawRow draw={item} betting={betting} />
+            </FadeInView>
+          ) : null
+        }
+        showsVerticalScrollIndicator={false}
+        refreshing={false}
+        onRefresh={reloadDraws}
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  buttons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginHorizontal: vw(12),
+    marginVertical: vh(12),
+  },
+  button: {
+    width: '48%',
+    height: vh(44),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: vw(8),
+    borderWidth: 1,
+    borderColor: ThemeColors.YELLOW_BORDER,
+  },
+  buttonText: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
+  list: { flex: 1 },
+  content: { paddingBottom: vh(20) },
+});

@@ -1,0 +1,104 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import type { GameTypeEntry } from '../../app/routes';
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { ThemeColors } from '../../components/theme';
+import { useAppDispatch } from '../../state/store';
+import { orderGameTypes } from '../betting/gameTypes';
+import { getStarlineGamesRates, getStarlineGameTypes } from './operations';
+import { panelColumns, rateTextOf, ratesRecordOf } from './ratesPanel';
+
+type Rates = Readonly<Record<string, unknown>>;
+
+/** The Starline payouts of the first four game types, around the logo. */
+export function StarlineRatesPanel() {
+  const dispatch = useAppDispatch();
+  const [types, setTypes] = useState<GameTypeEntry[]>([]);
+  const [rates, setRates] = useState<Rates | undefined>(undefined);
+
+  // Both requests go out together and each answer fills only its own part of the panel.
+  useEffect(() => {
+    let isShown = true;
+    dispatch(
+      getStarlineGameTypes({}, (result) => {
+        if (isShown && result.isSuccess) setTypes(orderGameTypes(result.data));
+      }),
+    );
+    dispatch(
+      getStarlineGamesRates((result) => {
+        if (isShown && result.isSuccess) setRates(ratesRecordOf(result.data));
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [dispatch]);
+
+  const { left, right } = panelColumns(types);
+  const column = (entries: readonly GameTypeEntry[], from: number) => (
+    <View style={styles.column}>
+      {entries.map((type, index) => {
+        const rateText = rateTextOf(type, from + index, rates);
+        return (
+          <View
+            key={type.key}
+            style={styles.type}
+            testID="starline-rate"
+            accessible
+            accessibilityLabel={`${type.value} ${rateText}`}
+          >
+            <Text style={styles.name} numberOfLines={1}>
+              {type.value}
+            </Text>
+            <Text style={styles.rate}>{rateText}</Text>
+          </View>
+        );
+      })}
+    </View>
+  );
+
+  return (
+    <View style={styles.band}>
+      {left ? column(left, 0) : <View style={styles.column} />}
+      <View style={styles.logoFrame}>
+        <Image source={ImageCatalogue.MATKA_LOGO} style={styles.logo} />
+      </View>
+      {right ? column(right, 2) : <View style={styles.column} />}
+    </View>
+  );
+}
+
+const LOGO_SIZE = vw(90);
+
+const styles = StyleSheet.create({
+  band: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: vw(12),
+    marginTop: vh(8),
+    paddingVertical: vh(10),
+    paddingHorizontal: vw(8),
+    borderRadius: vw(12),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+    backgroundColor: ThemeColors.FORM_BLUE_BG,
+  },
+  column: { flex: 1 },
+  type: { alignItems: 'center', marginVertical: vh(6) },
+  name: { fontSize: vw(13), fontWeight: 'bold', color: ThemeColors.WHITE },
+  rate: { marginTop: vh(2), fontSize: vw(13), color: ThemeColors.GOLD_TEXT },
+  logoFrame: {
+    width: LOGO_SIZE + vw(8),
+    height: LOGO_SIZE + vw(8),
+    borderRadius: (LOGO_SIZE + vw(8)) / 2,
+    borderWidth: 2,
+    borderColor: ThemeColors.GOLD_TEXT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2 },
+});
