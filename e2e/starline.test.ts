@@ -1,0 +1,169 @@
+// The Starline market against the demo server: the draws with Play or Closed by the phone's clock,
+// the rates panel, a Starline bid booked and charged with the return to the Starline home, and a
+// player whose betting the operator stopped while the Starline screens were open.
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { STARLINE_DRAWS } from '../server/catalogue';
+import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
+import { DEMO, player, setPlayer, setServerClock, type PlayerState } from './support/testApi';
+
+// Its balance changes only in the betting journeys, which read it afresh before each bid.
+const PLAYER = DEMO.noTransfer;
+
+// 10:30 in the markets' zone: the 10:00 draw has closed, the 11:00 draw still takes bets, on the
+// phone's clock and on the server's alike.
+const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
+const AT = new Date(`${today}T10:30:00+05:30`);
+const OPEN_DRAW = '11:00 AM';
+const OPEN_DRAW_ID = 101 + STARLINE_DRAWS.indexOf('11:00');
+
+type BookedBid = PlayerState['bids'][number] & { id: number };
+
+let browser: Browser;
+let app: AppPage;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  await setServerClock(AT.toISOString());
+});
+afterAll(async () => {
+  await setServerClock(null);
+  await setPlayer(PLAYER, { betting: 1 });
+  await browser.close();
+});
+beforeEach(async () => {
+  app = await openApp(browser);
+  await app.context.clock.install({ time: AT });
+  await app.page.reload();
+});
+afterEach(() => app.context.close());
+
+const button = (within: Page | Locator, name: string) =>
+  within.getByRole('button', { name, exact: true });
+const draw = (page: Page, name: string) =>
+  page.getByTestId('starline-draw').filter({ hasText: name });
+
+async function logIn(page: Page) {
+  await page.getByPlaceholder('Mobile Number').fill(PLAYER, { timeout: 15000 });
+  await page.getByPlaceholder('Password').fill(DEMO.password);
+  await page.getByText('Sign In', { exact: true }).click();
+}
+
+const balanceShown = (page: Page, balance: number) =>
+  page
+    .getByLabel('Balance', { exact: true })
+    .filter({ hasText: new RegExp(`^${balance}$`) })
+    .waitFor({ timeout: 15000 });
+
+async function openStarline(page: Page) {
+  await button(page, 'Starline').click({ timeout: 15000 });
+  await page.getByRole('heading', { name: 'Zandibo Game', exact: true }).waitFor();
+  await page.getByLabel('Loading').waitFor({ state: 'detached' });
+}
+
+describe('Starline', () => {
+  it('lists the day’s draws with Play or Closed, and the operator’s rates', async () => {
+    const { page, errors } = app;
+    await logIn(page);
+    await openStarline(page);
+
+    await button(draw(page, '10:00 AM'), 'Closed').waitFor();
+    await button(draw(page, OPEN_DRAW), 'Play').waitFor();
+    await button(draw(page, '11:00 PM'), 'Play').waitFor();
+    expect(await page.getByTestId('starline-draw').count()).toBe(STARLINE_DRAWS.length);
+    // The second type's fixed text would read 10 - 3200: the operator's rates have arrived.
+    await page.getByLabel('Single Pana 10 - 1600', { exact: true }).waitFor();
+    await page.getByLabel('Tripple Pana 10 - 10000', { exact: true }).waitFor();
+    await button(page, 'Bid History').waitFor();
+    await button(page, 'Win History').waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('a bid is booked on the draw, charged, and the Starline home shows again', async () => {
+    const { page, errors } = app;
+    await logIn(page);
+    const before = await player(PLAYER);
+    await balanceShown(page, before.balance);
+    await openStarline(page);
+
+    await button(draw(page, OPEN_DRAW), 'Play').click();
+    await page.getByRole('heading', { name: OPEN_DRAW, exact: true }).waitFor();
+    await button(page, 'SINGLE PANA').click();
+    await page.getByRole('heading', { name: 'Single Pana', exact: true }).waitFor();
+    await page.getByLabel('Loading').waitFor({ state: 'detached' });
+    expect(await page.getByText('Choose Session').count()).toBe(0);
+
+    await button(page, 'Select Digits').click();
+    await page.getByPlaceholder('Search...').fill('127');
+    await page.getByTestId('digit-picker-items').getByRole('button', { name: '127' }).click();
+    await page.getByPlaceholder('Enter Points').fill('50');
+    await button(page, 'SUBMIT').click();
+    await button(page, 'Remove bid').waitFor();
+    await button(page, 'SUBMIT GAME').click();
+
+    await page.getByText('Starline Game bidding successfully', { exact: true }).waitFor();
+    await page.getByRole('heading', { name: 'Zandibo Game', exact: true }).waitFor();
+    await button(draw(page, OPEN_DRAW), 'Play').waitFor();
+
+    const after = await player(PLAYER);
+    expect(after.balance).toBe(before.balance - 50);
+    const earlier = new Set(before.bids.map((bid) => (bid as BookedBid).id));
+    const placed = (after.bids as BookedBid[]).filter((bid) => !earlier.has(bid.id));
+    expect(
+      placed.map(({ family, market_id, game_type_id, session, digits, points }) => ({
+        family,
+        market_id,
+        game_type_id,
+        session,
+        digits,
+        points,
+      })),
+    ).toEqual([
+      {
+        family: 'starline',
+        market_id: OPEN_DRAW_ID,
+        game_type_id: 3,
+        session: '',
+        digits: '127',
+        points: 50,
+      },
+    ]);
+
+    // Back from the Starline home is the home screen, with the lower balance.
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Zandibo', exact: true }).waitFor();
+    await balanceShown(page, before.balance - 50);
+    expect(errors).toEqual([]);
+  });
+
+  it('a player whose betting was stopped gets the operator’s message on every draw', async () => {
+    const { page, errors } = app;
+    // The home screen's refresh of the user record is held back until the player is on the
+    // Starline home, so that it brings the operator's change there.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/api/getbankDetails', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await logIn(page);
+    await openStarline(page);
+    await setPlayer(PLAYER, { betting: 0 });
+    const refreshed = page.waitForResponse('**/api/getbankDetails');
+    release();
+    await refreshed;
+
+    for (const [name, label] of [
+      [OPEN_DRAW, 'Play'],
+      ['10:00 AM', 'Closed'],
+    ] as const) {
+      await button(draw(page, name), label).click();
+      await page.getByText('betting not allowed, contact admin.', { exact: true }).waitFor();
+      expect(await page.getByRole('heading', { name, exact: true }).count()).toBe(0);
+    }
+    await page.getByRole('heading', { name: 'Zandibo Game', exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
