@@ -1,4 +1,3 @@
-import { StackActions } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import {
@@ -137,7 +136,7 @@ export const bidForms = {
     rowShows: ['digit', 'points'],
     successToast: () => 'Starline Game bidding successfully',
     submit: starLineGameSubmit,
-    afterSuccess: (navigation) => navigation.dispatch(StackActions.pop(2)),
+    afterSuccess: (navigation) => navigation.pop(2),
   },
 } satisfies Record<BidFormKind, BidFormSpec>;
 
