@@ -200,6 +200,46 @@ describe('login', () => {
   });
 });
 
+describe('a burst of concurrent guesses', () => {
+  const wrong = (n: number) => Array.from({ length: n }, (_, i) => `wrong-${i}`);
+  const burst = async (passwords: string[]) =>
+    (
+      await Promise.all(passwords.map((password) => s.post('login', { mobile: RICH, password })))
+    ).map((r) => r.body.responseCode);
+
+  it.each<[string, string[]]>([
+    ['40 wrong passwords', wrong(40)],
+    ['100 wrong passwords and then the right one', [...wrong(100), PASSWORD]],
+  ])('%s at once: at most five are judged, the rest are refused', async (_case, passwords) => {
+    const codes = await burst(passwords);
+    // Judged: answered as a wrong password (400) or logged in (200); refused unjudged: 429.
+    expect(codes.filter((c) => c !== 429).length).toBeLessThanOrEqual(5);
+    expect(codes.filter((c) => c !== 429 && c !== 400 && c !== 200)).toEqual([]);
+  });
+
+  it('still lets a player who mistyped four times in a row log in, twice over', async () => {
+    const codes: number[] = [];
+    for (const password of [...wrong(4), PASSWORD, ...wrong(4), PASSWORD]) {
+      codes.push((await s.post('login', { mobile: RICH, password })).body.responseCode);
+    }
+    expect(codes).toEqual([400, 400, 400, 400, 200, 400, 400, 400, 400, 200]);
+  });
+
+  it('leaves the account locked for the right password too, until the lock runs out', async () => {
+    const codes = await burst(wrong(40));
+    expect(codes.filter((c) => c === 400).length).toBe(5);
+    const after = await s.post('login', { mobile: RICH, password: PASSWORD });
+    expect(after.body.responseCode).toBe(429);
+    // A new window opens when the lock has run out.
+    s.ctx.clock.freeze(NOON + 15 * 60 * 1000);
+    const later = await burst(wrong(4));
+    expect(later).toEqual([400, 400, 400, 400]);
+    expect((await s.post('login', { mobile: RICH, password: PASSWORD })).body.responseCode).toBe(
+      200,
+    );
+  });
+});
+
 describe('forgotten password', () => {
   it('resets with the texted code, logs every session out and opens nothing else', async () => {
     const oldSession = await s.login(SMALL);
