@@ -156,4 +156,9 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- The session that made a payment (SHA-256 of its token, as in sessions): only it may book the
+  -- payment or read its state. Older rows keep the paying player alone.
+  ALTER TABLE upi_payments ADD COLUMN payer_session_hash TEXT;
+  `,
 ];
