@@ -3,7 +3,14 @@
 // A session is an unguessable token (192 random bits) handed out as the user record's `id`; the
 // client sends it back in the `sid` header. A forgotten-password request hands out a token of its
 // own kind that opens nothing but `resetPassword`.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import type { Clock } from './clock';
 import { PLAYER_COLUMNS, type Player } from './context';
@@ -134,7 +141,7 @@ export const OTP_RULES = {
 } as const;
 
 type OtpRow = {
-  code: string | null;
+  code_hash: string | null;
   expires_at: number;
   attempts: number;
   last_sent_at: number;
@@ -148,24 +155,34 @@ export class Otps {
   private readonly countWrong;
   private readonly consume;
 
+  /**
+   * `key` keys the hash under which codes are stored: a copy of the database alone does not give
+   * away the codes waiting in it (there are only 10,000 of them to try against a plain hash).
+   */
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsGateway,
+    private readonly key: Buffer,
   ) {
     this.find = db.prepare<[number, OtpPurpose], OtpRow>(
-      'SELECT code, expires_at, attempts, last_sent_at, window_start, sends_in_window FROM otps WHERE user_id = ? AND purpose = ?',
+      'SELECT code_hash, expires_at, attempts, last_sent_at, window_start, sends_in_window FROM otps WHERE user_id = ? AND purpose = ?',
     );
     this.upsert = db.prepare(
-      `INSERT INTO otps (user_id, purpose, code, expires_at, attempts, last_sent_at, window_start, sends_in_window)
-       VALUES (@user, @purpose, @code, @expires, 0, @now, @windowStart, @sends)
-       ON CONFLICT (user_id, purpose) DO UPDATE SET code = @code, expires_at = @expires, attempts = 0,
+      `INSERT INTO otps (user_id, purpose, code_hash, expires_at, attempts, last_sent_at, window_start, sends_in_window)
+       VALUES (@user, @purpose, @hash, @expires, 0, @now, @windowStart, @sends)
+       ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
          last_sent_at = @now, window_start = @windowStart, sends_in_window = @sends`,
     );
     this.countWrong = db.prepare(
       'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
     );
-    this.consume = db.prepare('UPDATE otps SET code = NULL WHERE user_id = ? AND purpose = ?');
+    this.consume = db.prepare('UPDATE otps SET code_hash = NULL WHERE user_id = ? AND purpose = ?');
+  }
+
+  /** Bound to its user and purpose, so that a row copied onto another one matches nothing. */
+  private digest(userId: number, purpose: OtpPurpose, code: string): Buffer {
+    return createHmac('sha256', this.key).update(`${userId}:${purpose}:${code}`).digest();
   }
 
   /** Sends a new code, or refuses when the last one went out moments ago or too many were sent. */
@@ -194,7 +211,7 @@ export class Otps {
     this.upsert.run({
       user: user.id,
       purpose,
-      code,
+      hash: this.digest(user.id, purpose, code).toString('hex'),
       expires: now + OTP_RULES.validForMs,
       now,
       windowStart,
@@ -212,7 +229,7 @@ export class Otps {
   /** Accepts the code once; refuses a wrong, expired or exhausted one with a message for the player. */
   check(userId: number, purpose: OtpPurpose, code: string): void {
     const row = this.find.get(userId, purpose);
-    if (!row || row.code === null) {
+    if (!row || row.code_hash === null) {
       throw new Refusal(400, 'No code is waiting for this number. Please ask for a new code.');
     }
     if (row.expires_at <= this.clock.now()) {
@@ -221,9 +238,9 @@ export class Otps {
     if (row.attempts >= OTP_RULES.maxWrongAttempts) {
       throw new Refusal(429, 'Too many wrong codes. Please ask for a new code.');
     }
-    const a = Buffer.from(code.padEnd(4, ' '));
-    const b = Buffer.from(row.code);
-    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+    const given = this.digest(userId, purpose, code);
+    const stored = Buffer.from(row.code_hash, 'hex');
+    if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
       this.countWrong.run(userId, purpose);
       const left = OTP_RULES.maxWrongAttempts - row.attempts - 1;
       throw new Refusal(

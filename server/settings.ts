@@ -1,5 +1,7 @@
 // Settings of the demo server, read once from the environment. Every setting has a default so that
 // `npm start` works on a fresh checkout; README lists them for operators.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type ServerMode = 'demo' | 'test';
@@ -17,6 +19,9 @@ export type Settings = {
   marketTimeZone: string;
   /** Folder of the exported web client served at /. WEB_DIR, default ./dist. */
   webDir: string;
+  /** Key of the stored one-time codes' hashes. OTP_KEY, default the key in DATA_DIR/otp.key,
+   * made at the first start. */
+  otpKey: string | null;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -40,5 +45,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     marketTimeZone,
     webDir: path.resolve(env.WEB_DIR || './dist'),
+    otpKey: env.OTP_KEY || null,
   };
+}
+
+/**
+ * The OTP_KEY setting, or the key file in the data folder, made with a random key at the first
+ * start. The key lives beside the database, not in it: a copy of the database file alone opens
+ * none of the codes waiting in it.
+ */
+export function otpKeyOf(settings: Settings): Buffer {
+  if (settings.otpKey !== null) return Buffer.from(settings.otpKey);
+  const file = path.join(settings.dataDir, 'otp.key');
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+  }
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} must hold a key of at least 32 characters`);
+  return Buffer.from(key);
 }

@@ -161,4 +161,10 @@ export const migrations: readonly string[] = [
   -- payment or read its state. Older rows keep the paying player alone.
   ALTER TABLE upi_payments ADD COLUMN payer_session_hash TEXT;
   `,
+  `
+  -- One-time codes are kept as a keyed hash (see Otps); the codes waiting in clear are dropped, and
+  -- their players ask for new ones.
+  ALTER TABLE otps RENAME COLUMN code TO code_hash;
+  UPDATE otps SET code_hash = NULL;
+  `,
 ];

@@ -122,6 +122,43 @@ describe('sign-up and verification', () => {
     });
   });
 
+  it('keeps only a keyed hash of the code, which another server’s key can not match', async () => {
+    const sid = await signUp();
+    const code = s.lastCode('9123411111');
+    const read = (server: TestServer) =>
+      server.ctx.db
+        .prepare('SELECT * FROM otps WHERE user_id = ?')
+        .get(server.ctx.userWithMobile('9123411111')!.id) as Record<string, unknown>;
+    const row = read(s);
+    expect(Object.values(row)).not.toContain(code);
+
+    // The same row in a database with the same players, but under another server's key.
+    const other = await startServer();
+    try {
+      const signedUp = await other.post('signup', {
+        name: 'Sita Ram',
+        mobile: '9123411111',
+        password: 'secret1',
+        username: 'sita',
+      });
+      expect(read(other).user_id).toBe(row.user_id);
+      other.ctx.db.prepare('DELETE FROM otps').run();
+      const columns = Object.keys(row);
+      other.ctx.db
+        .prepare(`INSERT INTO otps (${columns.join(', ')}) VALUES (${columns.map(() => '?')})`)
+        .run(...Object.values(row));
+      const copied = await other.post(
+        'verifyOtp',
+        { otp: code },
+        (signedUp.body.data as { id: string }).id,
+      );
+      expect(copied.body.responseMsg).toMatch(/^Wrong code/);
+    } finally {
+      await other.close();
+    }
+    expect((await s.post('verifyOtp', { otp: code }, sid)).body.responseCode).toBe(200);
+  });
+
   it('locks the code after the allowed wrong attempts, even for the right code', async () => {
     const sid = await signUp();
     const code = s.lastCode('9123411111');
