@@ -62,6 +62,8 @@ export type ServerOptions = {
   /** Key of the one-time codes' stored hashes; a fresh random one (codes die with the process)
    * when absent. */
   otpKey?: Buffer;
+  /** How long a session may go unused before it ends; 7 days when absent. */
+  sessionIdleMs?: number;
 };
 
 export const BODY_LIMIT_BYTES = 32 * 1024;
@@ -73,7 +75,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.clock ??
     new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
   const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
-  const ctx = new Context(options.db, options.mode, clock, sms, options.otpKey ?? randomBytes(32));
+  const ctx = new Context(
+    options.db,
+    options.mode,
+    clock,
+    sms,
+    options.otpKey ?? randomBytes(32),
+    options.sessionIdleMs,
+  );
 
   const app = Fastify({
     logger: false,

@@ -58,8 +58,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export type SessionKind = 'session' | 'reset';
 
+/** The longest a session lives, however much it is used. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** A session not used for this long ends (the SESSION_IDLE_DAYS setting). */
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600 * 1000;
 export const RESET_TTL_MS = 15 * 60 * 1000;
+// A session's last use is written at most this often, so that reads stay reads.
+const TOUCH_EVERY_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -67,55 +72,68 @@ export function hashToken(token: string): string {
 
 export class Sessions {
   private readonly insert;
-  private readonly find;
   private readonly findWithUser;
+  private readonly touch;
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
+  private readonly removeExpired;
+  private readonly removeIdle;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
+    private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.find = db.prepare<[string], { user_id: number; kind: SessionKind; expires_at: number }>(
-      'SELECT user_id, kind, expires_at FROM sessions WHERE token_hash = ?',
+      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.findWithUser = db.prepare<
       [string],
-      Player & { session_kind: SessionKind; session_expires: number }
+      Player & { session_kind: SessionKind; session_expires: number; session_used: number }
     >(
       `SELECT ${PLAYER_COLUMNS.map((c) => `u.${c}`).join(', ')}, s.kind AS session_kind,
-         s.expires_at AS session_expires
+         s.expires_at AS session_expires, s.last_used_at AS session_used
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
+    this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at <= ?');
   }
 
   create(userId: number, kind: SessionKind): string {
     const token = randomBytes(24).toString('base64url');
     const now = this.clock.now();
+    // Each new session clears away the ones that have ended, so that they do not pile up.
+    this.prune(now);
     const ttl = kind === 'session' ? SESSION_TTL_MS : RESET_TTL_MS;
-    this.insert.run(hashToken(token), userId, kind, now, now + ttl);
+    this.insert.run(hashToken(token), userId, kind, now, now + ttl, now);
     return token;
   }
 
   resolve(token: string): { userId: number; kind: SessionKind } | null {
-    const row = this.find.get(hashToken(token));
-    if (!row || row.expires_at <= this.clock.now()) return null;
-    return { userId: row.user_id, kind: row.kind };
+    const found = this.resolveUser(token);
+    return found && { userId: found.user.id, kind: found.kind };
   }
 
-  /** The session's kind and its user's row, in one lookup (every authenticated request does it). */
+  /** The session's kind and its user's row, in one lookup (every authenticated request does it);
+   * counts as a use of the session. */
   resolveUser(token: string): { kind: SessionKind; user: Player } | null {
-    const row = this.findWithUser.get(hashToken(token));
-    if (!row || row.session_expires <= this.clock.now()) return null;
-    const { session_kind: kind, session_expires: _expires, ...user } = row;
+    const hash = hashToken(token);
+    const row = this.findWithUser.get(hash);
+    const now = this.clock.now();
+    if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
+    if (now - row.session_used >= TOUCH_EVERY_MS) this.touch.run(now, hash);
+    const { session_kind: kind, session_expires: _expires, session_used: _used, ...user } = row;
     return { kind, user };
+  }
+
+  prune(now: number = this.clock.now()): void {
+    this.removeExpired.run(now);
+    this.removeIdle.run(now - this.idleMs);
   }
 
   revoke(token: string): void {

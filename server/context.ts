@@ -111,9 +111,10 @@ export class Context {
     readonly clock: Clock,
     readonly sms: SmsGateway,
     otpKey: Buffer,
+    sessionIdleMs?: number,
   ) {
     ensureCatalogue(db);
-    this.sessions = new Sessions(db, clock);
+    this.sessions = new Sessions(db, clock, sessionIdleMs);
     this.otps = new Otps(db, clock, sms, otpKey);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);

@@ -13,6 +13,7 @@ async function main() {
     timeZone: settings.marketTimeZone,
     webDir: settings.webDir,
     otpKey: otpKeyOf(settings),
+    sessionIdleMs: settings.sessionIdleDays * 24 * 3600 * 1000,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
   await app.listen({ host: '127.0.0.1', port: settings.port });

@@ -22,11 +22,14 @@ export type Settings = {
   /** Key of the stored one-time codes' hashes. OTP_KEY, default the key in DATA_DIR/otp.key,
    * made at the first start. */
   otpKey: string | null;
+  /** A session not used for this many days ends (it ends after 30 days in any case).
+   * SESSION_IDLE_DAYS, default 7. */
+  sessionIdleDays: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
@@ -34,6 +37,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.SERVER_MODE ?? 'demo';
   if (mode !== 'demo' && mode !== 'test') {
     throw new Error(`SERVER_MODE must be "demo" or "test", not "${mode}"`);
+  }
+  const idle =
+    env.SESSION_IDLE_DAYS === undefined || env.SESSION_IDLE_DAYS === ''
+      ? 7
+      : Number(env.SESSION_IDLE_DAYS);
+  if (!Number.isFinite(idle) || idle <= 0 || idle > 30) {
+    throw new Error(
+      `SESSION_IDLE_DAYS must be a number of days above 0 and at most 30, not "${env.SESSION_IDLE_DAYS}"`,
+    );
   }
   const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
   // Fails early on a misspelt zone instead of at the first bid.
@@ -46,6 +58,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     marketTimeZone,
     webDir: path.resolve(env.WEB_DIR || './dist'),
     otpKey: env.OTP_KEY || null,
+    sessionIdleDays: idle,
   };
 }
 

@@ -1,6 +1,15 @@
 // Accounts: who a `sid` lets in, one-time codes, password reset and login rules.
-import { OTP_RULES } from '../auth';
-import { NOON, PASSWORD, RICH, SMALL, UNVERIFIED, startServer, type TestServer } from './harness';
+import { hashToken, OTP_RULES } from '../auth';
+import {
+  NO_TRANSFER,
+  NOON,
+  PASSWORD,
+  RICH,
+  SMALL,
+  UNVERIFIED,
+  startServer,
+  type TestServer,
+} from './harness';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -76,6 +85,46 @@ describe('the sid header', () => {
     expect(stored.map((r) => r.token_hash)).not.toContain(first);
     const bank = await s.get('getbankDetails', second);
     expect((bank.body.data as { id: string }).id).toBe(second);
+  });
+});
+
+describe('a session', () => {
+  const DAY = 24 * 3600 * 1000;
+  const days = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  // Each row: the days after the login on which the session is used, then the day it is tried.
+  it.each<[string, number, number[], number]>([
+    ['used every day for 20 days', 200, days(1, 19), 20],
+    ['left unused for 6 days and 23 hours', 200, [], 6 + 23 / 24],
+    ['left unused for 7 days', 401, [], 7],
+    ['used on day 3, then left for 7 days', 401, [3], 10],
+    ['used every day up to the 30-day limit', 401, days(1, 29), 30],
+  ])('%s: HTTP %i', async (_case, status, usedOn, triedOn) => {
+    const sid = await s.login(RICH);
+    for (const day of usedOn) {
+      s.ctx.clock.freeze(NOON + day * DAY);
+      expect((await s.get('getwalletbalance', sid)).status).toBe(200);
+    }
+    s.ctx.clock.freeze(NOON + triedOn * DAY);
+    expect((await s.get('getwalletbalance', sid)).status).toBe(status);
+  });
+
+  it('is removed from the database once it has expired', async () => {
+    const stale = await s.login(RICH);
+    const reset = await resetToken();
+    s.ctx.clock.freeze(NOON + 3 * DAY);
+    const recent = await s.login(SMALL);
+    s.ctx.clock.freeze(NOON + 8 * DAY);
+    await s.login(NO_TRANSFER);
+    const stored = (
+      s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[]
+    ).map((row) => row.token_hash);
+    expect(stored).toContain(hashToken(recent));
+    expect(stored).not.toContain(hashToken(stale));
+    expect(stored).not.toContain(hashToken(reset));
   });
 });
 

@@ -1,4 +1,5 @@
-// Settings that outlive one process: the key of the stored one-time codes.
+// Settings read at start: the key of the stored one-time codes, which outlives one process, and
+// the idle time of a session.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,5 +25,20 @@ describe('the one-time-code key', () => {
     const key = otpKeyOf(readSettings({ DATA_DIR: dataDir, OTP_KEY: 'k'.repeat(40) }));
     expect(key.toString()).toBe('k'.repeat(40));
     expect(fs.existsSync(path.join(dataDir, 'otp.key'))).toBe(false);
+  });
+});
+
+describe('SESSION_IDLE_DAYS', () => {
+  it.each<[string, string | undefined, number | RegExp]>([
+    ['unset', undefined, 7],
+    ['a number of days', '2', 2],
+    ['half a day', '0.5', 0.5],
+    ['zero', '0', /SESSION_IDLE_DAYS/],
+    ['a word', 'seven', /SESSION_IDLE_DAYS/],
+    ['longer than a session lives', '31', /SESSION_IDLE_DAYS/],
+  ])('%s', (_case, value, expected) => {
+    const read = () => readSettings({ SESSION_IDLE_DAYS: value }).sessionIdleDays;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
   });
 });
