@@ -19,12 +19,12 @@
 //     `nameValuePairs.message`. A FAILURE records nothing.
 //   Paying the same `tr` again with the same amount and payee from the same session answers the
 //   first result again; any other payment with that `tr` is refused with 409.
-//   Reply 400 for a malformed body or an amount a UPI app refuses, with { status: "FAILURE", message };
-//   401 without a session, with the same shape.
+//   Reply 400 for a malformed body or an amount a UPI app refuses, and 401 without a session, with
+//   { status: "FAILURE", message }.
 //
 // GET /upi-sim/payments/:tr   → { tr, amount, confirmed: true, booked: boolean }. Only the session
-//   that paid may read a payment (any caller in test mode); 404 for others and for an unknown `tr`,
-//   401 without a session.
+//   that paid may read a payment (any caller in test mode); 404 for others and for an unknown
+//   `tr`, 401 without a session.
 import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
