@@ -1,5 +1,6 @@
 // The demo operator server: the client's whole JSON API under /api/, the simulated UPI provider
 // under /upi-sim/, test helpers under /test/ (test mode only) and the exported web client at /.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -58,6 +59,11 @@ export type ServerOptions = {
   sms?: SmsGateway;
   /** Folder of the exported web client; nothing is served at / when it is absent. */
   webDir?: string;
+  /** Key of the one-time codes' stored hashes; a fresh random one (codes die with the process)
+   * when absent. */
+  otpKey?: Buffer;
+  /** How long a session may go unused before it ends; 7 days when absent. */
+  sessionIdleMs?: number;
 };
 
 export const BODY_LIMIT_BYTES = 32 * 1024;
@@ -69,7 +75,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.clock ??
     new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
   const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
-  const ctx = new Context(options.db, options.mode, clock, sms);
+  const ctx = new Context(
+    options.db,
+    options.mode,
+    clock,
+    sms,
+    options.otpKey ?? randomBytes(32),
+    options.sessionIdleMs,
+  );
 
   const app = Fastify({
     logger: false,

@@ -3,7 +3,14 @@
 // A session is an unguessable token (192 random bits) handed out as the user record's `id`; the
 // client sends it back in the `sid` header. A forgotten-password request hands out a token of its
 // own kind that opens nothing but `resetPassword`.
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from 'node:crypto';
 
 import type { Clock } from './clock';
 import { PLAYER_COLUMNS, type Player } from './context';
@@ -51,8 +58,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export type SessionKind = 'session' | 'reset';
 
+/** The longest a session lives, however much it is used. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
+/** A session not used for this long ends (the SESSION_IDLE_DAYS setting). */
+export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600 * 1000;
 export const RESET_TTL_MS = 15 * 60 * 1000;
+// A session's last use is written at most this often, so that reads stay reads.
+const TOUCH_EVERY_MS = 60 * 1000;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -60,55 +72,68 @@ export function hashToken(token: string): string {
 
 export class Sessions {
   private readonly insert;
-  private readonly find;
   private readonly findWithUser;
+  private readonly touch;
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
+  private readonly removeExpired;
+  private readonly removeIdle;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
+    private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.find = db.prepare<[string], { user_id: number; kind: SessionKind; expires_at: number }>(
-      'SELECT user_id, kind, expires_at FROM sessions WHERE token_hash = ?',
+      'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.findWithUser = db.prepare<
       [string],
-      Player & { session_kind: SessionKind; session_expires: number }
+      Player & { session_kind: SessionKind; session_expires: number; session_used: number }
     >(
       `SELECT ${PLAYER_COLUMNS.map((c) => `u.${c}`).join(', ')}, s.kind AS session_kind,
-         s.expires_at AS session_expires
+         s.expires_at AS session_expires, s.last_used_at AS session_used
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
+    this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
+    this.removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.removeIdle = db.prepare('DELETE FROM sessions WHERE last_used_at <= ?');
   }
 
   create(userId: number, kind: SessionKind): string {
     const token = randomBytes(24).toString('base64url');
     const now = this.clock.now();
+    // Each new session clears away the ones that have ended, so that they do not pile up.
+    this.prune(now);
     const ttl = kind === 'session' ? SESSION_TTL_MS : RESET_TTL_MS;
-    this.insert.run(hashToken(token), userId, kind, now, now + ttl);
+    this.insert.run(hashToken(token), userId, kind, now, now + ttl, now);
     return token;
   }
 
   resolve(token: string): { userId: number; kind: SessionKind } | null {
-    const row = this.find.get(hashToken(token));
-    if (!row || row.expires_at <= this.clock.now()) return null;
-    return { userId: row.user_id, kind: row.kind };
+    const found = this.resolveUser(token);
+    return found && { userId: found.user.id, kind: found.kind };
   }
 
-  /** The session's kind and its user's row, in one lookup (every authenticated request does it). */
+  /** The session's kind and its user's row, in one lookup (every authenticated request does it);
+   * counts as a use of the session. */
   resolveUser(token: string): { kind: SessionKind; user: Player } | null {
-    const row = this.findWithUser.get(hashToken(token));
-    if (!row || row.session_expires <= this.clock.now()) return null;
-    const { session_kind: kind, session_expires: _expires, ...user } = row;
+    const hash = hashToken(token);
+    const row = this.findWithUser.get(hash);
+    const now = this.clock.now();
+    if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
+    if (now - row.session_used >= TOUCH_EVERY_MS) this.touch.run(now, hash);
+    const { session_kind: kind, session_expires: _expires, session_used: _used, ...user } = row;
     return { kind, user };
+  }
+
+  prune(now: number = this.clock.now()): void {
+    this.removeExpired.run(now);
+    this.removeIdle.run(now - this.idleMs);
   }
 
   revoke(token: string): void {
@@ -134,7 +159,7 @@ export const OTP_RULES = {
 } as const;
 
 type OtpRow = {
-  code: string | null;
+  code_hash: string | null;
   expires_at: number;
   attempts: number;
   last_sent_at: number;
@@ -148,24 +173,34 @@ export class Otps {
   private readonly countWrong;
   private readonly consume;
 
+  /**
+   * `key` keys the hash under which codes are stored: a copy of the database alone does not give
+   * away the codes waiting in it (there are only 10,000 of them to try against a plain hash).
+   */
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly sms: SmsGateway,
+    private readonly key: Buffer,
   ) {
     this.find = db.prepare<[number, OtpPurpose], OtpRow>(
-      'SELECT code, expires_at, attempts, last_sent_at, window_start, sends_in_window FROM otps WHERE user_id = ? AND purpose = ?',
+      'SELECT code_hash, expires_at, attempts, last_sent_at, window_start, sends_in_window FROM otps WHERE user_id = ? AND purpose = ?',
     );
     this.upsert = db.prepare(
-      `INSERT INTO otps (user_id, purpose, code, expires_at, attempts, last_sent_at, window_start, sends_in_window)
-       VALUES (@user, @purpose, @code, @expires, 0, @now, @windowStart, @sends)
-       ON CONFLICT (user_id, purpose) DO UPDATE SET code = @code, expires_at = @expires, attempts = 0,
+      `INSERT INTO otps (user_id, purpose, code_hash, expires_at, attempts, last_sent_at, window_start, sends_in_window)
+       VALUES (@user, @purpose, @hash, @expires, 0, @now, @windowStart, @sends)
+       ON CONFLICT (user_id, purpose) DO UPDATE SET code_hash = @hash, expires_at = @expires, attempts = 0,
          last_sent_at = @now, window_start = @windowStart, sends_in_window = @sends`,
     );
     this.countWrong = db.prepare(
       'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
     );
-    this.consume = db.prepare('UPDATE otps SET code = NULL WHERE user_id = ? AND purpose = ?');
+    this.consume = db.prepare('UPDATE otps SET code_hash = NULL WHERE user_id = ? AND purpose = ?');
+  }
+
+  /** Bound to its user and purpose, so that a row copied onto another one matches nothing. */
+  private digest(userId: number, purpose: OtpPurpose, code: string): Buffer {
+    return createHmac('sha256', this.key).update(`${userId}:${purpose}:${code}`).digest();
   }
 
   /** Sends a new code, or refuses when the last one went out moments ago or too many were sent. */
@@ -194,7 +229,7 @@ export class Otps {
     this.upsert.run({
       user: user.id,
       purpose,
-      code,
+      hash: this.digest(user.id, purpose, code).toString('hex'),
       expires: now + OTP_RULES.validForMs,
       now,
       windowStart,
@@ -212,7 +247,7 @@ export class Otps {
   /** Accepts the code once; refuses a wrong, expired or exhausted one with a message for the player. */
   check(userId: number, purpose: OtpPurpose, code: string): void {
     const row = this.find.get(userId, purpose);
-    if (!row || row.code === null) {
+    if (!row || row.code_hash === null) {
       throw new Refusal(400, 'No code is waiting for this number. Please ask for a new code.');
     }
     if (row.expires_at <= this.clock.now()) {
@@ -221,9 +256,9 @@ export class Otps {
     if (row.attempts >= OTP_RULES.maxWrongAttempts) {
       throw new Refusal(429, 'Too many wrong codes. Please ask for a new code.');
     }
-    const a = Buffer.from(code.padEnd(4, ' '));
-    const b = Buffer.from(row.code);
-    if (a.length !== b.length || !timingSafeEqual(a, b)) {
+    const given = this.digest(userId, purpose, code);
+    const stored = Buffer.from(row.code_hash, 'hex');
+    if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
       this.countWrong.run(userId, purpose);
       const left = OTP_RULES.maxWrongAttempts - row.attempts - 1;
       throw new Refusal(

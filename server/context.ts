@@ -110,10 +110,12 @@ export class Context {
     readonly mode: ServerMode,
     readonly clock: Clock,
     readonly sms: SmsGateway,
+    otpKey: Buffer,
+    sessionIdleMs?: number,
   ) {
     ensureCatalogue(db);
-    this.sessions = new Sessions(db, clock);
-    this.otps = new Otps(db, clock, sms);
+    this.sessions = new Sessions(db, clock, sessionIdleMs);
+    this.otps = new Otps(db, clock, sms, otpKey);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock);

@@ -2,7 +2,7 @@
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
-import { readSettings } from './settings';
+import { otpKeyOf, readSettings } from './settings';
 
 async function main() {
   const settings = readSettings();
@@ -12,6 +12,8 @@ async function main() {
     mode: settings.mode,
     timeZone: settings.marketTimeZone,
     webDir: settings.webDir,
+    otpKey: otpKeyOf(settings),
+    sessionIdleMs: settings.sessionIdleDays * 24 * 3600 * 1000,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
   await app.listen({ host: '127.0.0.1', port: settings.port });

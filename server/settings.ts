@@ -1,5 +1,7 @@
 // Settings of the demo server, read once from the environment. Every setting has a default so that
 // `npm start` works on a fresh checkout; README lists them for operators.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 export type ServerMode = 'demo' | 'test';
@@ -17,11 +19,17 @@ export type Settings = {
   marketTimeZone: string;
   /** Folder of the exported web client served at /. WEB_DIR, default ./dist. */
   webDir: string;
+  /** Key of the stored one-time codes' hashes. OTP_KEY, default the key in DATA_DIR/otp.key,
+   * made at the first start. */
+  otpKey: string | null;
+  /** A session not used for this many days ends (it ends after 30 days in any case).
+   * SESSION_IDLE_DAYS, default 7. */
+  sessionIdleDays: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, not "${env.PORT}"`);
@@ -29,6 +37,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const mode = env.SERVER_MODE ?? 'demo';
   if (mode !== 'demo' && mode !== 'test') {
     throw new Error(`SERVER_MODE must be "demo" or "test", not "${mode}"`);
+  }
+  const idle =
+    env.SESSION_IDLE_DAYS === undefined || env.SESSION_IDLE_DAYS === ''
+      ? 7
+      : Number(env.SESSION_IDLE_DAYS);
+  if (!Number.isFinite(idle) || idle <= 0 || idle > 30) {
+    throw new Error(
+      `SESSION_IDLE_DAYS must be a number of days above 0 and at most 30, not "${env.SESSION_IDLE_DAYS}"`,
+    );
   }
   const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
   // Fails early on a misspelt zone instead of at the first bid.
@@ -40,5 +57,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     marketTimeZone,
     webDir: path.resolve(env.WEB_DIR || './dist'),
+    otpKey: env.OTP_KEY || null,
+    sessionIdleDays: idle,
   };
+}
+
+/**
+ * The OTP_KEY setting, or the key file in the data folder, made with a random key at the first
+ * start. The key lives beside the database, not in it: a copy of the database file alone opens
+ * none of the codes waiting in it.
+ */
+export function otpKeyOf(settings: Settings): Buffer {
+  if (settings.otpKey !== null) return Buffer.from(settings.otpKey);
+  const file = path.join(settings.dataDir, 'otp.key');
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString('hex'), { flag: 'wx', mode: 0o600 });
+  } catch (err) {
+    if ((err as { code?: string }).code !== 'EEXIST') throw err;
+  }
+  const key = fs.readFileSync(file, 'utf8').trim();
+  if (key.length < 32) throw new Error(`${file} must hold a key of at least 32 characters`);
+  return Buffer.from(key);
 }

@@ -156,4 +156,23 @@ export const migrations: readonly string[] = [
     value TEXT NOT NULL
   );
   `,
+  `
+  -- The session that made a payment (SHA-256 of its token, as in sessions): only it may book the
+  -- payment or read its state. Older rows keep the paying player alone.
+  ALTER TABLE upi_payments ADD COLUMN payer_session_hash TEXT;
+  `,
+  `
+  -- One-time codes are kept as a keyed hash (see Otps); the codes waiting in clear are dropped, and
+  -- their players ask for new ones.
+  ALTER TABLE otps RENAME COLUMN code TO code_hash;
+  UPDATE otps SET code_hash = NULL;
+  `,
+  `
+  -- A session also ends after a spell without use. Sessions from before this was recorded count
+  -- as used when it began.
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_at = MAX(created_at, CAST(strftime('%s', 'now') AS INTEGER) * 1000);
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+  CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
+  `,
 ];

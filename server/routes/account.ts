@@ -27,13 +27,23 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   const usernameTaken = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE username_key = ?',
   );
-  const noteWrongPassword = db.prepare(
-    `UPDATE users SET locked_until = CASE WHEN failed_logins + 1 >= ? THEN ? ELSE locked_until END,
-       failed_logins = CASE WHEN failed_logins + 1 >= ? THEN 0 ELSE failed_logins + 1 END
-     WHERE id = ?`,
+  // A login attempt is counted before its password is hashed, in one statement, so that guesses
+  // sent at once can not all be judged while the first ones are still hashing. The attempt that
+  // fills the window sets the lock at once; a right password lifts it again, unless more
+  // attempts were counted after its own (they are still being judged).
+  const reserveAttempt = db.prepare<
+    { id: number; now: number; max: number; until: number },
+    { attempt: number }
+  >(
+    `UPDATE users SET
+       failed_logins = CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END + 1,
+       locked_until = CASE WHEN (CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END) + 1 >= @max
+         THEN @until ELSE 0 END
+     WHERE id = @id AND locked_until <= @now
+     RETURNING failed_logins AS attempt`,
   );
-  const clearWrongPasswords = db.prepare(
-    'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ?',
+  const clearAttempts = db.prepare(
+    'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND failed_logins = ?',
   );
   const markVerified = db.prepare('UPDATE users SET otp_verified = 1 WHERE id = ?');
   const setPassword = db.prepare(
@@ -50,20 +60,22 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       return refuse(400, 'Incorrect mobile number or password.');
     }
     const now = clock.now();
-    if (user.locked_until > now) {
-      const minutes = Math.ceil((user.locked_until - now) / 60000);
+    const reserved = reserveAttempt.get({
+      id: user.id,
+      now,
+      max: LOCK_AFTER_WRONG_PASSWORDS,
+      until: now + LOCK_MS,
+    });
+    if (!reserved) {
+      const lockedUntil = ctx.user(user.id)?.locked_until ?? now;
+      const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60000));
       return refuse(429, `Too many wrong passwords. Please try again in ${minutes} minutes.`);
     }
+    // A wrong password leaves its attempt counted.
     if (!(await verifyPassword(password, user.password_hash))) {
-      noteWrongPassword.run(
-        LOCK_AFTER_WRONG_PASSWORDS,
-        now + LOCK_MS,
-        LOCK_AFTER_WRONG_PASSWORDS,
-        user.id,
-      );
       return refuse(400, 'Incorrect mobile number or password.');
     }
-    clearWrongPasswords.run(user.id);
+    clearAttempts.run(user.id, reserved.attempt);
     if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
     const token = sessions.create(user.id, 'session');
     const record = userRecord(user, token);

@@ -2,30 +2,39 @@
 // "pays" by telling this provider, and `loadwallet` then credits only what the provider confirmed.
 //
 // POST /upi-sim/pay
+//   Header `sid` (required): the paying player's session. The payment belongs to that session:
+//   only a `loadwallet` sent with the same `sid` can book it. Without a live session: 401.
 //   Body (JSON): the payment link's fields, as texts —
 //     pa  payee UPI address; must be the operator's `upi_payment_id` contact item
 //     pn  payee name            (any text)
-//     am  amount, decimal digits (the link's `am`, e.g. "500" or "0500")
+//     am  amount, decimal digits (the link's `am`, e.g. "500" or "0500"); above 0 and at most the
+//         UPI per-payment limit of 100000 rupees, or the operator's `max_deposite` when higher
 //     tr  transaction reference, 1 to 64 of A-Z a-z 0-9 . _ -  (the link's `tr`)
 //     tn  note                  (optional)
 //     cu  currency              (optional; "INR" when given)
 //     outcome                   (optional) "SUCCESS" (default) or "FAILURE" to simulate a decline
-//   Header `sid` (optional but recommended): the paying player's session; the payment can then be
-//   booked only into that player's wallet.
 //   Reply 200: { status: "SUCCESS" | "FAILURE", txnId, txnRef, responseCode: "00" | "ZD",
 //                response: "txnId=…&responseCode=…&Status=…&txnRef=…" }
 //     `response` is the text a UPI app hands back to the phone; the client's UPI layer puts it in
 //     `nameValuePairs.message`. A FAILURE records nothing.
-//   Paying the same `tr` again with the same amount and payee answers the first result again;
-//   with a different amount or payee it is refused with 409.
-//   Reply 400 for a malformed body, with { status: "FAILURE", message }.
+//   Paying the same `tr` again with the same amount and payee from the same session answers the
+//   first result again; any other payment with that `tr` is refused with 409.
+//   Reply 400 for a malformed body or an amount a UPI app refuses, and 401 without a session, with
+//   { status: "FAILURE", message }.
 //
-// GET /upi-sim/payments/:tr   → { tr, amount, confirmed: true, booked: boolean } or 404 (for tests).
+// GET /upi-sim/payments/:tr   → { tr, amount, confirmed: true, booked: boolean }. Only the session
+//   that paid may read a payment (any caller in test mode); 404 for others and for an unknown
+//   `tr`, 401 without a session.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { hashToken } from '../auth';
 import type { Context } from '../context';
+import { depositLimits } from './wallet';
+
+/** What one UPI payment may carry at most, unless the operator takes larger deposits. */
+export const UPI_PER_PAYMENT_LIMIT = 100000;
 
 type PayBody = {
   pa: string;
@@ -49,12 +58,29 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
   const find = db.prepare<
     [string],
-    { tr: string; amount: string; payee: string; txn_id: string; booked_ledger_id: number | null }
-  >('SELECT tr, amount, payee, txn_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
-  const insert = db.prepare(
-    `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, txn_id, confirmed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    {
+      tr: string;
+      amount: string;
+      payee: string;
+      txn_id: string;
+      payer_session_hash: string | null;
+      booked_ledger_id: number | null;
+    }
+  >(
+    'SELECT tr, amount, payee, txn_id, payer_session_hash, booked_ledger_id FROM upi_payments WHERE tr = ?',
   );
+  const insert = db.prepare(
+    `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, payer_session_hash, txn_id,
+       confirmed_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  /** The caller's live login session, if its `sid` header names one. */
+  function sessionOf(request: FastifyRequest) {
+    const sid = typeof request.headers.sid === 'string' ? request.headers.sid : '';
+    const session = sid ? ctx.sessions.resolve(sid) : null;
+    return session?.kind === 'session' ? { userId: session.userId, hash: hashToken(sid) } : null;
+  }
 
   app.post(
     '/pay',
@@ -82,20 +108,33 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request, reply) => {
       const input = request.body as PayBody;
+      const payer = sessionOf(request);
+      if (!payer) {
+        return reply.code(401).send({ status: 'FAILURE', message: 'Please log in again to pay.' });
+      }
       const txnId = `SIM${randomBytes(8).toString('hex').toUpperCase()}`;
       if (input.outcome === 'FAILURE') return response(txnId, 'ZD', 'FAILURE', input.tr);
       if (input.pa !== ctx.contact.text('upi_payment_id')) {
         return reply.code(400).send({ status: 'FAILURE', message: 'Unknown payee address.' });
       }
-      if (Number(input.am) <= 0) {
+      const amount = Number(input.am);
+      if (amount <= 0) {
         return reply.code(400).send({ status: 'FAILURE', message: 'The amount must be above 0.' });
       }
-      const sid = typeof request.headers.sid === 'string' ? request.headers.sid : '';
-      const session = sid ? ctx.sessions.resolve(sid) : null;
-      const payer = session?.kind === 'session' ? session.userId : null;
+      const cap = Math.max(UPI_PER_PAYMENT_LIMIT, depositLimits(ctx.contact).max);
+      if (amount > cap) {
+        return reply.code(400).send({
+          status: 'FAILURE',
+          message: `The amount is above the limit of ${cap} rupees per payment.`,
+        });
+      }
       const earlier = find.get(input.tr);
       if (earlier) {
-        if (Number(earlier.amount) === Number(input.am) && earlier.payee === input.pa) {
+        if (
+          Number(earlier.amount) === amount &&
+          earlier.payee === input.pa &&
+          earlier.payer_session_hash === payer.hash
+        ) {
           return response(earlier.txn_id, '00', 'SUCCESS', input.tr);
         }
         return reply.code(409).send({
@@ -103,15 +142,31 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
           message: 'This transaction reference was used for another payment.',
         });
       }
-      insert.run(input.tr, input.am, input.pa, input.tn ?? '', payer, txnId, ctx.clock.now());
+      insert.run(
+        input.tr,
+        input.am,
+        input.pa,
+        input.tn ?? '',
+        payer.userId,
+        payer.hash,
+        txnId,
+        ctx.clock.now(),
+      );
       return response(txnId, '00', 'SUCCESS', input.tr);
     },
   );
 
   app.get('/payments/:tr', async (request, reply) => {
     const { tr } = request.params as { tr: string };
+    const reader = ctx.mode === 'test' ? null : sessionOf(request);
+    if (ctx.mode !== 'test' && !reader) {
+      return reply.code(401).send({ message: 'Please log in again.' });
+    }
     const row = find.get(tr);
-    if (!row) return reply.code(404).send({ message: 'No such payment.' });
+    // Someone else's payment is answered as if there were none, so references can not be probed.
+    if (!row || (reader && row.payer_session_hash !== reader.hash)) {
+      return reply.code(404).send({ message: 'No such payment.' });
+    }
     return {
       tr: row.tr,
       amount: row.amount,

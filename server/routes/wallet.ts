@@ -1,10 +1,11 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
 import type { FastifyInstance } from 'fastify';
 
+import { hashToken } from '../auth';
 import { parseClockText } from '../clock';
-import type { Context, Player, UserRow } from '../context';
+import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
-import { body, digits, isValidMobile, mobile, text } from '../schemas';
+import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
 
 const player = { config: { access: 'player' as const } };
 
@@ -29,6 +30,11 @@ export function referenceOf(note: string): string | null {
   return m ? (m[1] as string) : null;
 }
 
+/** The operator's deposit range; a missing or unreadable item falls back as the client's does. */
+export function depositLimits(contact: ContactItems): { min: number; max: number } {
+  return { min: contact.number('min_deposite', 500), max: contact.number('max_deposite', 100000) };
+}
+
 const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
 export async function walletRoutes(app: FastifyInstance, ctx: Context) {
@@ -39,8 +45,16 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
   >('SELECT id, amount, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC');
   const findPayment = db.prepare<
     [string],
-    { tr: string; amount: string; payer_user_id: number | null; booked_ledger_id: number | null }
-  >('SELECT tr, amount, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
+    {
+      tr: string;
+      amount: string;
+      payer_user_id: number | null;
+      payer_session_hash: string | null;
+      booked_ledger_id: number | null;
+    }
+  >(
+    'SELECT tr, amount, payer_user_id, payer_session_hash, booked_ledger_id FROM upi_payments WHERE tr = ?',
+  );
   const markBooked = db.prepare('UPDATE upi_payments SET booked_ledger_id = ? WHERE tr = ?');
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
@@ -91,10 +105,15 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     async (request) => {
       const input = request.body as { amount: string; transactionnote: string };
       const user = request.player;
+      mayMoveMoney(user);
       const ref = referenceOf(input.transactionnote);
       if (!ref) return refuse(400, 'The payment reference is missing.');
       const amount = Number(input.amount);
       if (amount <= 0) return refuse(400, 'Please enter an amount.');
+      const limits = depositLimits(contact);
+      if (amount < limits.min) return refuse(400, `Minimum deposit amount is ${plain(limits.min)}`);
+      if (amount > limits.max) return refuse(400, `Maximum deposit amount is ${plain(limits.max)}`);
+      const session = hashToken(request.sid);
       const booked = db.transaction(() => {
         const payment = findPayment.get(ref);
         if (!payment) {
@@ -103,8 +122,17 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
             `We have no confirmed payment with reference ${ref}. If money left your account, contact us.`,
           );
         }
-        if (payment.payer_user_id !== null && payment.payer_user_id !== user.id) {
-          throw new Refusal(403, 'This payment was made from another account.');
+        // A payment belongs to the login that paid it; rows from before sessions were recorded
+        // belong to their paying player, and a payment without a payer to nobody.
+        const isPayer =
+          payment.payer_session_hash !== null
+            ? payment.payer_session_hash === session
+            : payment.payer_user_id === user.id;
+        if (!isPayer) {
+          throw new Refusal(
+            403,
+            'This payment was made from another login. If it was yours, contact us.',
+          );
         }
         if (payment.booked_ledger_id !== null) {
           throw new Refusal(409, 'This payment has already been added to your wallet.');

@@ -1,6 +1,15 @@
 // Accounts: who a `sid` lets in, one-time codes, password reset and login rules.
-import { OTP_RULES } from '../auth';
-import { NOON, PASSWORD, RICH, SMALL, UNVERIFIED, startServer, type TestServer } from './harness';
+import { hashToken, OTP_RULES } from '../auth';
+import {
+  NO_TRANSFER,
+  NOON,
+  PASSWORD,
+  RICH,
+  SMALL,
+  UNVERIFIED,
+  startServer,
+  type TestServer,
+} from './harness';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -79,6 +88,46 @@ describe('the sid header', () => {
   });
 });
 
+describe('a session', () => {
+  const DAY = 24 * 3600 * 1000;
+  const days = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+  // Each row: the days after the login on which the session is used, then the day it is tried.
+  it.each<[string, number, number[], number]>([
+    ['used every day for 20 days', 200, days(1, 19), 20],
+    ['left unused for 6 days and 23 hours', 200, [], 6 + 23 / 24],
+    ['left unused for 7 days', 401, [], 7],
+    ['used on day 3, then left for 7 days', 401, [3], 10],
+    ['used every day up to the 30-day limit', 401, days(1, 29), 30],
+  ])('%s: HTTP %i', async (_case, status, usedOn, triedOn) => {
+    const sid = await s.login(RICH);
+    for (const day of usedOn) {
+      s.ctx.clock.freeze(NOON + day * DAY);
+      expect((await s.get('getwalletbalance', sid)).status).toBe(200);
+    }
+    s.ctx.clock.freeze(NOON + triedOn * DAY);
+    expect((await s.get('getwalletbalance', sid)).status).toBe(status);
+  });
+
+  it('is removed from the database once it has expired', async () => {
+    const stale = await s.login(RICH);
+    const reset = await resetToken();
+    s.ctx.clock.freeze(NOON + 3 * DAY);
+    const recent = await s.login(SMALL);
+    s.ctx.clock.freeze(NOON + 8 * DAY);
+    await s.login(NO_TRANSFER);
+    const stored = (
+      s.ctx.db.prepare('SELECT token_hash FROM sessions').all() as {
+        token_hash: string;
+      }[]
+    ).map((row) => row.token_hash);
+    expect(stored).toContain(hashToken(recent));
+    expect(stored).not.toContain(hashToken(stale));
+    expect(stored).not.toContain(hashToken(reset));
+  });
+});
+
 describe('sign-up and verification', () => {
   it('stores the password as scrypt, never as typed', async () => {
     await signUp();
@@ -120,6 +169,43 @@ describe('sign-up and verification', () => {
       responseCode: 200,
       data: { walletbalance: 0 },
     });
+  });
+
+  it('keeps only a keyed hash of the code, which another server’s key can not match', async () => {
+    const sid = await signUp();
+    const code = s.lastCode('9123411111');
+    const read = (server: TestServer) =>
+      server.ctx.db
+        .prepare('SELECT * FROM otps WHERE user_id = ?')
+        .get(server.ctx.userWithMobile('9123411111')!.id) as Record<string, unknown>;
+    const row = read(s);
+    expect(Object.values(row)).not.toContain(code);
+
+    // The same row in a database with the same players, but under another server's key.
+    const other = await startServer();
+    try {
+      const signedUp = await other.post('signup', {
+        name: 'Sita Ram',
+        mobile: '9123411111',
+        password: 'secret1',
+        username: 'sita',
+      });
+      expect(read(other).user_id).toBe(row.user_id);
+      other.ctx.db.prepare('DELETE FROM otps').run();
+      const columns = Object.keys(row);
+      other.ctx.db
+        .prepare(`INSERT INTO otps (${columns.join(', ')}) VALUES (${columns.map(() => '?')})`)
+        .run(...Object.values(row));
+      const copied = await other.post(
+        'verifyOtp',
+        { otp: code },
+        (signedUp.body.data as { id: string }).id,
+      );
+      expect(copied.body.responseMsg).toMatch(/^Wrong code/);
+    } finally {
+      await other.close();
+    }
+    expect((await s.post('verifyOtp', { otp: code }, sid)).body.responseCode).toBe(200);
   });
 
   it('locks the code after the allowed wrong attempts, even for the right code', async () => {
@@ -197,6 +283,46 @@ describe('login', () => {
       responseCode: 429,
       responseMsg: expect.stringContaining('try again'),
     });
+  });
+});
+
+describe('a burst of concurrent guesses', () => {
+  const wrong = (n: number) => Array.from({ length: n }, (_, i) => `wrong-${i}`);
+  const burst = async (passwords: string[]) =>
+    (
+      await Promise.all(passwords.map((password) => s.post('login', { mobile: RICH, password })))
+    ).map((r) => r.body.responseCode);
+
+  it.each<[string, string[]]>([
+    ['40 wrong passwords', wrong(40)],
+    ['100 wrong passwords and then the right one', [...wrong(100), PASSWORD]],
+  ])('%s at once: at most five are judged, the rest are refused', async (_case, passwords) => {
+    const codes = await burst(passwords);
+    // Judged: answered as a wrong password (400) or logged in (200); refused unjudged: 429.
+    expect(codes.filter((c) => c !== 429).length).toBeLessThanOrEqual(5);
+    expect(codes.filter((c) => c !== 429 && c !== 400 && c !== 200)).toEqual([]);
+  });
+
+  it('still lets a player who mistyped four times in a row log in, twice over', async () => {
+    const codes: number[] = [];
+    for (const password of [...wrong(4), PASSWORD, ...wrong(4), PASSWORD]) {
+      codes.push((await s.post('login', { mobile: RICH, password })).body.responseCode);
+    }
+    expect(codes).toEqual([400, 400, 400, 400, 200, 400, 400, 400, 400, 200]);
+  });
+
+  it('leaves the account locked for the right password too, until the lock runs out', async () => {
+    const codes = await burst(wrong(40));
+    expect(codes.filter((c) => c === 400).length).toBe(5);
+    const after = await s.post('login', { mobile: RICH, password: PASSWORD });
+    expect(after.body.responseCode).toBe(429);
+    // A new window opens when the lock has run out.
+    s.ctx.clock.freeze(NOON + 15 * 60 * 1000);
+    const later = await burst(wrong(4));
+    expect(later).toEqual([400, 400, 400, 400]);
+    expect((await s.post('login', { mobile: RICH, password: PASSWORD })).body.responseCode).toBe(
+      200,
+    );
   });
 });
 

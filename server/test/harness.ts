@@ -6,6 +6,8 @@ import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import type { Envelope } from '../envelope';
 import { seedDemoPlayers } from '../seed';
+import type { ServerMode } from '../settings';
+import { outboxSms } from '../sms';
 
 export const PASSWORD = 'test-pass';
 export const RICH = '9876543210';
@@ -19,11 +21,12 @@ export const NOON = Date.parse('2025-03-10T06:30:00Z');
 
 export type Reply = { status: number; body: Envelope };
 
-export async function startServer(dataDir = ':memory:') {
+export async function startServer(dataDir = ':memory:', mode: ServerMode = 'test') {
   const db = openDatabase(dataDir);
   const clock = new Clock('Asia/Kolkata');
   clock.freeze(NOON);
-  const app = buildServer({ db, mode: 'test', clock });
+  // The outbox in either mode, so that tests read the codes of a demo-mode server too.
+  const app = buildServer({ db, mode, clock, sms: outboxSms() });
   await seedDemoPlayers(app.ctx, PASSWORD);
   // Over real loopback HTTP, as the client talks to it (Fastify's inject needs an ESM-only package
   // that Jest's module loader can not load).

@@ -50,35 +50,178 @@ describe('deposits', () => {
     expect(history[0]).toMatchObject({ type: 'cr', amount: 500 });
   });
 
-  it.each<[string, () => Promise<unknown>, string, number]>([
-    ['an unknown reference', async () => undefined, note('500', '999'), 404],
+  // Each row pays (or not) and answers the session that then books the payment.
+  it.each<[string, (tr: string) => Promise<string>, string, number, RegExp]>([
+    ['an unknown reference', async () => sid, '500', 404, /no confirmed payment/],
     [
       'a declined payment',
-      () => pay('555', '500', undefined, { outcome: 'FAILURE' }),
-      note('500', '555'),
+      async (tr) => (await pay(tr, '500', sid, { outcome: 'FAILURE' }), sid),
+      '500',
       404,
+      /no confirmed payment/,
     ],
-    ['another amount than was paid', () => pay('556', '500'), note('5000', '556'), 400],
+    [
+      'another amount than was paid',
+      async (tr) => (await pay(tr, '500', sid), sid),
+      '5000',
+      400,
+      /does not match/,
+    ],
     [
       'another player’s payment',
-      async () => pay('557', '500', await s.login(SMALL)),
-      note('500', '557'),
+      async (tr) => (await pay(tr, '500', await s.login(SMALL)), sid),
+      '500',
       403,
+      /another login/,
     ],
-    ['a note without a reference', () => pay('558', '500'), 'Amount 500 added via UPI', 400],
-  ])('credit nothing for %s', async (_case, prepare, transactionnote, code) => {
-    await prepare();
+    [
+      'a payment made without a session',
+      async (tr) => (await pay(tr, '500'), sid),
+      '500',
+      404,
+      /no confirmed payment/,
+    ],
+    [
+      'a payment made from another session of the same player',
+      async (tr) => (await pay(tr, '500', await s.login(RICH)), sid),
+      '500',
+      403,
+      /another login/,
+    ],
+    [
+      'a player who may not move money',
+      async (tr) => {
+        const own = await s.login(NO_BETTING);
+        await pay(tr, '500', own);
+        return own;
+      },
+      '500',
+      403,
+      /not allowed/,
+    ],
+  ])('credit nothing for %s', async (_case, prepare, amount, code, message) => {
+    const tr = '1741588200777';
+    const booker = await prepare(tr);
+    const before = s.audit();
+    const reply = await s.post('loadwallet', { amount, transactionnote: note(amount, tr) }, booker);
+    expect(reply.body).toMatchObject({
+      responseCode: code,
+      responseMsg: expect.stringMatching(message),
+    });
+    expect(s.audit()).toEqual(before);
+  });
+
+  it('credit nothing for a note without a reference', async () => {
+    await pay('558', '500', sid);
     const before = s.balance(RICH);
-    const amount = /Amount (\d+)/.exec(transactionnote)![1];
-    const reply = await s.post('loadwallet', { amount, transactionnote }, sid);
-    expect(reply.body.responseCode).toBe(code);
+    const reply = await s.post(
+      'loadwallet',
+      { amount: '500', transactionnote: 'Amount 500 added via UPI' },
+      sid,
+    );
+    expect(reply.body.responseCode).toBe(400);
     expect(s.balance(RICH)).toBe(before);
   });
 
-  it('the provider refuses a reused reference for a different payment', async () => {
-    await pay('777', '500');
-    expect((await pay('777', '500')).status).toBe(200);
-    expect((await pay('777', '900')).status).toBe(409);
+  // The provider refuses what a UPI app refuses; the wallet takes only the operator's range.
+  it.each<[string, string, string | null, number, number, RegExp]>([
+    ['0 rupees', '0', null, 400, 0, /enter an amount/],
+    [
+      '499 rupees, below the minimum deposit',
+      '499',
+      null,
+      200,
+      0,
+      /^Minimum deposit amount is 500$/,
+    ],
+    [
+      '100000 rupees, the UPI per-payment limit',
+      '100000',
+      null,
+      200,
+      100000,
+      /added to your wallet/,
+    ],
+    [
+      '100001 rupees, over the UPI limit',
+      '100001',
+      null,
+      400,
+      0,
+      /^Maximum deposit amount is 100000$/,
+    ],
+    ['9999999999 rupees', '9999999999', null, 400, 0, /^Maximum deposit amount is 100000$/],
+    ['60000 rupees, over a lower maximum of 50000', '60000', '50000', 200, 0, /amount is 50000$/],
+    ['200000 rupees, a higher maximum', '200000', '200000', 200, 200000, /added to your wallet/],
+    ['200001 rupees, over a higher maximum', '200001', '200000', 400, 0, /amount is 200000$/],
+  ])('a payment of %s', async (_case, am, max, paid, credited, message) => {
+    if (max !== null) await s.post('/test/contact', { key: 'max_deposite', value: max });
+    const tr = `17415882${am}`;
+    expect((await pay(tr, am, sid)).status).toBe(paid);
+    expect((await s.get(`/upi-sim/payments/${tr}`)).status).toBe(paid === 200 ? 200 : 404);
+    const before = s.balance(RICH);
+    const reply = await s.post('loadwallet', { amount: am, transactionnote: note(am, tr) }, sid);
+    expect(reply.body.responseMsg).toMatch(message);
+    expect(s.balance(RICH) - before).toBe(credited);
+  });
+
+  // Payments recorded before the paying session was: their paying player may still book them.
+  it.each<[string, number, string | null, string]>([
+    ['by its paying player', 200, RICH, RICH],
+    ['by another player', 403, RICH, SMALL],
+    ['by anyone when it has no payer', 403, null, RICH],
+  ])('an older payment booked %s: responseCode %i', async (_case, code, payer, booker) => {
+    s.ctx.db
+      .prepare(
+        `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, txn_id, confirmed_at)
+         VALUES ('1741588200555', '500', 'zandibo@upi', '', ?, 'SIMOLD', 0)`,
+      )
+      .run(payer === null ? null : s.ctx.userWithMobile(payer)!.id);
+    const reply = await s.post(
+      'loadwallet',
+      { amount: '500', transactionnote: note('500', '1741588200555') },
+      await s.login(booker),
+    );
+    expect(reply.body.responseCode).toBe(code);
+  });
+
+  it('the provider answers a replayed reference only for the same payment from the same session', async () => {
+    await pay('777', '500', sid);
+    expect((await pay('777', '500', sid)).status).toBe(200);
+    expect((await pay('777', '900', sid)).status).toBe(409);
+    expect((await pay('777', '500', await s.login(SMALL))).status).toBe(409);
+  });
+});
+
+describe('the state of a payment', () => {
+  let demo: TestServer;
+  beforeEach(async () => {
+    demo = await startServer(':memory:', 'demo');
+  });
+  afterEach(() => demo.close());
+
+  it.each<[string, number, 'payer' | 'other session' | 'other player' | 'none']>([
+    ['the session that paid', 200, 'payer'],
+    ['another session of the same player', 404, 'other session'],
+    ['another player', 404, 'other player'],
+    ['no session', 401, 'none'],
+  ])('asked by %s: HTTP %i', async (_case, status, who) => {
+    const payer = await demo.login(RICH);
+    await demo.post(
+      '/upi-sim/pay',
+      { pa: 'zandibo@upi', pn: 'Mirvelo', am: '500', tr: '1741588200999' },
+      payer,
+    );
+    const reader = {
+      payer,
+      'other session': await demo.login(RICH),
+      'other player': await demo.login(SMALL),
+      none: undefined,
+    }[who];
+    const reply = await demo.get('/upi-sim/payments/1741588200999', reader);
+    expect(reply.status).toBe(status);
+    const unknown = await demo.get('/upi-sim/payments/1741588200998', reader);
+    expect(unknown.status).toBe(status === 200 ? 404 : status);
   });
 });
 

@@ -1,0 +1,44 @@
+// Settings read at start: the key of the stored one-time codes, which outlives one process, and
+// the idle time of a session.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { otpKeyOf, readSettings } from '../settings';
+
+let dataDir: string;
+beforeEach(() => {
+  dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-settings-'));
+});
+afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+describe('the one-time-code key', () => {
+  it('is made once and read back at every later start, readable by its owner alone', () => {
+    const first = otpKeyOf(readSettings({ DATA_DIR: dataDir }));
+    const second = otpKeyOf(readSettings({ DATA_DIR: dataDir }));
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    expect(second.equals(first)).toBe(true);
+    expect(fs.statSync(path.join(dataDir, 'otp.key')).mode & 0o077).toBe(0);
+  });
+
+  it('is the OTP_KEY setting when one is given', () => {
+    const key = otpKeyOf(readSettings({ DATA_DIR: dataDir, OTP_KEY: 'k'.repeat(40) }));
+    expect(key.toString()).toBe('k'.repeat(40));
+    expect(fs.existsSync(path.join(dataDir, 'otp.key'))).toBe(false);
+  });
+});
+
+describe('SESSION_IDLE_DAYS', () => {
+  it.each<[string, string | undefined, number | RegExp]>([
+    ['unset', undefined, 7],
+    ['a number of days', '2', 2],
+    ['half a day', '0.5', 0.5],
+    ['zero', '0', /SESSION_IDLE_DAYS/],
+    ['a word', 'seven', /SESSION_IDLE_DAYS/],
+    ['longer than a session lives', '31', /SESSION_IDLE_DAYS/],
+  ])('%s', (_case, value, expected) => {
+    const read = () => readSettings({ SESSION_IDLE_DAYS: value }).sessionIdleDays;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
+  });
+});
