@@ -17,6 +17,9 @@ export type Settings = {
   marketTimeZone: string;
   /** Folder of the exported web client served at /. WEB_DIR, default ./dist. */
   webDir: string;
+  /** Random results declared as their times pass. AUTO_DRAW (on/off), default on in demo mode,
+   * off in test mode. The operator key: OPERATOR_KEY, or DATA_DIR/operator.key (operatorKey.ts). */
+  autoDraw: boolean;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -31,6 +34,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error(`SERVER_MODE must be "demo" or "test", not "${mode}"`);
   }
   const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const autoDraw = env.AUTO_DRAW ?? '';
+  if (!['', 'on', 'off', '1', '0'].includes(autoDraw)) {
+    throw new Error(`AUTO_DRAW must be "on" or "off", not "${autoDraw}"`);
+  }
   // Fails early on a misspelt zone instead of at the first bid.
   new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone });
   return {
@@ -40,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mode,
     marketTimeZone,
     webDir: path.resolve(env.WEB_DIR || './dist'),
+    autoDraw: autoDraw === '' ? mode === 'demo' : autoDraw === 'on' || autoDraw === '1',
   };
 }

@@ -13,6 +13,7 @@ export const NO_BETTING = '9876543211';
 export const NO_TRANSFER = '9876543212';
 export const SMALL = '9876543213';
 export const UNVERIFIED = '9876543214';
+export const OPERATOR_KEY = 'test-operator-key-0123456789abcdef';
 
 /** Monday 10 March 2025, 12:00 on the markets' clock (Asia/Kolkata). */
 export const NOON = Date.parse('2025-03-10T06:30:00Z');
@@ -23,7 +24,7 @@ export async function startServer(dataDir = ':memory:') {
   const db = openDatabase(dataDir);
   const clock = new Clock('Asia/Kolkata');
   clock.freeze(NOON);
-  const app = buildServer({ db, mode: 'test', clock });
+  const app = buildServer({ db, mode: 'test', clock, operatorKey: OPERATOR_KEY });
   await seedDemoPlayers(app.ctx, PASSWORD);
   // Over real loopback HTTP, as the client talks to it (Fastify's inject needs an ESM-only package
   // that Jest's module loader can not load).
