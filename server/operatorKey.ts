@@ -12,7 +12,7 @@ export type OperatorKey = { key: string; file: string | null; generated: boolean
 
 export function resolveOperatorKey(
   dataDir: string,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): OperatorKey {
   const fromEnv = env.OPERATOR_KEY;
   if (fromEnv !== undefined && fromEnv !== '') {

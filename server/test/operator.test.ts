@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { drawDueResults } from '../autoDraw';
+import { run } from '../operator/cli';
 import { resolveOperatorKey } from '../operatorKey';
 import { readSettings } from '../settings';
 import { OPERATOR_KEY, RICH, startServer, type TestServer } from './harness';
@@ -192,7 +193,7 @@ describe('the automatic draw', () => {
     ['turned off in demo mode', { AUTO_DRAW: 'off' }, false],
     ['turned on in test mode', { SERVER_MODE: 'test', AUTO_DRAW: 'on' }, true],
   ])('setting: %s', (_name, env, on) => {
-    expect(readSettings(env).autoDraw).toBe(on);
+    expect(readSettings(env as NodeJS.ProcessEnv).autoDraw).toBe(on);
   });
 });
 
@@ -210,5 +211,55 @@ describe('the operator key', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the operator command', () => {
+  async function command(argv: string[], key = OPERATOR_KEY) {
+    const lines: string[] = [];
+    const env = { OPERATOR_URL: s.baseUrl, OPERATOR_KEY: key, OPERATOR_NAME: 'ravi-ops' };
+    const code = await run(argv, env, (line) => lines.push(line));
+    return { code, text: lines.join('\n') };
+  }
+
+  it('declares by market name, decides a withdrawal and shows the ledger', async () => {
+    s.at('15:00');
+    expect(await command(['declare', 'golden day', 'open', '731'])).toEqual({
+      code: 0,
+      text: expect.stringMatching(/^GOLDEN DAY 2025-03-10: 137-1\. \d+ bids settled/),
+    });
+    expect(await command(['declare-starline', '03:00 PM', '555'])).toMatchObject({
+      code: 0,
+      text: expect.stringContaining('555-5'),
+    });
+    const request = await s.post(
+      'WithdrawRequests',
+      { amount: '600', payment_method: 'bank' },
+      sid,
+    );
+    const no = (request.body.data as { request_no: string }).request_no;
+    expect((await command(['withdrawals'])).text).toContain(`${no}`);
+    expect(await command(['reject', no])).toEqual({
+      code: 0,
+      text: `Withdrawal request ${no} for 600 points: Rejected.`,
+    });
+    const ledger = await command(['ledger', RICH]);
+    expect(ledger.text).toContain(`rejected: points returned`);
+    expect((await command(['log'])).text).toMatch(/operator:ravi-ops\s+reject withdrawal/);
+  });
+
+  it.each<[string, string[], string | undefined, RegExp]>([
+    [
+      'a wrong key',
+      ['markets'],
+      'not-the-operator-key-at-all-00000',
+      /operator key is missing or wrong/,
+    ],
+    ['an unknown market', ['declare', 'Nowhere', 'open', '123'], undefined, /No market "Nowhere"/],
+    ['a missing half', ['declare', 'Golden Day', '123'], undefined, /Usage/],
+    ['an unknown command', ['payout'], undefined, /Unknown command/],
+  ])('fails with %s', async (_name, argv, key, message) => {
+    const result = await command(argv, key);
+    expect([result.code, result.text]).toEqual([1, expect.stringMatching(message)]);
   });
 });
