@@ -241,6 +241,11 @@ export async function run(
 }
 
 if (require.main === module) {
+  // Piped into `head`, say: a closed pipe ends the output, not the command with a trace.
+  process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+    if (err.code === 'EPIPE') process.exit(0);
+    throw err;
+  });
   run(process.argv.slice(2), process.env, (line) => process.stdout.write(`${line}\n`)).then(
     (code) => {
       process.exitCode = code;
