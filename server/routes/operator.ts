@@ -100,7 +100,9 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
 
   app.get('/withdrawals', async (request) => {
     const { status } = request.query as { status?: string };
-    return ok(desk.list(status === 'all' ? 'all' : 'Pending'));
+    const which = status === 'all' ? 'all' : 'Pending';
+    ctx.actions.record(request.operator, 'list withdrawals', { status: which });
+    return ok(desk.list(which));
   });
 
   app.post(
