@@ -12,6 +12,7 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { startAutoDraw } from './autoDraw';
 import { Clock } from './clock';
 import { Context, type Player } from './context';
 import type { Db } from './db/database';
@@ -23,6 +24,7 @@ import { chartRoutes } from './routes/charts';
 import { gameRoutes } from './routes/games';
 import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
+import { operatorRoutes } from './routes/operator';
 import { starlineRoutes } from './routes/starline';
 import { testRoutes } from './routes/testSupport';
 import { upiSimRoutes } from './routes/upiSim';
@@ -64,6 +66,10 @@ export type ServerOptions = {
   otpKey?: Buffer;
   /** How long a session may go unused before it ends; 7 days when absent. */
   sessionIdleMs?: number;
+  /** Key of the operator's API under /operator/; the API is off without one. */
+  operatorKey?: string;
+  /** Declare due results at random as their times pass (the demo's automatic draw). */
+  autoDraw?: boolean;
 };
 
 export const BODY_LIMIT_BYTES = 32 * 1024;
@@ -166,6 +172,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.mode === 'test') {
     app.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
   }
+  const operatorKey = options.operatorKey;
+  if (operatorKey !== undefined) {
+    app.register(async (scope) => operatorRoutes(scope, ctx, operatorKey), {
+      prefix: '/operator',
+    });
+  }
+  if (options.autoDraw) {
+    let stopDraw = () => {};
+    app.addHook('onReady', async () => {
+      stopDraw = startAutoDraw(ctx);
+    });
+    app.addHook('onClose', async () => stopDraw());
+  }
 
   const webDir = options.webDir;
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
@@ -175,7 +194,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '';
-    if (url === '/api' || url.startsWith('/api/') || request.method !== 'GET') {
+    if (
+      url === '/api' ||
+      url.startsWith('/api/') ||
+      url.startsWith('/operator/') ||
+      request.method !== 'GET'
+    ) {
       return reply.code(404).send(refuse(404, 'There is no such service.'));
     }
     if (hasWeb) {

@@ -121,11 +121,15 @@ const RATE_KEYS: Record<GameTypeId, string> = {
   7: 'fullsangam',
 };
 
-/** Payout of a winning bid of `points` under a rate table. */
-export function payout(family: 'main' | 'starline', type: GameTypeId, points: number): number {
+/** A game type's rate as served: a winning stake of `stake` points pays `pays` points. */
+export function rateOf(family: 'main' | 'starline', type: GameTypeId) {
   const table: Record<string, number> = family === 'main' ? GAME_RATES : STARLINE_RATES;
-  const stake = table[`${RATE_KEYS[type]}1`] ?? 10;
-  const pays = table[`${RATE_KEYS[type]}2`] ?? 0;
+  return { stake: table[`${RATE_KEYS[type]}1`] ?? 10, pays: table[`${RATE_KEYS[type]}2`] ?? 0 };
+}
+
+/** Payout of a winning bid of `points` under a rate table, in whole points. */
+export function payout(family: 'main' | 'starline', type: GameTypeId, points: number): number {
+  const { stake, pays } = rateOf(family, type);
   return Math.floor((points * pays) / stake);
 }
 

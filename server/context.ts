@@ -5,6 +5,8 @@ import type { Clock } from './clock';
 import type { Db } from './db/database';
 import { Ledger } from './ledger';
 import { Markets } from './markets';
+import { OperatorActions } from './operatorActions';
+import { Results } from './results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
 import type { SmsGateway } from './sms';
@@ -102,6 +104,8 @@ export class Context {
   readonly contact: ContactItems;
   readonly markets: Markets;
   readonly placeBids: ReturnType<typeof createBidBook>;
+  readonly actions: OperatorActions;
+  readonly results: Results;
   private readonly userById;
   private readonly userByMobile;
 
@@ -120,6 +124,8 @@ export class Context {
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock);
     this.placeBids = createBidBook(this);
+    this.actions = new OperatorActions(db, clock);
+    this.results = new Results(db, clock, this.markets, this.ledger, this.actions);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   }

@@ -28,6 +28,42 @@ export class Ledger {
     this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
   }
 
+  /**
+   * Books many credits at once, set-based: `rows` is a SELECT giving `user_id`, `amount` (> 0),
+   * `note` and `ref` per credit. The balances are raised by the sums of the very rows written,
+   * so that each balance stays equal to its ledger sum. Must run inside a transaction.
+   */
+  creditMany(
+    kind: LedgerKind,
+    rows: string,
+    params: readonly (string | number)[],
+    at: number = this.clock.now(),
+  ): { count: number; total: number } {
+    if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
+    const before =
+      this.db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM ledger').get()?.id ?? 0;
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO ledger (user_id, amount, kind, note, ref, created_at)
+         SELECT user_id, amount, ?, note, ref, ? FROM (${rows}) WHERE amount > 0`,
+      )
+      .run(kind, at, ...params);
+    if (changes === 0) return { count: 0, total: 0 };
+    const { total } = this.db
+      .prepare<[number], { total: number }>(
+        'SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE id > ?',
+      )
+      .get(before)!;
+    this.db
+      .prepare(
+        `UPDATE users SET balance = users.balance + credit.total
+         FROM (SELECT user_id, SUM(amount) AS total FROM ledger WHERE id > ? GROUP BY user_id) AS credit
+         WHERE users.id = credit.user_id`,
+      )
+      .run(before);
+    return { count: changes, total };
+  }
+
   balanceOf(userId: number): number {
     return this.read.get(userId)?.balance ?? 0;
   }

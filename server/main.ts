@@ -1,12 +1,14 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
 import { buildServer } from './app';
 import { openDatabase } from './db/database';
+import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
 
 async function main() {
   const settings = readSettings();
   const db = openDatabase(settings.dataDir);
+  const operator = resolveOperatorKey(settings.dataDir);
   const app = buildServer({
     db,
     mode: settings.mode,
@@ -14,6 +16,8 @@ async function main() {
     webDir: settings.webDir,
     otpKey: otpKeyOf(settings),
     sessionIdleMs: settings.sessionIdleDays * 24 * 3600 * 1000,
+    operatorKey: operator.key,
+    autoDraw: settings.autoDraw,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
   await app.listen({ host: '127.0.0.1', port: settings.port });
@@ -36,6 +40,11 @@ async function main() {
         : '  Password of every demo player: the DEMO_PASSWORD setting',
     );
     console.log('  One-time codes are printed below as [SMS to …] lines.');
+  }
+  console.log(`  automatic draw ${settings.autoDraw ? 'on' : 'off'}; operator: npm run operator`);
+  if (operator.generated) {
+    // Shown this once; `npm run operator` reads it from the file.
+    console.log(`  New operator key, kept in ${operator.file}: ${operator.key}`);
   }
 
   let closing = false;

@@ -1,10 +1,9 @@
-// The day's markets and draws with their declared results. Results are drawn from a fixed seed per
-// market and day, stored once, and shown as their time comes: a market's open pana from its
-// opening minute, the full result from its closing minute.
+// The day's markets and draws with their declared results (declared in results.ts). The demo's
+// seeded history draws its results from a fixed seed per market and day.
 import { createHash } from 'node:crypto';
 
 import { ALL_PANAS, panaDigit } from './catalogue';
-import { addDays, type Clock } from './clock';
+import type { Clock } from './clock';
 import type { Db } from './db/database';
 
 export type Market = { id: number; name: string; open_minute: number; close_minute: number };
@@ -29,10 +28,8 @@ export class Markets {
   readonly draws: Draw[];
   private readonly mainById: Map<number, Market>;
   private readonly drawById: Map<number, Draw>;
-  private readonly insertResult;
   private readonly readResults;
   private readonly readResult;
-  private filledThrough = '';
 
   constructor(
     private readonly db: Db,
@@ -44,9 +41,6 @@ export class Markets {
       .all();
     this.mainById = new Map(this.main.map((m) => [m.id, m]));
     this.drawById = new Map(this.draws.map((d) => [d.id, d]));
-    this.insertResult = db.prepare(
-      'INSERT OR IGNORE INTO results (family, market_id, date, open_pana, close_pana) VALUES (?, ?, ?, ?, ?)',
-    );
     this.readResults = db.prepare<
       [Family, number, string, string],
       { date: string; open_pana: string; close_pana: string }
@@ -67,67 +61,22 @@ export class Markets {
     return this.drawById.get(id);
   }
 
-  /** Makes sure every market has its results from CHART_DAYS ago through today. */
-  fill(today: string = this.clock.wall().date): void {
-    if (this.filledThrough === today) return;
-    this.db.transaction(() => {
-      for (let back = CHART_DAYS; back >= 0; back--) {
-        const date = addDays(today, -back);
-        for (const m of this.main) {
-          this.insertResult.run(
-            'main',
-            m.id,
-            date,
-            drawnPana('main', m.id, date, 'open'),
-            drawnPana('main', m.id, date, 'close'),
-          );
-        }
-        for (const d of this.draws) {
-          this.insertResult.run(
-            'starline',
-            d.id,
-            date,
-            drawnPana('starline', d.id, date, 'open'),
-            '',
-          );
-        }
-      }
-    })();
-    this.filledThrough = today;
-  }
-
-  /** Declared results of a market from `from` through today, as far as their time has come. */
+  /** Declared results of a market from `from` through today. */
   results(family: Family, id: number, from: string) {
-    const now = this.clock.wall();
-    this.fill(now.date);
-    const rows = this.readResults.all(family, id, from, now.date);
-    const openAt = family === 'main' ? this.market(id)?.open_minute : this.draw(id)?.draw_minute;
-    const closeAt = family === 'main' ? this.market(id)?.close_minute : undefined;
-    return rows.flatMap((row) => {
-      if (row.date < now.date) return [{ ...row, openDeclared: true, closeDeclared: true }];
-      const openDeclared = openAt !== undefined && now.minute >= openAt;
-      if (!openDeclared) return [];
-      const closeDeclared = closeAt !== undefined && now.minute >= closeAt;
-      return [{ ...row, openDeclared, closeDeclared }];
-    });
+    const rows = this.readResults.all(family, id, from, this.clock.wall().date);
+    return rows.map((row) => ({
+      ...row,
+      openDeclared: true,
+      closeDeclared: row.close_pana !== '',
+    }));
   }
 
-  /** Today's result text of a main market: "", "128-1" or "128-14-149". */
+  /** Today's result text of a market: "", "128-1" or "128-14-149" (a Starline draw: "128-1"). */
   todayText(family: Family, id: number): string {
-    const now = this.clock.wall();
-    this.fill(now.date);
-    const row = this.readResult.get(family, id, now.date);
+    const row = this.readResult.get(family, id, this.clock.wall().date);
     if (!row) return '';
-    if (family === 'starline') {
-      const draw = this.draw(id);
-      return draw && now.minute >= draw.draw_minute
-        ? `${row.open_pana}-${panaDigit(row.open_pana)}`
-        : '';
-    }
-    const market = this.market(id);
-    if (!market || now.minute < market.open_minute) return '';
     const open = `${row.open_pana}-${panaDigit(row.open_pana)}`;
-    if (now.minute < market.close_minute) return open;
+    if (row.close_pana === '') return open;
     return `${open}${panaDigit(row.close_pana)}-${row.close_pana}`;
   }
 }

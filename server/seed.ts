@@ -10,13 +10,13 @@ import {
   STARLINE_DRAWS,
   minuteOf,
   panaDigit,
-  payout,
   type GameTypeId,
 } from './catalogue';
 import { addDays } from './clock';
 import type { Context } from './context';
 import type { Db } from './db/database';
-import type { Family } from './markets';
+import { CHART_DAYS, drawnPana, type Family } from './markets';
+import type { Half } from './results';
 
 export type DemoPlayer = {
   mobile: string;
@@ -99,35 +99,6 @@ export function ensureCatalogue(db: Db): void {
   })();
 }
 
-/** Whether a bid won against a day's result: the rule the seeded history follows. */
-export function isWinner(
-  family: Family,
-  type: GameTypeId,
-  session: string,
-  digits: string,
-  open: string,
-  close: string,
-): boolean {
-  if (family === 'starline') return type === 1 ? digits === panaDigit(open) : digits === open;
-  const half = session === 'Close' ? close : open;
-  switch (type) {
-    case 1:
-      return digits === panaDigit(half);
-    case 2:
-      return digits === panaDigit(open) + panaDigit(close);
-    case 6: {
-      const [digit, pana] = digits.split('-');
-      return session === 'Open'
-        ? digit === panaDigit(open) && pana === close
-        : digit === panaDigit(close) && pana === open;
-    }
-    case 7:
-      return digits === `${open}-${close}`;
-    default:
-      return digits === half;
-  }
-}
-
 function random(seed: number) {
   let a = seed >>> 0;
   return () => {
@@ -155,10 +126,6 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
   const hashes: string[] = [];
   while (hashes.length < DEMO_PLAYERS.length) hashes.push(await hashPassword(password));
   const today = ctx.clock.wall().date;
-  ctx.markets.fill(today);
-  const result = db.prepare<[Family, number, string], { open_pana: string; close_pana: string }>(
-    'SELECT open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date = ?',
-  );
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, name, username, username_key, password_hash, otp_verified, betting, transfer, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -167,7 +134,6 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
     `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points, final_wallet,
        win_amount, ledger_id, created_at, local_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
   );
-  const setWin = db.prepare('UPDATE bids SET win_amount = ? WHERE id = ?');
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -219,12 +185,14 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
           const market = starline ? pickOf(ctx.markets.draws) : pickOf(ctx.markets.main);
           const marketId = market.id;
           const openAt = 'draw_minute' in market ? market.draw_minute : market.open_minute;
-          const closeAt = 'draw_minute' in market ? market.draw_minute : market.close_minute;
           const type = (
             starline ? pickOf([1, 3, 4, 5]) : pickOf([1, 1, 2, 2, 3, 4, 6, 7])
           ) as GameTypeId;
           const session = starline || type === 2 || type === 7 ? '' : 'Open';
-          const res = result.get(family, marketId, date)!;
+          const res = {
+            open_pana: drawnPana(family, marketId, date, 'open'),
+            close_pana: drawnPana(family, marketId, date, 'close'),
+          };
           const forceWin = rand() < 0.35 && (type === 1 || type === 2);
           const list = DIGITS_BY_TYPE[type];
           let digits: string;
@@ -237,8 +205,6 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
           const points = pickOf([10, 20, 50, 100, 200, 500]);
           const placedAt = instantOf(ctx, date, Math.max(0, openAt - 20 - Math.floor(rand() * 60)));
           const name = market.name.toUpperCase();
-          const won = isWinner(family, type, session, digits, res.open_pana, res.close_pana);
-          let bidId = 0;
           events.push({
             at: placedAt,
             run: () => {
@@ -246,45 +212,49 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
               if (ctx.ledger.balanceOf(userId) < points) return;
               const note = `${starline ? 'Starline bid' : 'Bid'}: ${name} ${GAME_TYPES[type]} (1 bid)`;
               const booking = ctx.ledger.book(userId, -points, 'bid', note, null, placedAt);
-              bidId = Number(
-                insertBid.run(
-                  userId,
-                  family,
-                  marketId,
-                  type,
-                  session,
-                  digits,
-                  points,
-                  booking.balance,
-                  booking.ledgerId,
-                  placedAt,
-                  date,
-                ).lastInsertRowid,
+              insertBid.run(
+                userId,
+                family,
+                marketId,
+                type,
+                session,
+                digits,
+                points,
+                booking.balance,
+                booking.ledgerId,
+                placedAt,
+                date,
               );
             },
           });
-          if (won) {
-            const amount = payout(family, type, points);
-            const settledAt = instantOf(ctx, date, Math.min(closeAt + 5, 1439));
-            events.push({
-              at: settledAt,
-              run: () => {
-                if (bidId === 0) return;
-                ctx.ledger.book(
-                  userId,
-                  amount,
-                  'win',
-                  `Win: ${name} ${GAME_TYPES[type]} (${digits})`,
-                  null,
-                  settledAt,
-                );
-                setWin.run(amount, bidId);
-              },
-            });
-          }
         }
       }
     });
+
+    // The weeks of results behind today, declared at their times, so that the bids above are
+    // settled (and their wins paid) by the same rules as every later bid. Pushed after the bids:
+    // a bid placed in the minute of its result still comes first.
+    for (let back = CHART_DAYS; back >= 1; back--) {
+      const date = addDays(today, -back);
+      const declare = (family: Family, marketId: number, half: Half, minute: number) => {
+        const at = instantOf(ctx, date, minute);
+        const pana = drawnPana(family, marketId, date, half);
+        events.push({
+          at,
+          run: () => {
+            ctx.results.declare(
+              { family, marketId, date, half, pana },
+              { actor: 'seed', checkTime: false, at },
+            );
+          },
+        });
+      };
+      for (const m of ctx.markets.main) {
+        declare('main', m.id, 'open', m.open_minute);
+        declare('main', m.id, 'close', m.close_minute);
+      }
+      for (const d of ctx.markets.draws) declare('starline', d.id, 'open', d.draw_minute);
+    }
 
     const withdrawal = (daysBack: number, amount: number, status: string) => {
       const at = instantOf(ctx, addDays(today, -daysBack), 9 * 60 + 15);

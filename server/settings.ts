@@ -25,6 +25,9 @@ export type Settings = {
   /** A session not used for this many days ends (it ends after 30 days in any case).
    * SESSION_IDLE_DAYS, default 7. */
   sessionIdleDays: number;
+  /** Random results declared as their times pass. AUTO_DRAW (on/off), default on in demo mode,
+   * off in test mode. The operator key: OPERATOR_KEY, or DATA_DIR/operator.key (operatorKey.ts). */
+  autoDraw: boolean;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -48,6 +51,10 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     );
   }
   const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const autoDraw = env.AUTO_DRAW ?? '';
+  if (!['', 'on', 'off', '1', '0'].includes(autoDraw)) {
+    throw new Error(`AUTO_DRAW must be "on" or "off", not "${autoDraw}"`);
+  }
   // Fails early on a misspelt zone instead of at the first bid.
   new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone });
   return {
@@ -59,6 +66,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     webDir: path.resolve(env.WEB_DIR || './dist'),
     otpKey: env.OTP_KEY || null,
     sessionIdleDays: idle,
+    autoDraw: autoDraw === '' ? mode === 'demo' : autoDraw === 'on' || autoDraw === '1',
   };
 }
 

@@ -1,5 +1,6 @@
 // The demo server's test-mode helpers (/test/…, see server/routes/testSupport.ts) for journeys:
-// read the SMS outbox, read or change a player, move the market clock, change a limit.
+// read the SMS outbox, read or change a player, move the market clock, change a limit, declare a
+// result and decide a withdrawal request.
 import { baseUrl } from './state';
 
 /** The seeded demo players (password DEMO_PASSWORD, set by globalSetup). */
@@ -52,8 +53,10 @@ export type PlayerState = {
     session: string;
     digits: string;
     points: number;
+    status: string;
+    win_amount: number;
   }[];
-  withdrawals: { amount: number; method: string; status: string }[];
+  withdrawals: { request_no: string; amount: number; method: string; status: string }[];
 };
 
 export function player(mobile: string): Promise<PlayerState> {
@@ -84,4 +87,33 @@ export function audit(): Promise<{
   players: { mobile: string; balance: number; ledgerSum: number }[];
 }> {
   return call('GET', '/test/audit');
+}
+
+/** Declares a result at once (whatever the time) and settles its bids; see /test/results. */
+export function declareResult(result: {
+  family: 'main' | 'starline';
+  market_id: number;
+  half?: 'open' | 'close';
+  pana: string;
+}): Promise<{ result: string; settled: number; winners: number; paid: number }> {
+  return call('POST', '/test/results', result);
+}
+
+export function decideWithdrawal(
+  request_no: string,
+  decision: 'approve' | 'reject',
+): Promise<{ status: string; walletbalance: number }> {
+  return call('POST', '/test/withdrawals', { request_no, decision });
+}
+
+/** A player's request to the client's API, as the phone sends it (for screens not built yet). */
+export async function playerApi<T>(path: string, body: unknown, sid?: string): Promise<T> {
+  const response = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
+    body: JSON.stringify(body),
+  });
+  const reply = (await response.json()) as { responseCode: number; responseMsg: string; data: T };
+  if (reply.responseCode !== 200) throw new Error(`${path}: ${reply.responseMsg}`);
+  return reply.data;
 }

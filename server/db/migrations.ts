@@ -175,4 +175,50 @@ export const migrations: readonly string[] = [
   CREATE INDEX sessions_by_expiry ON sessions(expires_at);
   CREATE INDEX sessions_by_last_use ON sessions(last_used_at);
   `,
+  `
+  -- One row per declared half of a result (a Starline draw has only its open half). The unique key
+  -- is what makes a declaration final: a second one for the same half can not be written.
+  CREATE TABLE settlements (
+    id INTEGER PRIMARY KEY,
+    family TEXT NOT NULL CHECK (family IN ('main', 'starline')),
+    market_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    half TEXT NOT NULL CHECK (half IN ('open', 'close')),
+    pana TEXT NOT NULL,
+    settled INTEGER NOT NULL DEFAULT 0,
+    winners INTEGER NOT NULL DEFAULT 0,
+    paid INTEGER NOT NULL DEFAULT 0,
+    declared_by TEXT NOT NULL,
+    declared_at INTEGER NOT NULL,
+    UNIQUE (family, market_id, date, half)
+  );
+
+  -- Results written before declarations existed stand as declared.
+  INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at)
+    SELECT family, market_id, date, 'open', open_pana, 'history', 0 FROM results;
+  INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at)
+    SELECT family, market_id, date, 'close', close_pana, 'history', 0 FROM results
+    WHERE close_pana <> '';
+
+  ALTER TABLE bids ADD COLUMN status TEXT NOT NULL DEFAULT 'open'
+    CHECK (status IN ('open', 'won', 'lost'));
+  ALTER TABLE bids ADD COLUMN settlement_id INTEGER;
+  -- Bids booked before results were declared were settled by the demo seed, wins included.
+  UPDATE bids SET status = CASE WHEN win_amount > 0 THEN 'won' ELSE 'lost' END;
+  -- Settlement finds a result's bids, and its winners by digits, without a scan of the book.
+  CREATE INDEX bids_by_market ON bids(market_id, local_date, family, session, game_type_id, digits);
+
+  ALTER TABLE withdrawals ADD COLUMN decided_at INTEGER;
+  ALTER TABLE withdrawals ADD COLUMN return_ledger_id INTEGER REFERENCES ledger(id);
+
+  -- Who did what and when, for every action taken through the operator's API (and the automatic
+  -- draw); detail is a JSON object.
+  CREATE TABLE operator_actions (
+    id INTEGER PRIMARY KEY,
+    actor TEXT NOT NULL,
+    action TEXT NOT NULL,
+    detail TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -9,9 +9,15 @@
 //   GET  /test/audit                    → every balance beside its ledger sum; `consistent` if all agree
 //   POST /test/ledger/find              { ids: number[] } → { found: number[] }: which rows exist
 //   GET  /test/memory                   → process.memoryUsage() of the server
+//   POST /test/results                  { family, market_id, half?, date?, pana }: declares a result
+//                                       at once, whatever the time, and settles its bids
+//   POST /test/withdrawals              { request_no, decision: approve | reject }
 import type { FastifyInstance } from 'fastify';
 
 import type { Context } from '../context';
+import { Refusal } from '../envelope';
+import type { Declaration } from '../results';
+import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
 
 export async function testRoutes(app: FastifyInstance, ctx: Context) {
   const { db } = ctx;
@@ -40,12 +46,12 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       otp_verification: user.otp_verified,
       bids: db
         .prepare(
-          'SELECT id, family, market_id, game_type_id, session, digits, points, final_wallet, ledger_id FROM bids WHERE user_id = ? ORDER BY id DESC LIMIT 100',
+          'SELECT id, family, market_id, game_type_id, session, digits, points, final_wallet, ledger_id, status, win_amount FROM bids WHERE user_id = ? ORDER BY id DESC LIMIT 100',
         )
         .all(user.id),
       withdrawals: db
         .prepare(
-          'SELECT id, amount, method, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+          "SELECT id, printf('WR%06d', id) AS request_no, amount, method, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC",
         )
         .all(user.id),
     };
@@ -136,6 +142,84 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.get('/memory', async () => process.memoryUsage());
+
+  // Refusals answer with HTTP 409 here, so that a journey's helper fails loudly.
+  const refused = (
+    err: unknown,
+    reply: { code: (n: number) => { send: (b: unknown) => unknown } },
+  ) => {
+    if (err instanceof Refusal) return reply.code(409).send({ message: err.message });
+    throw err;
+  };
+
+  app.post(
+    '/results',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['family', 'market_id', 'pana'],
+          additionalProperties: false,
+          properties: {
+            family: { type: 'string', enum: ['main', 'starline'] },
+            market_id: { type: 'integer' },
+            half: { type: 'string', enum: ['open', 'close'] },
+            date: { type: 'string', maxLength: 10 },
+            pana: { type: 'string', maxLength: 3 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const input = request.body as {
+        family: Declaration['family'];
+        market_id: number;
+        half?: Declaration['half'];
+        date?: string;
+        pana: string;
+      };
+      try {
+        return ctx.results.declare(
+          {
+            family: input.family,
+            marketId: input.market_id,
+            half: input.half ?? 'open',
+            pana: input.pana,
+            ...(input.date ? { date: input.date } : {}),
+          },
+          { actor: 'test', checkTime: false },
+        );
+      } catch (err) {
+        return refused(err, reply);
+      }
+    },
+  );
+
+  const desk = createWithdrawalDesk(ctx);
+  app.post(
+    '/withdrawals',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['request_no', 'decision'],
+          additionalProperties: false,
+          properties: {
+            request_no: { type: 'string', maxLength: 20 },
+            decision: { type: 'string', enum: ['approve', 'reject'] },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const input = request.body as { request_no: string; decision: Decision };
+      try {
+        return desk.decide(parseRequestNo(input.request_no) ?? 0, input.decision, 'test');
+      } catch (err) {
+        return refused(err, reply);
+      }
+    },
+  );
 
   app.get('/audit', async () => {
     const players = db

@@ -215,17 +215,12 @@ describe('market times', () => {
       name: string;
       opentime: string;
       closetime: string;
-      result: string;
     }[];
     const royal = list.find((m) => m.name === 'Royal Day')!;
     expect([royal.opentime, royal.closetime]).toEqual([
       '2025-03-10T11:00:00.000Z',
       '2025-03-10T12:30:00.000Z',
     ]);
-    // Opened at 11:00, so its open half is declared; Lucky Noon has not opened yet.
-    expect(royal.result).toMatch(/^\d{3}-\d$/);
-    expect(list.find((m) => m.name === 'Lucky Noon')!.result).toBe('');
-    expect(list.find((m) => m.name === 'Zandibo Morning')!.result).toMatch(/^\d{3}-\d{2}-\d{3}$/);
   });
 
   it('leave some markets open and some closed through the day', async () => {

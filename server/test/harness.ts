@@ -15,6 +15,7 @@ export const NO_BETTING = '9876543211';
 export const NO_TRANSFER = '9876543212';
 export const SMALL = '9876543213';
 export const UNVERIFIED = '9876543214';
+export const OPERATOR_KEY = 'test-operator-key-0123456789abcdef';
 
 /** Monday 10 March 2025, 12:00 on the markets' clock (Asia/Kolkata). */
 export const NOON = Date.parse('2025-03-10T06:30:00Z');
@@ -26,7 +27,7 @@ export async function startServer(dataDir = ':memory:', mode: ServerMode = 'test
   const clock = new Clock('Asia/Kolkata');
   clock.freeze(NOON);
   // The outbox in either mode, so that tests read the codes of a demo-mode server too.
-  const app = buildServer({ db, mode, clock, sms: outboxSms() });
+  const app = buildServer({ db, mode, clock, sms: outboxSms(), operatorKey: OPERATOR_KEY });
   await seedDemoPlayers(app.ctx, PASSWORD);
   // Over real loopback HTTP, as the client talks to it (Fastify's inject needs an ESM-only package
   // that Jest's module loader can not load).
