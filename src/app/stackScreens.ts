@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { accountScreens } from '../screens/account/screens';
 import { bettingScreens } from '../screens/betting/screens';
 import { homeScreens } from '../screens/home/screens';
+import { walletScreens } from '../screens/wallet/screens';
 import { DrawerRoot } from './DrawerRoot';
 import { RouteNames, type StackRouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -16,4 +17,5 @@ export const stackScreens: ScreenTable = {
   ...accountScreens,
   ...homeScreens,
   ...bettingScreens,
+  ...walletScreens,
 };
