@@ -20,16 +20,47 @@ function newestMtime(entry: string): number {
   return newest;
 }
 
-export function isExportFresh(): boolean {
+// Build-time switches of the demo's export, inlined into the bundle: the web client then has a
+// simulated UPI app in place of the phone's UPI apps. `npm run build:web` alone builds without it.
+export const DEMO_BUILD_SETTINGS: Readonly<Record<string, string>> = {
+  EXPO_PUBLIC_UPI_SIMULATOR: '1',
+};
+// Written beside the export: an export built with other switches is not fresh.
+const SETTINGS_STAMP = path.join(DIST, 'build-settings.json');
+
+function builtSettings(): unknown {
+  try {
+    return JSON.parse(fs.readFileSync(SETTINGS_STAMP, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+export function isExportFresh(
+  settings: Readonly<Record<string, string>> = DEMO_BUILD_SETTINGS,
+): boolean {
   const index = path.join(DIST, 'index.html');
   if (!fs.existsSync(index)) return false;
+  if (JSON.stringify(builtSettings()) !== JSON.stringify(settings)) return false;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.every((source) => newestMtime(path.join(ROOT, source)) <= built);
 }
 
-export function ensureWebExport(log: (line: string) => void = console.log): void {
-  if (isExportFresh()) return;
+export function ensureWebExport(
+  log: (line: string) => void = console.log,
+  settings: Readonly<Record<string, string>> = DEMO_BUILD_SETTINGS,
+): void {
+  if (isExportFresh(settings)) return;
   log('Exporting the web client into dist/ (npm run build:web) …');
-  const result = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT, stdio: 'inherit' });
+  // The bundler caches transformed files, switches inlined in them included: a change of switches
+  // needs a clean build.
+  const switched = JSON.stringify(builtSettings()) !== JSON.stringify(settings);
+  const args = ['run', 'build:web', ...(switched ? ['--', '--clear'] : [])];
+  const result = spawnSync('npm', args, {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...process.env, ...settings },
+  });
   if (result.status !== 0) throw new Error(`npm run build:web failed with status ${result.status}`);
+  fs.writeFileSync(SETTINGS_STAMP, `${JSON.stringify(settings)}\n`);
 }
