@@ -19,6 +19,15 @@ export type CallOptions = {
 // not have reached the server. Kept beside the results, so that their shape stays as it is.
 const unansweredResults = new WeakSet<ApiResult>();
 
+// The whole body of an accepted reply whose result carries only the payload: the server's
+// confirmation (`responseMsg`) stays readable for the operations that show it.
+const acceptedBodies = new WeakMap<ApiResult, unknown>();
+
+/** The reply body behind an accepted result, envelope and all. */
+export function replyBodyOf(result: ApiResult): unknown {
+  return acceptedBodies.has(result) ? acceptedBodies.get(result) : result.data;
+}
+
 /** True for the result of a request that got no reply at all, not even an HTTP error. */
 export function wasUnanswered(result: ApiResult): boolean {
   return unansweredResults.has(result);
@@ -125,7 +134,9 @@ async function run(
 ) {
   const outcome = await send(method, path, body);
   if (outcome.kind === 'reply') {
-    deliver(done, toApiResult(outcome.status, outcome.body));
+    const result = toApiResult(outcome.status, outcome.body);
+    if (result.isSuccess) acceptedBodies.set(result, outcome.body);
+    deliver(done, result);
     return;
   }
   if (outcome.status === 401 || outcome.status === 403) {
