@@ -244,6 +244,22 @@ describe('wallet journeys', () => {
     expect((await player(NUMBERS.receiver)).balance).toBe(1200);
   });
 
+  it("home's shortcuts and the drawer's entries open the wallet screens", async () => {
+    const { page } = app;
+    await logIn(page, NUMBERS.noTransfer);
+    const opens = async (press: () => Promise<void>, heading: string) => {
+      await press();
+      await shown(page.getByRole('heading', { name: heading, exact: true })).waitFor();
+      await control(page, 'Back').click();
+    };
+    await opens(() => control(page, 'Add Funds').click(), 'Add funds UPI');
+    await opens(() => control(page, 'Withdraw Funds').click(), 'Withdraw Funds');
+    // The drawer stays open under the screens it opens, so it is opened once.
+    await control(page, 'Menu').click();
+    await opens(() => control(page, 'My Wallet').click(), 'Wallet');
+    await opens(() => control(page, 'Withdraw Method').click(), 'Withdraw Method');
+  });
+
   it('a player without transfers sees no transfer tile', async () => {
     const { page } = app;
     await logIn(page, NUMBERS.noTransfer);
