@@ -83,7 +83,9 @@ export function AddFundsUpiScreen() {
         return;
       }
       setIsBusy(true);
-      const txnRef = typeof result.txnRef === 'string' ? result.txnRef : String(result.txnRef);
+      // An app that leaves out txnRef paid the reference it was asked to pay: the booking names
+      // that one rather than the word "undefined".
+      const txnRef = typeof result.txnRef === 'string' ? result.txnRef : request.transactionRef;
       const transactionnote = `Amount ${paid} added via UPI, Transaction ref. - ${txnRef}`;
       submitDeposit(store, { amount: paid, transactionnote }, (outcome) => {
         isPaymentUnderWay.current = false;

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: '80%', padding: vw(18), borderRadius: vw(10), backgroundColor: '#ffffff' },
+  box: { width: '80%', padding: vw(18), borderRadius: vw(10), backgroundColor: ThemeColors.WHITE },
   title: { fontSize: vw(17), fontWeight: 'bold', color: ThemeColors.BLACK, marginBottom: vh(8) },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vh(10) },
   check: { width: vw(22), height: vw(22) },

@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     marginTop: vh(10),
     padding: vw(12),
     borderRadius: vw(8),
-    backgroundColor: '#ffffff',
+    backgroundColor: ThemeColors.WHITE,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },

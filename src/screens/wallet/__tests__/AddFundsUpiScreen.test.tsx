@@ -167,6 +167,23 @@ describe('what the UPI app answers', () => {
     if (!books) expect(t.toasts).toEqual(['something went wrong, please try again.']);
   });
 
+  it('a made payment without txnRef is booked under the reference it was asked to pay', async () => {
+    t.server.reply('loadwallet', accepted({ walletbalance: 600 }));
+    open();
+    payWith('500');
+    const asked = linkParams(lastCall()).tr;
+    act(() =>
+      lastCall()[1](
+        JSON.stringify({ status: true, nameValuePairs: { message: 'Status=SUCCESS' } }),
+      ),
+    );
+    await notBusy();
+    expect(sentTo(t.server, 'loadwallet')[0]?.body).toEqual({
+      amount: '500',
+      transactionnote: `Amount 500 added via UPI, Transaction ref. - ${asked}`,
+    });
+  });
+
   it('a success without any Status books nothing', async () => {
     open();
     payWith('500');
