@@ -26,11 +26,11 @@ export const DEMO_BUILD_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_UPI_SIMULATOR: '1',
 };
 // Written beside the export: an export built with other switches is not fresh.
-const SETTINGS_STAMP = path.join(DIST, 'build-settings.json');
+export const SETTINGS_STAMP_NAME = 'build-settings.json';
 
-function builtSettings(): unknown {
+function builtSettings(dist: string): unknown {
   try {
-    return JSON.parse(fs.readFileSync(SETTINGS_STAMP, 'utf8'));
+    return JSON.parse(fs.readFileSync(path.join(dist, SETTINGS_STAMP_NAME), 'utf8'));
   } catch {
     return undefined;
   }
@@ -38,10 +38,11 @@ function builtSettings(): unknown {
 
 export function isExportFresh(
   settings: Readonly<Record<string, string>> = DEMO_BUILD_SETTINGS,
+  dist: string = DIST,
 ): boolean {
-  const index = path.join(DIST, 'index.html');
+  const index = path.join(dist, 'index.html');
   if (!fs.existsSync(index)) return false;
-  if (JSON.stringify(builtSettings()) !== JSON.stringify(settings)) return false;
+  if (JSON.stringify(builtSettings(dist)) !== JSON.stringify(settings)) return false;
   const built = fs.statSync(index).mtimeMs;
   return SOURCES.every((source) => newestMtime(path.join(ROOT, source)) <= built);
 }
@@ -54,7 +55,7 @@ export function ensureWebExport(
   log('Exporting the web client into dist/ (npm run build:web) …');
   // The bundler caches transformed files, switches inlined in them included: a change of switches
   // needs a clean build.
-  const switched = JSON.stringify(builtSettings()) !== JSON.stringify(settings);
+  const switched = JSON.stringify(builtSettings(DIST)) !== JSON.stringify(settings);
   const args = ['run', 'build:web', ...(switched ? ['--', '--clear'] : [])];
   const result = spawnSync('npm', args, {
     cwd: ROOT,
@@ -62,5 +63,5 @@ export function ensureWebExport(
     env: { ...process.env, ...settings },
   });
   if (result.status !== 0) throw new Error(`npm run build:web failed with status ${result.status}`);
-  fs.writeFileSync(SETTINGS_STAMP, `${JSON.stringify(settings)}\n`);
+  fs.writeFileSync(path.join(DIST, SETTINGS_STAMP_NAME), `${JSON.stringify(settings)}\n`);
 }
