@@ -6,7 +6,14 @@ import path from 'node:path';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
-const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
@@ -28,9 +35,15 @@ export const DEMO_BUILD_SETTINGS: Readonly<Record<string, string>> = {
 // Written beside the export: an export built with other switches is not fresh.
 export const SETTINGS_STAMP_NAME = 'build-settings.json';
 
+// The switches the export in `dist` was built with, or nothing when they are unknown: no stamp, or
+// an export rewritten after its stamp (`npm run build:web` alone writes none).
 function builtSettings(dist: string): unknown {
   try {
-    return JSON.parse(fs.readFileSync(path.join(dist, SETTINGS_STAMP_NAME), 'utf8'));
+    const stamp = path.join(dist, SETTINGS_STAMP_NAME);
+    if (fs.statSync(stamp).mtimeMs < fs.statSync(path.join(dist, 'index.html')).mtimeMs) {
+      return undefined;
+    }
+    return JSON.parse(fs.readFileSync(stamp, 'utf8'));
   } catch {
     return undefined;
   }
@@ -53,11 +66,8 @@ export function ensureWebExport(
 ): void {
   if (isExportFresh(settings)) return;
   log('Exporting the web client into dist/ (npm run build:web) …');
-  // The bundler caches transformed files, switches inlined in them included: a change of switches
-  // needs a clean build.
-  const switched = JSON.stringify(builtSettings(DIST)) !== JSON.stringify(settings);
-  const args = ['run', 'build:web', ...(switched ? ['--', '--clear'] : [])];
-  const result = spawnSync('npm', args, {
+  // metro.config.js keeps the bundler's cached files of builds with different switches apart.
+  const result = spawnSync('npm', ['run', 'build:web'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, ...settings },

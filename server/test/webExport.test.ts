@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dist, { recursive: true, force: true }));
 
-type Row = { name: string; index: boolean; stamp?: object; fresh: boolean };
+type Row = { name: string; index: boolean; stamp?: object; rebuilt?: boolean; fresh: boolean };
 
 it.each<Row>([
   {
@@ -30,8 +30,20 @@ it.each<Row>([
   },
   { name: 'built by `npm run build:web` alone (no stamp)', index: true, fresh: false },
   { name: 'no export at all', index: false, stamp: DEMO_BUILD_SETTINGS, fresh: false },
-])('$name: fresh is $fresh', ({ index, stamp, fresh }) => {
-  if (index) fs.writeFileSync(path.join(dist, 'index.html'), '<html></html>');
+  {
+    name: 'exported again after the stamp was written',
+    index: true,
+    stamp: DEMO_BUILD_SETTINGS,
+    rebuilt: true,
+    fresh: false,
+  },
+])('$name: fresh is $fresh', ({ index, stamp, rebuilt, fresh }) => {
+  const indexFile = path.join(dist, 'index.html');
+  if (index) fs.writeFileSync(indexFile, '<html></html>');
   if (stamp) fs.writeFileSync(path.join(dist, SETTINGS_STAMP_NAME), JSON.stringify(stamp));
+  if (rebuilt) {
+    const later = new Date(Date.now() + 60000);
+    fs.utimesSync(indexFile, later, later);
+  }
   expect(isExportFresh(DEMO_BUILD_SETTINGS, dist)).toBe(fresh);
 });

@@ -4,7 +4,7 @@ import { failureWrapper, successWrapper } from '../../screens/wallet/upiPaymentC
 import { makeTestStore } from '../../testing/renderWithStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { simulatedUpiApp, UpiSimulatorHost } from '../UpiSimulator';
-import { upiPaymentFor } from '../upiPayment.web';
+import { UpiPayment as browserUpiPayment } from '../upiPayment.web';
 
 const LINK =
   'upi://pay?am=0500&pn=Mirvelo&tr=1718000000000&tn=Mirvelo%20Add%20money%20to%20wallet' +
@@ -104,10 +104,10 @@ describe('the simulated UPI app', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('switched off, the browser answers that no UPI app is installed', () => {
+  it('switched off (these tests build without the switch), the browser answers that no UPI app is installed', () => {
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    upiPaymentFor(false).intializePayment({ upiString: LINK, appName: 'x' }, onSuccess, onFailure);
+    browserUpiPayment.intializePayment({ upiString: LINK, appName: 'x' }, onSuccess, onFailure);
     expect(JSON.parse(onFailure.mock.calls[0]?.[0])).toEqual({
       nameValuePairs: { message: 'UPI supporting app not installed' },
     });
