@@ -1,6 +1,8 @@
 // `npm start`: the whole demo on one machine. Exports the web client when dist/ is missing or
 // older than its sources, then runs the demo server on 127.0.0.1 (PORT, default 8080), which
 // serves the client at / and prints its URL and the demo logins. Settings: server/settings.ts.
+// The export is built with the demo's switches (DEMO_BUILD_SETTINGS in server/webExport.ts): the
+// browser gets a simulated UPI app that pays through the demo server's simulated provider.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

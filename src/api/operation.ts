@@ -1,6 +1,6 @@
 import { showToast } from '../components/utils';
 import type { AppDispatch, AppThunk } from '../state/store';
-import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL } from './service';
+import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL, replyBodyOf } from './service';
 
 type OperationSpec<R> = {
   path: string;
@@ -40,7 +40,8 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
       }
       spec.onSuccess?.(result.data, dispatch);
     }
-    if (!result.isSuccess || spec.toast === 'always') showToast(responseMsgOf(result.data));
+    // An accepted reply hands over its payload; the server's confirmation is in the envelope.
+    if (!result.isSuccess || spec.toast === 'always') showToast(responseMsgOf(replyBodyOf(result)));
     done?.(spec.result ? spec.result(result) : (result as R));
   };
 }

@@ -10,6 +10,29 @@ export type ApiResult = {
 
 export type ApiDone = (result: ApiResult) => void;
 
+export type CallOptions = {
+  /** The caller sends again by itself when nothing comes back, and tells the player so itself. */
+  isQuietWhenUnanswered?: boolean;
+};
+
+// Results of requests that got no reply at all (no connection, time-out): the request may or may
+// not have reached the server. Kept beside the results, so that their shape stays as it is.
+const unansweredResults = new WeakSet<ApiResult>();
+
+// The whole body of an accepted reply whose result carries only the payload: the server's
+// confirmation (`responseMsg`) stays readable for the operations that show it.
+const acceptedBodies = new WeakMap<ApiResult, unknown>();
+
+/** The reply body behind an accepted result, envelope and all. */
+export function replyBodyOf(result: ApiResult): unknown {
+  return acceptedBodies.has(result) ? acceptedBodies.get(result) : result.data;
+}
+
+/** True for the result of a request that got no reply at all, not even an HTTP error. */
+export function wasUnanswered(result: ApiResult): boolean {
+  return unansweredResults.has(result);
+}
+
 export const REQUEST_TIMEOUT_MS = 30000;
 export const SESSION_EXPIRED_TOAST = 'session expired';
 export const TRANSPORT_ERROR_TOAST = 'something went wrong, please try again.';
@@ -102,10 +125,18 @@ function deliver(done: ApiDone, result: ApiResult): void {
   }
 }
 
-async function run(method: 'GET' | 'POST', path: string, body: object | undefined, done: ApiDone) {
+async function run(
+  method: 'GET' | 'POST',
+  path: string,
+  body: object | undefined,
+  done: ApiDone,
+  options: CallOptions = {},
+) {
   const outcome = await send(method, path, body);
   if (outcome.kind === 'reply') {
-    deliver(done, toApiResult(outcome.status, outcome.body));
+    const result = toApiResult(outcome.status, outcome.body);
+    if (result.isSuccess) acceptedBodies.set(result, outcome.body);
+    deliver(done, result);
     return;
   }
   if (outcome.status === 401 || outcome.status === 403) {
@@ -114,12 +145,21 @@ async function run(method: 'GET' | 'POST', path: string, body: object | undefine
     getCurrentStore()?.dispatch(setAuthData({ sessionExpired: true }));
     return;
   }
-  showToast(TRANSPORT_ERROR_TOAST);
-  deliver(done, { isSuccess: false, data: {} });
+  const result: ApiResult = { isSuccess: false, data: {} };
+  if (outcome.status === undefined) unansweredResults.add(result);
+  if (!(options.isQuietWhenUnanswered && outcome.status === undefined)) {
+    showToast(TRANSPORT_ERROR_TOAST);
+  }
+  deliver(done, result);
 }
 
-export function POST_API_CALL(path: string, body: object, done: ApiDone): void {
-  void run('POST', path, body, done);
+export function POST_API_CALL(
+  path: string,
+  body: object,
+  done: ApiDone,
+  options?: CallOptions,
+): void {
+  void run('POST', path, body, done, options);
 }
 
 export function GET_API_CALL(path: string, done: ApiDone): void {

@@ -4,6 +4,7 @@ import { accountScreens } from '../screens/account/screens';
 import { bettingScreens } from '../screens/betting/screens';
 import { homeScreens } from '../screens/home/screens';
 import { starlineScreens } from '../screens/starline/screens';
+import { walletScreens } from '../screens/wallet/screens';
 import { DrawerRoot } from './DrawerRoot';
 import { RouteNames, type StackRouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -18,4 +19,5 @@ export const stackScreens: ScreenTable = {
   ...homeScreens,
   ...bettingScreens,
   ...starlineScreens,
+  ...walletScreens,
 };

@@ -1,8 +1,10 @@
 import { ApiEndpoints } from '../../api/endpoints';
-import { getOperation, postOperation, successFlag } from '../../api/operation';
+import { getOperation, postOperation, responseMsgOf, successFlag } from '../../api/operation';
+import { POST_API_CALL, wasUnanswered } from '../../api/service';
+import { showToast } from '../../components/utils';
 import { setAuthData } from '../../state/actions';
 import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/records';
-import type { AppThunk } from '../../state/store';
+import type { AppDispatch, AppThunk } from '../../state/store';
 
 /** Which payout details a save carries, and so which members of the reply are kept. */
 export const WithdrawMethodCode = {
@@ -93,4 +95,80 @@ export function updateUserBankDetails<C extends WithdrawMethod>(
     },
     result: successFlag,
   })(ordered, done);
+}
+
+/** The booked transactions of the wallet, newest first as the server lists them. */
+export const getWalletHistory = getOperation({
+  path: ApiEndpoints.UTILS.TRANSACTIONS,
+  expectsList: true,
+});
+
+/** The player's withdrawal requests with their state. */
+export const getWithdrawalListing = getOperation({
+  path: ApiEndpoints.WALLET.WITHDRAWAL_LISTING,
+  expectsList: true,
+});
+
+export type WithdrawBody = { amount: string; payment_method: string };
+
+/** Asks for a payout; the server's confirmation or refusal is shown either way. */
+export const withdrawWalletBalance = postOperation<WithdrawBody, boolean>({
+  path: ApiEndpoints.WALLET.WITHDRAW_BALANCE,
+  toast: 'always',
+  result: successFlag,
+});
+
+export type TransferBody = { mobile: string; points: string };
+
+/** Sends points to another player; the server's confirmation or refusal is shown either way. */
+export const transferWalletBalance = postOperation<TransferBody, boolean>({
+  path: ApiEndpoints.WALLET.TRANSFER_BALANCE,
+  toast: 'always',
+  result: successFlag,
+});
+
+export type LoadWalletBody = { amount: string; transactionnote: string };
+
+function storeNewBalance(data: unknown, dispatch: AppDispatch): void {
+  const balance = (data as { walletbalance?: unknown } | null)?.walletbalance;
+  if (typeof balance === 'number' || typeof balance === 'string') {
+    dispatch(setAuthData({ balance }));
+  }
+}
+
+/** Books a paid UPI deposit; the reply carries the wallet's new balance. */
+export const addBalanceToWallet = postOperation<LoadWalletBody, boolean>({
+  path: ApiEndpoints.WALLET.LOAD_WALLET,
+  onSuccess: storeNewBalance,
+  result: successFlag,
+});
+
+/** How a deposit booking ended: booked, refused by the server, or no reply at all. */
+export type BookingOutcome = 'booked' | 'refused' | 'unanswered';
+
+/**
+ * `addBalanceToWallet` for a payment that must not be lost: it tells a request that got no reply
+ * (which may be sent again with the same reference) from one the server answered, and leaves
+ * the words for the unanswered case to the caller.
+ */
+export function bookDeposit(
+  body: LoadWalletBody,
+  done: (outcome: BookingOutcome) => void,
+): AppThunk {
+  return (dispatch) => {
+    POST_API_CALL(
+      ApiEndpoints.WALLET.LOAD_WALLET,
+      body,
+      (result) => {
+        if (wasUnanswered(result)) {
+          done('unanswered');
+          return;
+        }
+        if (result.isSuccess) storeNewBalance(result.data, dispatch);
+        else showToast(responseMsgOf(result.data));
+        done(result.isSuccess ? 'booked' : 'refused');
+      },
+      { isQuietWhenUnanswered: true },
+    );
+  };
 }

@@ -1,0 +1,188 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { resolveBaseUrl } from '../api/config';
+import { ThemeColors } from '../components/theme';
+import { getCurrentStore } from '../state/currentStore';
+import { failureJson, type UpiPaymentModule, type UpiPaymentOptions } from './upiPaymentTypes';
+
+// A stand-in for a UPI payment app, for the browser demo: it shows what the link asks to be paid
+// and, on Pay, has the demo server's simulated provider confirm the payment. It answers with the
+// texts a real app hands back, so everything above the payment module runs as on a phone.
+
+type ShownPayment = {
+  fields: Record<string, string>;
+  onSuccess: (json: string) => void;
+  onFailure: (json: string) => void;
+};
+
+let shown: ShownPayment | undefined;
+const listeners = new Set<() => void>();
+
+function show(payment: ShownPayment | undefined): void {
+  shown = payment;
+  listeners.forEach((listener) => listener());
+}
+
+/** The link's parameters, decoded as a UPI app reads them. */
+export function readUpiLink(link: string): Record<string, string> {
+  const query = link.replace(/^upi:\/\/pay\?/, '');
+  const fields: Record<string, string> = {};
+  for (const piece of query.split('&')) {
+    const cut = piece.indexOf('=');
+    if (cut <= 0) continue;
+    const value = piece.slice(cut + 1);
+    try {
+      fields[piece.slice(0, cut)] = decodeURIComponent(value);
+    } catch {
+      fields[piece.slice(0, cut)] = value;
+    }
+  }
+  return fields;
+}
+
+function providerUrl(): string {
+  return resolveBaseUrl().replace(/api\/$/, 'upi-sim/pay');
+}
+
+const failedResponse = (tr: string, code: string) =>
+  `txnId=&responseCode=${code}&Status=FAILURE&txnRef=${tr}`;
+
+async function pay(fields: Record<string, string>): Promise<{ succeeded: boolean; json: string }> {
+  const body: Record<string, string> = {};
+  for (const name of ['pa', 'pn', 'am', 'tr', 'tn', 'cu']) {
+    if (fields[name] !== undefined) body[name] = fields[name] as string;
+  }
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  // The provider books a confirmed payment only into the wallet of the player who paid.
+  const sid = getCurrentStore()?.getState()?.AuthReducer.id;
+  if (sid) headers.sid = sid;
+  const tr = fields.tr ?? '';
+  try {
+    const response = await fetch(providerUrl(), {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    });
+    const reply = (await response.json()) as { status?: unknown; response?: unknown };
+    const text = typeof reply.response === 'string' ? reply.response : failedResponse(tr, 'ZE');
+    if (response.ok && reply.status === 'SUCCESS') {
+      return {
+        succeeded: true,
+        json: JSON.stringify({ status: true, nameValuePairs: { message: text } }),
+      };
+    }
+    return { succeeded: false, json: failureJson(text) };
+  } catch {
+    return { succeeded: false, json: failureJson(failedResponse(tr, 'ZE')) };
+  }
+}
+
+/** The simulated app, as the payment module the client calls. */
+export const simulatedUpiApp: UpiPaymentModule = {
+  intializePayment(options: UpiPaymentOptions, onSuccess, onFailure) {
+    // One app screen at a time: a payment still showing is given up, as leaving a UPI app would.
+    shown?.onFailure(failureJson('No action taken'));
+    show({ fields: readUpiLink(options.upiString), onSuccess, onFailure });
+  },
+};
+
+/** Draws the simulated app over everything while it is asked to pay. */
+export function UpiSimulatorHost() {
+  const [payment, setPayment] = useState<ShownPayment | undefined>(shown);
+  const [isPaying, setIsPaying] = useState(false);
+
+  useEffect(() => {
+    const update = () => {
+      setPayment(shown);
+      setIsPaying(false);
+    };
+    listeners.add(update);
+    update();
+    return () => {
+      listeners.delete(update);
+    };
+  }, []);
+
+  if (payment === undefined) return null;
+  const { fields } = payment;
+
+  const answer = (succeeded: boolean, json: string) => {
+    if (shown !== payment) return;
+    show(undefined);
+    if (succeeded) payment.onSuccess(json);
+    else payment.onFailure(json);
+  };
+  const onPay = () => {
+    if (isPaying) return;
+    setIsPaying(true);
+    void pay(fields).then(({ succeeded, json }) => answer(succeeded, json));
+  };
+  const onDecline = () => {
+    if (isPaying) return;
+    answer(false, failureJson(failedResponse(fields.tr ?? '', 'ZD')));
+  };
+
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onDecline}>
+      <View style={styles.layer}>
+        <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel="UPI payment">
+          <Text style={styles.brand}>Demo UPI</Text>
+          <Text style={styles.caption}>Paying</Text>
+          <Text style={styles.payee}>{fields.pn ?? ''}</Text>
+          <Text style={styles.address}>{fields.pa ?? ''}</Text>
+          <Text style={styles.amount} accessibilityLabel="Amount to pay">
+            {`₹ ${fields.am ?? ''}`}
+          </Text>
+          {fields.tn ? <Text style={styles.note}>{fields.tn}</Text> : null}
+          <View style={styles.buttons}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Decline"
+              style={[styles.button, styles.decline]}
+              onPress={onDecline}
+            >
+              <Text style={styles.declineText}>Decline</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Pay"
+              accessibilityState={{ busy: isPaying }}
+              style={[styles.button, styles.pay]}
+              onPress={onPay}
+            >
+              <Text style={styles.payText}>{isPaying ? 'Paying…' : 'Pay'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    flex: 1,
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    justifyContent: 'flex-end',
+  },
+  sheet: {
+    backgroundColor: '#ffffff',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    padding: 24,
+    alignItems: 'center',
+  },
+  brand: { fontSize: 14, fontWeight: 'bold', color: '#2d6a4f', letterSpacing: 1 },
+  caption: { marginTop: 16, fontSize: 13, color: '#555555' },
+  payee: { marginTop: 4, fontSize: 20, fontWeight: 'bold', color: ThemeColors.BLACK },
+  address: { marginTop: 2, fontSize: 14, color: '#555555' },
+  amount: { marginTop: 16, fontSize: 32, fontWeight: 'bold', color: ThemeColors.BLACK },
+  note: { marginTop: 8, fontSize: 13, color: '#555555', textAlign: 'center' },
+  buttons: { flexDirection: 'row', marginTop: 24, alignSelf: 'stretch' },
+  button: { flex: 1, paddingVertical: 14, borderRadius: 8, alignItems: 'center' },
+  decline: { marginRight: 8, borderWidth: 1, borderColor: '#999999' },
+  pay: { marginLeft: 8, backgroundColor: '#2d6a4f' },
+  declineText: { fontSize: 16, color: ThemeColors.BLACK },
+  payText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+});

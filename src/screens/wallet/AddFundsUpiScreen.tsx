@@ -1,0 +1,219 @@
+import { useRef, useState } from 'react';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { getContactFieldValue, showToast } from '../../components/utils';
+import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { type AppStore, useAppSelector } from '../../state/store';
+import { AmountField } from './AmountField';
+import { DEPOSIT_BOOKED_TOAST, depositPendingToast, submitDeposit } from './pendingDeposits';
+import {
+  type UpiAppName,
+  UpiPaymentClient,
+  type UpiPaymentRequest,
+  type UpiPaymentResult,
+} from './upiPaymentClient';
+import { UpiSettings } from './upiSettings';
+import { amountValue, depositLimitKeys, readLimits } from './walletRules';
+
+export const PAYMENT_FAILED_TOAST = 'something went wrong, please try again.';
+
+const presets = [
+  ['500', '1000', '2000'],
+  ['5000', '10,000', '50,000'],
+];
+
+const payButtons: { label: string; logo: ImageSourcePropType; app: UpiAppName }[] = [
+  { label: 'Pay via PhonePe UPI', logo: ImageCatalogue.PHONE_PAY_LOGO, app: 'PhonePe' },
+  { label: 'Pay via BHIM UPI', logo: ImageCatalogue.UPI_TRANSPARENT_LOGO, app: 'BHIM' },
+  { label: 'Pay via GPay UPI', logo: ImageCatalogue.GPAY_LOGO, app: 'GPay' },
+  { label: 'Pay via Paytm UPI', logo: ImageCatalogue.PAYTM_LOGO, app: 'Paytm' },
+];
+
+/** The UPI app's word that the payment went through. */
+export const isPaymentMade = (result: UpiPaymentResult) =>
+  result.Status === 'Success' || result.Status === 'SUCCESS';
+
+/** The payment for a deposit, its members in link order; the reference is the clock's milliseconds. */
+export function depositRequest(amount: string): UpiPaymentRequest {
+  return {
+    amount,
+    payeeName: 'Mirvelo',
+    transactionRef: String(Date.now()),
+    transactionNote: 'Mirvelo Add money to wallet',
+    vpa: getContactFieldValue('upi_payment_id', UpiSettings.payeeAddress),
+  };
+}
+
+export function AddFundsUpiScreen() {
+  const store = useStore() as AppStore;
+  const balance = useAppSelector((state) => state.AuthReducer.balance);
+  const [amount, setAmount] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  // From the press through the payment app to the booking's answer: one payment at a time, so
+  // that a second press can not make the player pay twice.
+  const isPaymentUnderWay = useRef(false);
+
+  const payWith = (app: UpiAppName) => {
+    if (isPaymentUnderWay.current || amount === '') return;
+    const { min, max } = readLimits(depositLimitKeys);
+    const value = amountValue(amount);
+    if (value < min) {
+      showToast(`Minimum deposit amount is ${min}`);
+      return;
+    }
+    if (value > max) {
+      showToast(`Maximum deposit amount is ${max}`);
+      return;
+    }
+    dismissKeyboard();
+    const paid = amount;
+    const request = depositRequest(paid);
+
+    const onPaid = (result: UpiPaymentResult) => {
+      if (!isPaymentMade(result)) {
+        isPaymentUnderWay.current = false;
+        showToast(PAYMENT_FAILED_TOAST);
+        return;
+      }
+      setIsBusy(true);
+      // An app that leaves out txnRef paid the reference it was asked to pay: the booking names
+      // that one rather than the word "undefined".
+      const txnRef = typeof result.txnRef === 'string' ? result.txnRef : request.transactionRef;
+      const transactionnote = `Amount ${paid} added via UPI, Transaction ref. - ${txnRef}`;
+      submitDeposit(store, { amount: paid, transactionnote }, (outcome) => {
+        isPaymentUnderWay.current = false;
+        setIsBusy(false);
+        if (outcome === 'booked') showToast(DEPOSIT_BOOKED_TOAST);
+        if (outcome === 'unanswered') showToast(depositPendingToast(paid));
+      });
+    };
+    const onNotPaid = (result: UpiPaymentResult) => {
+      isPaymentUnderWay.current = false;
+      const message = result.message;
+      if (typeof message === 'string' && message.includes('No action taken')) return;
+      showToast(PAYMENT_FAILED_TOAST);
+    };
+
+    isPaymentUnderWay.current = true;
+    try {
+      UpiPaymentClient.initializePayment(request, app, onPaid, onNotPaid);
+    } catch {
+      // A request the payment client refuses (no payee address, say) starts nothing.
+      isPaymentUnderWay.current = false;
+    }
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Add funds UPI" />
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        <Text style={styles.caption}>Available Balance</Text>
+        <Text style={styles.balance} accessibilityLabel="Available balance">
+          {`${String(balance)} Rs`}
+        </Text>
+        <Text style={styles.gold}>Enter the amount below & make the</Text>
+        <Text style={styles.gold}>payment via UPI Payment apps.</Text>
+        <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
+        {presets.map((row) => (
+          <View key={row.join()} style={styles.chips}>
+            {row.map((preset) => (
+              <Pressable
+                key={preset}
+                style={styles.chip}
+                accessibilityRole="button"
+                accessibilityLabel={`Rs ${preset}`}
+                onPress={() => setAmount(preset.replace(/,/g, ''))}
+              >
+                <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ))}
+        {payButtons.map((button) => (
+          <Pressable
+            key={button.app}
+            style={styles.payButton}
+            accessibilityRole="button"
+            accessibilityLabel={button.label}
+            onPress={() => payWith(button.app)}
+          >
+            <Image source={button.logo} style={styles.logo} resizeMode="contain" />
+            <Text style={styles.payText}>{button.label}</Text>
+          </Pressable>
+        ))}
+        <View style={styles.accepted}>
+          <Image
+            source={ImageCatalogue.UPI_TRANSPARENT_LOGO}
+            style={styles.logo}
+            resizeMode="contain"
+          />
+          <Text style={styles.acceptedText}>UPI&apos;s Accepted - BHIM, PhonePe, GPay</Text>
+        </View>
+        <Text style={styles.noteLine}>
+          <Text style={styles.noteMark}>Note :- </Text>
+          In case of any queries & concerns contact us.
+        </Text>
+      </KeyboardAwareScroll>
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  content: { paddingBottom: vh(30) },
+  caption: { marginTop: vh(20), textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
+  balance: {
+    marginTop: vh(4),
+    textAlign: 'center',
+    fontSize: vw(22),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+  },
+  gold: { marginTop: vh(6), textAlign: 'center', fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
+  chips: { flexDirection: 'row', justifyContent: 'center', marginTop: vh(12) },
+  chip: {
+    width: vw(100),
+    marginHorizontal: vw(5),
+    paddingVertical: vh(10),
+    borderRadius: vw(20),
+    borderWidth: 1,
+    borderColor: ThemeColors.GOLD_TEXT,
+    alignItems: 'center',
+  },
+  chipText: { fontSize: vw(14), color: ThemeColors.WHITE },
+  payButton: {
+    height: vh(52),
+    marginHorizontal: vw(20),
+    marginTop: vh(12),
+    paddingHorizontal: vw(14),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.WHITE,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  logo: { width: vw(34), height: vw(34) },
+  payText: { marginLeft: vw(12), fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
+  accepted: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: vh(18),
+  },
+  acceptedText: { marginLeft: vw(8), fontSize: vw(13), color: ThemeColors.WHITE },
+  noteLine: {
+    marginTop: vh(14),
+    marginHorizontal: vw(20),
+    textAlign: 'center',
+    fontSize: vw(13),
+    color: ThemeColors.WHITE,
+  },
+  noteMark: { color: ThemeColors.RED, fontWeight: 'bold' },
+});

@@ -1,0 +1,94 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { showToast } from '../../components/utils';
+import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { fetchWalletBalance } from '../betting/operations';
+import { AmountField } from './AmountField';
+import { transferWalletBalance } from './operations';
+import { checkAmount, transferLimitKeys } from './walletRules';
+
+export function TransferMoneyScreen() {
+  const dispatch = useAppDispatch();
+  const balance = useAppSelector((state) => state.AuthReducer.balance);
+  const [mobile, setMobile] = useState('');
+  const [points, setPoints] = useState('');
+  const [isBusy, setIsBusy] = useState(false);
+  const isRequestUnderWay = useRef(false);
+
+  const transfer = () => {
+    if (isRequestUnderWay.current) return;
+    dismissKeyboard();
+    if (mobile.length < 10 || Number(mobile) === 0) {
+      showToast('Please enter valid mobile number');
+      return;
+    }
+    const problem = checkAmount(points, transferLimitKeys, balance);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    isRequestUnderWay.current = true;
+    setIsBusy(true);
+    dispatch(
+      transferWalletBalance({ mobile, points }, () => {
+        isRequestUnderWay.current = false;
+        setIsBusy(false);
+        // Whatever the answer, the balance shown is the server's after the attempt.
+        dispatch(fetchWalletBalance());
+      }),
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Transfer money" />
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        <Text style={styles.caption}>Available Balance</Text>
+        <Text style={styles.balance} accessibilityLabel="Available balance">
+          {`Rs ${String(balance)} / -`}
+        </Text>
+        <AmountField placeholder="Enter mobile no." value={mobile} onChange={setMobile} />
+        <AmountField placeholder="Enter amount" value={points} onChange={setPoints} />
+        <Pressable
+          style={styles.button}
+          accessibilityRole="button"
+          accessibilityLabel="Transfer"
+          onPress={transfer}
+        >
+          <Text style={styles.buttonText}>Transfer</Text>
+        </Pressable>
+      </KeyboardAwareScroll>
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  content: { paddingBottom: vh(30) },
+  caption: { marginTop: vh(24), textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
+  balance: {
+    marginTop: vh(4),
+    textAlign: 'center',
+    fontSize: vw(22),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+  },
+  button: {
+    height: vh(50),
+    marginHorizontal: vw(20),
+    marginTop: vh(24),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.GOLD_TEXT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+});

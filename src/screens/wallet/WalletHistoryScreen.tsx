@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { MaterialIcons } from '../../components/MaterialIcons';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { useAppDispatch } from '../../state/store';
+import { getWalletHistory } from './operations';
+import { historyDateLine } from './walletRules';
+
+export type WalletTransaction = {
+  id?: unknown;
+  type?: unknown;
+  created?: unknown;
+  amount?: unknown;
+  transfernote?: unknown;
+};
+
+// The theme has no green of its own; credits are drawn in the plain web colour.
+const CREDIT_COLOUR = 'green';
+
+const typeLabels: Record<string, { text: string; colour: string }> = {
+  cr: { text: '(Credit)', colour: CREDIT_COLOUR },
+  dr: { text: '(Debit)', colour: ThemeColors.RED },
+};
+
+const asText = (value: unknown) =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+
+function TransactionCard({ row }: { row: WalletTransaction }) {
+  const kind = typeof row.type === 'string' ? typeLabels[row.type] : undefined;
+  return (
+    <View style={styles.card} testID="wallet-transaction">
+      <View style={styles.strip}>
+        <MaterialIcons name="date-range" size={vw(16)} color={ThemeColors.RED} />
+        <Text style={styles.date}>{historyDateLine(row.created)}</Text>
+      </View>
+      <Text style={[styles.amount, kind && { color: kind.colour }]}>
+        {`${asText(row.amount)} Rs ${kind ? kind.text : ''}`}
+      </Text>
+      <Text style={styles.note}>{asText(row.transfernote)}</Text>
+    </View>
+  );
+}
+
+export function WalletHistoryScreen() {
+  const dispatch = useAppDispatch();
+  const [rows, setRows] = useState<WalletTransaction[]>([]);
+  const [isBusy, setIsBusy] = useState(true);
+
+  useEffect(() => {
+    let isOpen = true;
+    dispatch(
+      getWalletHistory((result) => {
+        if (!isOpen) return;
+        if (result.isSuccess && Array.isArray(result.data)) {
+          setRows([...(result.data as WalletTransaction[])]);
+        }
+        setIsBusy(false);
+      }),
+    );
+    return () => {
+      isOpen = false;
+    };
+  }, [dispatch]);
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Wallet History" />
+      <FlatList
+        data={rows}
+        keyExtractor={(row, index) => `${asText(row.id)}:${index}`}
+        renderItem={({ item }) => <TransactionCard row={item} />}
+        contentContainerStyle={styles.list}
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  list: { paddingVertical: vh(10) },
+  card: {
+    marginHorizontal: vw(14),
+    marginVertical: vh(6),
+    padding: vw(12),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.WHITE,
+  },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingBottom: vh(6),
+    borderBottomWidth: 1,
+    borderColor: ThemeColors.RED,
+  },
+  date: { marginLeft: vw(6), fontSize: vw(13), color: ThemeColors.RED },
+  amount: { marginTop: vh(8), fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
+  note: { marginTop: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
+});

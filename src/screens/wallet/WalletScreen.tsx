@@ -1,0 +1,107 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RouteNames, type StackRouteName } from '../../app/routes';
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { useAppSelector } from '../../state/store';
+
+type Tile = { label: string; icon: ImageSourcePropType; tinted: boolean; route: StackRouteName };
+
+const withdrawTile: Tile = {
+  label: 'Withdraw Funds',
+  icon: ImageCatalogue.RUPEE_ICON,
+  tinted: true,
+  route: RouteNames.WITHDRAW_FUNDS,
+};
+const historyTile: Tile = {
+  label: 'Wallet History',
+  icon: ImageCatalogue.HISTORY_ICON,
+  tinted: true,
+  route: RouteNames.WALLET_HISTORY,
+};
+const transferTile: Tile = {
+  label: 'Transfer money',
+  icon: ImageCatalogue.TRANSFER_MONEY_ICON,
+  tinted: true,
+  route: RouteNames.TRANSFER_MONEY,
+};
+const upiTile: Tile = {
+  label: 'add fund upi',
+  icon: ImageCatalogue.WALLET_LOGO,
+  tinted: false,
+  route: RouteNames.ADD_FUNDS_UPI,
+};
+
+export function WalletScreen() {
+  const navigation = useNavigation();
+  const balance = useAppSelector((state) => state.AuthReducer.balance);
+  const transfer = useAppSelector((state) => state.AuthReducer.transfer);
+  // Only the number 1 lets a player transfer; a text "1" from the server does not.
+  const tiles = [withdrawTile, historyTile, ...(transfer === 1 ? [transferTile] : []), upiTile];
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Wallet" />
+      <View style={styles.tile}>
+        <Text style={styles.label}>{'Wallet Balance'.toUpperCase()}</Text>
+        <Text style={styles.balance} accessibilityLabel="Wallet balance">
+          {`${String(balance)} Rs`}
+        </Text>
+      </View>
+      {tiles.map((tile) => {
+        const label = tile.label.toUpperCase();
+        return (
+          <Pressable
+            key={tile.route}
+            style={styles.tile}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={() => navigation.dispatch(CommonActions.navigate(tile.route))}
+          >
+            <Text style={styles.label}>{label}</Text>
+            <Image
+              source={tile.icon}
+              style={[styles.icon, tile.tinted && styles.tinted]}
+              resizeMode="contain"
+            />
+          </Pressable>
+        );
+      })}
+      <Text style={styles.noticeTitle}>Notice</Text>
+      <Text style={styles.notice}>Bank details are mendatory to get approved your</Text>
+      <Text style={styles.notice}>withdrawal request</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  tile: {
+    height: vh(60),
+    marginHorizontal: vw(16),
+    marginTop: vh(14),
+    paddingHorizontal: vw(16),
+    borderRadius: vw(10),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  label: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
+  balance: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  icon: { width: vw(30), height: vw(30) },
+  tinted: { tintColor: ThemeColors.WHITE },
+  noticeTitle: {
+    marginTop: vh(30),
+    textAlign: 'center',
+    fontSize: vw(17),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+  },
+  notice: { marginTop: vh(4), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
+});

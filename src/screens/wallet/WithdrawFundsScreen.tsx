@@ -1,0 +1,179 @@
+import { CommonActions, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { RouteNames } from '../../app/routes';
+import { BalanceHeader } from '../../components/BalanceHeader';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ThemeColors } from '../../components/theme';
+import { getContactFieldValue, showToast } from '../../components/utils';
+import { showDialog } from '../../platform/dialog';
+import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
+import { dismissKeyboard } from '../../platform/keyboard';
+import { useAppDispatch, useAppSelector } from '../../state/store';
+import { AmountField } from './AmountField';
+import { getWithdrawalListing, withdrawWalletBalance } from './operations';
+import { WithdrawMethodChooser } from './WithdrawMethodChooser';
+import { type WithdrawRequest, WithdrawRequestList } from './WithdrawRequestList';
+import {
+  checkAmount,
+  type WithdrawMethodOption,
+  withdrawalLimitKeys,
+  withdrawMethodOptions,
+} from './walletRules';
+
+export function WithdrawFundsScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const auth = useAppSelector((state) => state.AuthReducer);
+  const [amount, setAmount] = useState('');
+  const [chosen, setChosen] = useState<WithdrawMethodOption['optionType'] | undefined>();
+  const [isChooserOpen, setIsChooserOpen] = useState(false);
+  const [requests, setRequests] = useState<WithdrawRequest[]>([]);
+  const [isBusy, setIsBusy] = useState(true);
+  // The busy layer takes touches only once drawn; a second press before that must send nothing.
+  const isRequestUnderWay = useRef(true);
+
+  useEffect(() => {
+    let isOpen = true;
+    dispatch(
+      getWithdrawalListing((result) => {
+        isRequestUnderWay.current = false;
+        if (!isOpen) return;
+        if (result.isSuccess && Array.isArray(result.data)) {
+          setRequests([...(result.data as WithdrawRequest[])]);
+        }
+        setIsBusy(false);
+      }),
+    );
+    return () => {
+      isOpen = false;
+    };
+  }, [dispatch]);
+
+  const options = withdrawMethodOptions(auth);
+  const chosenText = options.find((option) => option.optionType === chosen)?.text;
+  const openMethods = () => navigation.dispatch(CommonActions.navigate(RouteNames.WITHDRAW_METHOD));
+
+  const chooseMethod = () => {
+    if (options.length > 0) {
+      setIsChooserOpen(true);
+      return;
+    }
+    showDialog({
+      title: 'Zandibo',
+      message: 'Add Withdraw Methods',
+      buttons: [
+        { text: 'YES', onPress: openMethods },
+        { text: 'NO', style: 'destructive' },
+      ],
+    });
+  };
+
+  const submit = () => {
+    if (isRequestUnderWay.current) return;
+    dismissKeyboard();
+    const problem = checkAmount(amount, withdrawalLimitKeys, auth.balance);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    isRequestUnderWay.current = true;
+    setIsBusy(true);
+    dispatch(
+      withdrawWalletBalance({ amount, payment_method: chosen ?? '' }, () => {
+        isRequestUnderWay.current = false;
+        setIsBusy(false);
+        setAmount('');
+      }),
+    );
+  };
+
+  const opens = getContactFieldValue('withdraw_opentime', '06:00 am');
+  const closes = getContactFieldValue('withdraw_closetime', '10:00 am');
+
+  return (
+    <View style={styles.screen}>
+      <BalanceHeader title="Withdraw Funds" balance={auth.balance} />
+      <KeyboardAwareScroll contentContainerStyle={styles.content}>
+        <Text style={styles.window}>{`Withdraw Time (${opens} to ${closes})`}</Text>
+        <AmountField placeholder="Enter Withdraw Amount" value={amount} onChange={setAmount} />
+        <Pressable
+          style={styles.methodField}
+          accessibilityRole="button"
+          accessibilityLabel="Payment method"
+          onPress={chooseMethod}
+        >
+          <Text style={chosenText ? styles.methodText : styles.methodPlaceholder}>
+            {chosenText ?? 'Select Payment Method'}
+          </Text>
+        </Pressable>
+        <View style={styles.buttons}>
+          <Pressable
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Withdraw Methods"
+            onPress={openMethods}
+          >
+            <Text style={styles.buttonText}>Withdraw Methods</Text>
+          </Pressable>
+          <Pressable
+            style={styles.button}
+            accessibilityRole="button"
+            accessibilityLabel="Submit"
+            onPress={submit}
+          >
+            <Text style={styles.buttonText}>Submit</Text>
+          </Pressable>
+        </View>
+        <WithdrawRequestList requests={requests} />
+      </KeyboardAwareScroll>
+      {isChooserOpen ? (
+        <WithdrawMethodChooser
+          options={options}
+          chosen={chosen}
+          onChoose={(optionType) => {
+            setChosen(optionType);
+            setIsChooserOpen(false);
+          }}
+        />
+      ) : null}
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  content: { paddingBottom: vh(30) },
+  window: {
+    marginTop: vh(18),
+    textAlign: 'center',
+    fontSize: vw(15),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+  },
+  methodField: {
+    height: vh(50),
+    marginHorizontal: vw(20),
+    marginTop: vh(14),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.WHITE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  methodPlaceholder: { fontSize: vw(15), color: 'gray' },
+  methodText: { fontSize: vw(15), color: ThemeColors.BLACK },
+  buttons: { flexDirection: 'row', marginHorizontal: vw(15), marginTop: vh(16) },
+  button: {
+    flex: 1,
+    height: vh(48),
+    marginHorizontal: vw(5),
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.GOLD_TEXT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonText: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
+});

@@ -1,0 +1,58 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ImageCatalogue } from '../../components/images';
+import { vh, vw } from '../../components/layout';
+import { ThemeColors } from '../../components/theme';
+import type { WithdrawMethodOption } from './walletRules';
+
+type Props = {
+  options: WithdrawMethodOption[];
+  chosen: string | undefined;
+  onChoose: (optionType: WithdrawMethodOption['optionType']) => void;
+};
+
+/** Over the whole screen until a method is touched; it has no other way to close. */
+export function WithdrawMethodChooser({ options, chosen, onChoose }: Props) {
+  return (
+    <View style={styles.layer} accessibilityViewIsModal>
+      <View style={styles.box}>
+        <Text style={styles.title}>Select Withdraw Method</Text>
+        {options.map((option) => (
+          <Pressable
+            key={option.optionType}
+            style={styles.row}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ checked: option.optionType === chosen }}
+            onPress={() => onChoose(option.optionType)}
+          >
+            <Image
+              source={
+                option.optionType === chosen
+                  ? ImageCatalogue.CHECKED_ICON
+                  : ImageCatalogue.NOT_CHECKED_ICON
+              }
+              style={styles.check}
+            />
+            <Text style={styles.label}>{option.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 900,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  box: { width: '80%', padding: vw(18), borderRadius: vw(10), backgroundColor: ThemeColors.WHITE },
+  title: { fontSize: vw(17), fontWeight: 'bold', color: ThemeColors.BLACK, marginBottom: vh(8) },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vh(10) },
+  check: { width: vw(22), height: vw(22) },
+  label: { marginLeft: vw(12), fontSize: vw(15), color: ThemeColors.BLACK },
+});
