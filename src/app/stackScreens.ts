@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { accountScreens } from '../screens/account/screens';
 import { bettingScreens } from '../screens/betting/screens';
+import { historyScreens } from '../screens/history/screens';
 import { homeScreens } from '../screens/home/screens';
 import { DrawerRoot } from './DrawerRoot';
 import { RouteNames, type StackRouteName } from './routes';
@@ -16,4 +17,5 @@ export const stackScreens: ScreenTable = {
   ...accountScreens,
   ...homeScreens,
   ...bettingScreens,
+  ...historyScreens,
 };

@@ -1,0 +1,117 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { GameData } from '../../app/routes';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { useAppDispatch } from '../../state/store';
+import {
+  CELL_BODY_HEIGHT,
+  CELL_HEADER_HEIGHT,
+  chartDayLine,
+  chartLines,
+  type ChartRow,
+  type ChartSpec,
+} from './chartKinds';
+
+const LINE_HEIGHT = CELL_HEADER_HEIGHT + CELL_BODY_HEIGHT + 2;
+
+const rowsOf = (data: unknown): ChartRow[] =>
+  Array.isArray(data)
+    ? data.map((row: unknown) => (typeof row === 'object' && row !== null ? (row as ChartRow) : {}))
+    : [];
+
+type Props = { spec: ChartSpec; gameData: GameData };
+
+/** The result chart of a market: one framed cell per reply row, seven to a line. */
+export function ChartScreen({ spec, gameData }: Props) {
+  const dispatch = useAppDispatch();
+  const [rows, setRows] = useState<ChartRow[]>([]);
+  const [isBusy, setIsBusy] = useState(true);
+  const gameId = gameData?.id;
+  const { load, headerFormat, Body } = spec;
+
+  // Once per screen: there is no refresh, the user opens the chart again to reload it.
+  useEffect(() => {
+    let isShown = true;
+    dispatch(
+      load({ game_id: gameId }, (result) => {
+        if (!isShown) return;
+        if (result.isSuccess) setRows(rowsOf(result.data));
+        setIsBusy(false);
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [dispatch, load, gameId]);
+
+  const lines = useMemo(() => chartLines(rows), [rows]);
+  const renderLine = useCallback(
+    ({ item }: { item: ChartRow[] }) => (
+      <View style={styles.line} testID="chart-line">
+        {item.map((row, i) => (
+          <View key={i} style={styles.cell} testID="chart-cell">
+            <View style={styles.cellHeader}>
+              <Text style={styles.cellDay} numberOfLines={2}>
+                {chartDayLine(row.result_date, headerFormat)}
+              </Text>
+            </View>
+            <Body row={row} />
+          </View>
+        ))}
+      </View>
+    ),
+    [Body, headerFormat],
+  );
+  const layoutOf = useCallback(
+    (_data: ArrayLike<ChartRow[]> | null | undefined, index: number) => ({
+      length: LINE_HEIGHT,
+      offset: LINE_HEIGHT * index,
+      index,
+    }),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Charts" />
+      <FlatList
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        data={lines}
+        keyExtractor={(_line, index) => String(index)}
+        renderItem={renderLine}
+        getItemLayout={layoutOf}
+        initialNumToRender={10}
+        windowSize={5}
+        testID="chart-grid"
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
+  line: { height: LINE_HEIGHT, flexDirection: 'row' },
+  cell: {
+    width: `${100 / 7}%`,
+    height: LINE_HEIGHT,
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+  },
+  cellHeader: {
+    height: CELL_HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: vw(1),
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.BODER_COLOR,
+  },
+  cellDay: { fontSize: vw(8), textAlign: 'center', color: ThemeColors.WHITE },
+});

@@ -1,0 +1,114 @@
+import dayjs from 'dayjs';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ApiResult } from '../../api/service';
+import { vh, vw } from '../../components/layout';
+import { ThemeColors } from '../../components/theme';
+import type { AppThunk } from '../../state/store';
+import { textOf, type HistoryRow } from './historyKinds';
+import { type ChartBody, getGameCharts, getSLGameCharts } from './operations';
+
+export type ChartRow = HistoryRow;
+
+export type ChartSpec = {
+  load: (body: ChartBody, done: (result: ApiResult) => void) => AppThunk;
+  /** The day in a cell's header, in the phone's zone. */
+  headerFormat: string;
+  /** What a cell shows under its header. */
+  Body: ComponentType<{ row: ChartRow }>;
+};
+
+export type ChartKind = 'main' | 'starline';
+
+export const CELLS_PER_LINE = 7;
+export const CELL_HEADER_HEIGHT = vh(34);
+export const CELL_BODY_HEIGHT = vh(54);
+
+/** A cell's header: the result's day, or today where the row has none. */
+export function chartDayLine(resultDate: unknown, format: string, now: Date = new Date()): string {
+  if (resultDate === undefined || resultDate === null || resultDate === '') {
+    return dayjs(now).format(format);
+  }
+  if (typeof resultDate !== 'string') return '';
+  const day = dayjs(resultDate);
+  return day.isValid() ? day.format(format) : '';
+}
+
+/** The rows in lines of seven, in the order received; the last line holds what is left. */
+export function chartLines<T>(rows: readonly T[]): T[][] {
+  const lines: T[][] = [];
+  for (let i = 0; i < rows.length; i += CELLS_PER_LINE)
+    lines.push(rows.slice(i, i + CELLS_PER_LINE));
+  return lines;
+}
+
+/** One character a line, top to bottom: a pana stands as a column of its digits. */
+function PanaColumn({ pana, testID }: { pana: string; testID: string }) {
+  return (
+    <View style={styles.panaColumn} testID={testID}>
+      {Array.from(pana).map((character, i) => (
+        <Text key={i} style={styles.panaDigit}>
+          {character}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+function MainChartBody({ row }: { row: ChartRow }) {
+  return (
+    <View style={styles.mainBody}>
+      <PanaColumn pana={textOf(row.open_pana)} testID="open-pana" />
+      <View style={styles.digitColumn}>
+        <Text style={styles.mainDigit} numberOfLines={1} adjustsFontSizeToFit>
+          {textOf(row.digit)}
+        </Text>
+      </View>
+      <PanaColumn pana={textOf(row.close_pana)} testID="close-pana" />
+    </View>
+  );
+}
+
+function StarlineChartBody({ row }: { row: ChartRow }) {
+  return (
+    <View style={styles.starlineBody}>
+      <Text style={styles.starlinePana} numberOfLines={1}>
+        {textOf(row.pana)}
+      </Text>
+      <Text style={styles.starlineDigit} numberOfLines={1}>
+        {textOf(row.digit)}
+      </Text>
+    </View>
+  );
+}
+
+export const chartKinds = {
+  main: { load: getGameCharts, headerFormat: 'ddd (DD MMM YYYY)', Body: MainChartBody },
+  starline: { load: getSLGameCharts, headerFormat: 'dddd (DD MMM YYYY)', Body: StarlineChartBody },
+} satisfies Record<ChartKind, ChartSpec>;
+
+const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
+
+const styles = StyleSheet.create({
+  mainBody: { height: CELL_BODY_HEIGHT, flexDirection: 'row' },
+  panaColumn: { width: '30%', alignItems: 'center', justifyContent: 'center' },
+  panaDigit: { fontSize: vw(9), lineHeight: vh(15), color: ThemeColors.WHITE },
+  digitColumn: {
+    width: '40%',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    ...RULE,
+  },
+  mainDigit: { fontSize: vw(12), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  starlineBody: { height: CELL_BODY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  starlinePana: { fontSize: vw(10), color: ThemeColors.WHITE },
+  starlineDigit: {
+    marginTop: vh(2),
+    fontSize: vw(16),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+  },
+});
