@@ -31,11 +31,11 @@ const cardHeight = (hasWinBand: boolean) =>
 
 function Cell({ heading, value }: { heading: string; value: string }) {
   return (
-    <View style={styles.cell}>
+    <View style={styles.cell} testID={heading}>
       <Text style={styles.heading} numberOfLines={1}>
         {heading}
       </Text>
-      <Text style={styles.value} numberOfLines={1}>
+      <Text style={styles.value} numberOfLines={1} testID="value">
         {value}
       </Text>
     </View>
