@@ -57,7 +57,7 @@ const REPLIES = {
 // --- the two apps ------------------------------------------------------------------------------
 
 function exportClient() {
-  const out = join(work, 'client');
+  const out = join(work, 'out-client');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: root,
     env: exportEnv,
@@ -110,7 +110,7 @@ registerRootComponent(App);
 `;
 
 function exportBare() {
-  const project = join(work, 'bare-project');
+  const project = join(work, 'project-bare');
   rmSync(project, { recursive: true, force: true });
   mkdirSync(project, { recursive: true });
   const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
@@ -148,7 +148,7 @@ function exportBare() {
     "module.exports = { presets: ['babel-preset-expo'] };\n",
   );
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  const out = join(work, 'bare');
+  const out = join(work, 'out-bare');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     cwd: project,
     env: exportEnv,
