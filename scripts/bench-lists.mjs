@@ -245,9 +245,11 @@ async function measure(browser, url, { path, rowSelector, prepare, send }) {
   });
   await page.goto(url);
   await prepare(page);
-  const before = await heapAfterCollection(cdp);
   await send(page);
   await asked;
+  // The screen is up and waits for its reply: what the heap gains from here is the list's.
+  await page.waitForTimeout(1000);
+  const before = await heapAfterCollection(cdp);
   release();
   await page.waitForFunction(() => window.__drawnAt !== undefined, null, { timeout: 120000 });
   const ms = await page.evaluate(() => window.__drawnAt - window.__replyAt);
@@ -286,16 +288,18 @@ const cases = [
       send: press('Chart BENCH MARKET'),
     },
   },
-].map((c) => ({
-  ...c,
-  bare: {
-    path: c.client.path,
-    rowSelector: '[data-testid="bare-row"]',
-    prepare: (page) =>
-      page.getByRole('button', { name: c.client.path }).waitFor({ timeout: 60000 }),
-    send: press(c.client.path),
-  },
-}));
+]
+  .filter((c) => !process.env.BENCH_ONLY || c.name.includes(process.env.BENCH_ONLY))
+  .map((c) => ({
+    ...c,
+    bare: {
+      path: c.client.path,
+      rowSelector: '[data-testid="bare-row"]',
+      prepare: (page) =>
+        page.getByRole('button', { name: c.client.path }).waitFor({ timeout: 60000 }),
+      send: press(c.client.path),
+    },
+  }));
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -17,6 +17,7 @@ import {
 } from './chartKinds';
 
 const LINE_HEIGHT = CELL_HEADER_HEIGHT + CELL_BODY_HEIGHT + 2;
+const DAY_LINE_HEIGHT = vh(12);
 
 const rowsOf = (data: unknown): ChartRow[] =>
   Array.isArray(data)
@@ -54,11 +55,9 @@ export function ChartScreen({ spec, gameData }: Props) {
       <View style={styles.line} testID="chart-line">
         {item.map((row, i) => (
           <View key={i} style={styles.cell} testID="chart-cell">
-            <View style={styles.cellHeader}>
-              <Text style={styles.cellDay} numberOfLines={2}>
-                {chartDayLine(row.result_date, headerFormat)}
-              </Text>
-            </View>
+            <Text style={styles.cellDay} numberOfLines={2}>
+              {chartDayLine(row.result_date, headerFormat)}
+            </Text>
             <Body row={row} />
           </View>
         ))}
@@ -85,8 +84,9 @@ export function ChartScreen({ spec, gameData }: Props) {
         keyExtractor={(_line, index) => String(index)}
         renderItem={renderLine}
         getItemLayout={layoutOf}
-        initialNumToRender={10}
-        windowSize={5}
+        // A screen holds about eight lines; those are drawn first, a few screens' worth kept.
+        initialNumToRender={9}
+        windowSize={3}
         testID="chart-grid"
       />
       <Loader visible={isBusy} />
@@ -105,13 +105,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: ThemeColors.BODER_COLOR,
   },
-  cellHeader: {
+  cellDay: {
     height: CELL_HEADER_HEIGHT,
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingTop: (CELL_HEADER_HEIGHT - 2 * DAY_LINE_HEIGHT) / 2,
     paddingHorizontal: vw(1),
+    fontSize: vw(8),
+    lineHeight: DAY_LINE_HEIGHT,
+    textAlign: 'center',
+    color: ThemeColors.WHITE,
     borderBottomWidth: 1,
     borderBottomColor: ThemeColors.BODER_COLOR,
   },
-  cellDay: { fontSize: vw(8), textAlign: 'center', color: ThemeColors.WHITE },
 });

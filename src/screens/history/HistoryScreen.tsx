@@ -151,7 +151,8 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
         keyExtractor={(_row, index) => String(index)}
         renderItem={({ item }) => <HistoryCard row={item} spec={spec} />}
         getItemLayout={layoutOf}
-        initialNumToRender={8}
+        // About five cards fill the screen below the pickers.
+        initialNumToRender={6}
         windowSize={5}
         testID="history-list"
       />

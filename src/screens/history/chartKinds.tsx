@@ -43,29 +43,24 @@ export function chartLines<T>(rows: readonly T[]): T[][] {
   return lines;
 }
 
-/** One character a line, top to bottom: a pana stands as a column of its digits. */
-function PanaColumn({ pana, testID }: { pana: string; testID: string }) {
-  return (
-    <View style={styles.panaColumn} testID={testID}>
-      {Array.from(pana).map((character, i) => (
-        <Text key={i} style={styles.panaDigit}>
-          {character}
-        </Text>
-      ))}
-    </View>
-  );
-}
+const PANA_LINE_HEIGHT = vh(15);
 
+/** One character a line, top to bottom: a pana stands as a column of its digits. */
+const panaColumn = (pana: unknown) => Array.from(textOf(pana)).join('\n');
+
+// A chart draws thousands of cells: each column is one text, the rules drawn by the middle one.
 function MainChartBody({ row }: { row: ChartRow }) {
   return (
     <View style={styles.mainBody}>
-      <PanaColumn pana={textOf(row.open_pana)} testID="open-pana" />
-      <View style={styles.digitColumn}>
-        <Text style={styles.mainDigit} numberOfLines={1} adjustsFontSizeToFit>
-          {textOf(row.digit)}
-        </Text>
-      </View>
-      <PanaColumn pana={textOf(row.close_pana)} testID="close-pana" />
+      <Text style={styles.panaColumn} testID="open-pana">
+        {panaColumn(row.open_pana)}
+      </Text>
+      <Text style={styles.digitColumn} numberOfLines={1}>
+        {textOf(row.digit)}
+      </Text>
+      <Text style={styles.panaColumn} testID="close-pana">
+        {panaColumn(row.close_pana)}
+      </Text>
     </View>
   );
 }
@@ -92,17 +87,26 @@ const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
 
 const styles = StyleSheet.create({
   mainBody: { height: CELL_BODY_HEIGHT, flexDirection: 'row' },
-  panaColumn: { width: '30%', alignItems: 'center', justifyContent: 'center' },
-  panaDigit: { fontSize: vw(9), lineHeight: vh(15), color: ThemeColors.WHITE },
+  panaColumn: {
+    width: '30%',
+    // A three-digit pana sits in the middle of the body.
+    paddingTop: (CELL_BODY_HEIGHT - 3 * PANA_LINE_HEIGHT) / 2,
+    fontSize: vw(9),
+    lineHeight: PANA_LINE_HEIGHT,
+    textAlign: 'center',
+    color: ThemeColors.WHITE,
+  },
   digitColumn: {
     width: '40%',
-    alignItems: 'center',
-    justifyContent: 'center',
+    lineHeight: CELL_BODY_HEIGHT,
+    textAlign: 'center',
+    fontSize: vw(12),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
     borderLeftWidth: 1,
     borderRightWidth: 1,
     ...RULE,
   },
-  mainDigit: { fontSize: vw(12), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
   starlineBody: { height: CELL_BODY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   starlinePana: { fontSize: vw(10), color: ThemeColors.WHITE },
   starlineDigit: {

@@ -69,10 +69,11 @@ async function openChart(kind: ChartKind, reply: Reply) {
 const lines = () => screen.queryAllByTestId('chart-line');
 const cellsOf = (line: ReturnType<typeof lines>[number]) =>
   within(line).queryAllByTestId('chart-cell');
-const column = (cell: ReturnType<typeof cellsOf>[number], testID: string) =>
-  within(within(cell).getByTestId(testID))
-    .queryAllByText(/./)
-    .map((text) => text.props.children as string);
+/** The characters of a column, top to bottom, one a line. */
+const column = (cell: ReturnType<typeof cellsOf>[number], testID: string) => {
+  const text = within(cell).getByTestId(testID).props.children as string;
+  return text === '' ? [] : text.split('\n');
+};
 
 const mainRow = (day: number, members: Record<string, unknown> = {}) => ({
   result_date: `2024-04-${String(day).padStart(2, '0')}T12:00:00.000Z`,
