@@ -196,7 +196,14 @@ const styles = StyleSheet.create({
   cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(8) },
   heading: { fontSize: vw(11), color: ThemeColors.GOLD_TEXT },
-  value: { marginTop: vh(2), fontSize: vw(13), fontWeight: 'bold', color: ThemeColors.WHITE },
+  // An empty value keeps its line, so the headings of a card stay level.
+  value: {
+    minHeight: vh(18),
+    marginTop: vh(2),
+    fontSize: vw(13),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+  },
   winBand: {
     height: WIN_BAND_HEIGHT,
     flexDirection: 'row',
