@@ -15,14 +15,10 @@ import {
   type ChartRow,
   type ChartSpec,
 } from './chartKinds';
+import { recordsOf } from './historyKinds';
 
 const LINE_HEIGHT = CELL_HEADER_HEIGHT + CELL_BODY_HEIGHT + 2;
 const DAY_LINE_HEIGHT = vh(12);
-
-const rowsOf = (data: unknown): ChartRow[] =>
-  Array.isArray(data)
-    ? data.map((row: unknown) => (typeof row === 'object' && row !== null ? (row as ChartRow) : {}))
-    : [];
 
 type Props = { spec: ChartSpec; gameData: GameData };
 
@@ -40,7 +36,7 @@ export function ChartScreen({ spec, gameData }: Props) {
     dispatch(
       load({ game_id: gameId }, (result) => {
         if (!isShown) return;
-        if (result.isSuccess) setRows(rowsOf(result.data));
+        if (result.isSuccess) setRows(recordsOf(result.data));
         setIsBusy(false);
       }),
     );
@@ -55,9 +51,7 @@ export function ChartScreen({ spec, gameData }: Props) {
       <View style={styles.line} testID="chart-line">
         {item.map((row, i) => (
           <View key={i} style={styles.cell} testID="chart-cell">
-            <Text style={styles.cellDay} numberOfLines={2}>
-              {chartDayLine(row.result_date, headerFormat)}
-            </Text>
+            <Text style={styles.cellDay}>{chartDayLine(row.result_date, headerFormat)}</Text>
             <Body row={row} />
           </View>
         ))}
@@ -100,13 +94,18 @@ const styles = StyleSheet.create({
   gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
   line: { height: LINE_HEIGHT, flexDirection: 'row' },
   cell: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
     width: `${100 / 7}%`,
     height: LINE_HEIGHT,
     borderWidth: 1,
     borderColor: ThemeColors.BODER_COLOR,
   },
+  // Fixed heights with the overflow cut: a line clamp per text costs a chart of thousands dearly.
   cellDay: {
+    width: '100%',
     height: CELL_HEADER_HEIGHT,
+    overflow: 'hidden',
     paddingTop: (CELL_HEADER_HEIGHT - 2 * DAY_LINE_HEIGHT) / 2,
     paddingHorizontal: vw(1),
     fontSize: vw(8),

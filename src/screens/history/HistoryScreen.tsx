@@ -15,6 +15,7 @@ import {
   type HistoryRow,
   type HistorySpec,
   isEndBeforeStart,
+  recordsOf,
   textOf,
   winAmountOf,
 } from './historyKinds';
@@ -73,13 +74,6 @@ function HistoryCard({ row, spec }: CardProps) {
   );
 }
 
-const rowsOf = (data: unknown): HistoryRow[] =>
-  Array.isArray(data)
-    ? data.map((row: unknown) =>
-        typeof row === 'object' && row !== null ? (row as HistoryRow) : {},
-      )
-    : [];
-
 /** The bid and win histories of both market families; `spec` says how a screen differs. */
 export function HistoryScreen({ spec }: { spec: HistorySpec }) {
   const dispatch = useAppDispatch();
@@ -105,7 +99,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
     dispatch(
       spec.search({ start_date: formatDay(startDate), end_date: formatDay(endDate) }, (result) => {
         if (!isShown.current) return;
-        if (result.isSuccess) setRows(rowsOf(result.data));
+        if (result.isSuccess) setRows(recordsOf(result.data));
         setIsBusy(false);
       }),
     );

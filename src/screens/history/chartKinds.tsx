@@ -50,30 +50,25 @@ const panaColumn = (pana: unknown) => Array.from(textOf(pana)).join('\n');
 
 // A chart draws thousands of cells: each column is one text, the rules drawn by the middle one.
 function MainChartBody({ row }: { row: ChartRow }) {
+  // The cell wraps its children: the header takes a whole line, these three share the next.
   return (
-    <View style={styles.mainBody}>
+    <>
       <Text style={styles.panaColumn} testID="open-pana">
         {panaColumn(row.open_pana)}
       </Text>
-      <Text style={styles.digitColumn} numberOfLines={1}>
-        {textOf(row.digit)}
-      </Text>
+      <Text style={styles.digitColumn}>{textOf(row.digit)}</Text>
       <Text style={styles.panaColumn} testID="close-pana">
         {panaColumn(row.close_pana)}
       </Text>
-    </View>
+    </>
   );
 }
 
 function StarlineChartBody({ row }: { row: ChartRow }) {
   return (
     <View style={styles.starlineBody}>
-      <Text style={styles.starlinePana} numberOfLines={1}>
-        {textOf(row.pana)}
-      </Text>
-      <Text style={styles.starlineDigit} numberOfLines={1}>
-        {textOf(row.digit)}
-      </Text>
+      <Text style={styles.starlinePana}>{textOf(row.pana)}</Text>
+      <Text style={styles.starlineDigit}>{textOf(row.digit)}</Text>
     </View>
   );
 }
@@ -86,9 +81,9 @@ export const chartKinds = {
 const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
 
 const styles = StyleSheet.create({
-  mainBody: { height: CELL_BODY_HEIGHT, flexDirection: 'row' },
   panaColumn: {
     width: '30%',
+    height: CELL_BODY_HEIGHT,
     // A three-digit pana sits in the middle of the body.
     paddingTop: (CELL_BODY_HEIGHT - 3 * PANA_LINE_HEIGHT) / 2,
     fontSize: vw(9),
@@ -98,6 +93,8 @@ const styles = StyleSheet.create({
   },
   digitColumn: {
     width: '40%',
+    height: CELL_BODY_HEIGHT,
+    overflow: 'hidden',
     lineHeight: CELL_BODY_HEIGHT,
     textAlign: 'center',
     fontSize: vw(12),
@@ -107,7 +104,13 @@ const styles = StyleSheet.create({
     borderRightWidth: 1,
     ...RULE,
   },
-  starlineBody: { height: CELL_BODY_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  starlineBody: {
+    width: '100%',
+    height: CELL_BODY_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   starlinePana: { fontSize: vw(10), color: ThemeColors.WHITE },
   starlineDigit: {
     marginTop: vh(2),

@@ -16,6 +16,14 @@ dayjs.extend(utc);
 /** A history row as the server sent it; every member is read defensively. */
 export type HistoryRow = Readonly<Record<string, unknown>>;
 
+/** A reply's list as records; an entry that is no record is drawn as an empty one, in its place. */
+export function recordsOf(data: unknown): HistoryRow[] {
+  if (!Array.isArray(data)) return [];
+  return data.map((row: unknown) =>
+    typeof row === 'object' && row !== null && !Array.isArray(row) ? (row as HistoryRow) : {},
+  );
+}
+
 export type HistorySpec = {
   title: string;
   search: (body: HistoryBody, done: (result: ApiResult) => void) => AppThunk;
