@@ -82,6 +82,8 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
   const [rows, setRows] = useState<HistoryRow[]>([]);
   const [isBusy, setIsBusy] = useState(false);
   const isShown = useRef(true);
+  // The overlay stops a second press only once it is drawn; this stops one in the same frame.
+  const isSearching = useRef(false);
 
   useEffect(() => {
     isShown.current = true;
@@ -91,13 +93,16 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
   }, []);
 
   const search = () => {
+    if (isSearching.current) return;
     if (isEndBeforeStart(startDate, endDate)) {
       showToast('end date can not be less than start date');
       return;
     }
+    isSearching.current = true;
     setIsBusy(true);
     dispatch(
       spec.search({ start_date: formatDay(startDate), end_date: formatDay(endDate) }, (result) => {
+        isSearching.current = false;
         if (!isShown.current) return;
         if (result.isSuccess) setRows(recordsOf(result.data));
         setIsBusy(false);

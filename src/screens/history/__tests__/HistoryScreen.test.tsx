@@ -308,6 +308,15 @@ describe('the search rule', () => {
     }
   });
 
+  it('a second press before the reply starts no second search', async () => {
+    openHistory('bids', accepted([aRow()]));
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(requestsTo('bidHistory')).toHaveLength(1);
+  });
+
   it('a cancelled picker keeps its date', async () => {
     openHistory('bids');
     await act(async () => {});
