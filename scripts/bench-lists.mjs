@@ -3,7 +3,7 @@
 // toolchain and fed the very same reply. Both run in Chromium at 375 x 812 with 4x CPU throttling,
 // alternating. The reply is held until the screen waits for it; the script prints, as medians,
 // the time from the reply to the first rows drawn and the JS heap (after a full collection) that
-// the shown list holds, with the ratios client/bare.
+// the shown list holds, and the median ratio client/bare of each alternating pair.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -339,10 +339,14 @@ try {
       bare.push(await measure(browser, urlOf(bareServer), c.bare));
     }
     const m = (list, key) => median(list.map((r) => r[key]));
+    // As in bench:web, the ratio of each alternating pair, then their median: a slow spell of the
+    // machine then falls on both halves of a pair.
+    const ratio = (key) => median(client.map((r, i) => r[key] / bare[i][key]));
     results.push({
       name: c.name,
       client: { ms: m(client, 'ms'), heapMb: m(client, 'heapMb'), listMb: m(client, 'listMb') },
       bare: { ms: m(bare, 'ms'), heapMb: m(bare, 'heapMb'), listMb: m(bare, 'listMb') },
+      ratios: { ms: ratio('ms'), listMb: ratio('listMb'), heapMb: ratio('heapMb') },
     });
   }
 } finally {
@@ -355,20 +359,17 @@ try {
 console.log('');
 console.log(`medians over ${RUNS} runs each, Chromium at 4x CPU throttle, 375 x 812`);
 let within = true;
-for (const { name, client, bare } of results) {
-  const time = client.ms / bare.ms;
-  const list = client.listMb / bare.listMb;
-  const heap = client.heapMb / bare.heapMb;
-  within &&= time <= GOAL && list <= GOAL;
+for (const { name, client, bare, ratios } of results) {
+  within &&= ratios.ms <= GOAL && ratios.listMb <= GOAL;
   console.log(`${name}`);
   console.log(
-    `  reply to first rows:  client ${client.ms.toFixed(0)} ms, bare ${bare.ms.toFixed(0)} ms, ratio ${time.toFixed(2)}  (goal ${GOAL})`,
+    `  reply to first rows:   client ${client.ms.toFixed(0)} ms, bare ${bare.ms.toFixed(0)} ms, ratio ${ratios.ms.toFixed(2)}  (goal ${GOAL})`,
   );
   console.log(
-    `  heap held by the list: client ${client.listMb.toFixed(2)} MB, bare ${bare.listMb.toFixed(2)} MB, ratio ${list.toFixed(2)}  (goal ${GOAL})`,
+    `  heap held by the list: client ${client.listMb.toFixed(2)} MB, bare ${bare.listMb.toFixed(2)} MB, ratio ${ratios.listMb.toFixed(2)}  (goal ${GOAL})`,
   );
   console.log(
-    `  whole JS heap:         client ${client.heapMb.toFixed(1)} MB, bare ${bare.heapMb.toFixed(1)} MB, ratio ${heap.toFixed(2)}`,
+    `  whole JS heap:         client ${client.heapMb.toFixed(1)} MB, bare ${bare.heapMb.toFixed(1)} MB, ratio ${ratios.heapMb.toFixed(2)}`,
   );
 }
 console.log(within ? 'within the goal' : 'OVER THE GOAL');
