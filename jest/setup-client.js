@@ -37,3 +37,20 @@ jest.mock('expo-secure-store', () => {
     isAvailableAsync: jest.fn(async () => true),
   };
 });
+
+// The Android date and time dialogs' native modules: the date dialog answers as tests tell it
+// (src/testing/nativeDatePicker.ts); the others are never opened.
+jest.mock(
+  '@react-native-community/datetimepicker/src/specs/NativeModuleDatePicker',
+  () => jest.requireActual('../src/testing/nativeDatePicker').nativeDatePickerModule,
+);
+for (const name of [
+  'NativeModuleTimePicker',
+  'NativeModuleMaterialDatePicker',
+  'NativeModuleMaterialTimePicker',
+]) {
+  jest.mock(`@react-native-community/datetimepicker/src/specs/${name}`, () => ({
+    __esModule: true,
+    default: { open: async () => ({ action: 'dismissedAction' }), dismiss: async () => true },
+  }));
+}

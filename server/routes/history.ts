@@ -8,7 +8,9 @@ import { ok, refuse } from '../envelope';
 import type { Family } from '../markets';
 import { body, text } from '../schemas';
 
-const MAX_ROWS = 1000;
+// A year of an active player's bids; the phone lists every row it is sent, and a range cut short
+// without a word would hide the oldest bids of it.
+const MAX_ROWS = 10000;
 
 export async function historyRoutes(app: FastifyInstance, ctx: Context) {
   const query = (wins: boolean) =>

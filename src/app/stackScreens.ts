@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 
 import { accountScreens } from '../screens/account/screens';
 import { bettingScreens } from '../screens/betting/screens';
+import { historyScreens } from '../screens/history/screens';
 import { homeScreens } from '../screens/home/screens';
 import { starlineScreens } from '../screens/starline/screens';
 import { walletScreens } from '../screens/wallet/screens';
@@ -20,4 +21,5 @@ export const stackScreens: ScreenTable = {
   ...bettingScreens,
   ...starlineScreens,
   ...walletScreens,
+  ...historyScreens,
 };

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { vh, vw } from './layout';
+import { MaterialIcons } from './MaterialIcons';
+import { ThemeColors } from './theme';
+
+type Props = {
+  label: string;
+  value: string;
+  onPress?: () => void;
+  /** Drawn over the frame: the web's date input, which takes the clicks itself. */
+  overlay?: ReactNode;
+};
+
+/** The heading and the framed date of a date-range picker, the same on every platform. */
+export function DateRangePickerView({ label, value, onPress, overlay }: Props) {
+  const shown = (
+    <>
+      <MaterialIcons name="date-range" size={vw(20)} color={ThemeColors.WHITE} />
+      <Text style={styles.value}>{value}</Text>
+      {overlay}
+    </>
+  );
+  return (
+    <View style={styles.box}>
+      <Text style={styles.label}>{label}</Text>
+      {onPress ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: value }}
+          onPress={onPress}
+          style={styles.frame}
+        >
+          {shown}
+        </Pressable>
+      ) : (
+        <View style={styles.frame}>{shown}</View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, marginHorizontal: vw(6) },
+  label: {
+    marginBottom: vh(6),
+    fontSize: vw(13),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+  },
+  frame: {
+    height: vh(44),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(10),
+    borderRadius: vw(8),
+    borderWidth: 1,
+    borderColor: ThemeColors.YELLOW_BORDER,
+  },
+  value: { marginLeft: vw(8), fontSize: vw(14), color: ThemeColors.WHITE },
+});

@@ -1,0 +1,118 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import type { GameData } from '../../app/routes';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { useAppDispatch } from '../../state/store';
+import {
+  CELL_BODY_HEIGHT,
+  CELL_HEADER_HEIGHT,
+  chartDayLine,
+  chartLines,
+  type ChartRow,
+  type ChartSpec,
+} from './chartKinds';
+import { recordsOf } from './historyKinds';
+
+const LINE_HEIGHT = CELL_HEADER_HEIGHT + CELL_BODY_HEIGHT + 2;
+const DAY_LINE_HEIGHT = vh(12);
+
+type Props = { spec: ChartSpec; gameData: GameData };
+
+/** The result chart of a market: one framed cell per reply row, seven to a line. */
+export function ChartScreen({ spec, gameData }: Props) {
+  const dispatch = useAppDispatch();
+  const [rows, setRows] = useState<ChartRow[]>([]);
+  const [isBusy, setIsBusy] = useState(true);
+  const gameId = gameData?.id;
+  const { load, headerFormat, Body } = spec;
+
+  // Once per screen: there is no refresh, the user opens the chart again to reload it.
+  useEffect(() => {
+    let isShown = true;
+    dispatch(
+      load({ game_id: gameId }, (result) => {
+        if (!isShown) return;
+        if (result.isSuccess) setRows(recordsOf(result.data));
+        setIsBusy(false);
+      }),
+    );
+    return () => {
+      isShown = false;
+    };
+  }, [dispatch, load, gameId]);
+
+  const lines = useMemo(() => chartLines(rows), [rows]);
+  const renderLine = useCallback(
+    ({ item }: { item: ChartRow[] }) => (
+      <View style={styles.line} testID="chart-line">
+        {item.map((row, i) => (
+          <View key={i} style={styles.cell} testID="chart-cell">
+            <Text style={styles.cellDay}>{chartDayLine(row.result_date, headerFormat)}</Text>
+            <Body row={row} />
+          </View>
+        ))}
+      </View>
+    ),
+    [Body, headerFormat],
+  );
+  const layoutOf = useCallback(
+    (_data: ArrayLike<ChartRow[]> | null | undefined, index: number) => ({
+      length: LINE_HEIGHT,
+      offset: LINE_HEIGHT * index,
+      index,
+    }),
+    [],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title="Charts" />
+      <FlatList
+        style={styles.grid}
+        contentContainerStyle={styles.gridContent}
+        data={lines}
+        keyExtractor={(_line, index) => String(index)}
+        renderItem={renderLine}
+        getItemLayout={layoutOf}
+        // A screen holds about eight lines; those are drawn first, a few screens' worth kept.
+        initialNumToRender={9}
+        windowSize={3}
+        testID="chart-grid"
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  grid: { flex: 1 },
+  gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
+  line: { height: LINE_HEIGHT, flexDirection: 'row' },
+  cell: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    width: `${100 / 7}%`,
+    height: LINE_HEIGHT,
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+  },
+  // Fixed heights with the overflow cut: a line clamp per text costs a chart of thousands dearly.
+  cellDay: {
+    width: '100%',
+    height: CELL_HEADER_HEIGHT,
+    overflow: 'hidden',
+    paddingTop: (CELL_HEADER_HEIGHT - 2 * DAY_LINE_HEIGHT) / 2,
+    paddingHorizontal: vw(1),
+    fontSize: vw(8),
+    lineHeight: DAY_LINE_HEIGHT,
+    textAlign: 'center',
+    color: ThemeColors.WHITE,
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.BODER_COLOR,
+  },
+});

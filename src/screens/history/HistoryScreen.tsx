@@ -1,0 +1,219 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DateRangePicker } from '../../components/DateRangePicker';
+import { formatDay } from '../../components/DateRangePickerDays';
+import { vh, vw } from '../../components/layout';
+import { Loader } from '../../components/Loader';
+import { MaterialIcons } from '../../components/MaterialIcons';
+import { ScreenHeader } from '../../components/ScreenHeader';
+import { ThemeColors } from '../../components/theme';
+import { showToast } from '../../components/utils';
+import { useAppDispatch } from '../../state/store';
+import {
+  bidTimeLine,
+  type HistoryRow,
+  type HistorySpec,
+  isEndBeforeStart,
+  recordsOf,
+  textOf,
+  winAmountOf,
+} from './historyKinds';
+
+// Every card of a screen has the same height, so the list can place rows it has not drawn.
+const CELL_LINE_HEIGHT = vh(44);
+const CARD_HEADER_HEIGHT = vh(30);
+const WIN_BAND_HEIGHT = vh(30);
+const CARD_GAP = vh(10);
+// Wins are marked in plain green, a colour that has no role in the theme.
+const WIN_GREEN = 'green';
+const cardHeight = (hasWinBand: boolean) =>
+  CARD_HEADER_HEIGHT + 2 * CELL_LINE_HEIGHT + (hasWinBand ? WIN_BAND_HEIGHT : 0);
+
+function Cell({ heading, value }: { heading: string; value: string }) {
+  return (
+    <View style={styles.cell} testID={heading}>
+      <Text style={styles.heading} numberOfLines={1}>
+        {heading}
+      </Text>
+      <Text style={styles.value} numberOfLines={1} testID="value">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+type CardProps = { row: HistoryRow; spec: HistorySpec };
+
+function HistoryCard({ row, spec }: CardProps) {
+  return (
+    <View style={[styles.card, { height: cardHeight(spec.hasWinBand) }]} testID="history-row">
+      <View style={styles.cardHeader}>
+        <MaterialIcons name="date-range" size={vw(16)} color={ThemeColors.GOLD_TEXT} />
+        <Text style={styles.time} numberOfLines={1}>
+          {bidTimeLine(row.created)}
+        </Text>
+      </View>
+      <View style={styles.cellLine}>
+        <Cell heading="Bazar Name" value={textOf(row.GameName).toUpperCase()} />
+        <Cell heading="Type" value={textOf(row.session)} />
+        <Cell heading="Game" value={textOf(row.GameType)} />
+      </View>
+      <View style={styles.cellLine}>
+        <Cell heading="Number" value={textOf(row.digits).toUpperCase()} />
+        <Cell heading="Bid" value={textOf(row.bidAmount)} />
+        <Cell heading="Final Wallet" value={spec.finalWallet(row)} />
+      </View>
+      {spec.hasWinBand && (
+        <View style={styles.winBand} testID="win-band">
+          <Text style={styles.winText}>Win Amount :</Text>
+          <Text style={styles.winText}>{winAmountOf(row)}</Text>
+        </View>
+      )}
+    </View>
+  );
+}
+
+/** The bid and win histories of both market families; `spec` says how a screen differs. */
+export function HistoryScreen({ spec }: { spec: HistorySpec }) {
+  const dispatch = useAppDispatch();
+  const [startDate, setStartDate] = useState(() => new Date());
+  const [endDate, setEndDate] = useState(() => new Date());
+  const [rows, setRows] = useState<HistoryRow[]>([]);
+  const [isBusy, setIsBusy] = useState(false);
+  const isShown = useRef(true);
+  // The overlay stops a second press only once it is drawn; this stops one in the same frame.
+  const isSearching = useRef(false);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  const search = () => {
+    if (isSearching.current) return;
+    if (isEndBeforeStart(startDate, endDate)) {
+      showToast('end date can not be less than start date');
+      return;
+    }
+    isSearching.current = true;
+    setIsBusy(true);
+    dispatch(
+      spec.search({ start_date: formatDay(startDate), end_date: formatDay(endDate) }, (result) => {
+        isSearching.current = false;
+        if (!isShown.current) return;
+        if (result.isSuccess) setRows(recordsOf(result.data));
+        setIsBusy(false);
+      }),
+    );
+  };
+
+  const itemHeight = cardHeight(spec.hasWinBand) + CARD_GAP;
+  const layoutOf = useCallback(
+    (_data: ArrayLike<HistoryRow> | null | undefined, index: number) => ({
+      length: itemHeight,
+      offset: itemHeight * index,
+      index,
+    }),
+    [itemHeight],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ScreenHeader title={spec.title} />
+      <View style={styles.pickers}>
+        <DateRangePicker
+          label="Select Start Date"
+          value={formatDay(startDate)}
+          onBtnPress={setStartDate}
+        />
+        <DateRangePicker
+          label="Select End Date"
+          value={formatDay(endDate)}
+          onBtnPress={setEndDate}
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+        onPress={search}
+        style={styles.search}
+      >
+        <Text style={styles.searchText}>Search</Text>
+      </Pressable>
+      <FlatList
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        data={rows}
+        keyExtractor={(_row, index) => String(index)}
+        renderItem={({ item }) => <HistoryCard row={item} spec={spec} />}
+        getItemLayout={layoutOf}
+        // About five cards fill the screen below the pickers.
+        initialNumToRender={6}
+        windowSize={5}
+        testID="history-list"
+      />
+      <Loader visible={isBusy} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  pickers: { flexDirection: 'row', paddingHorizontal: vw(10), marginTop: vh(10) },
+  search: {
+    height: vh(46),
+    marginHorizontal: vw(16),
+    marginVertical: vh(14),
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: vw(8),
+    backgroundColor: ThemeColors.WHITE,
+  },
+  searchText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.BLACK },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  card: {
+    marginBottom: CARD_GAP,
+    borderRadius: vw(10),
+    borderWidth: 1,
+    borderColor: ThemeColors.BODER_COLOR,
+    overflow: 'hidden',
+    backgroundColor: ThemeColors.FORM_BLUE_BG,
+  },
+  cardHeader: {
+    height: CARD_HEADER_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(10),
+    borderBottomWidth: 1,
+    borderBottomColor: ThemeColors.BODER_COLOR,
+  },
+  time: { marginLeft: vw(6), fontSize: vw(12), color: ThemeColors.WHITE },
+  cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
+  cell: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(8) },
+  heading: { fontSize: vw(11), color: ThemeColors.GOLD_TEXT },
+  // An empty value keeps its line, so the headings of a card stay level.
+  value: {
+    minHeight: vh(18),
+    marginTop: vh(2),
+    fontSize: vw(13),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+  },
+  winBand: {
+    height: WIN_BAND_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: WIN_GREEN,
+  },
+  winText: {
+    marginHorizontal: vw(4),
+    fontSize: vw(13),
+    fontWeight: 'bold',
+    color: ThemeColors.WHITE,
+  },
+});

@@ -1,0 +1,121 @@
+import dayjs from 'dayjs';
+import type { ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ApiResult } from '../../api/service';
+import { vh, vw } from '../../components/layout';
+import { ThemeColors } from '../../components/theme';
+import type { AppThunk } from '../../state/store';
+import { textOf, type HistoryRow } from './historyKinds';
+import { type ChartBody, getGameCharts, getSLGameCharts } from './operations';
+
+export type ChartRow = HistoryRow;
+
+export type ChartSpec = {
+  load: (body: ChartBody, done: (result: ApiResult) => void) => AppThunk;
+  /** The day in a cell's header, in the phone's zone. */
+  headerFormat: string;
+  /** What a cell shows under its header. */
+  Body: ComponentType<{ row: ChartRow }>;
+};
+
+export type ChartKind = 'main' | 'starline';
+
+export const CELLS_PER_LINE = 7;
+export const CELL_HEADER_HEIGHT = vh(34);
+export const CELL_BODY_HEIGHT = vh(54);
+
+/** A cell's header: the result's day, or today where the row has none. */
+export function chartDayLine(resultDate: unknown, format: string, now: Date = new Date()): string {
+  if (resultDate === undefined || resultDate === null || resultDate === '') {
+    return dayjs(now).format(format);
+  }
+  if (typeof resultDate !== 'string') return '';
+  const day = dayjs(resultDate);
+  return day.isValid() ? day.format(format) : '';
+}
+
+/** The rows in lines of seven, in the order received; the last line holds what is left. */
+export function chartLines<T>(rows: readonly T[]): T[][] {
+  const lines: T[][] = [];
+  for (let i = 0; i < rows.length; i += CELLS_PER_LINE)
+    lines.push(rows.slice(i, i + CELLS_PER_LINE));
+  return lines;
+}
+
+const PANA_LINE_HEIGHT = vh(15);
+
+/** One character a line, top to bottom: a pana stands as a column of its digits. */
+const panaColumn = (pana: unknown) => Array.from(textOf(pana)).join('\n');
+
+// A chart draws thousands of cells: each column is one text, the rules drawn by the middle one.
+function MainChartBody({ row }: { row: ChartRow }) {
+  // The cell wraps its children: the header takes a whole line, these three share the next.
+  return (
+    <>
+      <Text style={styles.panaColumn} testID="open-pana">
+        {panaColumn(row.open_pana)}
+      </Text>
+      <Text style={styles.digitColumn}>{textOf(row.digit)}</Text>
+      <Text style={styles.panaColumn} testID="close-pana">
+        {panaColumn(row.close_pana)}
+      </Text>
+    </>
+  );
+}
+
+function StarlineChartBody({ row }: { row: ChartRow }) {
+  return (
+    <View style={styles.starlineBody}>
+      <Text style={styles.starlinePana}>{textOf(row.pana)}</Text>
+      <Text style={styles.starlineDigit}>{textOf(row.digit)}</Text>
+    </View>
+  );
+}
+
+export const chartKinds = {
+  main: { load: getGameCharts, headerFormat: 'ddd (DD MMM YYYY)', Body: MainChartBody },
+  starline: { load: getSLGameCharts, headerFormat: 'dddd (DD MMM YYYY)', Body: StarlineChartBody },
+} satisfies Record<ChartKind, ChartSpec>;
+
+const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
+
+const styles = StyleSheet.create({
+  panaColumn: {
+    width: '30%',
+    height: CELL_BODY_HEIGHT,
+    // A three-digit pana sits in the middle of the body.
+    paddingTop: (CELL_BODY_HEIGHT - 3 * PANA_LINE_HEIGHT) / 2,
+    fontSize: vw(9),
+    lineHeight: PANA_LINE_HEIGHT,
+    textAlign: 'center',
+    color: ThemeColors.WHITE,
+  },
+  digitColumn: {
+    width: '40%',
+    height: CELL_BODY_HEIGHT,
+    overflow: 'hidden',
+    lineHeight: CELL_BODY_HEIGHT,
+    textAlign: 'center',
+    fontSize: vw(12),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    ...RULE,
+  },
+  starlineBody: {
+    width: '100%',
+    height: CELL_BODY_HEIGHT,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  starlinePana: { fontSize: vw(10), color: ThemeColors.WHITE },
+  starlineDigit: {
+    marginTop: vh(2),
+    fontSize: vw(16),
+    fontWeight: 'bold',
+    color: ThemeColors.GOLD_TEXT,
+  },
+});
