@@ -93,7 +93,17 @@ it('a winning single-digit bid raises the balance on home by the payout', async 
   await balanceShown(page, start - 100 + 950);
   const card2 = page.getByTestId('game-card').filter({ hasText: MARKET.toUpperCase() });
   await card2.getByText('140-5', { exact: true }).waitFor();
-  // Once the win-history screen is built, its row for this bid (Win Amount : 950) is checked here.
+
+  // The drawer's win history of today holds the settled bid with its payout.
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('button', { name: 'Win History', exact: true }).click();
+  await page.getByRole('heading', { name: 'Win History', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const row = page.getByTestId('history-row').filter({ hasText: MARKET.toUpperCase() }).first();
+  await row.waitFor({ timeout: 15000 });
+  expect(await row.getByTestId('Number').getByTestId('value').innerText()).toBe('5');
+  expect(await row.getByTestId('win-band').innerText()).toMatch(/Win Amount :\s*950$/);
+
   const [bid] = (await player(PLAYER)).bids;
   expect(bid).toMatchObject({ market_id: MARKET_ID, digits: '5', status: 'won', win_amount: 950 });
   expect((await audit()).consistent).toBe(true);
@@ -102,7 +112,7 @@ it('a winning single-digit bid raises the balance on home by the payout', async 
 
 it('a rejected withdrawal returns its points to the wallet shown on home', async () => {
   const { page, errors } = app;
-  // The withdraw screen is not built yet: the request goes through the client's API.
+  // The request is made as the client makes it (the withdraw screen's own journey is in wallet's).
   const sid = (
     await playerApi<{ id: string }>('login', { mobile: PLAYER, password: DEMO.password })
   ).id;
@@ -119,6 +129,9 @@ it('a rejected withdrawal returns its points to the wallet shown on home', async
   expect(await decideWithdrawal(request_no, 'reject')).toMatchObject({ status: 'Rejected' });
   await reopenHome(page);
   await balanceShown(page, before);
+  await page.getByRole('button', { name: 'Withdraw Funds', exact: true }).click();
+  const listed = page.getByTestId('withdraw-request').filter({ hasText: request_no }).first();
+  await listed.getByText('Rejected', { exact: true }).waitFor({ timeout: 15000 });
 
   const state = await player(PLAYER);
   expect(state.withdrawals.find((w) => w.request_no === request_no)?.status).toBe('Rejected');

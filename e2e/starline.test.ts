@@ -79,6 +79,41 @@ describe('Starline', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each(['Bid History', 'Win History'])(
+    '%s opens the Starline history and back returns to the Starline home',
+    async (entry) => {
+      const { page, errors } = app;
+      await logIn(page);
+      await openStarline(page);
+      await button(page, entry).click();
+      await page.getByRole('heading', { name: entry, exact: true }).waitFor();
+      await page.getByText('Select Start Date', { exact: true }).waitFor();
+      await button(page, 'Search').click();
+      await page.getByLabel('Loading').waitFor({ state: 'detached' });
+      await button(page, 'Back').click();
+      await page.getByRole('heading', { name: 'Zandibo Game', exact: true }).waitFor();
+      expect(errors).toEqual([]);
+    },
+  );
+
+  it('a draw’s chart image opens the Starline chart with its results', async () => {
+    const { page, errors } = app;
+    await logIn(page);
+    await openStarline(page);
+    await button(page, 'Chart 10:00 AM').click();
+    await page.getByRole('heading', { name: 'Charts', exact: true }).waitFor();
+    await page.getByLabel('Loading').waitFor({ state: 'detached' });
+    const cell = page.getByTestId('chart-line').first().getByTestId('chart-cell').first();
+    await cell.waitFor({ timeout: 15000 });
+    // The Starline header names the whole weekday.
+    expect(await cell.innerText()).toMatch(
+      /^(Monday|Tuesday|Wednesday|Thursday|Friday|Saturday|Sunday) \(\d{2} [A-Z][a-z]{2} \d{4}\)/,
+    );
+    await button(page, 'Back').click();
+    await page.getByRole('heading', { name: 'Zandibo Game', exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('a bid is booked on the draw, charged, and the Starline home shows again', async () => {
     const { page, errors } = app;
     await logIn(page);
