@@ -80,7 +80,14 @@ function patchIndex(dir) {
   html = html
     // React's spelling leaks into Expo's template; the HTML attribute is http-equiv.
     .replace('httpEquiv=', 'http-equiv=')
-    .replace('</head>', `    ${head}\n  </head>`);
+    // The code that only the screen chunks share need not run before the first draw: the page
+    // merely prefetches it and the client runs it before its first screen chunk
+    // (src/platform/sharedCode.web.ts).
+    .replace(
+      /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+      '<link rel="prefetch" href="$1" data-shared-code />',
+    )
+    .replace('</head>', `\n    ${head}\n  </head>`);
   writeFileSync(file, html);
 }
 
