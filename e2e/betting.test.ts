@@ -64,7 +64,7 @@ async function openBidForm(page: Page, gameType: string) {
 
 /** Opens a field's picker, narrows it by the search and taps the item. */
 async function pick(page: Page, field: string, item: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${field}( |$)`) }).click();
   await page.getByPlaceholder('Search...').waitFor();
   await expectAccessibleScreen(page, `${field} picker`);
   await page.getByPlaceholder('Search...').fill(item);

@@ -99,7 +99,7 @@ describe('Starline', () => {
     await expectAccessibleScreen(page, 'Starline digit form');
     expect(await page.getByText('Choose Session').count()).toBe(0);
 
-    await button(page, 'Select Digits').click();
+    await page.getByRole('button', { name: /^Select Digits( |$)/ }).click();
     await page.getByPlaceholder('Search...').fill('127');
     await page.getByTestId('digit-picker-items').getByRole('button', { name: '127' }).click();
     await page.getByPlaceholder('Enter Points').fill('50');

@@ -41,13 +41,16 @@ export type ScreenFindings = {
 export async function scanScreen(page: Page): Promise<ScreenFindings> {
   // Evaluated through the debugging protocol: the page's policy forbids inline scripts, rightly.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
-  // Fades (market cards, pickers) blend their colours into the background until they end.
+  // Fades (market cards, pickers) blend their colours into the background until they end, and a
+  // modal is named a dialog only once it has become the active one.
   await page.waitForFunction(
     () =>
-      ![...document.querySelectorAll<HTMLElement>('[style*="opacity"]')].some((element) => {
+      !Array.from(document.querySelectorAll<HTMLElement>('[style*="opacity"]')).some((element) => {
         const opacity = Number(element.style.opacity);
         return opacity > 0 && opacity < 1;
-      }),
+      }) &&
+      document.getAnimations().every((animation) => animation.playState !== 'running') &&
+      document.querySelector('[aria-modal]:not([role])') === null,
     null,
     { timeout: 30000 },
   );

@@ -48,7 +48,14 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
 
   return (
     // The system back gesture does what "CLOSE" does; taps on the backdrop do nothing.
-    <Modal transparent visible animationType="fade" onRequestClose={onCancelPress}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancelPress}
+      // Names the dialog in the browser build after its heading.
+      aria-label="Select Item"
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">
