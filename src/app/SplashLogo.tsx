@@ -36,6 +36,7 @@ export function SplashLogo({ run, style }: { run: SplashRun; style: StyleProp<Im
   return (
     <Animated.Image
       source={ImageCatalogue.MATKA_LOGO}
+      accessibilityRole="image"
       accessibilityLabel="Zandibo"
       resizeMode="contain"
       style={[style, { opacity: progress, transform: [{ scale: progress }] }]}

@@ -33,6 +33,7 @@ export function SplashLogo({ run, style }: { run: SplashRun; style: StyleProp<Im
     <Image
       ref={logo}
       source={ImageCatalogue.MATKA_LOGO}
+      accessibilityRole="image"
       accessibilityLabel="Zandibo"
       resizeMode="contain"
       style={[style, styles.hidden]}
