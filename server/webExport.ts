@@ -7,6 +7,8 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 const SOURCES = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+// What scripts/finish-web-export.mjs adds (manifest, icons, worker) is built from these too.
+SOURCES.push('scripts/finish-web-export.mjs', 'assets/web');
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;
