@@ -38,3 +38,11 @@ describe('the address of the shown screen', () => {
     expect(pathOf(state)).toBe(path);
   });
 });
+
+describe('the splash logo curve', () => {
+  it('starts at 0, ends at 1 and never leaves 0 to 1, beyond the ends included', () => {
+    const samples = Array.from({ length: 241 }, (_, i) => bounceOut(i / 200 - 0.1));
+    expect([bounceOut(0), bounceOut(1)]).toEqual([0, 1]);
+    expect(samples.every((value) => value >= 0 && value <= 1)).toBe(true);
+  });
+});
