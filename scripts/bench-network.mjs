@@ -51,7 +51,7 @@ async function timeOnce(browser, url) {
   });
   await page.addInitScript(WATCH);
   await page.goto(url);
-  await page.waitForFunction(() => window.__loginAt !== undefined, null, { timeout: 120000 });
+  await page.waitForFunction(() => window.__loginAt !== undefined, null, { timeout: 60000 });
   const [splash, login] = await page.evaluate(() => [window.__splashAt, window.__loginAt]);
   await context.close();
   return { splash, login, kb: bytes / 1024 };

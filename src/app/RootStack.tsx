@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 
 import { type RootStackParamList, RouteNames, type StackRouteName } from './routes';
 import { ScreensReadyContext } from './screensReady';
@@ -12,22 +12,38 @@ const registrationOrder = Object.values(RouteNames).filter(
   (route): route is StackRouteName => route !== RouteNames.HOME,
 );
 
-/** The areas' tables, each merged into the stack as soon as its chunk has arrived. */
+/**
+ * The areas' tables, each merged into the stack as soon as its chunk has arrived. `ready` settles
+ * once the stack has been drawn with all of them: a reset to a route the navigator has not yet
+ * registered would be dropped.
+ */
 function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
-  const [screens, setScreens] = useState<ScreenTable>(coreScreens);
-  const [ready] = useState(() =>
-    Promise.all(
-      areaScreenTables.map((load) =>
-        load().then((table) => setScreens((shown) => ({ ...shown, ...table }))),
+  const [shown, setShown] = useState<{ screens: ScreenTable; settled: number }>({
+    screens: coreScreens,
+    settled: 0,
+  });
+  const [gate] = useState(() => {
+    let open = () => {};
+    const ready = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    return { ready, open };
+  });
+  useState(() =>
+    areaScreenTables.map((load) =>
+      load().then(
+        (table) =>
+          setShown((now) => ({ screens: { ...now.screens, ...table }, settled: now.settled + 1 })),
+        // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
+        // still ends.
+        () => setShown((now) => ({ ...now, settled: now.settled + 1 })),
       ),
-    ).then(
-      () => undefined,
-      // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
-      // still ends.
-      () => undefined,
     ),
   );
-  return { screens, ready };
+  useEffect(() => {
+    if (shown.settled === areaScreenTables.length) gate.open();
+  }, [shown.settled, gate]);
+  return { screens: shown.screens, ready: gate.ready };
 }
 
 export function RootStack() {
