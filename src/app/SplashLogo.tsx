@@ -36,7 +36,7 @@ export function SplashLogo({ run, style }: { run: SplashRun; style: StyleProp<Im
   return (
     <Animated.Image
       source={ImageCatalogue.MATKA_LOGO}
-      accessibilityRole="image"
+      role="img"
       accessibilityLabel="Zandibo"
       resizeMode="contain"
       style={[style, { opacity: progress, transform: [{ scale: progress }] }]}

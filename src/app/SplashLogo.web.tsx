@@ -33,7 +33,7 @@ export function SplashLogo({ run, style }: { run: SplashRun; style: StyleProp<Im
     <Image
       ref={logo}
       source={ImageCatalogue.MATKA_LOGO}
-      accessibilityRole="image"
+      role="img"
       accessibilityLabel="Zandibo"
       resizeMode="contain"
       style={[style, styles.hidden]}
