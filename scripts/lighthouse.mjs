@@ -45,7 +45,9 @@ function freePort() {
 async function startDemo() {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zandibo-lighthouse-'));
-  const child = spawn('npm', ['start'], {
+  // What `npm start` runs, started directly so that the stop signal reaches it (npm would not
+  // pass it on).
+  const child = spawn(process.execPath, [join(root, 'scripts', 'start-demo.mjs')], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -61,10 +63,12 @@ async function startDemo() {
     url,
     stop: () =>
       new Promise((ok) => {
-        child.once('exit', () => {
+        const done = () => {
           rmSync(dataDir, { recursive: true, force: true });
           ok();
-        });
+        };
+        if (child.exitCode !== null || child.signalCode !== null) return done();
+        child.once('exit', done);
         child.kill('SIGTERM');
       }),
   };
