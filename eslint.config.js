@@ -7,7 +7,16 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'dist-floor/*', 'data/*', 'coverage/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'dist-floor/*',
+      'dist-bench/*',
+      'dist-bench-plain/*',
+      'data/*',
+      'coverage/*',
+      'android/*',
+      'ios/*',
+    ],
   },
   {
     files: ['scripts/**', 'plugins/**', 'jest/**', '*.js'],

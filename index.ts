@@ -3,6 +3,7 @@ import 'expo';
 import { AppRegistry, Platform } from 'react-native';
 
 import { App } from './src/app/App';
+import { registerServiceWorker } from './src/platform/serviceWorker';
 
 // The Android host asks for this name (see plugins/withMainComponentName.js).
 export const APP_NAME = 'zandiboNew';
@@ -11,4 +12,5 @@ AppRegistry.registerComponent(APP_NAME, () => App);
 
 if (Platform.OS === 'web' && typeof document !== 'undefined') {
   AppRegistry.runApplication(APP_NAME, { rootTag: document.getElementById('root') });
+  registerServiceWorker();
 }

@@ -3,6 +3,7 @@
 // password replaced, and a wrong password refused.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, type AppPage } from './support/browser';
 import { baseUrl } from './support/state';
 import { lastCode, player } from './support/testApi';
@@ -87,6 +88,8 @@ describe('account journeys', () => {
     const { page, errors } = app;
     const mobile = NUMBERS.signup;
     await link(page, 'Join Now').click({ timeout: 15000 });
+    await control(page, 'Sign Up').waitFor();
+    await expectAccessibleScreen(page, 'sign-up');
     await field(page, 'Mobile Number').fill(mobile);
     await field(page, 'Full Name').fill('Sita Devi');
     await field(page, 'User Name').fill('sita');
@@ -95,6 +98,7 @@ describe('account journeys', () => {
 
     await page.getByText('Verification Code', { exact: true }).waitFor();
     await page.getByText('00:10', { exact: true }).waitFor();
+    await expectAccessibleScreen(page, 'OTP verification');
     expect((await player(mobile)).otp_verification).toBe(0);
     await enterCode(page, mobile);
 
@@ -124,8 +128,12 @@ describe('account journeys', () => {
     await registerPlayer(mobile, 'old-pass');
 
     await link(page, 'Forgot Password?').click({ timeout: 15000 });
+    await control(page, 'Forgot Password').waitFor();
+    await expectAccessibleScreen(page, 'forgot password');
     await field(page, 'Mobile Number').fill(mobile);
     await control(page, 'Forgot Password').click();
+    await control(page, 'Reset Password').waitFor();
+    await expectAccessibleScreen(page, 'reset password');
     await field(page, 'Verification Code').fill(await lastCode(mobile));
     await field(page, 'Password').fill('new-pass');
     await field(page, 'Confirm Password').fill('new-pass');

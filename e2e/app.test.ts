@@ -2,6 +2,7 @@
 // reaches home.
 import type { Browser } from 'playwright-core';
 
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, type AppPage } from './support/browser';
 import { DEMO } from './support/testApi';
 
@@ -21,8 +22,10 @@ describe('opening the app', () => {
   it('shows the splash logo, then the login form, without a console error', async () => {
     const { page, errors } = app;
     await page.getByLabel('Zandibo', { exact: true }).first().waitFor();
+    await expectAccessibleScreen(page, 'splash');
     await page.getByPlaceholder('Mobile Number').waitFor({ timeout: 15000 });
     await page.getByPlaceholder('Password').waitFor();
+    await expectAccessibleScreen(page, 'login');
     expect(errors).toEqual([]);
   });
 });
@@ -35,6 +38,7 @@ describe('logging in', () => {
     await page.getByText('Sign In', { exact: true }).click();
     // Home lists the day's markets; Royal Day is one of them at any hour.
     await page.getByText('ROYAL DAY').waitFor({ timeout: 15000 });
+    await expectAccessibleScreen(page, 'home');
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { MARKETS } from '../server/catalogue';
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
 import { DEMO, player, setServerClock, type PlayerState } from './support/testApi';
 
@@ -53,14 +54,19 @@ const balanceShown = (page: Page, balance: number) =>
 async function openBidForm(page: Page, gameType: string) {
   const card = page.getByTestId('game-card').filter({ hasText: MARKET.toUpperCase() });
   await card.getByRole('button', { name: 'Play', exact: true }).click({ timeout: 15000 });
+  await page.getByRole('button', { name: gameType.toUpperCase(), exact: true }).waitFor();
+  await expectAccessibleScreen(page, 'game types');
   await page.getByRole('button', { name: gameType.toUpperCase(), exact: true }).click();
   await page.getByRole('heading', { name: gameType, exact: true }).waitFor();
   await page.getByLabel('Loading').waitFor({ state: 'detached' });
+  await expectAccessibleScreen(page, gameType);
 }
 
 /** Opens a field's picker, narrows it by the search and taps the item. */
 async function pick(page: Page, field: string, item: string) {
-  await page.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${field}( |$)`) }).click();
+  await page.getByPlaceholder('Search...').waitFor();
+  await expectAccessibleScreen(page, `${field} picker`);
   await page.getByPlaceholder('Search...').fill(item);
   await page
     .getByTestId('digit-picker-items')

@@ -93,9 +93,10 @@ describe('home', () => {
 
     await button(page, 'WhatsApp').waitFor();
     await card(page, 'LUCKY NOON').getByText('Open - 01:00 pm / Close - 02:30 pm').waitFor();
-    for (const name of ['Balance', 'Wallet', 'Add Funds', 'Withdraw Funds', 'Starline']) {
+    for (const name of ['Balance', 'Add Funds', 'Withdraw Funds', 'Starline']) {
       expect(await page.getByLabel(name, { exact: true }).count()).toBe(0);
     }
+    expect(await page.getByRole('button', { name: /^Wallet/ }).count()).toBe(0);
     expect(await page.getByTestId('game-card').count()).toBeGreaterThan(0);
     expect(await button(page, 'Play').count()).toBe(0);
     expect(await button(page, 'Closed').count()).toBe(0);

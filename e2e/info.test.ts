@@ -2,6 +2,7 @@
 // screen's bell open their screen with the server's data, and the back arrow returns home.
 import type { Browser, Page } from 'playwright-core';
 
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, type AppPage } from './support/browser';
 import { DEMO } from './support/testApi';
 
@@ -84,10 +85,13 @@ describe('the information screens', () => {
     const { page, errors } = app;
     await logIn(page);
     await button(page, 'Menu').click();
+    await button(page, 'Logout').waitFor();
+    await expectAccessibleScreen(page, 'drawer menu');
     for (const { item, title, shows } of entries) {
       await button(page, item).click();
       await heading(page, title).waitFor();
       await shows(page);
+      await expectAccessibleScreen(page, title);
       await backToDrawer(page);
     }
     // Closing the drawer shows home as it was.
@@ -122,6 +126,7 @@ describe('the information screens', () => {
       .filter({ hasText: 'Withdrawal approved' })
       .getByText('Your withdrawal of 2000 points was paid to your bank account.')
       .waitFor();
+    await expectAccessibleScreen(page, 'Alerts');
     await backHome(page);
     expect(errors).toEqual([]);
   });

@@ -4,6 +4,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { STARLINE_DRAWS } from '../server/catalogue';
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
 import { DEMO, player, setPlayer, setServerClock, type PlayerState } from './support/testApi';
 
@@ -120,15 +121,20 @@ describe('Starline', () => {
     const before = await player(PLAYER);
     await balanceShown(page, before.balance);
     await openStarline(page);
+    await button(draw(page, OPEN_DRAW), 'Play').waitFor();
+    await expectAccessibleScreen(page, 'Starline home');
 
     await button(draw(page, OPEN_DRAW), 'Play').click();
     await page.getByRole('heading', { name: OPEN_DRAW, exact: true }).waitFor();
+    await button(page, 'SINGLE PANA').waitFor();
+    await expectAccessibleScreen(page, 'Starline game types');
     await button(page, 'SINGLE PANA').click();
     await page.getByRole('heading', { name: 'Single Pana', exact: true }).waitFor();
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
+    await expectAccessibleScreen(page, 'Starline digit form');
     expect(await page.getByText('Choose Session').count()).toBe(0);
 
-    await button(page, 'Select Digits').click();
+    await page.getByRole('button', { name: /^Select Digits( |$)/ }).click();
     await page.getByPlaceholder('Search...').fill('127');
     await page.getByTestId('digit-picker-items').getByRole('button', { name: '127' }).click();
     await page.getByPlaceholder('Enter Points').fill('50');

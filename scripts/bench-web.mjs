@@ -18,10 +18,15 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { measureNetwork } from './bench-network.mjs';
+import { finishWebExport } from './finish-web-export.mjs';
+
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const BUDGET_KB = 300;
-const BUDGET_RATIO = 2.0;
+const BUDGET_STARTUP_KB = 160;
+const BUDGET_RATIO = 1.5;
+const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
 const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function exportClient() {
@@ -32,6 +37,10 @@ function exportClient() {
   });
   return join(root, 'dist-bench');
 }
+
+// As `npm run build:web` leaves it: the manifest, the worker, the compressed twins.
+const clientDir = exportClient();
+await finishWebExport(clientDir);
 
 function exportFloor() {
   const floor = join(root, 'dist-floor');
@@ -162,7 +171,6 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 };
 
-const clientDir = exportClient();
 const floorDir = exportFloor();
 const clientKb = gzipKb(clientDir);
 const clientStartupKb = gzipKb(clientDir, startupFiles(clientDir));
@@ -182,6 +190,7 @@ const browser = await chromium.launch({
 const clientTimes = [];
 const floorTimes = [];
 const ratios = [];
+let network;
 try {
   // One warm-up of each, then alternating pairs.
   await timeOnce(browser, urlOf(clientServer), clientReady);
@@ -193,6 +202,7 @@ try {
     floorTimes.push(floor);
     ratios.push(client / floor);
   }
+  network = await measureNetwork(browser, clientDir, NETWORK_RUNS);
 } finally {
   await browser.close();
   clientServer.close();
@@ -205,7 +215,9 @@ console.log('');
 console.log(
   `client JS (gzip):          ${clientKb.toFixed(1)} KB in all  (budget ${BUDGET_KB} KB)`,
 );
-console.log(`  loaded before first draw: ${clientStartupKb.toFixed(1)} KB`);
+console.log(
+  `  loaded before first draw: ${clientStartupKb.toFixed(1)} KB  (budget ${BUDGET_STARTUP_KB} KB)`,
+);
 console.log(`floor JS (gzip):           ${floorKb.toFixed(1)} KB`);
 console.log(
   `client first screen:       median ${median(clientTimes).toFixed(0)} ms over ${RUNS} runs`,
@@ -214,4 +226,16 @@ console.log(
   `floor first text:          median ${median(floorTimes).toFixed(0)} ms over ${RUNS} runs`,
 );
 console.log(`median ratio client/floor: ${ratio.toFixed(2)}  (budget ${BUDGET_RATIO.toFixed(1)})`);
-console.log(clientKb <= BUDGET_KB && ratio <= BUDGET_RATIO ? 'within budget' : 'OVER BUDGET');
+console.log(`slow network (1.6 Mbps, 150 ms RTT), demo server, median of ${network.runs} runs:`);
+for (const [name, row] of Object.entries({
+  compressed: network.compressed,
+  uncompressed: network.plain,
+})) {
+  console.log(
+    `  ${name.padEnd(13)} splash ${row.splash.toFixed(0)} ms, login form ${row.login.toFixed(0)} ms, ` +
+      `${row.kb.toFixed(0)} KB on the wire`,
+  );
+}
+const withinBudget =
+  clientKb <= BUDGET_KB && clientStartupKb <= BUDGET_STARTUP_KB && ratio <= BUDGET_RATIO;
+console.log(withinBudget ? 'within budget' : 'OVER BUDGET');

@@ -689,6 +689,24 @@ async function main() {
   await writePng(APP_ASSETS, 'splash-icon.png', emblemAt(512, 0.96));
   await writePng(APP_ASSETS, 'favicon.png', favicon());
 
+  // home-screen icons of the installable web app (manifest.webmanifest); the maskable one keeps
+  // the emblem inside the central safe circle that launchers may crop to
+  const WEB_ICONS = path.join(APP_ASSETS, 'web');
+  await mkdir(WEB_ICONS, { recursive: true });
+  for (const size of [192, 512]) {
+    await writePng(
+      WEB_ICONS,
+      `icon-${size}.png`,
+      emblemAt(size, (size / 512) * 0.98, { background: BG }),
+      {
+        flatten: true,
+      },
+    );
+  }
+  await writePng(WEB_ICONS, 'maskable-512.png', emblemAt(512, 0.72, { background: BG }), {
+    flatten: true,
+  });
+
   for (const file of written) {
     const { size } = await stat(file);
     console.log(

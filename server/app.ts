@@ -4,7 +4,6 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -33,6 +32,7 @@ import { walletRoutes } from './routes/wallet';
 import type { ServerMode } from './settings';
 import { consoleSms, outboxSms, type SmsGateway } from './sms';
 import { describeValidationError } from './validation';
+import { registerReplyHeaders, registerWebClient } from './webDelivery';
 
 /**
  * Who may call a route: anyone; any session (verified or not: the OTP routes); a password-reset
@@ -97,6 +97,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
   app.decorate('ctx', ctx);
+  registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
 
@@ -189,7 +190,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const webDir = options.webDir;
   const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
   if (hasWeb) {
-    app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+    registerWebClient(app, webDir);
   }
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
@@ -202,9 +203,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     ) {
       return reply.code(404).send(refuse(404, 'There is no such service.'));
     }
+    // A missing file (a bundle of an older export, say) is not the page: as HTML it would only
+    // be refused by the browser as a script of the wrong type.
+    const isFile = /\.[A-Za-z0-9]+$/.test(url);
     if (hasWeb) {
       // Routes of the single-page client (a reload on /login, say) all get its page.
-      return reply.type('text/html').sendFile('index.html');
+      if (!isFile) return reply.type('text/html').sendFile('index.html');
+      return reply.code(404).type('text/plain').send('Not found.');
     }
     return reply
       .code(404)

@@ -14,6 +14,8 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
 ];
+// What scripts/finish-web-export.mjs adds (manifest, icons, worker) is built from these too.
+SOURCES.push('scripts/finish-web-export.mjs', 'assets/web');
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;

@@ -25,13 +25,35 @@ export type AppPage = {
   errors: string[];
 };
 
-export async function openApp(browser: Browser, route = '/'): Promise<AppPage> {
+export type OpenOptions = {
+  /** The journeys run without the service worker, whose replies page.route() cannot see. */
+  serviceWorkers?: 'allow' | 'block';
+  baseURL?: string;
+};
+
+// Every Content Security Policy violation of the page, kept for the screen checks
+// (support/axe.ts); Chromium also reports each one as a console error.
+function watchPolicyViolations() {
+  const seen: string[] = [];
+  (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
+  document.addEventListener('securitypolicyviolation', (event) => {
+    seen.push(`${event.effectiveDirective} ${event.blockedURI || 'inline'}`);
+  });
+}
+
+export async function openApp(
+  browser: Browser,
+  route = '/',
+  options: OpenOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     timezoneId: TIME_ZONE,
     locale: 'en-IN',
-    baseURL: baseUrl(),
+    baseURL: options.baseURL ?? baseUrl(),
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  await context.addInitScript(watchPolicyViolations);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (message) => {

@@ -4,6 +4,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { DialogHost } from '../platform/dialog';
 import { PlatformRoot } from '../platform/PlatformRoot';
+import { loadSharedCode } from '../platform/sharedCode';
 import { ToastHost } from '../platform/toast';
 import { persistor, store } from '../state/store';
 import { SessionExpiredModal } from './SessionExpiredModal';
@@ -13,7 +14,9 @@ import { SplashPlaceholder } from './SplashView';
 // The navigators and every screen load separately: the splash logo is drawn first, from the
 // small start-up code, and the stack takes over the same animation once it has loaded.
 const NavigationRoot = lazy(() =>
-  import('./NavigationRoot').then((module) => ({ default: module.NavigationRoot })),
+  loadSharedCode()
+    .then(() => import('./NavigationRoot'))
+    .then((module) => ({ default: module.NavigationRoot })),
 );
 
 export function App() {

@@ -3,7 +3,6 @@ import type {
   NavigationContainerRef,
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { CommonActions } from '@react-navigation/routers';
 
 import type { MarketRecord, StarlineDrawRecord } from '../state/records';
 
@@ -87,8 +86,15 @@ declare global {
 
 type RootRef = NavigationContainerRef<RootStackParamList>;
 
+// The container's own methods and those of the navigation actions (goBack, navigate, reset, …).
 const forwardedMethods = [
-  ...Object.keys(CommonActions),
+  'goBack',
+  'navigate',
+  'navigateDeprecated',
+  'reset',
+  'setParams',
+  'replaceParams',
+  'preload',
   'addListener',
   'removeListener',
   'resetRoot',
@@ -134,5 +140,7 @@ export function dispatch(action: NavigationAction): void {
 
 /** A stack holding this one route and nothing to go back to. */
 export function resetStackTo(route: StackRouteName): NavigationAction {
-  return CommonActions.reset({ index: 0, routes: [{ name: route }] });
+  // The library's CommonActions.reset builds exactly this; importing it would bring every router
+  // into the start-up code.
+  return { type: 'RESET', payload: { index: 0, routes: [{ name: route }] } };
 }

@@ -1,11 +1,5 @@
 import type { ComponentType } from 'react';
 
-import { accountScreens } from '../screens/account/screens';
-import { bettingScreens } from '../screens/betting/screens';
-import { historyScreens } from '../screens/history/screens';
-import { homeScreens } from '../screens/home/screens';
-import { starlineScreens } from '../screens/starline/screens';
-import { walletScreens } from '../screens/wallet/screens';
 import { DrawerRoot } from './DrawerRoot';
 import { RouteNames, type StackRouteName } from './routes';
 import { SplashScreen } from './SplashScreen';
@@ -13,13 +7,20 @@ import { SplashScreen } from './SplashScreen';
 // Each area lists its screens by route; a route joins the stack when its screen exists.
 export type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
 
-export const stackScreens: ScreenTable = {
+/** The stack's own screens: the splash and the home drawer that it may lead to. */
+export const coreScreens: ScreenTable = {
   [RouteNames.SPLASH]: SplashScreen,
   [RouteNames.DRAWER]: DrawerRoot,
-  ...accountScreens,
-  ...homeScreens,
-  ...bettingScreens,
-  ...starlineScreens,
-  ...walletScreens,
-  ...historyScreens,
 };
+
+// Every area's table is a chunk of its own, loaded while the splash runs: an area joining the
+// stack is one line here, a screen one line in its area's table, and neither grows the code that
+// runs before the first draw.
+export const areaScreenTables: (() => Promise<ScreenTable>)[] = [
+  () => import('../screens/account/screens').then((area) => area.accountScreens),
+  () => import('../screens/home/screens').then((area) => area.homeScreens),
+  () => import('../screens/betting/screens').then((area) => area.bettingScreens),
+  () => import('../screens/starline/screens').then((area) => area.starlineScreens),
+  () => import('../screens/wallet/screens').then((area) => area.walletScreens),
+  () => import('../screens/history/screens').then((area) => area.historyScreens),
+];

@@ -13,6 +13,7 @@ import {
 
 import { DESIGN_HEIGHT, vh, vw } from './layout';
 import { ThemeColors } from './theme';
+import { useBackCloses } from './useBackCloses';
 import { isDigitsOrEmpty } from './utils';
 
 export const SEARCH_MAX_LENGTH = 4;
@@ -34,6 +35,7 @@ type Props = {
 export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: Props) {
   const [search, setSearch] = useState('');
   const shown = useMemo(() => matchingItems(digitsData, search), [digitsData, search]);
+  useBackCloses(onCancelPress);
 
   const changeSearch = (text: string) => {
     if (isDigitsOrEmpty(text) && text.length <= SEARCH_MAX_LENGTH) setSearch(text);
@@ -46,7 +48,14 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
 
   return (
     // The system back gesture does what "CLOSE" does; taps on the backdrop do nothing.
-    <Modal transparent visible animationType="fade" onRequestClose={onCancelPress}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancelPress}
+      // Names the dialog in the browser build after its heading.
+      aria-label="Select Item"
+    >
       <View style={styles.backdrop}>
         <View style={styles.card}>
           <Text style={styles.heading} accessibilityRole="header">

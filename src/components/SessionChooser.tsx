@@ -55,6 +55,9 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
               accessibilityRole="radio"
               accessibilityLabel={label}
               accessibilityState={{ checked: isChosen, disabled: !isAvailable }}
+              // The browser build reads the ARIA names only; a radio without them has no state.
+              aria-checked={isChosen}
+              aria-disabled={!isAvailable}
               disabled={!isAvailable}
               onPress={() => onSelectSession(label)}
               style={[styles.pill, !isAvailable && styles.unavailable]}

@@ -1,6 +1,12 @@
-import { createReducer } from '@reduxjs/toolkit';
+import type { Action } from 'redux';
 
-import { resetAuthData, setAuthData, setHomeData } from './actions';
+import {
+  RESET_AUTH_DATA,
+  SET_AUTH_DATA,
+  SET_HOME_DATA,
+  type SetAuthDataAction,
+  type SetHomeDataAction,
+} from './actions';
 import {
   type AuthModal,
   defaultAuthModal,
@@ -9,18 +15,24 @@ import {
   pickRecordFields,
 } from './records';
 
-export const authReducer = createReducer<AuthModal>({ ...defaultAuthModal }, (builder) => {
-  builder
-    .addCase(setAuthData, (state, action) => ({
-      ...state,
-      ...pickRecordFields(defaultAuthModal, action.payload),
-    }))
-    .addCase(resetAuthData, () => ({ ...defaultAuthModal }));
-});
+export function authReducer(state: AuthModal = { ...defaultAuthModal }, action: Action): AuthModal {
+  switch (action.type) {
+    case SET_AUTH_DATA:
+      return {
+        ...state,
+        ...pickRecordFields(defaultAuthModal, (action as SetAuthDataAction).payload),
+      };
+    case RESET_AUTH_DATA:
+      return { ...defaultAuthModal };
+    default:
+      return state;
+  }
+}
 
-export const homeReducer = createReducer<HomeModal>({ ...defaultHomeModal }, (builder) => {
-  builder.addCase(setHomeData, (state, action) => ({
+export function homeReducer(state: HomeModal = { ...defaultHomeModal }, action: Action): HomeModal {
+  if (action.type !== SET_HOME_DATA) return state;
+  return {
     ...state,
-    ...pickRecordFields(defaultHomeModal, action.payload),
-  }));
-});
+    ...pickRecordFields(defaultHomeModal, (action as SetHomeDataAction).payload),
+  };
+}

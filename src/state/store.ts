@@ -1,23 +1,14 @@
 import {
+  applyMiddleware,
   combineReducers,
-  configureStore,
+  legacy_createStore as createStore,
+  type Middleware,
   type Reducer,
-  type ThunkAction,
+  type Store,
   type UnknownAction,
-} from '@reduxjs/toolkit';
+} from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
-import {
-  createTransform,
-  FLUSH,
-  PAUSE,
-  PERSIST,
-  persistReducer,
-  persistStore,
-  PURGE,
-  REGISTER,
-  REHYDRATE,
-  type Storage,
-} from 'redux-persist';
+import { createTransform, persistReducer, persistStore, type Storage } from 'redux-persist';
 
 import { authReducer, homeReducer } from './reducers';
 import { type AuthModal, defaultAuthModal, toRecord } from './records';
@@ -36,6 +27,22 @@ const authRecordTransform = createTransform<AuthModal, AuthModal>(
   { whitelist: ['AuthReducer'] },
 );
 
+/** A deferred operation: run with the store's dispatch and state instead of being reduced. */
+export type AppThunk<R = void> = (dispatch: AppDispatch, getState: () => RootState) => R;
+
+export type AppDispatch = {
+  <R>(thunk: AppThunk<R>): R;
+  <A extends UnknownAction>(action: A): A;
+};
+
+type AppStoreOf = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch };
+
+// The deferred operations are functions; everything else goes on to the reducers.
+const thunk: Middleware<object, RootState> = (api) => (next) => (action) =>
+  typeof action === 'function'
+    ? (action as AppThunk<unknown>)(api.dispatch as AppDispatch, api.getState)
+    : next(action);
+
 export function createAppStore(storage: Storage = persistStorage) {
   const persistedReducer = persistReducer(
     {
@@ -49,21 +56,13 @@ export function createAppStore(storage: Storage = persistStorage) {
     },
     rootReducer as Reducer,
   ) as unknown as typeof rootReducer;
-  const appStore = configureStore({
-    reducer: persistedReducer,
-    middleware: (getDefault) =>
-      getDefault({
-        serializableCheck: { ignoredActions: [FLUSH, REHYDRATE, PAUSE, PERSIST, PURGE, REGISTER] },
-      }),
-  });
+  const appStore = createStore(persistedReducer, applyMiddleware(thunk)) as unknown as AppStoreOf;
   setCurrentStore(appStore);
   const appPersistor = persistStore(appStore);
   return { store: appStore, persistor: appPersistor };
 }
 
 export type AppStore = ReturnType<typeof createAppStore>['store'];
-export type AppDispatch = AppStore['dispatch'];
-export type AppThunk<R = void> = ThunkAction<R, RootState, undefined, UnknownAction>;
 
 export const { store, persistor } = createAppStore();
 

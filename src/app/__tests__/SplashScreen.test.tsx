@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
 import { defaultAuthModal, type AuthModal } from '../../state/records';
 import { renderWithStore, stackRouteNames } from '../../testing/renderWithStore';
 import { accepted, startTestServer, type TestServer } from '../../testing/testServer';
 import { RouteNames } from '../routes';
+import { ScreensReadyContext } from '../screensReady';
 import { SplashScreen } from '../SplashScreen';
 
 const screens = {
@@ -106,5 +108,26 @@ describe('SplashScreen', () => {
     expect(screen.queryByText('Session Expired')).toBeNull();
     expect(stackRouteNames()).toEqual(['LOGIN']);
     expect(store.getState().AuthReducer).toEqual(defaultAuthModal);
+  });
+
+  it('on a slow network it waits for the target screen’s code before leaving the logo', async () => {
+    let arrive = () => {};
+    const screensReady = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    renderWithStore({
+      screens: {
+        ...screens,
+        [RouteNames.SPLASH]: (props: ComponentProps<typeof SplashScreen>) => (
+          <ScreensReadyContext.Provider value={screensReady}>
+            <SplashScreen {...props} />
+          </ScreensReadyContext.Provider>
+        ),
+      },
+    });
+    await runSplash(5000);
+    expect(stackRouteNames()).toEqual(['SPLASH']);
+    await act(async () => arrive());
+    expect(stackRouteNames()).toEqual(['LOGIN']);
   });
 });

@@ -37,6 +37,7 @@ export function AccountFrame({ children, isBusy, hasBackArrow = false, footer }:
         <Image
           source={ImageCatalogue.MATKA_LOGO}
           style={styles.logo}
+          role="img"
           accessibilityLabel="Zandibo"
         />
         <View style={styles.panel}>{children}</View>

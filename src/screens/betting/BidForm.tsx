@@ -165,7 +165,10 @@ export function BidForm({ spec, gameData, gameType }: Props) {
             <Pressable
               key={picker.pick}
               accessibilityRole="button"
-              accessibilityLabel={picker.placeholder}
+              // The name holds what the field shows: the prompt, and the pick once there is one.
+              accessibilityLabel={
+                picked === undefined ? picker.placeholder : `${picker.placeholder} ${picked}`
+              }
               accessibilityValue={picked === undefined ? undefined : { text: picked }}
               onPress={() => setOpenPicker(picker.pick)}
               style={styles.field}
@@ -249,6 +252,10 @@ export function BidForm({ spec, gameData, gameType }: Props) {
 
 const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
+// The picker fields' prompt: a grey dark enough to read on the white field (5.4 : 1), where the
+// lighter grey of the text fields' placeholders (3.4 : 1) would not be.
+const PICKER_PROMPT_GREY = '#5f5d6b';
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   scroll: { flex: 1 },
@@ -263,7 +270,7 @@ const styles = StyleSheet.create({
     borderRadius: vw(8),
     backgroundColor: ThemeColors.WHITE,
   },
-  placeholder: { fontSize: vw(15), color: 'gray' },
+  placeholder: { fontSize: vw(15), color: PICKER_PROMPT_GREY },
   fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
   points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
   submit: {

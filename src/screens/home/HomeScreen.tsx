@@ -100,7 +100,8 @@ export function HomeScreen({ navigation }: Props) {
           <Pressable
             style={styles.wallet}
             accessibilityRole="button"
-            accessibilityLabel="Wallet"
+            // The name carries the balance the button shows, so a screen reader says what is seen.
+            accessibilityLabel={`Wallet ${String(balance)}`}
             onPress={() => navigation.navigate(RouteNames.WALLET)}
           >
             <Image source={ImageCatalogue.WALLET_LOGO} style={styles.walletImage} />

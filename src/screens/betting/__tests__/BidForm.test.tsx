@@ -20,6 +20,9 @@ import { JodiDigitGameScreen } from '../JodiDigitGameScreen';
 import { PanaGameScreen } from '../PanaGameScreen';
 import { SingleDigitGameScreen } from '../SingleDigitGameScreen';
 
+// A picker field is named by its prompt, followed by the pick once there is one.
+const pickerField = (prompt: string) => new RegExp(`^${prompt}( |$)`);
+
 // Kolkata 10:00 is 04:30 UTC; the market's times read 12:00 and 18:00, so both sessions are ahead.
 const NOW = new Date(2024, 4, 1, 10, 0);
 const market: MarketRecord = {
@@ -129,7 +132,7 @@ type Draft = {
 
 function fillAndAdd({ picks = [], session, points }: Draft) {
   for (const [field, item] of picks) {
-    fireEvent.press(screen.getByRole('button', { name: field }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField(field) }));
     fireEvent.press(
       within(screen.getByTestId('digit-picker-items')).getByRole('button', { name: item }),
     );
@@ -147,7 +150,8 @@ const pickerItems = () =>
     .queryAllByRole('button')
     .map((row) => row.props.accessibilityLabel as string);
 const fieldValue = (field: string) =>
-  screen.getByRole('button', { name: field }).props.accessibilityValue?.text as string | undefined;
+  screen.getByRole('button', { name: pickerField(field) }).props.accessibilityValue?.text as
+    string | undefined;
 const digit = (item: string): [string, string] => ['Select Digits', item];
 
 describe('adding a bid: the checks in order, one message each', () => {
@@ -414,7 +418,7 @@ describe('adding a bid: the checks in order, one message each', () => {
     expect(pointsText()).toBe('');
     expect(fieldValue('Select Digits')).toBe('5');
     expect(
-      within(screen.getByRole('button', { name: 'Select Digits' })).getByText('5'),
+      within(screen.getByRole('button', { name: pickerField('Select Digits') })).getByText('5'),
     ).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Close' }).props.accessibilityState.checked).toBe(
       true,
@@ -445,17 +449,17 @@ describe('opening a form', () => {
     expect(digits?.body).toStrictEqual({ game_type_id: '4' });
     expect(screen.getByRole('header', { name: 'Double Pana' })).toBeTruthy();
     expect(screen.getByLabelText('Balance')).toHaveTextContent('750');
-    fireEvent.press(screen.getByRole('button', { name: 'Select Digits' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Digits') }));
     expect(screen.getByRole('button', { name: '499' })).toBeTruthy();
   });
 
   it('half sangam offers the ten digits even when the pana list fails', async () => {
     await openForm('half', { offered: refused('No panas today') });
-    fireEvent.press(screen.getByRole('button', { name: 'Select Digits' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Digits') }));
     expect(pickerItems()).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
     fireEvent.press(screen.getByRole('button', { name: '3' }));
     expect(fieldValue('Select Digits')).toBe('3');
-    fireEvent.press(screen.getByRole('button', { name: 'Select Pana' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Pana') }));
     expect(pickerItems()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
     fillAndAdd({ session: 'Open', points: '100' });
@@ -470,7 +474,7 @@ describe('opening a form', () => {
       'something went wrong, please try again.',
       'OOPS! something went wrong',
     ]);
-    fireEvent.press(screen.getByRole('button', { name: 'Select Digits' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Digits') }));
     expect(pickerItems()).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'CLOSE' }));
     fillAndAdd({ session: 'Open', points: '100' });

@@ -190,7 +190,7 @@ describe('HomeScreen controls', () => {
     await waitFor(() => expect(server.requests).toHaveLength(3));
 
     expect(screen.queryByLabelText('Balance')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Wallet' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Wallet/ })).toBeNull();
     expect(shownShortcuts()).toEqual(['WhatsApp']);
     expect(screen.queryByRole('button', { name: 'Play' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
@@ -203,7 +203,7 @@ describe('HomeScreen controls', () => {
   });
 
   it.each([
-    { control: 'Wallet', route: RouteNames.WALLET },
+    { control: /^Wallet \d/, route: RouteNames.WALLET },
     { control: 'Alerts', route: RouteNames.ALERTS },
     { control: 'Add Funds', route: RouteNames.ADD_FUNDS_UPI },
     { control: 'Withdraw Funds', route: RouteNames.WITHDRAW_FUNDS },

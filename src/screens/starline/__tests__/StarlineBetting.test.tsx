@@ -14,6 +14,9 @@ import {
 import { StarlineDigitGameScreen } from '../StarlineDigitGameScreen';
 import { StarlineGameTypeScreen } from '../StarlineGameTypeScreen';
 
+// A picker field is named by its prompt, followed by the pick once there is one.
+const pickerField = (prompt: string) => new RegExp(`^${prompt}( |$)`);
+
 // A draw whose time has passed: neither screen after the Starline home asks about the time again.
 const draw: StarlineDrawRecord = {
   id: 11,
@@ -72,7 +75,7 @@ async function openForm(tile: string) {
 
 function addBid(item: string | undefined, points: string) {
   if (item !== undefined) {
-    fireEvent.press(screen.getByRole('button', { name: 'Select Digits' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Digits') }));
     fireEvent.press(
       within(screen.getByTestId('digit-picker-items')).getByRole('button', { name: item }),
     );
@@ -118,7 +121,7 @@ describe('the Starline game types', () => {
     expect(screen.queryByText('Choose Session')).toBeNull();
     const digits = server.requests.filter((request) => request.path === 'gameTypeDigits');
     expect(digits.map((request) => request.body)).toEqual([{ game_type_id: gameType.key }]);
-    fireEvent.press(screen.getByRole('button', { name: 'Select Digits' }));
+    fireEvent.press(screen.getByRole('button', { name: pickerField('Select Digits') }));
     expect(
       within(screen.getByTestId('digit-picker-items'))
         .getAllByRole('button')
