@@ -3,6 +3,8 @@
 // nothing, and the charts open from the market cards, for a player who may not bet as well.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { expectAccessibleScreen } from './support/axe';
+
 import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
 import { countOf, eventually } from './support/poll';
 import { DEMO, player, setServerClock } from './support/testApi';
@@ -103,6 +105,7 @@ describe('bid history', () => {
     );
     expect(shown).toEqual(['ROYAL DAY', 'Open', 'Single Digit', '7', '35', String(before - 35)]);
     await countOf(row.getByTestId('win-band'), 0);
+    await expectAccessibleScreen(page, 'Bid History');
     expect(errors).toEqual([]);
   });
 
@@ -148,9 +151,10 @@ describe('win history', () => {
     const amount = Number((await band.innerText()).replace('Win Amount :', '').trim());
     expect(amount).toBeGreaterThan(0);
     expect(await band.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
-      'rgb(0, 128, 0)',
+      'rgb(0, 100, 0)',
     );
     expect(Number(await cellValue(row, 'Final Wallet'))).toBeGreaterThan(0);
+    await expectAccessibleScreen(page, 'Win History');
     expect(errors).toEqual([]);
   });
 });
@@ -171,6 +175,7 @@ describe('charts', () => {
     await countOf(lines.first().getByTestId('chart-cell'), 7);
     const header = await lines.first().getByTestId('chart-cell').first().innerText();
     expect(header).toMatch(/^(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \(\d{2} [A-Z][a-z]{2} \d{4}\)/);
+    await expectAccessibleScreen(page, 'Charts');
 
     await button(page, 'Back').click();
     await heading(page, 'Zandibo').waitFor();

@@ -3,6 +3,7 @@
 // put on file first, a transfer between two players, and a player without transfers.
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { expectAccessibleScreen } from './support/axe';
 import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
 import { baseUrl } from './support/state';
 import { lastCode, player, setPlayer, setServerClock } from './support/testApi';
@@ -94,7 +95,8 @@ async function logIn(page: Page, mobile: string) {
 }
 
 async function openWallet(page: Page) {
-  await control(page, 'Wallet').click();
+  // Home's balance button is named with the balance it shows.
+  await shown(page.getByRole('button', { name: /^Wallet \d+$/ })).click();
   await page.getByRole('heading', { name: 'Wallet', exact: true }).waitFor();
 }
 
@@ -104,6 +106,7 @@ async function payWithSimulatedApp(page: Page, amount: string, answer: 'Pay' | '
   const upiApp = page.getByRole('alert', { name: 'UPI payment' });
   await upiApp.getByText(`₹ ${amount}`, { exact: true }).waitFor();
   await upiApp.getByText('zandibo@upi', { exact: true }).waitFor();
+  await expectAccessibleScreen(page, 'simulated UPI app');
   await upiApp.getByRole('button', { name: answer, exact: true }).click();
 }
 
@@ -119,7 +122,10 @@ describe('wallet journeys', () => {
     const mobile = NUMBERS.depositor;
     await logIn(page, mobile);
     await openWallet(page);
+    await expectAccessibleScreen(page, 'Wallet');
     await control(page, 'ADD FUND UPI').click();
+    await field(page, 'Enter Amount').waitFor();
+    await expectAccessibleScreen(page, 'Add funds UPI');
 
     await payWithSimulatedApp(page, '750', 'Pay');
     await toast(page, 'payment successful. your balance will update soon');
@@ -132,6 +138,7 @@ describe('wallet journeys', () => {
     await control(page, 'WALLET HISTORY').click();
     const card = shown(page.getByTestId('wallet-transaction')).first();
     await card.getByText('750 Rs (Credit)', { exact: true }).waitFor();
+    await expectAccessibleScreen(page, 'Wallet History');
 
     const sid = await sessionOf(mobile);
     const [reference] = await upiReferences(sid);
@@ -198,8 +205,9 @@ describe('wallet journeys', () => {
     await openWallet(page);
     await control(page, 'WITHDRAW FUNDS').click();
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
+    await expectAccessibleScreen(page, 'Withdraw Funds');
 
-    await control(page, 'Payment method').click();
+    await shown(page.getByRole('button', { name: /^Payment method: / })).click();
     await page.getByText('Add Withdraw Methods', { exact: true }).waitFor();
     await control(page, 'YES').click();
     await control(page, 'Bank Details').click();
@@ -207,11 +215,12 @@ describe('wallet journeys', () => {
     await field(page, 'Enter Bank Name').fill('Canara Bank');
     await field(page, 'Enter IFSC Code').fill('CNRB0000123');
     await field(page, 'Enter Account Holder Name').fill('Wallet 03');
+    await expectAccessibleScreen(page, 'Withdraw Method');
     await control(page, 'Save').click();
     await toast(page, 'Bank details updated successfully');
 
     await control(page, 'Back').click();
-    await control(page, 'Payment method').click();
+    await shown(page.getByRole('button', { name: /^Payment method: / })).click();
     await shown(page.getByRole('radio', { name: 'Bank Transfer', exact: true })).click();
     await shown(page.getByText('Bank Transfer - (123456789012)', { exact: true })).waitFor();
     await field(page, 'Enter Withdraw Amount').fill('500');
@@ -234,6 +243,7 @@ describe('wallet journeys', () => {
     await control(page, 'TRANSFER MONEY').click();
     await field(page, 'Enter mobile no.').fill(NUMBERS.receiver);
     await field(page, 'Enter amount').fill('1200');
+    await expectAccessibleScreen(page, 'Transfer Money');
     await control(page, 'Transfer').click();
 
     await page.getByText(/^1200 points sent to /).waitFor();

@@ -124,7 +124,14 @@ export function UpiSimulatorHost() {
   };
 
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onDecline}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onDecline}
+      // Names the dialog in the browser, where the modal is drawn as one.
+      aria-label="UPI payment"
+    >
       <View style={styles.layer}>
         <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel="UPI payment">
           <Text style={styles.brand}>Demo UPI</Text>

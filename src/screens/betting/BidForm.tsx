@@ -10,7 +10,7 @@ import { DigitPickerModal } from '../../components/DigitPickerModal';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
-import { ThemeColors } from '../../components/theme';
+import { PROMPT_GREY, ThemeColors } from '../../components/theme';
 import { isDigitsOrEmpty, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
@@ -252,10 +252,6 @@ export function BidForm({ spec, gameData, gameType }: Props) {
 
 const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
-// The picker fields' prompt: a grey dark enough to read on the white field (5.4 : 1), where the
-// lighter grey of the text fields' placeholders (3.4 : 1) would not be.
-const PICKER_PROMPT_GREY = '#5f5d6b';
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   scroll: { flex: 1 },
@@ -270,7 +266,7 @@ const styles = StyleSheet.create({
     borderRadius: vw(8),
     backgroundColor: ThemeColors.WHITE,
   },
-  placeholder: { fontSize: vw(15), color: PICKER_PROMPT_GREY },
+  placeholder: { fontSize: vw(15), color: PROMPT_GREY },
   fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
   points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
   submit: {

@@ -72,6 +72,8 @@ export function ChartScreen({ spec, gameData }: Props) {
     <View style={styles.screen}>
       <ScreenHeader title="Charts" />
       <FlatList
+        // A grid of texts only: the keyboard reaches it to scroll it in the browser.
+        focusable
         style={styles.grid}
         contentContainerStyle={styles.gridContent}
         data={lines}

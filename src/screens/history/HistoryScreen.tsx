@@ -7,7 +7,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
 import { showToast } from '../../components/utils';
 import { useAppDispatch } from '../../state/store';
 import {
@@ -25,8 +25,6 @@ const CELL_LINE_HEIGHT = vh(44);
 const CARD_HEADER_HEIGHT = vh(30);
 const WIN_BAND_HEIGHT = vh(30);
 const CARD_GAP = vh(10);
-// Wins are marked in plain green, a colour that has no role in the theme.
-const WIN_GREEN = 'green';
 const cardHeight = (hasWinBand: boolean) =>
   CARD_HEADER_HEIGHT + 2 * CELL_LINE_HEIGHT + (hasWinBand ? WIN_BAND_HEIGHT : 0);
 
@@ -154,6 +152,8 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
         initialNumToRender={6}
         windowSize={5}
         testID="history-list"
+        // A list of texts only: the keyboard reaches it to scroll it in the browser.
+        focusable
       />
       <Loader visible={isBusy} />
     </View>
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: WIN_GREEN,
+    backgroundColor: CREDIT_GREEN,
   },
   winText: {
     marginHorizontal: vw(4),

@@ -5,7 +5,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
 import { useAppDispatch } from '../../state/store';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
@@ -18,11 +18,8 @@ export type WalletTransaction = {
   transfernote?: unknown;
 };
 
-// The theme has no green of its own; credits are drawn in the plain web colour.
-const CREDIT_COLOUR = 'green';
-
 const typeLabels: Record<string, { text: string; colour: string }> = {
-  cr: { text: '(Credit)', colour: CREDIT_COLOUR },
+  cr: { text: '(Credit)', colour: CREDIT_GREEN },
   dr: { text: '(Debit)', colour: ThemeColors.RED },
 };
 

@@ -6,7 +6,7 @@ import { RouteNames } from '../../app/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
-import { ThemeColors } from '../../components/theme';
+import { PROMPT_GREY, ThemeColors } from '../../components/theme';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { showDialog } from '../../platform/dialog';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
@@ -102,7 +102,8 @@ export function WithdrawFundsScreen() {
         <Pressable
           style={styles.methodField}
           accessibilityRole="button"
-          accessibilityLabel="Payment method"
+          // The name holds what the field shows: the prompt, or the chosen method.
+          accessibilityLabel={`Payment method: ${chosenText ?? 'Select Payment Method'}`}
           onPress={chooseMethod}
         >
           <Text style={chosenText ? styles.methodText : styles.methodPlaceholder}>
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  methodPlaceholder: { fontSize: vw(15), color: 'gray' },
+  methodPlaceholder: { fontSize: vw(15), color: PROMPT_GREY },
   methodText: { fontSize: vw(15), color: ThemeColors.BLACK },
   buttons: { flexDirection: 'row', marginHorizontal: vw(15), marginTop: vh(16) },
   button: {

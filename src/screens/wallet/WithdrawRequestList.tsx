@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
 import { withdrawalDateLine } from './walletRules';
 
 export type WithdrawRequest = {
@@ -13,15 +13,12 @@ export type WithdrawRequest = {
   status?: unknown;
 };
 
-// The theme has no green of its own; approved requests are drawn in the plain web colour.
-const APPROVED_COLOUR = 'green';
-
 const asText = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
 function statusColour(status: string): string {
   if (status === 'Pending') return ThemeColors.DARK_YELLOW;
-  if (status === 'Approved') return APPROVED_COLOUR;
+  if (status === 'Approved') return CREDIT_GREEN;
   return ThemeColors.RED;
 }
 
@@ -64,7 +61,7 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  amount: { fontSize: vw(15), fontWeight: 'bold', color: APPROVED_COLOUR },
+  amount: { fontSize: vw(15), fontWeight: 'bold', color: CREDIT_GREEN },
   date: { marginVertical: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
   method: { flex: 1, fontSize: vw(13), color: ThemeColors.BLACK },
   status: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold' },

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { CREDIT_GREEN } from '../../../components/theme';
 import { RouteNames } from '../../../app/routes';
 import { setAuthData } from '../../../state/actions';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
@@ -86,7 +87,11 @@ describe('WalletHistoryScreen', () => {
       ['Wednesday 01 May 2024 04:30 am', '750 Rs (Credit)', 'UPI'],
       ['Tuesday 30 Apr 2024 12:00 am', '5 Rs ', 'Fix'],
     ]);
-    expect(cards.map((lines) => lines[1]?.[1])).toEqual(['rgb(175, 48, 52)', 'green', undefined]);
+    expect(cards.map((lines) => lines[1]?.[1])).toEqual([
+      'rgb(175, 48, 52)',
+      CREDIT_GREEN,
+      undefined,
+    ]);
     expect(t.toasts).toEqual([]);
   });
 

@@ -101,12 +101,12 @@ describe('the withdrawal checks, limits and balance', () => {
 describe('sending a withdrawal', () => {
   it("sends the chosen method, shows the server's word, empties the amount and keeps the method", async () => {
     await open({ account_number: '5010', paytm: '9000000002' });
-    fireEvent.press(screen.getByLabelText('Payment method'));
+    fireEvent.press(screen.getByLabelText(/^Payment method: /));
     const rows = screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel);
     expect(rows).toEqual(['Bank Transfer', 'PayTM']);
     fireEvent.press(screen.getByRole('radio', { name: 'PayTM' }));
     expect(screen.queryByText('Select Withdraw Method')).toBeNull();
-    const methodField = () => within(screen.getByLabelText('Payment method'));
+    const methodField = () => within(screen.getByLabelText(/^Payment method: /));
     expect(methodField().getByText('PayTM - (9000000002)')).toBeTruthy();
 
     type('Enter Withdraw Amount', '800');
@@ -133,7 +133,7 @@ describe('sending a withdrawal', () => {
 
   it('with no method on file the field asks to add one; YES opens the methods, NO only closes', async () => {
     await open();
-    fireEvent.press(screen.getByLabelText('Payment method'));
+    fireEvent.press(screen.getByLabelText(/^Payment method: /));
     expect(screen.queryByText('Select Withdraw Method')).toBeNull();
     expect(screen.getByText('Zandibo')).toBeTruthy();
     expect(screen.getByText('Add Withdraw Methods')).toBeTruthy();
@@ -141,7 +141,7 @@ describe('sending a withdrawal', () => {
     expect(screen.queryByText('Add Withdraw Methods')).toBeNull();
     expect(stackRouteNames()).toEqual([RouteNames.WITHDRAW_FUNDS]);
 
-    fireEvent.press(screen.getByLabelText('Payment method'));
+    fireEvent.press(screen.getByLabelText(/^Payment method: /));
     fireEvent.press(screen.getByLabelText('YES'));
     await waitFor(() =>
       expect(stackRouteNames()).toEqual([RouteNames.WITHDRAW_FUNDS, RouteNames.WITHDRAW_METHOD]),
