@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { accountScreens } from '../screens/account/screens';
 import { bettingScreens } from '../screens/betting/screens';
 import { historyScreens } from '../screens/history/screens';
@@ -7,11 +5,11 @@ import { homeScreens } from '../screens/home/screens';
 import { starlineScreens } from '../screens/starline/screens';
 import { walletScreens } from '../screens/wallet/screens';
 import { DrawerRoot } from './DrawerRoot';
-import { RouteNames, type StackRouteName } from './routes';
+import { RouteNames } from './routes';
+import type { ScreenTable } from './screenTable';
 import { SplashScreen } from './SplashScreen';
 
-// Each area lists its screens by route; a route joins the stack when its screen exists.
-export type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
+export type { ScreenTable } from './screenTable';
 
 export const stackScreens: ScreenTable = {
   [RouteNames.SPLASH]: SplashScreen,
