@@ -23,7 +23,7 @@ async function restoredFrom(stored: string) {
 const declared = Object.keys(defaultAuthModal).sort();
 
 describe('restoring the stored user record, whatever storage holds', () => {
-  it('gives a record of exactly the declared members from any text, keeping stored members as stored', async () => {
+  it('gives a record of exactly the declared members, each of its declared type, from any text', async () => {
     const storedRecord = fc.oneof(
       fc.anything(),
       fc.record(
@@ -42,6 +42,11 @@ describe('restoring the stored user record, whatever storage holds', () => {
       fc.asyncProperty(stored, async (text) => {
         const record = await restoredFrom(text);
         expect(Object.keys(record).sort()).toEqual(declared);
+        for (const key of declared) {
+          const wanted = typeof defaultAuthModal[key as keyof typeof defaultAuthModal];
+          // A balance may be kept as the decimal text it was stored as.
+          if (key !== 'balance') expect([key, typeof record[key]]).toEqual([key, wanted]);
+        }
       }),
       { numRuns: 60 },
     );
