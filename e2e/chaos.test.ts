@@ -22,7 +22,6 @@ const SETTLE_MS = 45000;
 jest.setTimeout(BUDGET_MS + 5 * 60 * 1000);
 
 let browser: Browser;
-let app: AppPage;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -174,48 +173,63 @@ function expectWhole(record: Stored) {
 // What a readable toast may not hold: markup, a 5 MB text, or a value printed by mistake.
 const UNREADABLE = /<|undefined|null|\[object|NaN|^abc$|x{50}/;
 
+// Several players at once, each in a browser context of its own, so that the server sees enough
+// requests in the time allowed on a busy machine.
+const PLAYERS = 4;
+
+async function openPlayer(): Promise<AppPage> {
+  const player = await openApp(browser);
+  await player.context.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { toasts: string[] }).toasts = seen;
+    new MutationObserver(() => {
+      for (const node of Array.from(document.querySelectorAll('[data-testid="toast-text"]'))) {
+        const text = node.textContent ?? '';
+        if (seen[seen.length - 1] !== text) seen.push(text);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await player.page.reload();
+  return player;
+}
+
+const faultedIn = (counts: { served: Record<string, number> }) =>
+  Object.values(counts.served).reduce((sum, n) => sum + n, 0);
+
 describe('chaos', () => {
   it(`survives ${FAULTED_TARGET}+ faulted replies across every screen`, async () => {
-    app = await openApp(browser);
-    const { page } = app;
-    await app.context.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { toasts: string[] }).toasts = seen;
-      new MutationObserver(() => {
-        for (const node of Array.from(document.querySelectorAll('[data-testid="toast-text"]'))) {
-          const text = node.textContent ?? '';
-          if (seen[seen.length - 1] !== text) seen.push(text);
-        }
-      }).observe(document, { childList: true, subtree: true, characterData: true });
-    });
-    await page.reload();
-
     const tally: Tally = { visits: 0, skipped: 0, logins: 0, expiries: 0, restarts: 0 };
-    await logIn(page, tally);
-    await home(page, tally);
-    const before = await storedRecord(page);
-    expectWhole(before);
+    const players = await Promise.all(Array.from({ length: PLAYERS }, openPlayer));
+    const before: Stored[] = [];
+    for (const { page } of players) {
+      await logIn(page, tally);
+      await home(page, tally);
+      const record = await storedRecord(page);
+      expectWhole(record);
+      before.push(record);
+    }
 
-    await setFaults({ clear: true, chaos: { seed: SEED, rate: RATE, maxSlow: MAX_SLOW } });
-    // The order of visits comes from the same seed as the faults.
-    let state = SEED >>> 0;
-    const nextVisit = () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-      return visits[state % visits.length] as Visit;
-    };
+    // The login is answered truly: a player thrown out by a 401 can always get back in.
+    await setFaults({
+      clear: true,
+      chaos: { seed: SEED, rate: RATE, maxSlow: MAX_SLOW, spare: ['login'] },
+    });
     const started = Date.now();
     let served = 0;
     const summary = async () => {
       const counts = await faultCounts();
       return [
-        `chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats it), rate ${RATE}, ${Math.round((Date.now() - started) / 1000)} s`,
-        `requests ${counts.requests}, faulted ${served}: ${JSON.stringify(counts.served)}`,
+        `chaos seed ${SEED} (CHAOS_SEED=${SEED} repeats it), rate ${RATE}, ${PLAYERS} players, ${Math.round((Date.now() - started) / 1000)} s`,
+        `requests ${counts.requests}, faulted ${faultedIn(counts)}: ${JSON.stringify(counts.served)}`,
         `visits ${tally.visits} (${tally.skipped} with a control left out), logins ${tally.logins}, session expiries ${tally.expiries}, restarts ${tally.restarts}`,
       ].join('\n');
     };
-    try {
+    const drive = async (page: Page, index: number) => {
+      // Each player's order of visits comes from the same seed as the faults.
+      let state = (SEED + index * 7919) >>> 0;
       while (served < FAULTED_TARGET && Date.now() - started < BUDGET_MS) {
-        const visit = nextVisit();
+        state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+        const visit = visits[state % visits.length] as Visit;
         await home(page, tally);
         let reached = true;
         for (const control of visit.path) {
@@ -229,28 +243,39 @@ describe('chaos', () => {
         }
         tally.visits++;
         if (!reached) tally.skipped++;
-        const counts = await faultCounts();
-        served = Object.values(counts.served).reduce((sum, n) => sum + n, 0);
+        served = faultedIn(await faultCounts());
       }
+    };
+    try {
+      await Promise.all(players.map(({ page }, index) => drive(page, index)));
     } catch (error) {
       console.log(`${await summary()}\nfailed on the way`);
       throw error;
     }
     const report = await summary();
+    served = faultedIn(await faultCounts());
     const counts = await faultCounts();
 
-    // The faults off, the player comes home and sees the record as the rules left it.
+    // The faults off, each player comes home and finds the record as the rules left it.
     await setFaults({ clear: true });
-    await home(page, tally);
-    await page.getByLabel('Balance').waitFor();
-    const after = await storedRecord(page);
-    expectWhole(after);
-    expect([after.mobile, after.name]).toEqual([before.mobile, before.name]);
-
-    const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
-    const pageErrors = app.errors.filter(
-      (error) => !/Failed to load resource|net::ERR_|status of (401|403|500)/.test(error),
-    );
+    const toasts: string[] = [];
+    const pageErrors: string[] = [];
+    for (const [index, { page, errors, context }] of players.entries()) {
+      await home(page, tally);
+      await page.getByLabel('Balance').waitFor();
+      const after = await storedRecord(page);
+      expectWhole(after);
+      expect([after.mobile, after.name]).toEqual([before[index]?.mobile, before[index]?.name]);
+      toasts.push(
+        ...(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)),
+      );
+      pageErrors.push(
+        ...errors.filter(
+          (error) => !/Failed to load resource|net::ERR_|status of (401|403|500)/.test(error),
+        ),
+      );
+      await context.close();
+    }
     console.log(
       `${report}\ntoasts ${toasts.length}, distinct: ${JSON.stringify([...new Set(toasts)])}`,
     );
@@ -261,6 +286,5 @@ describe('chaos', () => {
       expect(toasts).toContain('session expired');
     }
     expect(served).toBeGreaterThanOrEqual(FAULTED_TARGET);
-    await app.context.close();
   });
 });

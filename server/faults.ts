@@ -38,7 +38,14 @@ const BEFORE_HANDLER = new Set<FaultKind>([
   'drop',
 ]);
 
-export type ChaosSettings = { seed: number; rate: number; kinds: FaultKind[]; maxSlow: number };
+export type ChaosSettings = {
+  seed: number;
+  rate: number;
+  kinds: FaultKind[];
+  maxSlow: number;
+  /** Endpoints answered truly, so that a journey can always get back in (the login, say). */
+  spare: string[];
+};
 
 /** mulberry32: small, fast and the same sequence for the same seed on every machine. */
 export function seededRandom(seed: number): () => number {
@@ -85,7 +92,7 @@ export class Faults {
     if (fixed && fixed.remaining > 0) {
       fixed.remaining--;
       fault = fixed.fault;
-    } else if (this.chaos && this.chaos.kinds.length > 0) {
+    } else if (this.chaos && this.chaos.kinds.length > 0 && !this.chaos.spare.includes(endpoint)) {
       const chaos = this.chaos;
       if (chaos.next() < chaos.rate) {
         fault = chaos.kinds[Math.floor(chaos.next() * chaos.kinds.length)];

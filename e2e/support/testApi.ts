@@ -126,7 +126,13 @@ export function setFaults(change: {
   endpoint?: string;
   fault?: string | null;
   times?: number;
-  chaos?: { seed: number; rate: number; kinds?: string[]; maxSlow?: number } | null;
+  chaos?: {
+    seed: number;
+    rate: number;
+    kinds?: string[];
+    maxSlow?: number;
+    spare?: string[];
+  } | null;
   clear?: boolean;
   slowMs?: number;
 }): Promise<FaultCounts> {

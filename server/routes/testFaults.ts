@@ -1,7 +1,8 @@
 // Test-mode control of the fault mode (server/faults.ts), under /test/:
 //
 //   POST /test/faults   { endpoint, fault: kind | null, times? }   one endpoint's next replies
-//   POST /test/faults   { chaos: { seed, rate, kinds?, maxSlow? } | null }   random faults
+//   POST /test/faults   { chaos: { seed, rate, kinds?, maxSlow?, spare? } | null }   random faults,
+//                       none for the endpoints in `spare`
 //   POST /test/faults   { clear: true }          no faults, counts back to zero
 //   POST /test/faults   { slowMs }               how long a slow reply is held (31 s unless set)
 //   GET  /test/faults   → { requests, served: { kind: count } } since the last clear
@@ -13,7 +14,13 @@ type Body = {
   endpoint?: string;
   fault?: FaultKind | null;
   times?: number;
-  chaos?: { seed: number; rate: number; kinds?: FaultKind[]; maxSlow?: number } | null;
+  chaos?: {
+    seed: number;
+    rate: number;
+    kinds?: FaultKind[];
+    maxSlow?: number;
+    spare?: string[];
+  } | null;
   clear?: boolean;
   slowMs?: number;
 };
@@ -46,6 +53,7 @@ export async function testFaultRoutes(app: FastifyInstance, faults: Faults) {
                     rate: { type: 'number', minimum: 0, maximum: 1 },
                     kinds: { type: 'array', items: kind },
                     maxSlow: { type: 'integer', minimum: 0 },
+                    spare: { type: 'array', items: { type: 'string' } },
                   },
                 },
               ],
@@ -70,6 +78,7 @@ export async function testFaultRoutes(app: FastifyInstance, faults: Faults) {
             rate: body.chaos.rate,
             kinds: body.chaos.kinds ?? [...FAULT_KINDS],
             maxSlow: body.chaos.maxSlow ?? Infinity,
+            spare: body.chaos.spare ?? [],
           },
         );
       }
