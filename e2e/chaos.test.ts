@@ -10,7 +10,7 @@ import { launchBrowser, openApp, type AppPage } from './support/browser';
 import { DEMO, faultCounts, setFaults } from './support/testApi';
 
 const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
-const RATE = 0.8;
+const RATE = 0.9;
 const FAULTED_TARGET = 1000;
 // The run stops drawing new visits after this long, whatever the count, so a slow machine ends
 // the journey in bounded time (the count check then says why it failed).
@@ -175,7 +175,7 @@ const UNREADABLE = /<|undefined|null|\[object|NaN|^abc$|x{50}/;
 
 // Several players at once, each in a browser context of its own, so that the server sees enough
 // requests in the time allowed on a busy machine.
-const PLAYERS = 4;
+const PLAYERS = 8;
 
 async function openPlayer(): Promise<AppPage> {
   const player = await openApp(browser);
