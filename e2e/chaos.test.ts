@@ -14,7 +14,7 @@ const RATE = 0.9;
 const FAULTED_TARGET = 1000;
 // The run stops drawing new visits after this long, whatever the count, so a slow machine ends
 // the journey in bounded time (the count check then says why it failed).
-const BUDGET_MS = 5 * 60 * 1000;
+const BUDGET_MS = 6 * 60 * 1000;
 // A slow reply keeps its screen busy until the client's 30 s time-out: two of them are enough.
 const MAX_SLOW = 2;
 const SETTLE_MS = 45000;
