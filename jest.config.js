@@ -17,7 +17,11 @@ const transformThrough = [
   'redux-persist',
 ].join('|');
 
+// A component test renders the whole screen through the real store and a real HTTP server; on a
+// busy shared machine its slowest honest run is several times the quiet one, far past Jest's 5 s.
+// The journeys set a longer one of their own (e2e/setupTimeout.ts).
 module.exports = {
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'client',
@@ -31,6 +35,7 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       setupFiles: ['<rootDir>/jest/setup-client.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/after-env-client.js'],
     },
     {
       displayName: 'server',

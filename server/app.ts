@@ -17,6 +17,7 @@ import { Context, type Player } from './context';
 import type { Db } from './db/database';
 import { GroupCommit } from './db/groupCommit';
 import { refuse, Refusal } from './envelope';
+import { Faults, installFaults } from './faults';
 import { accountRoutes } from './routes/account';
 import { bankRoutes } from './routes/bank';
 import { chartRoutes } from './routes/charts';
@@ -25,6 +26,7 @@ import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
 import { operatorRoutes } from './routes/operator';
 import { starlineRoutes } from './routes/starline';
+import { testFaultRoutes } from './routes/testFaults';
 import { testRoutes } from './routes/testSupport';
 import { upiSimRoutes } from './routes/upiSim';
 import { utilRoutes } from './routes/utils';
@@ -101,6 +103,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
 
+  // Before the session check, so that a faulted reply stands in for whatever the route would say.
+  const faults = options.mode === 'test' ? new Faults() : undefined;
+  if (faults) installFaults(app, faults);
+
   app.addHook('onRequest', async (request, reply) => {
     const access = request.routeOptions.config.access ?? 'public';
     if (access === 'public') return;
@@ -172,6 +178,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (scope) => upiSimRoutes(scope, ctx), { prefix: '/upi-sim' });
   if (options.mode === 'test') {
     app.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
+  }
+  if (faults) {
+    app.register(async (scope) => testFaultRoutes(scope, faults), { prefix: '/test' });
   }
   const operatorKey = options.operatorKey;
   if (operatorKey !== undefined) {

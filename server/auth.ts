@@ -13,10 +13,10 @@ import {
 } from 'node:crypto';
 
 import type { Clock } from './clock';
-import { PLAYER_COLUMNS, type Player } from './context';
 import type { Db } from './db/database';
 import { Refusal } from './envelope';
 import type { SmsGateway } from './sms';
+import { PLAYER_COLUMNS, type Player } from './users';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 } as const;
 

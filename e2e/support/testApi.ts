@@ -117,3 +117,28 @@ export async function playerApi<T>(path: string, body: unknown, sid?: string): P
   if (reply.responseCode !== 200) throw new Error(`${path}: ${reply.responseMsg}`);
   return reply.data;
 }
+
+export type FaultCounts = { requests: number; served: Record<string, number> };
+
+/** The demo server's fault mode (server/faults.ts): one endpoint's next replies, seeded random
+ * faults for a share of every request, or none (`{ clear: true }`). */
+export function setFaults(change: {
+  endpoint?: string;
+  fault?: string | null;
+  times?: number;
+  chaos?: {
+    seed: number;
+    rate: number;
+    kinds?: string[];
+    maxSlow?: number;
+    spare?: string[];
+  } | null;
+  clear?: boolean;
+  slowMs?: number;
+}): Promise<FaultCounts> {
+  return call('POST', '/test/faults', change);
+}
+
+export function faultCounts(): Promise<FaultCounts> {
+  return call('GET', '/test/faults');
+}

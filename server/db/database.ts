@@ -19,9 +19,9 @@ export function openDatabase(dataDir: string): Db {
     db = new Database(path.join(dataDir, 'zandibo.sqlite'));
     db.pragma('journal_mode = WAL');
   }
-  // NORMAL keeps every committed transaction across a crash of this process (the WAL is written
-  // before COMMIT returns); only a power cut may lose the last commits. FULL would fsync each bid.
-  db.pragma('synchronous = NORMAL');
+  // FULL syncs the WAL at every COMMIT, so an acknowledged payment or bid survives a power cut and
+  // not only a crash of this process. The group commit pays that sync once per batch of requests.
+  db.pragma('synchronous = FULL');
   // A checkpoint syncs the disk; every 10000 pages (40 MB of WAL) rather than every 1000 keeps
   // that cost off most bid lists.
   db.pragma('wal_autocheckpoint = 10000');

@@ -3,19 +3,27 @@
 // own db.transaction (a savepoint inside the batch), so a refusal undoes only that request. No
 // reply is sent before the batch it may have written to is committed, so an acknowledged operation
 // is always on disk; a failed commit turns every reply of the batch into an error.
+//
+// Each COMMIT syncs the disk (synchronous = FULL) and holds the event loop while it does. Under
+// load a batch is therefore held open until `minGapMs` after the previous commit ended, so that
+// many requests share one sync instead of one turn's few; an idle server commits at once.
 import type { Db } from './database';
 
 export class GroupCommit {
   private pending: Promise<void> | null = null;
+  private lastCommitEnd = -Infinity;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly minGapMs = 2,
+  ) {}
 
   /** Opens the batch that the current request's writes join, if none is open. */
   join(): void {
     if (this.pending || this.db.inTransaction) return;
     this.db.exec('BEGIN');
     const batch = new Promise<void>((resolve, reject) => {
-      setImmediate(() => {
+      const commit = () => {
         this.pending = null;
         try {
           this.db.exec('COMMIT');
@@ -23,8 +31,13 @@ export class GroupCommit {
         } catch (err) {
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
           reject(err);
+        } finally {
+          this.lastCommitEnd = performance.now();
         }
-      });
+      };
+      const wait = this.lastCommitEnd + this.minGapMs - performance.now();
+      if (wait > 0) setTimeout(commit, wait);
+      else setImmediate(commit);
     });
     // A batch that no reply waits for must not end the process as an unhandled rejection.
     batch.catch(() => undefined);

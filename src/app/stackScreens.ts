@@ -1,11 +1,9 @@
-import type { ComponentType } from 'react';
-
 import { DrawerRoot } from './DrawerRoot';
-import { RouteNames, type StackRouteName } from './routes';
+import { RouteNames } from './routes';
+import type { ScreenTable } from './screenTable';
 import { SplashScreen } from './SplashScreen';
 
-// Each area lists its screens by route; a route joins the stack when its screen exists.
-export type ScreenTable = Partial<Record<StackRouteName, ComponentType<any>>>;
+export type { ScreenTable } from './screenTable';
 
 /** The stack's own screens: the splash and the home drawer that it may lead to. */
 export const coreScreens: ScreenTable = {

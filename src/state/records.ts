@@ -187,7 +187,24 @@ export const defaultSLGameChartModal: Readonly<SLGameChartModal> = Object.freeze
   result_date: '',
 });
 
-/** Copies the members of `source` that `defaults` declares; any other member is dropped. */
+// A member of the wrong JSON type (a number where a text is declared, "abc" for a balance, a record
+// for a list) is not taken: it would reach the session header, the balance line or a list that
+// expects rows. A number may come as a decimal text, as some servers send them.
+const DECIMAL_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
+
+function fitsDeclared(declared: unknown, value: unknown): boolean {
+  if (Array.isArray(declared)) return Array.isArray(value);
+  if (typeof declared === 'number') {
+    return (
+      (typeof value === 'number' && Number.isFinite(value)) ||
+      (typeof value === 'string' && DECIMAL_TEXT.test(value))
+    );
+  }
+  return typeof value === typeof declared;
+}
+
+/** Copies the members of `source` that `defaults` declares with a value of the declared type; any
+ * other member is dropped. */
 export function pickRecordFields<T extends object>(
   defaults: Readonly<T>,
   source: unknown,
@@ -195,7 +212,10 @@ export function pickRecordFields<T extends object>(
   const picked: Partial<T> = {};
   if (source === null || typeof source !== 'object' || Array.isArray(source)) return picked;
   for (const key of Object.keys(defaults) as (keyof T)[]) {
-    if (Object.prototype.hasOwnProperty.call(source, key)) {
+    if (
+      Object.prototype.hasOwnProperty.call(source, key) &&
+      fitsDeclared(defaults[key], (source as T)[key])
+    ) {
       picked[key] = (source as T)[key];
     }
   }

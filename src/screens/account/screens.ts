@@ -1,4 +1,4 @@
-import type { ScreenTable } from '../../app/stackScreens';
+import type { ScreenTable } from '../../app/screenTable';
 import { RouteNames } from '../../app/routes';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';

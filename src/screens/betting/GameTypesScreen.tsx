@@ -1,109 +1,11 @@
-import { CommonActions, useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type GameData,
-  type GameTypeEntry,
-  type RootStackParamList,
-  type RouteNames,
-} from '../../app/routes';
-import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
-import { gameTypeIcon, type GameTypeMenuSpec, gameTypeMenus, orderGameTypes } from './gameTypes';
+import { type RootStackParamList, type RouteNames } from '../../app/routes';
+import { GameTypeMenu } from './GameTypeMenu';
+import { gameTypeMenus } from './gameTypes';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.GAME_TYPES>;
-
-type MenuProps = { spec: GameTypeMenuSpec; gameData: GameData };
-
-/** A menu of game-type tiles for one market or draw; each tile opens its bid form. */
-export function GameTypeMenu({ spec, gameData }: MenuProps) {
-  const { requestGameTypes, routeForKey } = spec;
-  const dispatch = useAppDispatch();
-  const navigation = useNavigation();
-  const [entries, setEntries] = useState<GameTypeEntry[]>([]);
-  // Busy until the reply for the record now shown has arrived.
-  const [answeredFor, setAnsweredFor] = useState<GameData | undefined>(undefined);
-
-  useEffect(() => {
-    let isCurrent = true;
-    dispatch(
-      requestGameTypes(gameData, (result) => {
-        if (!isCurrent) return;
-        if (result.isSuccess) setEntries(orderGameTypes(result.data));
-        setAnsweredFor(gameData);
-      }),
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [dispatch, gameData, requestGameTypes]);
-
-  const openForm = (gameType: GameTypeEntry) => {
-    navigation.dispatch(CommonActions.navigate(routeForKey(gameType.key), { gameType, gameData }));
-  };
-
-  return (
-    <View style={styles.screen}>
-      <ScreenHeader title={spec.titleOf(gameData)} />
-      <FlatList
-        data={entries}
-        numColumns={2}
-        keyExtractor={(entry) => entry.key}
-        columnWrapperStyle={styles.row}
-        contentContainerStyle={styles.grid}
-        renderItem={({ item }) => {
-          const label = item.value.toUpperCase();
-          return (
-            <Pressable
-              style={styles.tile}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={() => openForm(item)}
-            >
-              <Image source={gameTypeIcon(item.key)} style={styles.icon} resizeMode="contain" />
-              <Text style={styles.label} numberOfLines={2}>
-                {label}
-              </Text>
-            </Pressable>
-          );
-        }}
-      />
-      <Loader visible={answeredFor !== gameData} />
-    </View>
-  );
-}
 
 export function GameTypesScreen({ route }: Props) {
   return <GameTypeMenu spec={gameTypeMenus.main} gameData={route.params.gameData} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  grid: { paddingVertical: vh(16) },
-  row: { justifyContent: 'center' },
-  tile: {
-    width: vw(150),
-    height: vw(150),
-    margin: vw(10),
-    borderRadius: vw(12),
-    borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: vw(8),
-  },
-  icon: { width: vw(60), height: vw(60) },
-  label: {
-    marginTop: vh(12),
-    textAlign: 'center',
-    fontWeight: 'bold',
-    fontSize: vw(14),
-    color: ThemeColors.WHITE,
-  },
-});

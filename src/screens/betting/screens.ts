@@ -1,5 +1,5 @@
 import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/stackScreens';
+import type { ScreenTable } from '../../app/screenTable';
 import { FullSangamGameScreen } from './FullSangamGameScreen';
 import { GameTypesScreen } from './GameTypesScreen';
 import { HalfSangamGameScreen } from './HalfSangamGameScreen';

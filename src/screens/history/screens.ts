@@ -1,5 +1,5 @@
 import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/stackScreens';
+import type { ScreenTable } from '../../app/screenTable';
 import { BidHistoryScreen } from './BidHistoryScreen';
 import { GameChartScreen } from './GameChartScreen';
 import { StarlineBidHistoryScreen } from './StarlineBidHistoryScreen';

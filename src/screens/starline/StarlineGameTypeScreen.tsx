@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { RootStackParamList, RouteNames } from '../../app/routes';
 import { gameTypeMenus } from '../betting/gameTypes';
-import { GameTypeMenu } from '../betting/GameTypesScreen';
+import { GameTypeMenu } from '../betting/GameTypeMenu';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.STAR_LINE_GAME_TYPE>;
 

@@ -60,9 +60,12 @@ async function load(): Promise<PendingDeposit[]> {
   return kept;
 }
 
+// Web storage holds nothing but the persisted record while no payment waits: the key goes once
+// the last kept deposit has been answered.
 async function save(): Promise<void> {
   try {
-    await storage.setItem(PENDING_DEPOSITS_KEY, JSON.stringify(kept ?? []));
+    if (kept === undefined || kept.length === 0) await storage.removeItem(PENDING_DEPOSITS_KEY);
+    else await storage.setItem(PENDING_DEPOSITS_KEY, JSON.stringify(kept));
   } catch {
     // Storage refused: the deposit is still held in memory and sent again while the app runs.
   }

@@ -150,6 +150,7 @@ describe('what the UPI app answers', () => {
     expect(store.getState().AuthReducer.balance).toBe(600);
     expect(screen.getByLabelText('Available balance').props.children).toBe('600 Rs');
     expect(await pendingDeposits()).toEqual([]);
+    expect(storage.values.has('pendingDeposits')).toBe(false);
   });
 
   it.each([
@@ -278,6 +279,7 @@ describe('a paid deposit whose booking gets no reply', () => {
       'Your payment of Rs 500 is being added to your wallet. It will show as soon as we reach the server.',
     ]);
     expect(await pendingDeposits()).toEqual([{ ...body, owner: player.mobile }]);
+    expect(storage.values.has('pendingDeposits')).toBe(true);
 
     t.server.reply('loadwallet', accepted({ walletbalance: 600 }));
     await act(async () => {
@@ -286,6 +288,7 @@ describe('a paid deposit whose booking gets no reply', () => {
     await waitFor(() => expect(store.getState().AuthReducer.balance).toBe(600));
     expect(sentTo(t.server, 'loadwallet').map((request) => request.body)).toEqual([body, body]);
     expect(await pendingDeposits()).toEqual([]);
+    expect(storage.values.has('pendingDeposits')).toBe(false);
     expect(t.toasts.at(-1)).toBe('payment successful. your balance will update soon');
   });
 

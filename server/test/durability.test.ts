@@ -1,0 +1,54 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { openDatabase } from '../db/database';
+import { GroupCommit } from '../db/groupCommit';
+
+// SQLite's codes for the pragma: 1 NORMAL (a power cut may lose the last commits), 2 FULL.
+const FULL = 2;
+
+describe('durability of the demo database', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-durable-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('syncs the write-ahead log at every commit, so an acknowledged write outlives a power cut', () => {
+    const db = openDatabase(dir);
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('commits writes that arrive close together in one batch, and each is on disk once flushed', async () => {
+    const db = openDatabase(dir);
+    try {
+      db.exec('CREATE TABLE probe (n INTEGER)');
+      const commits = new GroupCommit(db, 50);
+      const write = async (n: number) => {
+        commits.join();
+        db.prepare('INSERT INTO probe VALUES (?)').run(n);
+        await commits.flushed();
+      };
+      await write(1);
+      // The next two come within the gap after the first commit: they share one transaction.
+      const both = Promise.all([write(2), write(3)]);
+      expect(db.inTransaction).toBe(true);
+      await both;
+      expect(db.inTransaction).toBe(false);
+      const other = openDatabase(dir);
+      try {
+        expect(other.prepare('SELECT n FROM probe ORDER BY n').pluck().all()).toEqual([1, 2, 3]);
+      } finally {
+        other.close();
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
