@@ -11,9 +11,9 @@ const transformThrough = [
   'react-navigation',
   '@react-navigation',
   'react-redux',
-  '@reduxjs/toolkit',
   'immer',
   'redux',
+  'redux-thunk',
   'redux-persist',
 ].join('|');
 

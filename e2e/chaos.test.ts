@@ -31,7 +31,8 @@ afterAll(async () => {
   await browser.close();
 });
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
 const isShown = (page: Page, name: string) =>
   button(page, name)
     .first()
@@ -46,7 +47,7 @@ async function settle(page: Page): Promise<void> {
 }
 
 /** Presses a control if the screen offers it; faulted data may leave it out. */
-async function press(page: Page, name: string): Promise<boolean> {
+async function press(page: Page, name: string | RegExp): Promise<boolean> {
   const control = button(page, name).first();
   try {
     await control.waitFor({ state: 'visible', timeout: 4000 });
@@ -61,7 +62,7 @@ async function press(page: Page, name: string): Promise<boolean> {
     .catch(() => false);
 }
 
-type Visit = { name: string; path: string[]; then?: (page: Page) => Promise<unknown> };
+type Visit = { name: string; path: (string | RegExp)[]; then?: (page: Page) => Promise<unknown> };
 
 // One row per screen: the controls pressed from home to reach it, and what is done there. The
 // drawer's screens return to the drawer over home.
@@ -76,7 +77,8 @@ const visits: Visit[] = [
   { name: 'How to play', path: ['Menu', 'How to play'] },
   { name: 'Contact Us', path: ['Menu', 'Contact Us'] },
   { name: 'Alerts', path: ['Alerts'] },
-  { name: 'Wallet from the balance', path: ['Wallet'] },
+  // Home's balance button is named with the balance it shows.
+  { name: 'Wallet from the balance', path: [/^Wallet( |$)/] },
   { name: 'Add Funds', path: ['Add Funds'] },
   { name: 'Withdraw Funds', path: ['Withdraw Funds'] },
   { name: 'Starline', path: ['Starline'] },

@@ -154,7 +154,7 @@ describe('secrets audit', () => {
     await snapshot();
 
     // A UPI deposit through the simulated app.
-    await control(page, 'Wallet').click();
+    await shown(page.getByRole('button', { name: /^Wallet \d+$/ })).click();
     await control(page, 'ADD FUND UPI').click();
     await field(page, 'Enter Amount').fill('3000');
     await control(page, 'Pay via GPay UPI').click();
@@ -174,7 +174,7 @@ describe('secrets audit', () => {
     // A withdrawal to a new bank account.
     await control(page, 'WITHDRAW FUNDS').click();
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
-    await control(page, 'Payment method').click();
+    await shown(page.getByRole('button', { name: /^Payment method: / })).click();
     await control(page, 'YES').click();
     await control(page, 'Bank Details').click();
     await field(page, 'Enter Account Number').fill(ACCOUNT_NUMBER);
@@ -184,7 +184,7 @@ describe('secrets audit', () => {
     await control(page, 'Save').click();
     await page.getByText('Bank details updated successfully', { exact: true }).waitFor();
     await control(page, 'Back').click();
-    await control(page, 'Payment method').click();
+    await shown(page.getByRole('button', { name: /^Payment method: / })).click();
     await shown(page.getByRole('radio', { name: 'Bank Transfer', exact: true })).click();
     await field(page, 'Enter Withdraw Amount').fill('500');
     await control(page, 'Submit').click();

@@ -2,13 +2,13 @@ import {
   applyMiddleware,
   combineReducers,
   legacy_createStore as createStore,
-  type Middleware,
   type Reducer,
   type Store,
   type UnknownAction,
 } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
 import { createTransform, persistReducer, persistStore, type Storage } from 'redux-persist';
+import { thunk } from 'redux-thunk';
 
 import { authReducer, homeReducer } from './reducers';
 import { type AuthModal, defaultAuthModal, toRecord } from './records';
@@ -36,12 +36,6 @@ export type AppDispatch = {
 };
 
 type AppStoreOf = Omit<Store<RootState>, 'dispatch'> & { dispatch: AppDispatch };
-
-// The deferred operations are functions; everything else goes on to the reducers.
-const thunk: Middleware<object, RootState> = (api) => (next) => (action) =>
-  typeof action === 'function'
-    ? (action as AppThunk<unknown>)(api.dispatch as AppDispatch, api.getState)
-    : next(action);
 
 export function createAppStore(storage: Storage = persistStorage) {
   const persistedReducer = persistReducer(
