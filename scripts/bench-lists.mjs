@@ -5,11 +5,13 @@
 // the time from the reply to the first rows drawn and the JS heap (after a full collection) that
 // the shown list holds, and the median ratio client/bare of each alternating pair.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
+
+import { exportBareApp, exportEnv } from './bench-bare-app.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, 'dist-bench-lists');
@@ -17,7 +19,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GOAL = 1.5;
 const HISTORY_ROWS = 2000;
 const CHART_LINES = 500;
-const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 // --- the replies -------------------------------------------------------------------------------
 
@@ -110,51 +111,12 @@ registerRootComponent(App);
 `;
 
 function exportBare() {
-  const project = join(work, 'project-bare');
-  rmSync(project, { recursive: true, force: true });
-  mkdirSync(project, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const pick = (names) => Object.fromEntries(names.map((name) => [name, pkg.dependencies[name]]));
-  writeFileSync(
-    join(project, 'package.json'),
-    JSON.stringify({
-      name: 'bench-bare-list',
-      private: true,
-      main: 'index.js',
-      dependencies: pick([
-        'expo',
-        'react',
-        'react-dom',
-        'react-native',
-        'react-native-web',
-        '@expo/metro-runtime',
-      ]),
-    }),
-  );
-  writeFileSync(
-    join(project, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'bare',
-        slug: 'bare',
-        platforms: ['web'],
-        web: { bundler: 'metro', output: 'single' },
-      },
-    }),
-  );
-  writeFileSync(join(project, 'index.js'), BARE_APP);
-  writeFileSync(
-    join(project, 'babel.config.js'),
-    "module.exports = { presets: ['babel-preset-expo'] };\n",
-  );
-  symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
-  const out = join(work, 'out-bare');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: project,
-    env: exportEnv,
-    stdio: 'inherit',
+  return exportBareApp({
+    project: join(work, 'project-bare'),
+    name: 'bench-bare-list',
+    source: BARE_APP,
+    out: join(work, 'out-bare'),
   });
-  return out;
 }
 
 const types = {

@@ -3,21 +3,14 @@
 // of the client's JavaScript and the median ratio of the client's time to its first screen (the
 // splash logo) over the floor's time to its text.
 import { execFileSync } from 'node:child_process';
-import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { exportBareApp, exportEnv } from './bench-bare-app.mjs';
 import { measureNetwork } from './bench-network.mjs';
 import { finishWebExport } from './finish-web-export.mjs';
 
@@ -27,7 +20,6 @@ const BUDGET_KB = 300;
 const BUDGET_STARTUP_KB = 160;
 const BUDGET_RATIO = 1.5;
 const NETWORK_RUNS = Number(process.env.BENCH_NETWORK_RUNS ?? 5);
-const exportEnv = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
 
 function exportClient() {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist-bench'], {
@@ -44,57 +36,17 @@ await finishWebExport(clientDir);
 
 function exportFloor() {
   const floor = join(root, 'dist-floor');
-  rmSync(floor, { recursive: true, force: true });
-  mkdirSync(floor, { recursive: true });
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
-  const pick = (names) => Object.fromEntries(names.map((name) => [name, pkg.dependencies[name]]));
-  writeFileSync(
-    join(floor, 'package.json'),
-    JSON.stringify({
-      name: 'bench-floor',
-      private: true,
-      main: 'index.js',
-      dependencies: pick([
-        'expo',
-        'react',
-        'react-dom',
-        'react-native',
-        'react-native-web',
-        '@expo/metro-runtime',
-      ]),
-    }),
-  );
-  writeFileSync(
-    join(floor, 'app.json'),
-    JSON.stringify({
-      expo: {
-        name: 'floor',
-        slug: 'floor',
-        platforms: ['web'],
-        web: { bundler: 'metro', output: 'single' },
-      },
-    }),
-  );
-  writeFileSync(
-    join(floor, 'index.js'),
-    [
+  return exportBareApp({
+    project: floor,
+    name: 'floor',
+    source: [
       "import { registerRootComponent } from 'expo';",
       "import { Text } from 'react-native';",
       'registerRootComponent(() => <Text>floor ready</Text>);',
       '',
     ].join('\n'),
-  );
-  writeFileSync(
-    join(floor, 'babel.config.js'),
-    "module.exports = { presets: ['babel-preset-expo'] };\n",
-  );
-  symlinkSync(join(root, 'node_modules'), join(floor, 'node_modules'), 'dir');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: floor,
-    env: exportEnv,
-    stdio: 'inherit',
+    out: join(floor, 'dist'),
   });
-  return join(floor, 'dist');
 }
 
 function jsFiles(dir) {
