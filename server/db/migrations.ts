@@ -221,4 +221,11 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- A market day's bids are one range of this index; the settling statements check a bid's other
+  -- members on the row. An index ordered down to the digits put each bid of a list on a page of its
+  -- own, so that every commit of bids wrote many more pages and took twice as long.
+  DROP INDEX bids_by_market;
+  CREATE INDEX bids_by_market_day ON bids(market_id, local_date, family);
+  `,
 ];
