@@ -34,15 +34,17 @@ export function clock12(minute: number): string {
 }
 
 export function createBidBook(ctx: Context) {
-  // One INSERT per list size: a statement per row costs more than the row itself.
+  // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
+  // a list share is bound once; each bid binds only its own four values.
   const inserts = new Map<number, Statement>();
   const insertBids = (count: number) => {
     let statement = inserts.get(count);
     if (!statement) {
-      const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
       statement = ctx.db.prepare(
         `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
-           final_wallet, ledger_id, created_at, local_date) VALUES ${Array(count).fill(row).join(', ')}`,
+           final_wallet, ledger_id, created_at, local_date)
+         SELECT @user, @family, @market, @type, column1, column2, column3, column4, @ledger, @at, @date
+         FROM (VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')})`,
       );
       inserts.set(count, statement);
     }
@@ -61,33 +63,32 @@ export function createBidBook(ctx: Context) {
       date: string,
     ) => {
       const total = bids.reduce((sum, bid) => sum + bid.points, 0);
-      const balance = ctx.ledger.balanceOf(user.id);
-      if (total > balance) {
+      let booking;
+      try {
+        booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
+      } catch (err) {
+        if (!(err instanceof Refusal) || err.code !== 402) throw err;
         throw new Refusal(
           402,
-          `Not enough balance: these bids need ${total} points and your wallet has ${balance}.`,
+          `Not enough balance: these bids need ${total} points and your wallet has ${ctx.ledger.balanceOf(user.id)}.`,
         );
       }
-      const booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
-      let running = balance;
+      // Each bid's final wallet: the balance once it and the bids before it are paid.
+      let running = booking.balance + total;
       const values: (string | number)[] = [];
       for (const bid of bids) {
         running -= bid.points;
-        values.push(
-          user.id,
-          family,
-          marketId,
-          typeId,
-          bid.session,
-          bid.digits,
-          bid.points,
-          running,
-          booking.ledgerId,
-          now,
-          date,
-        );
+        values.push(bid.session, bid.digits, bid.points, running);
       }
-      insertBids(bids.length).run(values);
+      insertBids(bids.length).run(values, {
+        user: user.id,
+        family,
+        market: marketId,
+        type: typeId,
+        ledger: booking.ledgerId,
+        at: now,
+        date,
+      });
       return {
         walletbalance: booking.balance,
         ticket: booking.ledgerId,

@@ -1,10 +1,12 @@
 // Throughput of bid submission against the server's cheapest route, on loopback.
 //
-//   npm run bench:server            (BENCH_SECONDS=10 per run by default, 50 connections)
+//   npm run bench:server            (BENCH_ROUNDS=5 rounds of BENCH_SECONDS=4 per route, 50 connections)
 //
-// Starts the demo server as its own process in test mode on a fresh database, loads it with
-// `gameSubmit` lists of 10 bids from one rich player, then with GET /api/contactus, and prints
-// requests per second, p99 latency, their ratio and the server's resident memory.
+// Starts the demo server as its own process in test mode on a fresh database and loads it in
+// alternating rounds: `gameSubmit` lists of 10 bids from one rich player, then GET /api/contactus.
+// A shared machine's speed drifts from one second to the next, so each gameSubmit round is set
+// against the contactus round right after it, and the median of those ratios is the figure. Prints
+// requests per second and p99 latency per round, the ratios and the server's resident memory.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,7 +15,8 @@ import autocannon, { type Result } from 'autocannon';
 
 import { spawnServer, stopServer } from '../testing/spawnServer';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = 50;
 // The load generator runs in threads of its own, so that it is not what limits the figures.
 const WORKERS = 4;
@@ -65,35 +68,40 @@ async function main() {
       throw new Error(`gameSubmit refused: ${String(check.responseMsg)}`);
 
     console.log(
-      `Loopback, ${CONNECTIONS} connections from ${WORKERS} load threads, ${SECONDS} s per run, server pid ${server.pid}`,
+      `Loopback, ${CONNECTIONS} connections from ${WORKERS} load threads, ${ROUNDS} rounds of ${SECONDS} s per route, server pid ${server.pid}`,
     );
-    const submit = await autocannon({
-      url: `${base}/api/gameSubmit`,
-      method: 'POST',
-      connections: CONNECTIONS,
-      workers: WORKERS,
-      duration: SECONDS,
-      headers: { 'content-type': 'application/json', sid },
-      body,
-    });
-    const afterSubmit = memoryMb(server.pid);
-    const cheap = await autocannon({
-      url: `${base}/api/contactus`,
-      connections: CONNECTIONS,
-      workers: WORKERS,
-      duration: SECONDS,
-      headers: { 'content-type': 'application/json' },
-    });
+    const load = (route: string, extra: Partial<Parameters<typeof autocannon>[0]>) =>
+      autocannon({
+        url: `${base}/api/${route}`,
+        connections: CONNECTIONS,
+        workers: WORKERS,
+        duration: SECONDS,
+        headers: { 'content-type': 'application/json', ...(extra.method === 'POST' ? { sid } : {}) },
+        ...extra,
+      });
+    const ratios: number[] = [];
+    let afterSubmit = memoryMb(server.pid);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const submit = await load('gameSubmit', { method: 'POST', body });
+      afterSubmit = memoryMb(server.pid);
+      const cheap = await load('contactus', {});
+      const ratio = submit.requests.average / cheap.requests.average;
+      ratios.push(ratio);
+      console.log(`round ${round}`);
+      console.log(line('  POST gameSubmit (10 bids per list)', submit));
+      console.log(line('  GET contactus (cheapest route)', cheap));
+      console.log(`  ratio ${ratio.toFixed(2)}`);
+    }
     const memory = memoryMb(server.pid);
     const player = (await json(`${base}/test/players/${RICH}`)) as {
       balance: number;
       ledgerSum: number;
     };
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] as number;
 
-    console.log(line('POST gameSubmit (10 bids per list)', submit));
-    console.log(line('GET contactus (cheapest route)', cheap));
     console.log(
-      `ratio gameSubmit / contactus          ${(submit.requests.average / cheap.requests.average).toFixed(2)}   (goal ≥ 0.30)`,
+      `ratio gameSubmit / contactus          median ${median.toFixed(2)} of ${sorted.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.30)`,
     );
     console.log(
       `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, now ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB   (goal < 200 MB)`,

@@ -50,6 +50,36 @@ describe('each bid form', () => {
     expect(bidsOf(RICH).map((b) => (b as { digits: string }).digits)).toEqual(digits);
   });
 
+  it('records the bids in the order of the list, each with the wallet left once it is paid', async () => {
+    const before = s.balance(RICH);
+    const bids = ['3', '1', '2'].map((digit, i) => ({
+      digit,
+      points: String(10 * (i + 1)),
+      session: 'Close',
+    }));
+    await s.post('gameSubmit', { bids, game_id: LUCKY_NOON, game_type_id: '1' }, sid);
+    const rows = s.ctx.db
+      .prepare(
+        `SELECT digits, points, final_wallet, family, market_id, local_date FROM bids
+         WHERE created_at = ? ORDER BY id`,
+      )
+      .all(s.ctx.clock.now());
+    expect(rows).toEqual(
+      [
+        ['3', 10, before - 10],
+        ['1', 20, before - 30],
+        ['2', 30, before - 60],
+      ].map(([digits, points, final_wallet]) => ({
+        digits,
+        points,
+        final_wallet,
+        family: 'main',
+        market_id: LUCKY_NOON,
+        local_date: '2025-03-10',
+      })),
+    );
+  });
+
   it('a Starline list is charged and listed in the Starline history only', async () => {
     const reply = await s.post(
       'starlineGameSubmit',
@@ -84,7 +114,7 @@ describe('a list with a fault is refused whole', () => {
         game_type_id: '1',
       },
       402,
-      /need 4000 points/,
+      /need 4000 points and your wallet has \d+\.$/,
     ],
     [
       'a digit the type does not offer',
