@@ -76,7 +76,10 @@ async function main() {
         connections: CONNECTIONS,
         workers: WORKERS,
         duration: SECONDS,
-        headers: { 'content-type': 'application/json', ...(extra.method === 'POST' ? { sid } : {}) },
+        headers: {
+          'content-type': 'application/json',
+          ...(extra.method === 'POST' ? { sid } : {}),
+        },
         ...extra,
       });
     const ratios: number[] = [];

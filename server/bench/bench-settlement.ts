@@ -1,5 +1,5 @@
 // Settlement benchmark: on one fresh database file, the time to insert 100,000 bids of one market
-// in one transaction (100 rows per statement, as the bid book writes them) beside the time to
+// in one transaction (100 rows of their own values per statement) beside the time to
 // settle them all (the open and the close declaration of that market day). Prints the figures.
 //
 //   npm run bench:settlement [-- <bids>]
