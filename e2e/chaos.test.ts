@@ -101,16 +101,28 @@ async function onLoginScreen(page: Page) {
     .catch(() => false);
 }
 
+/** Leaves the session overlay. A later bank-details reply that the server answered truly takes the
+ * overlay away by itself (the last reply decides the flag), so it may be gone before the press. */
+async function logOut(page: Page): Promise<void> {
+  await button(page, 'Log out')
+    .click({ timeout: 5000 })
+    .catch(() => undefined);
+}
+
 async function logIn(page: Page, tally: Tally): Promise<void> {
   for (let attempt = 0; attempt < 60; attempt++) {
     // A 401 or 403 to the login itself raises the session overlay over the login screen.
     if (await isShown(page, 'Log out')) {
       tally.expiries++;
-      await button(page, 'Log out').click();
+      await logOut(page);
     }
     await page.getByPlaceholder('Mobile Number').fill(DEMO.rich, { timeout: 15000 });
     await page.getByPlaceholder('Password').fill(DEMO.password);
-    await page.getByText('Sign In', { exact: true }).click();
+    // An overlay raised meanwhile may cover the button: the next attempt deals with it.
+    await page
+      .getByText('Sign In', { exact: true })
+      .click({ timeout: 10000 })
+      .catch(() => undefined);
     tally.logins++;
     await settle(page);
     if (!(await onLoginScreen(page))) return;
@@ -132,7 +144,7 @@ async function home(page: Page, tally: Tally): Promise<void> {
       .catch(() => undefined);
     if (await isShown(page, 'Log out')) {
       tally.expiries++;
-      await button(page, 'Log out').click();
+      await logOut(page);
       continue;
     }
     if (await onLoginScreen(page)) {
@@ -146,7 +158,10 @@ async function home(page: Page, tally: Tally): Promise<void> {
     }
     if (await homeHeading.isVisible()) return;
     if (await isShown(page, 'Back')) {
-      await button(page, 'Back').first().click();
+      await button(page, 'Back')
+        .first()
+        .click({ timeout: 10000 })
+        .catch(() => undefined);
       continue;
     }
     // Nowhere to go back from: start the app again, as the player would.
