@@ -1,10 +1,10 @@
 // Account journeys against the demo server: signing up and confirming the number with the code
 // from the server's outbox, a login that the server sends on to the code screen, a forgotten
 // password replaced, and a wrong password refused.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { balanceShown, journey, submitLogin } from './support/journey';
 import { baseUrl } from './support/state';
 import { lastCode, player } from './support/testApi';
 
@@ -17,17 +17,7 @@ const NUMBERS = {
   wrongPassword: '7000000004',
 } as const;
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.context.close());
+const run = journey();
 
 type Envelope = { responseCode: number; responseMsg: string; data: { id?: string } };
 
@@ -62,19 +52,9 @@ const control = (page: Page, name: string) =>
   shown(page.getByRole('button', { name, exact: true }));
 const link = (page: Page, name: string) => shown(page.getByRole('link', { name, exact: true }));
 
-async function logIn(page: Page, mobile: string, password: string) {
-  await field(page, 'Mobile Number').fill(mobile, { timeout: 15000 });
-  await field(page, 'Password').fill(password);
-  await control(page, 'Sign In').click();
-}
-
 /** Home: its header shows the wallet balance the server holds for the player. */
 async function homeShown(page: Page, mobile: string) {
-  const { balance } = await player(mobile);
-  await page
-    .getByLabel('Balance', { exact: true })
-    .filter({ hasText: new RegExp(`^${balance}$`) })
-    .waitFor({ timeout: 15000 });
+  await balanceShown(page, (await player(mobile)).balance);
 }
 
 async function enterCode(page: Page, mobile: string) {
@@ -85,7 +65,7 @@ async function enterCode(page: Page, mobile: string) {
 
 describe('account journeys', () => {
   it('a new player signs up, enters the code sent by SMS and reaches home', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     const mobile = NUMBERS.signup;
     await link(page, 'Join Now').click({ timeout: 15000 });
     await control(page, 'Sign Up').waitFor();
@@ -109,11 +89,11 @@ describe('account journeys', () => {
   });
 
   it('a player whose number is unconfirmed logs in, is sent to the code screen and verifies', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     const mobile = NUMBERS.unverified;
     await registerPlayer(mobile, 'pending-pass', false);
 
-    await logIn(page, mobile, 'pending-pass');
+    await submitLogin(page, mobile, 'pending-pass');
     await page.getByText(/^Your mobile number is not verified yet\./).waitFor();
     await enterCode(page, mobile);
 
@@ -123,7 +103,7 @@ describe('account journeys', () => {
   });
 
   it('a player replaces a forgotten password and logs in with the new one', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     const mobile = NUMBERS.reset;
     await registerPlayer(mobile, 'old-pass');
 
@@ -142,7 +122,7 @@ describe('account journeys', () => {
     // A fresh login screen, nothing to go back to.
     await control(page, 'Sign In').waitFor();
     expect(await field(page, 'Mobile Number').inputValue()).toBe('');
-    await logIn(page, mobile, 'old-pass');
+    await submitLogin(page, mobile, 'old-pass');
     await page.getByText('Incorrect mobile number or password.', { exact: true }).waitFor();
     await field(page, 'Password').fill('new-pass');
     await control(page, 'Sign In').click();
@@ -151,11 +131,11 @@ describe('account journeys', () => {
   });
 
   it('a wrong password shows the server message and leaves the fields filled', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     const mobile = NUMBERS.wrongPassword;
     await registerPlayer(mobile, 'right-pass');
 
-    await logIn(page, mobile, 'wrong-pass');
+    await submitLogin(page, mobile, 'wrong-pass');
     await page.getByText('Incorrect mobile number or password.', { exact: true }).waitFor();
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
     expect(await field(page, 'Mobile Number').inputValue()).toBe(mobile);

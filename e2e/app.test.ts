@@ -1,26 +1,14 @@
 // First journeys: the app opens cleanly and reaches the login screen; a demo player logs in and
 // reaches home.
-import type { Browser } from 'playwright-core';
-
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { journey } from './support/journey';
 import { DEMO } from './support/testApi';
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.context.close());
+const run = journey();
 
 describe('opening the app', () => {
   it('shows the splash logo, then the login form, without a console error', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await page.getByLabel('Zandibo', { exact: true }).first().waitFor();
     await expectAccessibleScreen(page, 'splash');
     await page.getByPlaceholder('Mobile Number').waitFor({ timeout: 15000 });
@@ -32,7 +20,7 @@ describe('opening the app', () => {
 
 describe('logging in', () => {
   it('takes the demo player from the login form to the home screen', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await page.getByPlaceholder('Mobile Number').fill(DEMO.rich);
     await page.getByPlaceholder('Password').fill(DEMO.password);
     await page.getByText('Sign In', { exact: true }).click();

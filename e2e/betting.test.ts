@@ -1,11 +1,11 @@
 // Placing bids on a main market: from the home screen through the game-type menu and a bid form
 // to the server's book and back home with the lower balance.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MARKETS } from '../server/catalogue';
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
-import { DEMO, player, setServerClock, type PlayerState } from './support/testApi';
+import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
+import { DEMO, player, type PlayerState } from './support/testApi';
 
 // The other journeys move money of other players; this one's balance changes only here.
 const PLAYER = DEMO.noTransfer;
@@ -15,41 +15,12 @@ const MARKET_ID = MARKETS.findIndex((market) => market.name === MARKET) + 1;
 // Royal Day opens at 11:00 and closes at 12:30 on the markets' clock: at 10:45 in the markets'
 // zone (Asia/Kolkata, +05:30) both sessions and every game type take bids, on the phone's clock
 // and on the server's alike.
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-const AT = new Date(`${today}T10:45:00+05:30`);
+const AT = todayAt('10:45');
 
 type BookedBid = PlayerState['bids'][number] & { id: number; final_wallet: number };
 const booked = async () => (await player(PLAYER)).bids as BookedBid[];
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await openApp(browser);
-  await app.context.clock.install({ time: AT });
-  await app.page.reload();
-});
-afterEach(() => app.context.close());
-
-async function logIn(page: Page) {
-  await page.getByPlaceholder('Mobile Number').fill(PLAYER);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
-}
-
-const balanceShown = (page: Page, balance: number) =>
-  page
-    .getByLabel('Balance', { exact: true })
-    .filter({ hasText: new RegExp(`^${balance}$`) })
-    .waitFor({ timeout: 15000 });
+const run = journey({ at: AT });
 
 async function openBidForm(page: Page, gameType: string) {
   const card = page.getByTestId('game-card').filter({ hasText: MARKET.toUpperCase() });
@@ -95,8 +66,8 @@ type Journey = {
 };
 
 async function placeBids({ gameType, bids, toast, book }: Journey) {
-  const { page, errors } = app;
-  await logIn(page);
+  const { page, errors } = run.app;
+  await submitLogin(page, PLAYER);
   const before = await player(PLAYER);
   await balanceShown(page, before.balance);
 

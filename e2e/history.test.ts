@@ -1,38 +1,20 @@
 // Histories and charts against the demo server: a bid placed in the journey is in today's bid
 // history with its final wallet, the seeded wins show in their green band, an empty range shows
 // nothing, and the charts open from the market cards, for a player who may not bet as well.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
-
-import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
+import { TIME_ZONE } from './support/browser';
+import { journey, marketDay, submitLogin, todayAt } from './support/journey';
 import { countOf, eventually } from './support/poll';
-import { DEMO, player, setServerClock } from './support/testApi';
+import { DEMO, player } from './support/testApi';
 
 // 10:45 in the markets' zone: Royal Day (11:00–12:30) takes bids on the phone and on the server.
-const dayIn = (date: Date) =>
-  new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(date);
-const today = dayIn(new Date());
-const AT = new Date(`${today}T10:45:00+05:30`);
-const daysBefore = (days: number) => dayIn(new Date(AT.getTime() - days * 86400000));
+const AT = todayAt('10:45');
+const today = marketDay(AT);
+const daysBefore = (days: number) => marketDay(new Date(AT.getTime() - days * 86400000));
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await openApp(browser);
-  await app.context.clock.install({ time: AT });
-  await app.page.reload();
-});
-afterEach(() => app.context.close());
+const run = journey({ at: AT });
 
 const button = (within: Page | Locator, name: string) =>
   within.getByRole('button', { name, exact: true });
@@ -42,9 +24,7 @@ const dateInput = (page: Page, label: string) =>
 const rows = (page: Page) => page.getByTestId('history-row');
 
 async function logIn(page: Page, mobile: string) {
-  await page.getByPlaceholder('Mobile Number').fill(mobile, { timeout: 15000 });
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await submitLogin(page, mobile);
   await page.getByText('ROYAL DAY').waitFor({ timeout: 15000 });
 }
 
@@ -66,7 +46,7 @@ const cellValue = (row: Locator, cellHeading: string) =>
 
 describe('bid history', () => {
   it('a bid placed now is in today’s history with the wallet it left', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.rich);
     const before = (await player(DEMO.rich)).balance;
 
@@ -110,7 +90,7 @@ describe('bid history', () => {
   });
 
   it('a range without bids shows an empty list and no message; no day after today is taken', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.rich);
     await openFromDrawer(page, 'Bid History');
 
@@ -128,7 +108,7 @@ describe('bid history', () => {
   });
 
   it('an end before the start asks nothing and says why', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await logIn(page, DEMO.rich);
     await openFromDrawer(page, 'Bid History');
     await searchRange(page, daysBefore(2), daysBefore(3));
@@ -139,7 +119,7 @@ describe('bid history', () => {
 
 describe('win history', () => {
   it('the seeded wins of the last two weeks show with the green band', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.rich);
     await openFromDrawer(page, 'Win History');
     await searchRange(page, daysBefore(14), today);
@@ -164,7 +144,7 @@ describe('charts', () => {
     { name: 'a player who bets', mobile: DEMO.rich },
     { name: 'a player who may not bet', mobile: DEMO.noBetting },
   ])('$name opens a market’s chart from its card, and back returns home', async ({ mobile }) => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, mobile);
     await button(page, 'Chart ROYAL DAY').click();
     await heading(page, 'Charts').waitFor();
@@ -188,7 +168,7 @@ describe('drawer entries', () => {
   it.each(['Bid History', 'Win History'])(
     '%s opens its screen and back returns home',
     async (entry) => {
-      const { page, errors } = app;
+      const { page, errors } = run.app;
       await logIn(page, DEMO.rich);
       await openFromDrawer(page, entry);
       await page.getByText('Select Start Date', { exact: true }).waitFor();

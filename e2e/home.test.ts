@@ -1,41 +1,31 @@
 // The home screen against the demo server: the day's markets with Play or Closed by the phone's
 // clock, Play leading to the game types, Closed only vibrating, and no money controls for a
 // player who may not bet.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { journey, submitLogin } from './support/journey';
 import { DEMO, player } from './support/testApi';
 
 // 16:00 on the phone (Asia/Kolkata): Golden Day (15:00–16:30) takes bets, Lucky Noon (13:00–14:30)
 // has closed. Only the phone's clock is set; the server's keeps running for other journeys.
 const PHONE_TIME = '2025-06-02T16:00:00+05:30';
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
+const run = journey({
+  prepare: async (app) => {
+    await app.context.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { vibrations: unknown[] }).vibrations = calls;
+      navigator.vibrate = (pattern: VibratePattern) => {
+        calls.push(pattern);
+        return true;
+      };
+    });
+    await app.page.clock.setFixedTime(new Date(PHONE_TIME));
+  },
 });
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-  await app.context.addInitScript(() => {
-    const calls: unknown[] = [];
-    (window as unknown as { vibrations: unknown[] }).vibrations = calls;
-    navigator.vibrate = (pattern: VibratePattern) => {
-      calls.push(pattern);
-      return true;
-    };
-  });
-  await app.page.clock.setFixedTime(new Date(PHONE_TIME));
-  await app.page.reload();
-});
-afterEach(() => app.context.close());
 
 async function logIn(page: Page, mobile: string) {
-  await page.getByPlaceholder('Mobile Number').fill(mobile, { timeout: 15000 });
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await submitLogin(page, mobile);
   await page.getByText('GOLDEN DAY').waitFor({ timeout: 15000 });
 }
 
@@ -45,7 +35,7 @@ const button = (within: Page | Locator, name: string) =>
 
 describe('home', () => {
   it('the demo player sees the balance and the markets, and Play opens the game types', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.rich);
 
     const { balance } = await player(DEMO.rich);
@@ -68,7 +58,7 @@ describe('home', () => {
   });
 
   it('a closed market’s button only vibrates and the player stays on home', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.rich);
 
     await button(card(page, 'LUCKY NOON'), 'Closed').click();
@@ -88,7 +78,7 @@ describe('home', () => {
   });
 
   it('a player who may not bet sees the markets but no balance, money shortcut or bet button', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page, DEMO.noBetting);
 
     await button(page, 'WhatsApp').waitFor();

@@ -1,30 +1,18 @@
 // The information screens against the demo server: every drawer entry of them and the home
 // screen's bell open their screen with the server's data, and the back arrow returns home.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, type AppPage } from './support/browser';
+import { journey, submitLogin } from './support/journey';
 import { DEMO } from './support/testApi';
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(() => browser.close());
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.context.close());
+const run = journey();
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 async function logIn(page: Page) {
-  await page.getByPlaceholder('Mobile Number').fill(DEMO.rich, { timeout: 15000 });
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await submitLogin(page, DEMO.rich);
   await heading(page, 'Zandibo').waitFor({ timeout: 15000 });
 }
 
@@ -82,7 +70,7 @@ const entries: Entry[] = [
 
 describe('the information screens', () => {
   it('each drawer entry opens its screen, and back returns to the drawer over home', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page);
     await button(page, 'Menu').click();
     await button(page, 'Logout').waitFor();
@@ -101,7 +89,7 @@ describe('the information screens', () => {
   });
 
   it('after a restart, Contact Us offers the operator’s contact details', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page);
     await page.reload();
     await heading(page, 'Zandibo').waitFor({ timeout: 15000 });
@@ -115,7 +103,7 @@ describe('the information screens', () => {
   });
 
   it('the bell opens the player’s alerts with their age, and back returns home', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     await logIn(page);
     await button(page, 'Alerts').click();
     await heading(page, 'Alerts').waitFor();

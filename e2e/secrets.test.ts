@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { spawnServer, stopServer, type ServerProcess } from '../server/testing/spawnServer';
 import { DIST } from '../server/webExport';
 import { launchBrowser, TIME_ZONE, VIEWPORT } from './support/browser';
+import { marketDay } from './support/journey';
 
 jest.setTimeout(180000);
 
@@ -25,7 +26,6 @@ const PLAYER = {
 };
 const RECEIVER = { mobile: '7200000002', password: 'Rx8-other-pass' };
 const ACCOUNT_NUMBER = '918273645501';
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
 
 let dataDir: string;
 let server: ServerProcess;
@@ -54,7 +54,7 @@ beforeAll(async () => {
   server.child.stderr?.on('data', keep);
   browser = await launchBrowser();
   // Withdrawals are taken in the morning on the markets' clock.
-  await call('POST', '/test/clock', { at: `${today}T10:45:00+05:30` });
+  await call('POST', '/test/clock', { at: `${marketDay()}T10:45:00+05:30` });
   const signup = await call('POST', '/api/signup', {
     name: 'Other Player',
     mobile: RECEIVER.mobile,

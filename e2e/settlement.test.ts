@@ -1,19 +1,11 @@
 // The loop the client is for: a single-digit bid placed on the phone, the operator's result
 // declared, the win credited and home showing the raised balance; and a withdrawal request that
 // the operator rejects returning its points to the wallet.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MARKETS } from '../server/catalogue';
-import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
-import {
-  audit,
-  declareResult,
-  decideWithdrawal,
-  DEMO,
-  player,
-  playerApi,
-  setServerClock,
-} from './support/testApi';
+import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
+import { audit, declareResult, decideWithdrawal, DEMO, player, playerApi } from './support/testApi';
 
 // Ravi has a bank account on file, so that he can ask for a withdrawal.
 const PLAYER = DEMO.rich;
@@ -21,38 +13,9 @@ const PLAYER = DEMO.rich;
 // journey bids on Royal Day; this one's result settles nothing of theirs.
 const MARKET = 'Golden Day';
 const MARKET_ID = MARKETS.findIndex((market) => market.name === MARKET) + 1;
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-const AT = new Date(`${today}T10:45:00+05:30`);
+const AT = todayAt('10:45');
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await openApp(browser);
-  await app.context.clock.install({ time: AT });
-  await app.page.reload();
-});
-afterEach(() => app.context.close());
-
-async function logIn(page: Page) {
-  await page.getByPlaceholder('Mobile Number').fill(PLAYER);
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
-}
-
-const balanceShown = (page: Page, balance: number) =>
-  page
-    .getByLabel('Balance', { exact: true })
-    .filter({ hasText: new RegExp(`^${balance}$`) })
-    .waitFor({ timeout: 15000 });
+const run = journey({ at: AT });
 
 /** Opens the app anew, as a player coming back later does: home loads the balance again. */
 async function reopenHome(page: Page) {
@@ -61,8 +24,8 @@ async function reopenHome(page: Page) {
 }
 
 it('a winning single-digit bid raises the balance on home by the payout', async () => {
-  const { page, errors } = app;
-  await logIn(page);
+  const { page, errors } = run.app;
+  await submitLogin(page, PLAYER);
   const start = (await player(PLAYER)).balance;
   await balanceShown(page, start);
 
@@ -111,7 +74,7 @@ it('a winning single-digit bid raises the balance on home by the payout', async 
 });
 
 it('a rejected withdrawal returns its points to the wallet shown on home', async () => {
-  const { page, errors } = app;
+  const { page, errors } = run.app;
   // The request is made as the client makes it (the withdraw screen's own journey is in wallet's).
   const sid = (
     await playerApi<{ id: string }>('login', { mobile: PLAYER, password: DEMO.password })
@@ -123,7 +86,7 @@ it('a rejected withdrawal returns its points to the wallet shown on home', async
     sid,
   );
 
-  await logIn(page);
+  await submitLogin(page, PLAYER);
   await balanceShown(page, before - 1000);
 
   expect(await decideWithdrawal(request_no, 'reject')).toMatchObject({ status: 'Rejected' });

@@ -1,60 +1,31 @@
 // The Starline market against the demo server: the draws with Play or Closed by the phone's clock,
 // the rates panel, a Starline bid booked and charged with the return to the Starline home, and a
 // player whose betting the operator stopped while the Starline screens were open.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { STARLINE_DRAWS } from '../server/catalogue';
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
-import { DEMO, player, setPlayer, setServerClock, type PlayerState } from './support/testApi';
+import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
+import { DEMO, player, setPlayer, type PlayerState } from './support/testApi';
 
 // Its balance changes only in the betting journeys, which read it afresh before each bid.
 const PLAYER = DEMO.noTransfer;
 
 // 10:30 in the markets' zone: the 10:00 draw has closed, the 11:00 draw still takes bets, on the
 // phone's clock and on the server's alike.
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-const AT = new Date(`${today}T10:30:00+05:30`);
+const AT = todayAt('10:30');
 const OPEN_DRAW = '11:00 AM';
 const OPEN_DRAW_ID = 101 + STARLINE_DRAWS.indexOf('11:00');
 
 type BookedBid = PlayerState['bids'][number] & { id: number };
 
-let browser: Browser;
-let app: AppPage;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await setPlayer(PLAYER, { betting: 1 });
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await openApp(browser);
-  await app.context.clock.install({ time: AT });
-  await app.page.reload();
-});
-afterEach(() => app.context.close());
+const run = journey({ at: AT });
+afterAll(() => setPlayer(PLAYER, { betting: 1 }));
 
 const button = (within: Page | Locator, name: string) =>
   within.getByRole('button', { name, exact: true });
 const draw = (page: Page, name: string) =>
   page.getByTestId('starline-draw').filter({ hasText: name });
-
-async function logIn(page: Page) {
-  await page.getByPlaceholder('Mobile Number').fill(PLAYER, { timeout: 15000 });
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
-}
-
-const balanceShown = (page: Page, balance: number) =>
-  page
-    .getByLabel('Balance', { exact: true })
-    .filter({ hasText: new RegExp(`^${balance}$`) })
-    .waitFor({ timeout: 15000 });
 
 async function openStarline(page: Page) {
   await button(page, 'Starline').click({ timeout: 15000 });
@@ -64,8 +35,8 @@ async function openStarline(page: Page) {
 
 describe('Starline', () => {
   it('lists the day’s draws with Play or Closed, and the operator’s rates', async () => {
-    const { page, errors } = app;
-    await logIn(page);
+    const { page, errors } = run.app;
+    await submitLogin(page, PLAYER);
     await openStarline(page);
 
     await button(draw(page, '10:00 AM'), 'Closed').waitFor();
@@ -83,8 +54,8 @@ describe('Starline', () => {
   it.each(['Bid History', 'Win History'])(
     '%s opens the Starline history and back returns to the Starline home',
     async (entry) => {
-      const { page, errors } = app;
-      await logIn(page);
+      const { page, errors } = run.app;
+      await submitLogin(page, PLAYER);
       await openStarline(page);
       await button(page, entry).click();
       await page.getByRole('heading', { name: entry, exact: true }).waitFor();
@@ -98,8 +69,8 @@ describe('Starline', () => {
   );
 
   it('a draw’s chart image opens the Starline chart with its results', async () => {
-    const { page, errors } = app;
-    await logIn(page);
+    const { page, errors } = run.app;
+    await submitLogin(page, PLAYER);
     await openStarline(page);
     await button(page, 'Chart 10:00 AM').click();
     await page.getByRole('heading', { name: 'Charts', exact: true }).waitFor();
@@ -116,8 +87,8 @@ describe('Starline', () => {
   });
 
   it('a bid is booked on the draw, charged, and the Starline home shows again', async () => {
-    const { page, errors } = app;
-    await logIn(page);
+    const { page, errors } = run.app;
+    await submitLogin(page, PLAYER);
     const before = await player(PLAYER);
     await balanceShown(page, before.balance);
     await openStarline(page);
@@ -178,7 +149,7 @@ describe('Starline', () => {
   });
 
   it('a player whose betting was stopped gets the operator’s message on every draw', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     // The home screen's refresh of the user record is held back until the player is on the
     // Starline home, so that it brings the operator's change there.
     let release: () => void = () => undefined;
@@ -189,7 +160,7 @@ describe('Starline', () => {
       await held;
       await route.continue();
     });
-    await logIn(page);
+    await submitLogin(page, PLAYER);
     await openStarline(page);
     await setPlayer(PLAYER, { betting: 0 });
     const refreshed = page.waitForResponse('**/api/getbankDetails');

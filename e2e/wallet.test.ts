@@ -1,10 +1,10 @@
 // Wallet journeys against the demo server: a UPI deposit through the browser's simulated UPI app
 // (paid, declined, replayed, and one whose booking got no reply), a withdrawal to a bank account
 // put on file first, a transfer between two players, and a player without transfers.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser, openApp, TIME_ZONE, type AppPage } from './support/browser';
+import { balanceShown, journey, marketDay, submitLogin } from './support/journey';
 import { baseUrl } from './support/state';
 import { lastCode, player, setPlayer, setServerClock } from './support/testApi';
 
@@ -21,8 +21,7 @@ const NUMBERS = {
 } as const;
 
 // The demo server takes withdrawals from 06:00 am to 11:00 pm on the markets' clock.
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-const SERVER_TIME = `${today}T10:45:00+05:30`;
+const SERVER_TIME = `${marketDay()}T10:45:00+05:30`;
 
 type Envelope = { responseCode: number; responseMsg: string; data: unknown };
 
@@ -55,25 +54,17 @@ async function sessionOf(mobile: string): Promise<string> {
   return (login.data as { id: string }).id;
 }
 
-let browser: Browser;
-let app: AppPage;
+// Only the server's clock is set: the phone's keeps running.
+const run = journey();
 
 beforeAll(async () => {
-  browser = await launchBrowser();
   await setServerClock(SERVER_TIME);
   for (const mobile of Object.values(NUMBERS)) await registerPlayer(mobile);
   await setPlayer(NUMBERS.withdrawer, { credit: 2000 });
   await setPlayer(NUMBERS.sender, { credit: 5000 });
   await setPlayer(NUMBERS.noTransfer, { transfer: 0 });
 }, 60000);
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
-beforeEach(async () => {
-  app = await openApp(browser);
-});
-afterEach(() => app.context.close());
+afterAll(() => setServerClock(null));
 
 // Screens beneath the top one stay in the page, hidden: only the visible one is meant.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -84,14 +75,8 @@ const control = (page: Page, name: string) =>
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).waitFor();
 
 async function logIn(page: Page, mobile: string) {
-  await field(page, 'Mobile Number').fill(mobile, { timeout: 15000 });
-  await field(page, 'Password').fill(PASSWORD);
-  await control(page, 'Sign In').click();
-  const { balance } = await player(mobile);
-  await page
-    .getByLabel('Balance', { exact: true })
-    .filter({ hasText: new RegExp(`^${balance}$`) })
-    .waitFor({ timeout: 15000 });
+  await submitLogin(page, mobile, PASSWORD);
+  await balanceShown(page, (await player(mobile)).balance);
 }
 
 async function openWallet(page: Page) {
@@ -118,7 +103,7 @@ async function upiReferences(sid: string): Promise<string[]> {
 
 describe('wallet journeys', () => {
   it('a UPI deposit raises the balance once, shows in the history, and a replay adds nothing', async () => {
-    const { page, errors } = app;
+    const { page, errors } = run.app;
     const mobile = NUMBERS.depositor;
     await logIn(page, mobile);
     await openWallet(page);
@@ -157,7 +142,7 @@ describe('wallet journeys', () => {
   });
 
   it('a declined payment books nothing', async () => {
-    const { page } = app;
+    const { page } = run.app;
     const mobile = NUMBERS.depositor;
     const before = await player(mobile);
     await logIn(page, mobile);
@@ -173,7 +158,7 @@ describe('wallet journeys', () => {
   });
 
   it('a paid deposit whose booking got no reply is sent again after a restart and booked once', async () => {
-    const { page } = app;
+    const { page } = run.app;
     const mobile = NUMBERS.pending;
     await logIn(page, mobile);
     await openWallet(page);
@@ -199,7 +184,7 @@ describe('wallet journeys', () => {
   });
 
   it('after adding a bank account a withdrawal is held and listed as Pending on the next visit', async () => {
-    const { page } = app;
+    const { page } = run.app;
     const mobile = NUMBERS.withdrawer;
     await logIn(page, mobile);
     await openWallet(page);
@@ -237,7 +222,7 @@ describe('wallet journeys', () => {
   });
 
   it('a transfer to another player moves the points on both sides', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await logIn(page, NUMBERS.sender);
     await openWallet(page);
     await control(page, 'TRANSFER MONEY').click();
@@ -255,7 +240,7 @@ describe('wallet journeys', () => {
   });
 
   it("home's shortcuts and the drawer's entries open the wallet screens", async () => {
-    const { page } = app;
+    const { page } = run.app;
     await logIn(page, NUMBERS.noTransfer);
     const opens = async (press: () => Promise<void>, heading: string) => {
       await press();
@@ -271,7 +256,7 @@ describe('wallet journeys', () => {
   });
 
   it('a player without transfers sees no transfer tile', async () => {
-    const { page } = app;
+    const { page } = run.app;
     await logIn(page, NUMBERS.noTransfer);
     await openWallet(page);
     await control(page, 'ADD FUND UPI').waitFor();

@@ -14,14 +14,8 @@ import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/database';
 import { DIST, ROOT } from '../server/webExport';
 import { expectAccessibleScreen } from './support/axe';
-import {
-  chromiumPath,
-  launchBrowser,
-  openApp,
-  TIME_ZONE,
-  VIEWPORT,
-  type AppPage,
-} from './support/browser';
+import { chromiumPath, launchBrowser, openApp, VIEWPORT, type AppPage } from './support/browser';
+import { submitLogin, todayAt } from './support/journey';
 import { baseUrl } from './support/state';
 import { DEMO, setServerClock } from './support/testApi';
 
@@ -43,15 +37,12 @@ const loginForm = (page: Page) =>
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 async function logIn(page: Page) {
-  await page.getByPlaceholder('Mobile Number').fill(DEMO.rich, { timeout: 15000 });
-  await page.getByPlaceholder('Password').fill(DEMO.password);
-  await page.getByText('Sign In', { exact: true }).click();
+  await submitLogin(page, DEMO.rich);
   await page.getByRole('heading', { name: 'Zandibo', exact: true }).waitFor({ timeout: 15000 });
 }
 
 // Royal Day takes bids at 10:45 in the markets' zone, on the phone's clock and the server's.
-const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-const OPEN_AT = new Date(`${today}T10:45:00+05:30`);
+const OPEN_AT = todayAt('10:45');
 
 describe('browser history', () => {
   beforeAll(() => setServerClock(OPEN_AT.toISOString()));
