@@ -1,9 +1,10 @@
 // The benchmarks' reference apps: a bare Expo project with the client's own framework versions,
 // exported for the web with the same toolchain as the client, so that a ratio against it measures
-// what the client adds.
+// what the client adds; and the plain static server both exports are measured from.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { extname, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -49,4 +50,37 @@ export function exportBareApp({ project, name, source, out }) {
     stdio: 'inherit',
   });
   return out;
+}
+
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/**
+ * Serves an export folder on a free loopback port, uncompressed, with index.html for every other
+ * path; `replies` (name → JSON text) answers /api/<name>, and any other /api/ path with a 404
+ * envelope. Resolves to the listening server.
+ */
+export function serveExport(dir, replies) {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    const api = replies && /^\/api\/(\w+)$/.exec(path);
+    if (api) {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(replies[api[1]] ?? JSON.stringify({ responseCode: 404, responseMsg: 'none' }));
+      return;
+    }
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
+    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }

@@ -5,13 +5,12 @@
 // the time from the reply to the first rows drawn and the JS heap (after a full collection) that
 // the shown list holds, and the median ratio client/bare of each alternating pair.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-import { exportBareApp, exportEnv } from './bench-bare-app.mjs';
+import { exportBareApp, exportEnv, serveExport } from './bench-bare-app.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, 'dist-bench-lists');
@@ -117,34 +116,6 @@ function exportBare() {
     source: BARE_APP,
     out: join(work, 'out-bare'),
   });
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    const api = /^\/api\/(\w+)$/.exec(path);
-    if (api) {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(REPLIES[api[1]] ?? JSON.stringify({ responseCode: 404, responseMsg: 'none' }));
-      return;
-    }
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
 // --- one measurement ---------------------------------------------------------------------------
@@ -275,7 +246,10 @@ rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
 const clientDir = exportClient();
 const bareDir = exportBare();
-const [clientServer, bareServer] = await Promise.all([serve(clientDir), serve(bareDir)]);
+const [clientServer, bareServer] = await Promise.all([
+  serveExport(clientDir, REPLIES),
+  serveExport(bareDir, REPLIES),
+]);
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -3,14 +3,13 @@
 // of the client's JavaScript and the median ratio of the client's time to its first screen (the
 // splash logo) over the floor's time to its text.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync, readdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { exportBareApp, exportEnv } from './bench-bare-app.mjs';
+import { exportBareApp, exportEnv, serveExport } from './bench-bare-app.mjs';
 import { measureNetwork } from './bench-network.mjs';
 import { finishWebExport } from './finish-web-export.mjs';
 
@@ -66,28 +65,6 @@ function startupFiles(dir) {
   return [...html.matchAll(/<script src="([^"]+\.js)"/g)].map((match) => join(dir, match[1]));
 }
 
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || path === '/') file = join(dir, 'index.html');
-    res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
-
 // Records when the awaited element first appears, measured from the start of navigation.
 const watcher = (selectorText) => `
   (() => {
@@ -127,7 +104,10 @@ const floorDir = exportFloor();
 const clientKb = gzipKb(clientDir);
 const clientStartupKb = gzipKb(clientDir, startupFiles(clientDir));
 const floorKb = gzipKb(floorDir);
-const [clientServer, floorServer] = await Promise.all([serve(clientDir), serve(floorDir)]);
+const [clientServer, floorServer] = await Promise.all([
+  serveExport(clientDir),
+  serveExport(floorDir),
+]);
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
 
 const browser = await chromium.launch({
