@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { defaultAuthModal } from '../src/state/records';
 import { launchBrowser, openApp, type AppPage } from './support/browser';
 import { DEMO, faultCounts, setFaults } from './support/testApi';
+import { recordedToasts, recordToasts } from './support/toasts';
 
 const SEED = Number(process.env.CHAOS_SEED ?? Math.floor(Math.random() * 2 ** 31));
 const RATE = 0.9;
@@ -196,16 +197,7 @@ const PLAYERS = 8;
 
 async function openPlayer(): Promise<AppPage> {
   const player = await openApp(browser);
-  await player.context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver(() => {
-      for (const node of Array.from(document.querySelectorAll('[data-testid="toast-text"]'))) {
-        const text = node.textContent ?? '';
-        if (seen[seen.length - 1] !== text) seen.push(text);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await recordToasts(player.context);
   await player.page.reload();
   return player;
 }
@@ -283,9 +275,7 @@ describe('chaos', () => {
       const after = await storedRecord(page);
       expectWhole(after);
       expect([after.mobile, after.name]).toEqual([before[index]?.mobile, before[index]?.name]);
-      toasts.push(
-        ...(await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts)),
-      );
+      toasts.push(...(await recordedToasts(page)));
       pageErrors.push(
         ...errors.filter(
           (error) => !/Failed to load resource|net::ERR_|status of (401|403|500)/.test(error),

@@ -15,6 +15,7 @@ import { spawnServer, stopServer, type ServerProcess } from '../server/testing/s
 import { DIST } from '../server/webExport';
 import { launchBrowser, TIME_ZONE, VIEWPORT } from './support/browser';
 import { marketDay } from './support/journey';
+import { recordedToasts, recordToasts } from './support/toasts';
 
 jest.setTimeout(180000);
 
@@ -92,16 +93,7 @@ const storageOf = (page: Page): Promise<Storage> =>
 
 async function recordingPage(context: BrowserContext) {
   const consoleLines: string[] = [];
-  await context.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { toasts: string[] }).toasts = seen;
-    new MutationObserver(() => {
-      for (const node of Array.from(document.querySelectorAll('[data-testid="toast-text"]'))) {
-        const text = node.textContent ?? '';
-        if (seen[seen.length - 1] !== text) seen.push(text);
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
+  await recordToasts(context);
   const page = await context.newPage();
   page.on('console', (message) => consoleLines.push(`${message.type()}: ${message.text()}`));
   page.on('pageerror', (error) => consoleLines.push(`uncaught: ${error.message}`));
@@ -212,7 +204,7 @@ describe('secrets audit', () => {
 
     // Toasts show one after another: the notice comes once those before it have gone.
     await page.getByText('session expired', { exact: true }).waitFor({ timeout: 30000 });
-    const toasts = await page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
+    const toasts = await recordedToasts(page);
     await context.close();
 
     const secrets = [

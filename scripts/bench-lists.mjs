@@ -8,9 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { chromium } from 'playwright-core';
-
-import { exportBareApp, exportEnv, serveExport } from './bench-bare-app.mjs';
+import { exportBareApp, exportEnv, launchBenchBrowser, serveExport } from './bench-bare-app.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const work = join(root, 'dist-bench-lists');
@@ -251,16 +249,7 @@ const [clientServer, bareServer] = await Promise.all([
   serveExport(bareDir, REPLIES),
 ]);
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-    '--js-flags=--expose-gc',
-  ],
-});
+const browser = await launchBenchBrowser(['--js-flags=--expose-gc']);
 
 const results = [];
 try {

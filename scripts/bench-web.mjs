@@ -7,9 +7,7 @@ import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { chromium } from 'playwright-core';
-
-import { exportBareApp, exportEnv, serveExport } from './bench-bare-app.mjs';
+import { exportBareApp, exportEnv, launchBenchBrowser, serveExport } from './bench-bare-app.mjs';
 import { measureNetwork } from './bench-network.mjs';
 import { finishWebExport } from './finish-web-export.mjs';
 
@@ -110,15 +108,7 @@ const [clientServer, floorServer] = await Promise.all([
 ]);
 const urlOf = (server) => `http://127.0.0.1:${server.address().port}/`;
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--no-first-run',
-  ],
-});
+const browser = await launchBenchBrowser();
 const clientTimes = [];
 const floorTimes = [];
 const ratios = [];

@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { hhmm } from '../clock';
 import { OPERATOR_KEY_FILE } from '../operatorKey';
+import type { WithdrawalRow } from '../withdrawals';
 
 export const USAGE = `Usage: npm run operator -- <command>
 
@@ -165,15 +166,7 @@ export async function run(
       }
       case 'withdrawals': {
         const rows = (await call('GET', `withdrawals${args[0] === 'all' ? '?status=all' : ''}`))
-          .data as {
-          request_no: string;
-          mobile: string;
-          name: string;
-          amount: number;
-          payment_method: string;
-          status: string;
-          created_at: number;
-        }[];
+          .data as WithdrawalRow[];
         if (rows.length === 0)
           out(args[0] === 'all' ? 'No withdrawal requests.' : 'No pending withdrawal requests.');
         for (const w of rows) {
