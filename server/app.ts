@@ -47,6 +47,8 @@ declare module 'fastify' {
     access?: Access;
     /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
     allowBlocked?: boolean;
+    /** The route writes only through the bid thread, never in this connection's batch. */
+    bidThread?: boolean;
   }
   interface FastifyRequest {
     player: Player;
@@ -137,8 +139,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const commits = new GroupCommit(options.db);
   app.addHook('preHandler', async (request) => {
-    if (request.method === 'POST') commits.join();
+    if (request.method !== 'POST') return;
+    if (ctx.bidThread && request.routeOptions.config.bidThread) return;
+    commits.join();
   });
+  app.addHook('onClose', async () => ctx.bidThread?.close());
   // Every reply, reads included, waits for the batch that holds what it wrote or saw.
   app.addHook('onSend', async () => {
     await commits.flushed();

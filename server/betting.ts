@@ -13,8 +13,11 @@ import type { Statement } from 'better-sqlite3';
 
 import { pad } from './clock';
 import type { Context, Player } from './context';
+import type { Db } from './db/database';
 import { Refusal } from './envelope';
+import type { Ledger } from './ledger';
 import type { Family } from './markets';
+import { halfDeciding, type Half } from './results';
 
 export type BidInput = {
   digit?: string;
@@ -33,14 +36,35 @@ export function clock12(minute: number): string {
   return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
 }
 
-export function createBidBook(ctx: Context) {
+/** A checked bid list, ready to be paid: what the book needs to charge it, as plain data. */
+export type ChargeOrder = {
+  userId: number;
+  family: Family;
+  marketId: number;
+  typeId: GameTypeId;
+  bids: Bid[];
+  note: string;
+  now: number;
+  date: string;
+  /** The results that decide these bids, and what to answer once one of them is declared. */
+  halves: { half: Half; closed: string }[];
+};
+
+export type Charged = { walletbalance: number; ticket: number; total: number; count: number };
+
+/**
+ * Pays a checked bid list from the player's wallet and stores its bids, in one transaction (a
+ * savepoint inside a batch). A list whose result was declared after it was checked is refused:
+ * it would never be settled.
+ */
+export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Charged {
   // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
   // a list share is bound once; each bid binds only its own four values.
   const inserts = new Map<number, Statement>();
   const insertBids = (count: number) => {
     let statement = inserts.get(count);
     if (!statement) {
-      statement = ctx.db.prepare(
+      statement = db.prepare(
         `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
            final_wallet, ledger_id, created_at, local_date)
          SELECT @user, @family, @market, @type, column1, column2, column3, column4, @ledger, @at, @date
@@ -50,54 +74,61 @@ export function createBidBook(ctx: Context) {
     }
     return statement;
   };
-
-  const charge = ctx.db.transaction(
-    (
-      user: Player,
-      family: Family,
-      marketId: number,
-      typeId: GameTypeId,
-      bids: Bid[],
-      note: string,
-      now: number,
-      date: string,
-    ) => {
-      const total = bids.reduce((sum, bid) => sum + bid.points, 0);
-      let booking;
-      try {
-        booking = ctx.ledger.book(user.id, -total, 'bid', note, null, now);
-      } catch (err) {
-        if (!(err instanceof Refusal) || err.code !== 402) throw err;
-        throw new Refusal(
-          402,
-          `Not enough balance: these bids need ${total} points and your wallet has ${ctx.ledger.balanceOf(user.id)}.`,
-        );
-      }
-      // Each bid's final wallet: the balance once it and the bids before it are paid.
-      let running = booking.balance + total;
-      const values: (string | number)[] = [];
-      for (const bid of bids) {
-        running -= bid.points;
-        values.push(bid.session, bid.digits, bid.points, running);
-      }
-      insertBids(bids.length).run(values, {
-        user: user.id,
-        family,
-        market: marketId,
-        type: typeId,
-        ledger: booking.ledgerId,
-        at: now,
-        date,
-      });
-      return {
-        walletbalance: booking.balance,
-        ticket: booking.ledgerId,
-        total,
-        count: bids.length,
-      };
-    },
+  const declared = db.prepare<[Family, number, string, Half]>(
+    'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
   );
 
+  return db.transaction((order: ChargeOrder): Charged => {
+    const { bids } = order;
+    for (const { half, closed } of order.halves) {
+      if (declared.get(order.family, order.marketId, order.date, half)) {
+        throw new Refusal(423, closed);
+      }
+    }
+    const total = bids.reduce((sum, bid) => sum + bid.points, 0);
+    let booking;
+    try {
+      booking = ledger.book(order.userId, -total, 'bid', order.note, null, order.now);
+    } catch (err) {
+      if (!(err instanceof Refusal) || err.code !== 402) throw err;
+      throw new Refusal(
+        402,
+        `Not enough balance: these bids need ${total} points and your wallet has ${ledger.balanceOf(order.userId)}.`,
+      );
+    }
+    // Each bid's final wallet: the balance once it and the bids before it are paid.
+    let running = booking.balance + total;
+    const values: (string | number)[] = [];
+    for (const bid of bids) {
+      running -= bid.points;
+      values.push(bid.session, bid.digits, bid.points, running);
+    }
+    insertBids(bids.length).run(values, {
+      user: order.userId,
+      family: order.family,
+      market: order.marketId,
+      type: order.typeId,
+      ledger: booking.ledgerId,
+      at: order.now,
+      date: order.date,
+    });
+    return {
+      walletbalance: booking.balance,
+      ticket: booking.ledgerId,
+      total,
+      count: bids.length,
+    };
+  });
+}
+
+/**
+ * The bid book: checks a list against the catalogue, the limits and the clock, then has `charge`
+ * pay it (in this thread, or on the bid thread for a database file).
+ */
+export function createBidBook(
+  ctx: Context,
+  charge: (order: ChargeOrder) => Charged | Promise<Charged>,
+) {
   function parseTypeId(family: Family, raw: number | string): GameTypeId {
     const id = Number(raw);
     const offered = family === 'main' ? GAME_TYPES : STARLINE_GAME_TYPES;
@@ -127,7 +158,7 @@ export function createBidBook(ctx: Context) {
     return value;
   }
 
-  return function placeBids(
+  return async function placeBids(
     user: Player,
     family: Family,
     gameId: number | string,
@@ -208,20 +239,30 @@ export function createBidBook(ctx: Context) {
     const now = ctx.clock.now();
     const wall = ctx.clock.wall(now);
     const name = (market?.name ?? draw!.name).toUpperCase();
+    const closed = (bid: Bid) =>
+      draw
+        ? `Bids for the ${name} draw closed at ${clock12(bid.deadline)}.`
+        : bid.session === ''
+          ? `${typeName} bids on ${name} closed at ${clock12(bid.deadline)}.`
+          : `The ${bid.session} session of ${name} closed at ${clock12(bid.deadline)}.`;
+    const halves: ChargeOrder['halves'] = [];
     for (const bid of bids) {
-      if (wall.minute >= bid.deadline) {
-        throw new Refusal(
-          423,
-          draw
-            ? `Bids for the ${name} draw closed at ${clock12(bid.deadline)}.`
-            : bid.session === ''
-              ? `${typeName} bids on ${name} closed at ${clock12(bid.deadline)}.`
-              : `The ${bid.session} session of ${name} closed at ${clock12(bid.deadline)}.`,
-        );
-      }
+      if (wall.minute >= bid.deadline) throw new Refusal(423, closed(bid));
+      const half = halfDeciding(family, typeId, bid.session);
+      if (!halves.some((h) => h.half === half)) halves.push({ half, closed: closed(bid) });
     }
 
     const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;
-    return charge(user, family, marketId, typeId, bids, note, now, wall.date);
+    return charge({
+      userId: user.id,
+      family,
+      marketId,
+      typeId,
+      bids,
+      note,
+      now,
+      date: wall.date,
+      halves,
+    });
   };
 }

@@ -1,6 +1,7 @@
 // What every route module receives: the database and the services built on it.
 import { Otps, Sessions } from './auth';
-import { createBidBook } from './betting';
+import { createBidBook, createCharge } from './betting';
+import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
 import { Ledger } from './ledger';
@@ -62,6 +63,8 @@ export class Context {
   readonly contact: ContactItems;
   readonly markets: Markets;
   readonly placeBids: ReturnType<typeof createBidBook>;
+  /** Pays bid lists on a thread of their own; a database in memory pays them here. */
+  readonly bidThread: BidThread | null;
   readonly actions: OperatorActions;
   readonly results: Results;
   private readonly userById;
@@ -81,7 +84,8 @@ export class Context {
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock);
-    this.placeBids = createBidBook(this);
+    this.bidThread = db.memory ? null : new BidThread(db.name);
+    this.placeBids = createBidBook(this, this.bidThread?.charge ?? createCharge(db, this.ledger));
     this.actions = new OperatorActions(db, clock);
     this.results = new Results(db, clock, this.markets, this.ledger, this.actions);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');

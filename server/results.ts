@@ -97,6 +97,12 @@ export function winnersOf(family: Family, half: Half, open: string, close = ''):
   ];
 }
 
+/** The half whose declaration decides a bid (the split that DECIDED writes in SQL). */
+export function halfDeciding(family: Family, typeId: GameTypeId, session: string): Half {
+  if (family === 'starline') return 'open';
+  return session === 'Open' && [1, 3, 4, 5].includes(typeId) ? 'open' : 'close';
+}
+
 /** Which of a market day's bids a half decides (the columns of `bids`, after family, market, day). */
 const DECIDED: Record<'starline' | Half, string> = {
   starline: '1 = 1',
@@ -170,7 +176,9 @@ export class Results {
 
   /** Declares one half of a result and settles its bids; refuses a second declaration. */
   declare(input: Declaration, options: DeclareOptions): Settled {
-    return this.declareNow(input, options);
+    // IMMEDIATE: outside a request's batch (the automatic draw) the bid thread may write between
+    // this declaration's first read and its first write.
+    return this.declareNow.immediate(input, options);
   }
 
   /** The day's declared result of a market or draw, or undefined before its open half. */

@@ -11,14 +11,19 @@ export type Db = Database.Database;
  * and brings its schema up to date.
  */
 export function openDatabase(dataDir: string): Db {
-  let db: Db;
-  if (dataDir === ':memory:') {
-    db = new Database(':memory:');
-  } else {
-    fs.mkdirSync(dataDir, { recursive: true });
-    db = new Database(path.join(dataDir, 'zandibo.sqlite'));
-    db.pragma('journal_mode = WAL');
-  }
+  if (dataDir === ':memory:') return configure(new Database(':memory:'));
+  fs.mkdirSync(dataDir, { recursive: true });
+  return openDatabaseFile(path.join(dataDir, 'zandibo.sqlite'));
+}
+
+/** Opens a database file as every connection of the server uses it (the bid thread has its own). */
+export function openDatabaseFile(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  return configure(db);
+}
+
+function configure(db: Db): Db {
   // FULL syncs the WAL at every COMMIT, so an acknowledged payment or bid survives a power cut and
   // not only a crash of this process. The group commit pays that sync once per batch of requests.
   db.pragma('synchronous = FULL');
@@ -26,6 +31,7 @@ export function openDatabase(dataDir: string): Db {
   // that cost off most bid lists.
   db.pragma('wal_autocheckpoint = 10000');
   db.pragma('foreign_keys = ON');
+  // Two connections write to a file (the requests' and the bid thread's): one waits for the other.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -21,7 +21,9 @@ export class GroupCommit {
   /** Opens the batch that the current request's writes join, if none is open. */
   join(): void {
     if (this.pending || this.db.inTransaction) return;
-    this.db.exec('BEGIN');
+    // IMMEDIATE: the bid thread writes to the same file, and a batch that read first and wrote
+    // after its commit would be refused (its snapshot stale); the write lock is taken up front.
+    this.db.exec('BEGIN IMMEDIATE');
     const batch = new Promise<void>((resolve, reject) => {
       const commit = () => {
         this.pending = null;

@@ -18,7 +18,7 @@ export function bidListHandler(
 ) {
   return async (request: FastifyRequest) => {
     const input = request.body as BidListBody;
-    const placed = ctx.placeBids(
+    const placed = await ctx.placeBids(
       request.player,
       family,
       input.game_id,
@@ -81,7 +81,7 @@ export async function gameRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post(
     '/gameSubmit',
-    { config: { access: 'player' }, schema: bidListSchema(true) },
+    { config: { access: 'player', bidThread: true }, schema: bidListSchema(true) },
     bidListHandler(ctx, 'main', 'bid', 'bids'),
   );
 }

@@ -27,7 +27,7 @@ export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post(
     '/starlineGameSubmit',
-    { config: { access: 'player' }, schema: bidListSchema(false) },
+    { config: { access: 'player', bidThread: true }, schema: bidListSchema(false) },
     bidListHandler(ctx, 'starline', 'Starline bid', 'Starline bids'),
   );
 }

@@ -224,6 +224,28 @@ describe('a list with a fault is refused whole', () => {
     expect(s.balance(RICH)).toBe(before);
   });
 
+  it('refuses a list that a declared result decides, and takes the bids it does not decide', async () => {
+    // A test-mode result may be declared before betting closes: a bid paid after it would never
+    // be settled.
+    await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, pana: '137' });
+    const before = s.balance(RICH);
+    const single = (...sessions: string[]) => ({
+      bids: sessions.map((session) => ({ digit: '1', points: '10', session })),
+      game_id: LUCKY_NOON,
+      game_type_id: '1',
+    });
+    expect((await s.post('gameSubmit', single('Close', 'Open'), sid)).body).toMatchObject({
+      responseCode: 423,
+      responseMsg: 'The Open session of LUCKY NOON closed at 01:00 pm.',
+    });
+    expect(s.balance(RICH)).toBe(before);
+    const jodi = { bids: [{ digit: '14', points: '10' }], game_id: LUCKY_NOON, game_type_id: '2' };
+    for (const body of [single('Close'), jodi]) {
+      expect((await s.post('gameSubmit', body, sid)).body.responseCode).toBe(200);
+    }
+    expect(s.balance(RICH)).toBe(before - 20);
+  });
+
   it('follows the operator’s limits as the contact items state them', async () => {
     s.ctx.contact.set('min_bid', '50');
     const reply = await s.post(

@@ -1,8 +1,13 @@
-// Money invariants under concurrent load, over real HTTP; and after the server process is killed in
-// the middle of such a load, every acknowledged operation is still in the ledger.
+// Money invariants under concurrent load, over real HTTP, with bid lists paid in the request
+// thread (a database in memory) and on the bid thread (a database file); and after the server
+// process is killed in the middle of such a load, every acknowledged operation is still in the
+// ledger.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Worker } from 'node:worker_threads';
+
+import type { ChargeOrder } from '../betting';
 
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
 import { NO_TRANSFER, PASSWORD, RICH, SMALL, startServer, type TestServer } from './harness';
@@ -14,12 +19,21 @@ const tenBids = Array.from({ length: 10 }, (_, i) => ({
 }));
 const LUCKY_NOON = 7;
 
-describe('under concurrency', () => {
+describe.each([
+  ['paid in the request thread', false],
+  ['paid on the bid thread', true],
+])('under concurrency, bid lists %s', (_where, onFile) => {
   let s: TestServer;
+  let dir: string | null = null;
   beforeEach(async () => {
-    s = await startServer();
+    dir = onFile ? fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-money-')) : null;
+    s = await startServer(dir ?? ':memory:');
+    expect(s.ctx.bidThread !== null).toBe(onFile);
   });
-  afterEach(() => s.close());
+  afterEach(async () => {
+    await s.close();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
 
   it('many bid lists from one player never take the balance below zero', async () => {
     const sid = await s.login(SMALL);
@@ -55,6 +69,23 @@ describe('under concurrency', () => {
     expect(s.audit().every((a) => a.balance === a.sum && a.balance >= 0)).toBe(true);
   });
 
+  it('bid lists and transfers of one player at once: each paid once, none lost', async () => {
+    const sid = await s.login(RICH);
+    await s.login(SMALL);
+    const before = s.balance(RICH) + s.balance(SMALL);
+    const replies = await Promise.all(
+      Array.from({ length: 90 }, (_, i) =>
+        i % 3 === 0
+          ? s.post('transfer', { mobile: SMALL, points: '1000' }, sid)
+          : s.post('gameSubmit', { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' }, sid),
+      ),
+    );
+    expect(replies.map((r) => r.body.responseCode)).toEqual(replies.map(() => 200));
+    // 30 transfers stay between the two; 60 lists of 100 points left them.
+    expect(s.balance(RICH) + s.balance(SMALL)).toBe(before - 60 * 100);
+    expect(s.audit().every((a) => a.balance === a.sum && a.balance >= 0)).toBe(true);
+  });
+
   it('a deposit reference replayed in parallel credits once', async () => {
     const sid = await s.login(RICH);
     await s.post(
@@ -72,6 +103,40 @@ describe('under concurrency', () => {
     );
     expect(replies.filter((r) => r.body.responseCode === 200).length).toBe(1);
     expect(s.balance(RICH)).toBe(before + 2500);
+  });
+});
+
+describe('the bid thread', () => {
+  it('fails the lists it held when it stops, and the next list starts a new one', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-thread-'));
+    const s = await startServer(dir);
+    try {
+      const thread = s.ctx.bidThread!;
+      const sid = await s.login(RICH);
+      const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
+      expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
+      const before = s.balance(RICH);
+      const order: ChargeOrder = {
+        userId: s.ctx.userWithMobile(RICH)!.id,
+        family: 'main',
+        marketId: LUCKY_NOON,
+        typeId: 1,
+        bids: [{ session: 'Close', digits: '1', points: 10, deadline: 14 * 60 + 30 }],
+        note: 'Bid: LUCKY NOON Single Digit (1 bid)',
+        now: s.ctx.clock.now(),
+        date: '2025-03-10',
+        halves: [{ half: 'close', closed: 'closed' }],
+      };
+      // A list handed to a thread that is going away is answered as a failure, never left waiting.
+      void (thread as unknown as { worker: Worker }).worker.terminate();
+      await expect(thread.charge(order)).rejects.toThrow('the bid thread stopped');
+      expect(s.balance(RICH)).toBe(before);
+      expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
+      expect(s.balance(RICH)).toBe(before - 100);
+    } finally {
+      await s.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

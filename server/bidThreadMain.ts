@@ -1,0 +1,48 @@
+// Runs inside the bid thread (see bidThread.ts): pays the lists posted to it, a batch at a time.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { createCharge, type ChargeOrder } from './betting';
+import type { BidThreadReply } from './bidThread';
+import { Clock } from './clock';
+import { openDatabaseFile } from './db/database';
+import { Refusal } from './envelope';
+import { Ledger } from './ledger';
+
+const port = parentPort!;
+const db = openDatabaseFile((workerData as { file: string }).file);
+// Every booking here is given its time by the order; the clock's zone is never read.
+const charge = createCharge(db, new Ledger(db, new Clock('UTC')));
+
+let queue: { id: number; order: ChargeOrder }[] = [];
+
+// The lists that arrived while the last batch was written and synced form the next batch.
+function payBatch(): void {
+  const batch = queue;
+  queue = [];
+  let replies: BidThreadReply[] = [];
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    for (const { id, order } of batch) {
+      try {
+        replies.push({ id, charged: charge(order) });
+      } catch (err) {
+        replies.push(
+          err instanceof Refusal
+            ? { id, refusal: { code: err.code, message: err.message } }
+            : { id, error: err instanceof Error ? err.message : String(err) },
+        );
+      }
+    }
+    db.exec('COMMIT');
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    const error = err instanceof Error ? err.message : String(err);
+    replies = batch.map(({ id }) => ({ id, error }));
+  }
+  port.postMessage(replies);
+}
+
+port.on('message', (message: { id: number; order: ChargeOrder }) => {
+  queue.push(message);
+  if (queue.length === 1) setImmediate(payBatch);
+});
