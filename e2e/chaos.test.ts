@@ -159,13 +159,17 @@ async function home(page: Page, tally: Tally): Promise<void> {
     }
     if (await homeHeading.isVisible()) return;
     if (await isShown(page, 'Back')) {
-      await button(page, 'Back')
+      const pressed = await button(page, 'Back')
         .first()
         .click({ timeout: 10000 })
-        .catch(() => undefined);
-      continue;
+        .then(
+          () => true,
+          () => false,
+        );
+      if (pressed) continue;
     }
-    // Nowhere to go back from: start the app again, as the player would.
+    // Nowhere to go back from, or a Back that can not be pressed (under a drawer left open, say):
+    // start the app again, as the player would.
     tally.restarts++;
     await page.goto('/');
   }
