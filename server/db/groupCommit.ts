@@ -7,6 +7,9 @@
 // Each COMMIT syncs the disk (synchronous = FULL) and holds the event loop while it does. Under
 // load a batch is therefore held open until `minGapMs` after the previous commit ended, so that
 // many requests share one sync instead of one turn's few; an idle server commits at once.
+//
+// Bid lists on a database file are not written here: the bid thread (bidThread.ts) pays them on a
+// connection of its own, in batches of its own.
 import type { Db } from './database';
 
 export class GroupCommit {

@@ -9,7 +9,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 
 /** Process settings for the server: glibc otherwise keeps the 16 MB work buffer of every scrypt
  * call (a login, a sign-up) in its heap after it is freed, which doubles the resident memory; and
- * gives each thread that allocates (the bid thread, the thread pool) a heap of its own, some 20 MB
+ * gives each thread that allocates (the bid thread, the thread pool) a heap of its own, 10 to 20 MB
  * more under load. */
 export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_ARENA_MAX: '2' };
 
