@@ -27,17 +27,27 @@ export class BidThread {
   private nextId = 1;
   private readonly waiting = new Map<number, Waiting>();
   private idle: (() => void) | null = null;
+  // The lists checked in one turn of the event loop, posted together at its end.
+  private outbox: { id: number; order: ChargeOrder }[] = [];
 
   constructor(private readonly file: string) {}
 
   /** Pays a checked list on the thread; resolves once it is on disk. */
   readonly charge = (order: ChargeOrder): Promise<Charged> => {
-    const worker = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise<Charged>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, order });
+      this.outbox.push({ id, order });
+      if (this.outbox.length === 1) setImmediate(this.post);
     });
+  };
+
+  // One message a turn, as JSON text: a string crosses to the thread as one copy, and the thread
+  // wakes once for all the lists of the turn.
+  private readonly post = () => {
+    const lists = this.outbox;
+    this.outbox = [];
+    (this.worker ?? this.start()).postMessage(JSON.stringify(lists));
   };
 
   /** Lets the lists on their way finish, then ends the thread. */
@@ -58,8 +68,8 @@ export class BidThread {
     });
     // A thread with nothing to do keeps no process alive; the server's sockets do that.
     worker.unref();
-    worker.on('message', (replies: BidThreadReply[]) => {
-      for (const reply of replies) this.settle(reply);
+    worker.on('message', (replies: string) => {
+      for (const reply of JSON.parse(replies) as BidThreadReply[]) this.settle(reply);
     });
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;

@@ -39,10 +39,11 @@ function payBatch(): void {
     const error = err instanceof Error ? err.message : String(err);
     replies = batch.map(({ id }) => ({ id, error }));
   }
-  port.postMessage(replies);
+  port.postMessage(JSON.stringify(replies));
 }
 
-port.on('message', (message: { id: number; order: ChargeOrder }) => {
-  queue.push(message);
-  if (queue.length === 1) setImmediate(payBatch);
+port.on('message', (lists: string) => {
+  const empty = queue.length === 0;
+  queue.push(...(JSON.parse(lists) as { id: number; order: ChargeOrder }[]));
+  if (empty) setImmediate(payBatch);
 });
