@@ -16,6 +16,7 @@ export type BidThreadReply =
   | { id: number; error: string };
 
 type Waiting = { resolve: (charged: Charged) => void; reject: (err: Error) => void };
+type Posted = Waiting & { worker: Worker };
 
 const ENTRY = path.join(__dirname, 'bidThreadMain.ts');
 // The thread runs the server's TypeScript as the server itself does, through tsx's hook (resolved
@@ -25,38 +26,40 @@ const SCRIPT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(
 export class BidThread {
   private worker: Worker | null = null;
   private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
+  // The lists checked in this turn of the event loop, posted together at its end.
+  private outbox: ({ id: number; order: ChargeOrder } & Waiting)[] = [];
+  // The lists posted to a thread and not answered yet, each with the thread it went to.
+  private readonly posted = new Map<number, Posted>();
   private idle: (() => void) | null = null;
-  // The lists checked in one turn of the event loop, posted together at its end.
-  private outbox: { id: number; order: ChargeOrder }[] = [];
 
   constructor(private readonly file: string) {}
 
   /** Pays a checked list on the thread; resolves once it is on disk. */
-  readonly charge = (order: ChargeOrder): Promise<Charged> => {
-    const id = this.nextId++;
-    return new Promise<Charged>((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
-      this.outbox.push({ id, order });
+  readonly charge = (order: ChargeOrder): Promise<Charged> =>
+    new Promise<Charged>((resolve, reject) => {
+      this.outbox.push({ id: this.nextId++, order, resolve, reject });
       if (this.outbox.length === 1) setImmediate(this.post);
     });
-  };
+
+  /** Lets the lists on their way finish, then ends the thread. */
+  async close(): Promise<void> {
+    if (this.posted.size > 0 || this.outbox.length > 0) {
+      await new Promise<void>((resolve) => (this.idle = resolve));
+    }
+    const worker = this.worker;
+    this.worker = null;
+    await worker?.terminate();
+  }
 
   // One message a turn, as JSON text: a string crosses to the thread as one copy, and the thread
   // wakes once for all the lists of the turn.
   private readonly post = () => {
     const lists = this.outbox;
     this.outbox = [];
-    (this.worker ?? this.start()).postMessage(JSON.stringify(lists));
+    const worker = this.worker ?? this.start();
+    for (const { id, resolve, reject } of lists) this.posted.set(id, { resolve, reject, worker });
+    worker.postMessage(JSON.stringify(lists.map(({ id, order }) => ({ id, order }))));
   };
-
-  /** Lets the lists on their way finish, then ends the thread. */
-  async close(): Promise<void> {
-    if (this.waiting.size > 0) await new Promise<void>((resolve) => (this.idle = resolve));
-    const worker = this.worker;
-    this.worker = null;
-    await worker?.terminate();
-  }
 
   private start(): Worker {
     const worker = new Worker(SCRIPT, {
@@ -71,15 +74,18 @@ export class BidThread {
     worker.on('message', (replies: string) => {
       for (const reply of JSON.parse(replies) as BidThreadReply[]) this.settle(reply);
     });
+    // A thread that fails reports an error and then its exit: the first ends its lists.
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;
-      // The outcome of these lists is unknown here: each is answered as a failure of the server,
-      // never as paid. The next list starts a new thread.
-      for (const [id, waiting] of this.waiting) {
-        this.waiting.delete(id);
-        waiting.reject(err);
+      // The outcome of the lists it held is unknown here: each is answered as a failure of the
+      // server, never as paid. Lists not yet posted, and those of a thread started since, are not
+      // its own: they go on. The next list starts a new thread.
+      for (const [id, posted] of this.posted) {
+        if (posted.worker !== worker) continue;
+        this.posted.delete(id);
+        posted.reject(err);
       }
-      this.idle?.();
+      this.checkIdle();
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`the bid thread stopped (exit code ${code})`)));
@@ -88,14 +94,18 @@ export class BidThread {
   }
 
   private settle(reply: BidThreadReply): void {
-    const waiting = this.waiting.get(reply.id);
-    if (!waiting) return;
-    this.waiting.delete(reply.id);
-    if ('charged' in reply) waiting.resolve(reply.charged);
+    const posted = this.posted.get(reply.id);
+    if (!posted) return;
+    this.posted.delete(reply.id);
+    if ('charged' in reply) posted.resolve(reply.charged);
     else if ('refusal' in reply)
-      waiting.reject(new Refusal(reply.refusal.code, reply.refusal.message));
-    else waiting.reject(new Error(reply.error));
-    if (this.waiting.size === 0 && this.idle) {
+      posted.reject(new Refusal(reply.refusal.code, reply.refusal.message));
+    else posted.reject(new Error(reply.error));
+    this.checkIdle();
+  }
+
+  private checkIdle(): void {
+    if (this.idle && this.posted.size === 0 && this.outbox.length === 0) {
       this.idle();
       this.idle = null;
     }

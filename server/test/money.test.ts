@@ -107,15 +107,16 @@ describe.each([
 });
 
 describe('the bid thread', () => {
-  it('fails the lists it held when it stops, and the next list starts a new one', async () => {
+  it('fails the lists a thread held when it ends, and hands the others to the next thread', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-thread-'));
     const s = await startServer(dir);
+    const threads: Worker[] = [];
     try {
       const thread = s.ctx.bidThread!;
+      const current = () => (thread as unknown as { worker: Worker }).worker;
       const sid = await s.login(RICH);
       const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
       expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
-      const before = s.balance(RICH);
       const order: ChargeOrder = {
         userId: s.ctx.userWithMobile(RICH)!.id,
         family: 'main',
@@ -127,14 +128,40 @@ describe('the bid thread', () => {
         date: '2025-03-10',
         halves: [{ half: 'close', closed: 'closed' }],
       };
-      // A list handed to a thread that is going away is answered as a failure, never left waiting.
-      void (thread as unknown as { worker: Worker }).worker.terminate();
-      await expect(thread.charge(order)).rejects.toThrow('the bid thread stopped');
-      expect(s.balance(RICH)).toBe(before);
+      const posted = () => new Promise((resolve) => setImmediate(resolve));
+      // A thread's end as its owner hears of it (the thread itself is stopped at the end).
+      const ended = (worker: Worker) => worker.emit('exit', 1);
+
+      // A list posted to a thread that then ends is answered as a failure, never left waiting.
+      const first = current();
+      threads.push(first);
+      const held = thread.charge(order);
+      await posted();
+      ended(first);
+      await expect(held).rejects.toThrow('the bid thread stopped');
+
+      // A list not yet posted when its thread ends goes to the next thread and is paid once.
+      await thread.charge(order);
+      const before = s.balance(RICH);
+      const waiting = thread.charge(order);
+      const second = current();
+      threads.push(second);
+      ended(second);
+      await expect(waiting).resolves.toMatchObject({ total: 10 });
+      expect(current()).not.toBe(second);
+      threads.push(current());
+      expect(s.balance(RICH)).toBe(before - 10);
+
+      // A late end of an old thread fails none of the lists of the thread after it.
+      const later = thread.charge(order);
+      await posted();
+      ended(first);
+      await expect(later).resolves.toMatchObject({ total: 10 });
       expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
-      expect(s.balance(RICH)).toBe(before - 100);
+      expect(s.balance(RICH)).toBe(before - 120);
     } finally {
       await s.close();
+      await Promise.all(threads.map((worker) => worker.terminate()));
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
