@@ -6,7 +6,8 @@
 // alternating rounds: `gameSubmit` lists of 10 bids from one rich player, then GET /api/contactus.
 // A shared machine's speed drifts from one second to the next, so each gameSubmit round is set
 // against the contactus round right after it, and the median of those ratios is the figure. Prints
-// requests per second and p99 latency per round, the ratios and the server's resident memory.
+// requests per second and p99 latency per round, the ratios, the server's resident memory and how
+// long the disk takes to sync (every gameSubmit waits for its batch's sync).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +29,28 @@ function memoryMb(pid: number): { rss: number; peak: number } {
   const kb = (field: string) =>
     Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
   return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** How long the data folder's disk takes to sync a small write, the cost every commit pays:
+ * median and 90th percentile of 40 syncs, in ms. */
+function syncMs(dir: string): { median: number; p90: number } {
+  const file = path.join(dir, 'sync-probe');
+  const fd = fs.openSync(file, 'w');
+  const page = Buffer.alloc(8192, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 40; i++) {
+      fs.writeSync(fd, page);
+      const start = performance.now();
+      fs.fsyncSync(fd);
+      times.push(performance.now() - start);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[20] as number, p90: times[36] as number };
 }
 
 async function json(url: string, body?: unknown, sid?: string) {
@@ -82,6 +105,7 @@ async function main() {
         },
         ...extra,
       });
+    const syncBefore = syncMs(dataDir);
     const ratios: number[] = [];
     let afterSubmit = memoryMb(server.pid);
     for (let round = 1; round <= ROUNDS; round++) {
@@ -96,6 +120,7 @@ async function main() {
       console.log(`  ratio ${ratio.toFixed(2)}`);
     }
     const memory = memoryMb(server.pid);
+    const syncAfter = syncMs(dataDir);
     const player = (await json(`${base}/test/players/${RICH}`)) as {
       balance: number;
       ledgerSum: number;
@@ -108,6 +133,12 @@ async function main() {
     );
     console.log(
       `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, now ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB   (goal < 200 MB)`,
+    );
+    // gameSubmit waits for its batch's sync and contactus does not: a slow disk lowers the ratio.
+    const sync = (t: { median: number; p90: number }) =>
+      `median ${t.median.toFixed(2)} ms, p90 ${t.p90.toFixed(2)} ms`;
+    console.log(
+      `disk sync of 8 KB                     before the rounds ${sync(syncBefore)}; after ${sync(syncAfter)}`,
     );
     console.log(
       `ledger check                          balance ${player.balance === player.ledgerSum ? 'equals' : 'DIFFERS FROM'} its ledger sum`,
