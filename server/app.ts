@@ -114,7 +114,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (access === 'public') return;
     const header = request.headers.sid;
     const sid = typeof header === 'string' ? header : '';
-    const session = sid === '' ? null : ctx.sessions.resolveUser(sid);
+    const bidThread = ctx.bidThread !== null && request.routeOptions.config.bidThread === true;
+    const session = sid === '' ? null : ctx.sessions.resolveUser(sid, bidThread);
     const wanted = access === 'reset' ? 'reset' : 'session';
     const user = session && session.kind === wanted ? session.user : undefined;
     if (!user) {

@@ -70,9 +70,19 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+type SessionRow = Player & {
+  session_kind: SessionKind;
+  session_expires: number;
+  session_used: number;
+};
+
 export class Sessions {
   private readonly insert;
   private readonly findWithUser;
+  private readonly changesHere;
+  // Looked-up sessions, good until this connection next writes anything (see resolveUser).
+  private readonly known = new Map<string, SessionRow>();
+  private knownAt = -1;
   private readonly touch;
   private readonly removeKind;
   private readonly removeAll;
@@ -81,22 +91,21 @@ export class Sessions {
   private readonly removeIdle;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly clock: Clock,
     private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.findWithUser = db.prepare<
-      [string],
-      Player & { session_kind: SessionKind; session_expires: number; session_used: number }
-    >(
+    this.findWithUser = db.prepare<[string], SessionRow>(
       `SELECT ${PLAYER_COLUMNS.map((c) => `u.${c}`).join(', ')}, s.kind AS session_kind,
          s.expires_at AS session_expires, s.last_used_at AS session_used
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    // A counter of the rows this connection has changed: it reads no table, so it costs no page.
+    this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -119,16 +128,40 @@ export class Sessions {
     return found && { userId: found.user.id, kind: found.kind };
   }
 
-  /** The session's kind and its user's row, in one lookup (every authenticated request does it);
-   * counts as a use of the session. */
-  resolveUser(token: string): { kind: SessionKind; user: Player } | null {
+  /**
+   * The session's kind and its user's row, in one lookup (every authenticated request does it);
+   * counts as a use of the session.
+   *
+   * `balanceUnread`: the caller reads who the user is and what they may do, never the balance (the
+   * bid lists, paid on the bid thread). Such lookups may be answered from memory: once the bid
+   * thread commits, this connection's page cache is emptied and a lookup reads its pages again,
+   * the largest cost of a bid list here. Every session and every flag of a user is written through
+   * this connection (the bid thread changes balances only), so a remembered row is good until
+   * this connection writes; it is remembered only outside a transaction, where it is committed.
+   */
+  resolveUser(token: string, balanceUnread = false): { kind: SessionKind; user: Player } | null {
     const hash = hashToken(token);
-    const row = this.findWithUser.get(hash);
+    const row = balanceUnread ? this.lookUpKnown(hash) : this.findWithUser.get(hash);
     const now = this.clock.now();
     if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
     if (now - row.session_used >= TOUCH_EVERY_MS) this.touch.run(now, hash);
     const { session_kind: kind, session_expires: _expires, session_used: _used, ...user } = row;
     return { kind, user };
+  }
+
+  private lookUpKnown(hash: string): SessionRow | undefined {
+    if (this.db.inTransaction) return this.findWithUser.get(hash);
+    const changes = this.changesHere.get() as number;
+    if (changes !== this.knownAt || this.known.size >= 1000) {
+      this.known.clear();
+      this.knownAt = changes;
+    }
+    let row = this.known.get(hash);
+    if (!row) {
+      row = this.findWithUser.get(hash);
+      if (row) this.known.set(hash, row);
+    }
+    return row;
   }
 
   prune(now: number = this.clock.now()): void {

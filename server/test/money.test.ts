@@ -167,6 +167,45 @@ describe('the bid thread', () => {
   });
 });
 
+describe('the session check of a bid list on a database file', () => {
+  let dir: string;
+  let s: TestServer;
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-known-'));
+    s = await startServer(dir);
+  });
+  afterEach(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sees at once what the request thread changed of the player and the session', async () => {
+    const sid = await s.login(RICH);
+    const list = () =>
+      s.post('gameSubmit', { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' }, sid);
+    const player = (change: object) => s.post(`/test/players/${RICH}`, change);
+    expect((await list()).body.responseCode).toBe(200);
+    for (const [change, code] of [
+      [{ status: 0 }, 403],
+      [{ status: 1 }, 200],
+      [{ betting: 0 }, 403],
+      [{ betting: 1 }, 200],
+    ] as const) {
+      await player(change);
+      expect([change, (await list()).body.responseCode]).toEqual([change, code]);
+    }
+    // A password reset ends every session of the player.
+    const reset = (await s.post('forgotPassword', { mobile: RICH })).body.data as { id: string };
+    const done = await s.post(
+      'resetPassword',
+      { otp: s.lastCode(RICH), password: 'new-pass' },
+      reset.id,
+    );
+    expect(done.body.responseCode).toBe(200);
+    expect((await list()).status).toBe(401);
+  });
+});
+
 describe('a killed server', () => {
   let dataDir: string;
   let server: ServerProcess | null = null;
