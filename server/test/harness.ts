@@ -1,4 +1,8 @@
 // A demo server on an in-memory database with a frozen market clock, for the server's tests.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app';
@@ -37,7 +41,18 @@ export async function startServer(dataDir = ':memory:', mode: ServerMode = 'test
   return new TestServer(app, `http://127.0.0.1:${address.port}`);
 }
 
+/** The same on a database file in a folder of its own, removed on close (bid lists are then paid
+ * on the bid thread). */
+export async function startServerOnDisk(mode: ServerMode = 'test') {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-test-'));
+  const server = await startServer(dir, mode);
+  server.removeOnClose = dir;
+  return server;
+}
+
 export class TestServer {
+  removeOnClose: string | null = null;
+
   constructor(
     readonly app: FastifyInstance,
     readonly baseUrl: string,
@@ -98,7 +113,8 @@ export class TestServer {
       .all() as { mobile: string; balance: number; sum: number }[];
   }
 
-  close() {
-    return this.app.close();
+  async close() {
+    await this.app.close();
+    if (this.removeOnClose) fs.rmSync(this.removeOnClose, { recursive: true, force: true });
   }
 }

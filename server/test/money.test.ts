@@ -10,7 +10,15 @@ import type { Worker } from 'node:worker_threads';
 import type { ChargeOrder } from '../betting';
 
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
-import { NO_TRANSFER, PASSWORD, RICH, SMALL, startServer, type TestServer } from './harness';
+import {
+  NO_TRANSFER,
+  PASSWORD,
+  RICH,
+  SMALL,
+  startServer,
+  startServerOnDisk,
+  type TestServer,
+} from './harness';
 
 const tenBids = Array.from({ length: 10 }, (_, i) => ({
   digit: String(i),
@@ -24,16 +32,11 @@ describe.each([
   ['paid on the bid thread', true],
 ])('under concurrency, bid lists %s', (_where, onFile) => {
   let s: TestServer;
-  let dir: string | null = null;
   beforeEach(async () => {
-    dir = onFile ? fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-money-')) : null;
-    s = await startServer(dir ?? ':memory:');
+    s = onFile ? await startServerOnDisk() : await startServer();
     expect(s.ctx.bidThread !== null).toBe(onFile);
   });
-  afterEach(async () => {
-    await s.close();
-    if (dir) fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => s.close());
 
   it('many bid lists from one player never take the balance below zero', async () => {
     const sid = await s.login(SMALL);
@@ -108,8 +111,7 @@ describe.each([
 
 describe('the bid thread', () => {
   it('fails the lists a thread held when it ends, and hands the others to the next thread', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-thread-'));
-    const s = await startServer(dir);
+    const s = await startServerOnDisk();
     const threads: Worker[] = [];
     try {
       const thread = s.ctx.bidThread!;
@@ -162,22 +164,16 @@ describe('the bid thread', () => {
     } finally {
       await s.close();
       await Promise.all(threads.map((worker) => worker.terminate()));
-      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
 
 describe('the session check of a bid list on a database file', () => {
-  let dir: string;
   let s: TestServer;
   beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-known-'));
-    s = await startServer(dir);
+    s = await startServerOnDisk();
   });
-  afterEach(async () => {
-    await s.close();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
+  afterEach(() => s.close());
 
   it('sees at once what the request thread changed of the player and the session', async () => {
     const sid = await s.login(RICH);
