@@ -2,8 +2,9 @@
 // on a database file, the lists are paid on a thread with a connection of its own, so that the
 // request thread goes on reading the next requests while the lists are written and synced.
 //
-// The thread commits the lists that reach it together in one transaction (each in a savepoint of
-// its own, so a refusal undoes only its list) and answers each only once that commit has synced.
+// The thread commits the lists that reach it together, up to 16 in one transaction (each in a
+// savepoint of its own, so a refusal undoes only its list), and answers each only once that
+// commit has synced.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 

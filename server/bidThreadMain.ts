@@ -15,10 +15,19 @@ const charge = createCharge(db, new Ledger(db, new Clock('UTC')));
 
 let queue: { id: number; order: ChargeOrder }[] = [];
 
+// A batch takes at most this many lists. A batch of every list waiting made all the connections
+// move in step (the request thread idle while a large batch was written and synced, this thread
+// idle while its replies were sent and the next lists read); smaller batches let the request
+// thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
+// second; the sync is still shared by the lists of a batch.
+const BATCH_LISTS = 16;
+
 // The lists that arrived while the last batch was written and synced form the next batch.
 function payBatch(): void {
-  const batch = queue;
-  queue = [];
+  if (queue.length === 0) return;
+  const batch = queue.slice(0, BATCH_LISTS);
+  queue = queue.slice(BATCH_LISTS);
+  if (queue.length > 0) setImmediate(payBatch);
   let replies: BidThreadReply[] = [];
   try {
     db.exec('BEGIN IMMEDIATE');

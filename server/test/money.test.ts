@@ -166,6 +166,36 @@ describe('the bid thread', () => {
       await Promise.all(threads.map((worker) => worker.terminate()));
     }
   });
+
+  it('pays every list of one message, more than a batch takes, once each and in their order', async () => {
+    const s = await startServerOnDisk();
+    try {
+      const userId = s.ctx.userWithMobile(RICH)!.id;
+      const before = s.balance(RICH);
+      const order = (points: number): ChargeOrder => ({
+        userId,
+        family: 'main',
+        marketId: LUCKY_NOON,
+        typeId: 1,
+        bids: [{ session: 'Close', digits: '1', points, deadline: 14 * 60 + 30 }],
+        note: 'Bid: LUCKY NOON Single Digit (1 bid)',
+        now: s.ctx.clock.now(),
+        date: '2025-03-10',
+        halves: [{ half: 'close', closed: 'closed' }],
+      });
+      // Posted in one turn of the event loop, so they reach the thread as one message.
+      const points = Array.from({ length: 50 }, (_, i) => 10 + i);
+      const charged = await Promise.all(points.map((p) => s.ctx.bidThread!.charge(order(p))));
+      const tickets = charged.map((c) => c.ticket);
+      expect(tickets).toEqual([...tickets].sort((a, b) => a - b));
+      expect(new Set(tickets).size).toBe(points.length);
+      const spent = points.reduce((sum, p) => sum + p, 0);
+      expect(charged.at(-1)!.walletbalance).toBe(before - spent);
+      expect(s.balance(RICH)).toBe(before - spent);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('the session check of a bid list on a database file', () => {
