@@ -110,6 +110,19 @@ describe.each([
 });
 
 describe('the bid thread', () => {
+  // A checked list of one Close bid of the rich player, as the bid book hands it to the thread.
+  const oneBid = (s: TestServer, points: number): ChargeOrder => ({
+    userId: s.ctx.userWithMobile(RICH)!.id,
+    family: 'main',
+    marketId: LUCKY_NOON,
+    typeId: 1,
+    bids: [{ session: 'Close', digits: '1', points, deadline: 14 * 60 + 30 }],
+    note: 'Bid: LUCKY NOON Single Digit (1 bid)',
+    now: s.ctx.clock.now(),
+    date: '2025-03-10',
+    halves: [{ half: 'close', closed: 'closed' }],
+  });
+
   it('fails the lists a thread held when it ends, and hands the others to the next thread', async () => {
     const s = await startServerOnDisk();
     const threads: Worker[] = [];
@@ -119,17 +132,7 @@ describe('the bid thread', () => {
       const sid = await s.login(RICH);
       const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
       expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
-      const order: ChargeOrder = {
-        userId: s.ctx.userWithMobile(RICH)!.id,
-        family: 'main',
-        marketId: LUCKY_NOON,
-        typeId: 1,
-        bids: [{ session: 'Close', digits: '1', points: 10, deadline: 14 * 60 + 30 }],
-        note: 'Bid: LUCKY NOON Single Digit (1 bid)',
-        now: s.ctx.clock.now(),
-        date: '2025-03-10',
-        halves: [{ half: 'close', closed: 'closed' }],
-      };
+      const order = oneBid(s, 10);
       const posted = () => new Promise((resolve) => setImmediate(resolve));
       // A thread's end as its owner hears of it (the thread itself is stopped at the end).
       const ended = (worker: Worker) => worker.emit('exit', 1);
@@ -170,22 +173,10 @@ describe('the bid thread', () => {
   it('pays every list of one message, more than a batch takes, once each and in their order', async () => {
     const s = await startServerOnDisk();
     try {
-      const userId = s.ctx.userWithMobile(RICH)!.id;
       const before = s.balance(RICH);
-      const order = (points: number): ChargeOrder => ({
-        userId,
-        family: 'main',
-        marketId: LUCKY_NOON,
-        typeId: 1,
-        bids: [{ session: 'Close', digits: '1', points, deadline: 14 * 60 + 30 }],
-        note: 'Bid: LUCKY NOON Single Digit (1 bid)',
-        now: s.ctx.clock.now(),
-        date: '2025-03-10',
-        halves: [{ half: 'close', closed: 'closed' }],
-      });
       // Posted in one turn of the event loop, so they reach the thread as one message.
       const points = Array.from({ length: 50 }, (_, i) => 10 + i);
-      const charged = await Promise.all(points.map((p) => s.ctx.bidThread!.charge(order(p))));
+      const charged = await Promise.all(points.map((p) => s.ctx.bidThread!.charge(oneBid(s, p))));
       const tickets = charged.map((c) => c.ticket);
       expect(tickets).toEqual([...tickets].sort((a, b) => a - b));
       expect(new Set(tickets).size).toBe(points.length);
