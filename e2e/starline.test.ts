@@ -86,6 +86,38 @@ describe('Starline', () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    { phone: 'a small phone', width: 320, height: 568 },
+    { phone: 'the design frame', width: 375, height: 812 },
+    { phone: 'a large phone', width: 414, height: 896 },
+  ])('both charts show every day header whole on $phone ($width px)', async (size) => {
+    const { page, errors } = run.app;
+    // The layout's units are read once at start: the app starts again at this size.
+    await page.setViewportSize(size);
+    await page.reload();
+    await submitLogin(page, PLAYER);
+    const headersCut = async (longest: RegExp) => {
+      await page.getByRole('heading', { name: 'Charts', exact: true }).waitFor();
+      await page.getByLabel('Loading').waitFor({ state: 'detached' });
+      const days = page.getByTestId('chart-day');
+      await days.first().waitFor({ timeout: 15000 });
+      expect(await days.allInnerTexts()).toContainEqual(expect.stringMatching(longest));
+      return days.evaluateAll((cells) =>
+        cells
+          .filter((c) => c.scrollHeight > c.clientHeight + 1 || c.scrollWidth > c.clientWidth + 1)
+          .map((c) => c.textContent),
+      );
+    };
+    await openStarline(page);
+    await button(page, 'Chart 10:00 AM').click();
+    expect(await headersCut(/^Wednesday \(/)).toEqual([]);
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'Chart ROYAL DAY').click({ timeout: 15000 });
+    expect(await headersCut(/^Wed \(/)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
   it('a bid is booked on the draw, charged, and the Starline home shows again', async () => {
     const { page, errors } = run.app;
     await submitLogin(page, PLAYER);

@@ -1,6 +1,7 @@
 // A new player on a slow mobile network (1.6 Mbps down, 750 kbps up, 150 ms round trip), served
-// by the demo server itself: the time to the splash logo and to the login form (the splash runs
-// 2 s of it), with the export's compressed twins and without them. Used by bench-web.mjs.
+// by the demo server itself: the time to the page's own splash logo (its first contentful paint,
+// before any JavaScript), to the app's splash and to the login form (2 s after the page's logo at
+// the earliest), with the export's compressed twins and without them. Used by bench-web.mjs.
 import { cpSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -52,9 +53,13 @@ async function timeOnce(browser, url) {
   await page.addInitScript(WATCH);
   await page.goto(url);
   await page.waitForFunction(() => window.__loginAt !== undefined, null, { timeout: 60000 });
-  const [splash, login] = await page.evaluate(() => [window.__splashAt, window.__loginAt]);
+  const [pageLogo, splash, login] = await page.evaluate(() => [
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    window.__splashAt,
+    window.__loginAt,
+  ]);
   await context.close();
-  return { splash, login, kb: bytes / 1024 };
+  return { pageLogo, splash, login, kb: bytes / 1024 };
 }
 
 const median = (values) => {
@@ -86,6 +91,7 @@ export async function measureNetwork(browser, dir, runs) {
     rmSync(plainDir, { recursive: true, force: true });
   }
   const summary = (rows) => ({
+    pageLogo: median(rows.map((row) => row.pageLogo)),
     splash: median(rows.map((row) => row.splash)),
     login: median(rows.map((row) => row.login)),
     kb: median(rows.map((row) => row.kb)),

@@ -1,7 +1,8 @@
 // Web start-up benchmark: exports the client and a one-Text floor app with the same toolchain,
 // opens each in Chromium at 375 x 812 with 4x CPU throttling, alternating, and prints the gzip size
 // of the client's JavaScript and the median ratio of the client's time to its first screen (the
-// splash logo) over the floor's time to its text.
+// app's splash logo, drawn by its JavaScript; the page paints its own copy before that) over the
+// floor's time to its text.
 import { execFileSync } from 'node:child_process';
 import { readFileSync, readdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -154,7 +155,8 @@ for (const [name, row] of Object.entries({
   uncompressed: network.plain,
 })) {
   console.log(
-    `  ${name.padEnd(13)} splash ${row.splash.toFixed(0)} ms, login form ${row.login.toFixed(0)} ms, ` +
+    `  ${name.padEnd(13)} page logo ${row.pageLogo.toFixed(0)} ms, app splash ${row.splash.toFixed(0)} ms, ` +
+      `login form ${row.login.toFixed(0)} ms, ` +
       `${row.kb.toFixed(0)} KB on the wire`,
   );
 }

@@ -335,15 +335,20 @@ function walletIcon() {
   return svg(128, 128, body, defs);
 }
 
+// Home's "Add Funds" shortcut, drawn in one colour by the app (tinted white): a card in outline and
+// a coin with a plus cut out of it, kept apart by a clear gap, so the silhouette still reads.
 function addFundsIcon() {
-  const defs = goldGradient('g');
+  const defs =
+    `<mask id="m"><rect width="128" height="128" fill="#fff"/>` +
+    `<circle cx="92" cy="88" r="33" fill="#000"/></mask>` +
+    `<mask id="p"><rect width="128" height="128" fill="#fff"/>` +
+    `<path d="M92 72 V104 M76 88 H108" stroke="#000" stroke-width="9" stroke-linecap="round"/></mask>`;
   const body =
-    `<rect x="8" y="26" width="96" height="66" rx="11" fill="${BG_3}" stroke="${GOLD_LIGHT}" stroke-width="5"/>` +
-    `<rect x="10" y="40" width="92" height="12" fill="${GOLD}"/>` +
-    `<rect x="20" y="64" width="22" height="14" rx="3" fill="${GOLD_LIGHT}"/>` +
-    `<rect x="48" y="68" width="30" height="6" rx="3" fill="${TEXT}" opacity="0.7"/>` +
-    `<circle cx="94" cy="90" r="28" fill="url(#g)" stroke="${BG}" stroke-width="5"/>` +
-    `<path d="M94 76 V104 M80 90 H108" stroke="${BG}" stroke-width="8" stroke-linecap="round"/>`;
+    `<g mask="url(#m)">` +
+    `<rect x="8" y="24" width="100" height="68" rx="12" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/>` +
+    `<rect x="8" y="40" width="100" height="11" fill="${GOLD_LIGHT}"/>` +
+    `<rect x="22" y="66" width="24" height="9" rx="4" fill="${GOLD_LIGHT}"/></g>` +
+    `<circle cx="92" cy="88" r="27" fill="${GOLD_LIGHT}" mask="url(#p)"/>`;
   return svg(128, 128, body, defs);
 }
 
@@ -360,13 +365,18 @@ function chatIcon() {
   return svg(128, 128, body, defs);
 }
 
+// Home's "Withdraw Funds" shortcut, also tinted white: a banknote in outline with an arrow rising
+// out of it, every part a line or a shape of its own with clear space around it.
 function withdrawIcon() {
-  const defs = redGradient('r') + goldGradient('g');
+  const defs =
+    `<mask id="m"><rect width="128" height="128" fill="#fff"/>` +
+    `<path d="M64 -6 L102 34 H80 V66 H48 V34 H26 Z" fill="#000" stroke="#000" stroke-width="10" stroke-linejoin="round"/></mask>`;
   const body =
-    `<rect x="8" y="62" width="112" height="58" rx="9" fill="${BG_3}" stroke="url(#g)" stroke-width="5"/>` +
-    `<circle cx="64" cy="91" r="15" fill="none" stroke="${GOLD_LIGHT}" stroke-width="5"/>` +
-    `<circle cx="26" cy="91" r="5" fill="${GOLD}"/><circle cx="102" cy="91" r="5" fill="${GOLD}"/>` +
-    `<path d="M64 4 L92 32 H74 V54 H54 V32 H36 Z" fill="url(#r)" stroke-linejoin="round"/>`;
+    `<g mask="url(#m)">` +
+    `<rect x="8" y="56" width="112" height="62" rx="10" fill="none" stroke="${GOLD_LIGHT}" stroke-width="8"/>` +
+    `<circle cx="64" cy="87" r="14" fill="none" stroke="${GOLD_LIGHT}" stroke-width="7"/>` +
+    `<circle cx="28" cy="87" r="6" fill="${GOLD_LIGHT}"/><circle cx="100" cy="87" r="6" fill="${GOLD_LIGHT}"/></g>` +
+    `<path d="M64 4 L92 34 H74 V62 H54 V34 H36 Z" fill="${RED_LIGHT}" stroke="${RED_LIGHT}" stroke-width="2" stroke-linejoin="round"/>`;
   return svg(128, 128, body, defs);
 }
 
@@ -401,14 +411,14 @@ function barChartIcon() {
   return svg(128, 128, body, defs);
 }
 
+// The wallet's "Withdraw Funds" tile, tinted white by the app: a ring around the rupee sign, both
+// drawn as lines on a clear ground, so the sign survives the tint.
 function rupeeIcon() {
-  const defs = goldGradient('g', '1', '1');
   const body =
-    `<circle cx="64" cy="64" r="60" fill="url(#g)"/>` +
-    `<circle cx="64" cy="64" r="51" fill="none" stroke="${BG}" stroke-width="3" opacity="0.35"/>` +
-    `<path d="M41 36 H87 M41 54 H87 M52 36 C80 36 80 72 52 72 H45 L79 102" fill="none" stroke="${BG}" ` +
-    `stroke-width="9" stroke-linecap="round" stroke-linejoin="round"/>`;
-  return svg(128, 128, body, defs);
+    `<circle cx="64" cy="64" r="56" fill="none" stroke="${GOLD_LIGHT}" stroke-width="9"/>` +
+    `<path d="M42 36 H86 M42 53 H86 M53 36 C81 36 81 70 53 70 H46 L80 98" fill="none" stroke="${GOLD_LIGHT}" ` +
+    `stroke-width="10" stroke-linecap="round" stroke-linejoin="round"/>`;
+  return svg(128, 128, body);
 }
 
 function historyIcon() {
@@ -445,14 +455,19 @@ function transferIcon() {
 
 // ---------------------------------------------------------------- payment badges
 
+// The BHIM choice's badge, shown on the white pay button and on the dark accepted-UPI line: an
+// opaque badge of its own with the app's name in white, readable on either ground.
 function upiWord() {
-  const defs = goldGradient('g');
+  const defs =
+    `<linearGradient id="b" x1="0" y1="0" x2="0.6" y2="1">` +
+    `<stop offset="0" stop-color="#1f8a5b"/><stop offset="1" stop-color="#0f5a3a"/></linearGradient>` +
+    goldGradient('g', '1', '0');
   const body =
-    `<text x="128" y="70" font-family="${FONT}" font-size="72" font-weight="bold" text-anchor="middle" ` +
-    `fill="${TEXT}" letter-spacing="10">UPI</text>` +
-    `<rect x="62" y="80" width="104" height="7" rx="3.5" fill="url(#g)"/>` +
-    `<circle cx="184" cy="83.5" r="6" fill="${RED}"/>`;
-  return svg(256, 96, body, defs);
+    `<rect x="2" y="2" width="124" height="124" rx="28" fill="url(#b)"/>` +
+    text(64, 62, 38, 'BHIM', `fill="#ffffff" letter-spacing="1"`) +
+    `<rect x="22" y="74" width="84" height="6" rx="3" fill="url(#g)"/>` +
+    text(64, 110, 28, 'UPI', `fill="#ffffff" letter-spacing="4"`);
+  return svg(128, 128, body, defs);
 }
 
 function roundBadge(label, size, from, to, { glyph = '', circle = false } = {}) {

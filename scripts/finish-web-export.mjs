@@ -1,7 +1,7 @@
 // Turns an `expo export --platform web` folder into what a phone browser gets from the demo
 // server: the home-screen icons and the web manifest, a service worker that keeps the app shell
-// and the hashed bundles, index.html pointing at both (and at the splash logo, so the browser
-// fetches it while the JavaScript is still loading), and brotli and gzip twins of every text file,
+// and the hashed bundles, index.html pointing at both and painting the splash logo itself (its
+// template is public/index.html), and brotli and gzip twins of every text file,
 // made once here so that the server never compresses per request.
 //
 //   node scripts/finish-web-export.mjs [dist]
@@ -17,6 +17,7 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
+import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -58,26 +59,29 @@ function writeManifest(dir) {
   writeFileSync(join(dir, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
 }
 
-// The splash logo is the first thing drawn; without a hint the browser learns of it only once the
-// JavaScript has run.
-function splashLogo(dir) {
+// The page paints the splash logo itself (public/index.html), written into the page as a data
+// address: a separate file would share the slow first seconds of a phone's link with the
+// JavaScript, and the logo is the page's largest paint.
+async function splashLogo(dir) {
   const logo = filesUnder(dir).find((file) => /(^|\/)matka_logo\.[0-9a-f]{32}\.png$/.test(file));
-  return logo === undefined ? undefined : `/${logo.split('\\').join('/')}`;
+  if (logo === undefined) throw new Error(`${dir} holds no splash logo (matka_logo.<hash>.png)`);
+  const webp = await sharp(join(dir, logo)).webp({ quality: 80, effort: 6 }).toBuffer();
+  return `data:image/webp;base64,${webp.toString('base64')}`;
 }
 
-function patchIndex(dir) {
+async function patchIndex(dir) {
   const file = join(dir, 'index.html');
   let html = readFileSync(file, 'utf8');
   if (html.includes('rel="manifest"')) return;
-  const logo = splashLogo(dir);
+  const logo = await splashLogo(dir);
   const head = [
     '<meta name="theme-color" content="#14121f" />',
     '<meta name="description" content="Zandibo: follow the markets and play from your phone." />',
     '<link rel="manifest" href="/manifest.webmanifest" />',
     '<link rel="apple-touch-icon" href="/icons/icon-192.png" />',
-    ...(logo ? [`<link rel="preload" as="image" href="${logo}" fetchpriority="high" />`] : []),
   ].join('\n    ');
   html = html
+    .replace('src="/splash-logo.png"', `src="${logo}"`)
     // React's spelling leaks into Expo's template; the HTML attribute is http-equiv.
     .replace('httpEquiv=', 'http-equiv=')
     // The code that only the screen chunks share need not run before the first draw: the page
@@ -147,7 +151,7 @@ function precompress(dir) {
 
 export async function finishWebExport(dir) {
   writeManifest(dir);
-  patchIndex(dir);
+  await patchIndex(dir);
   const worker = await writeServiceWorker(dir);
   const compressed = precompress(dir);
   return { precached: worker.count, precachedKb: worker.size / 1024, compressed };

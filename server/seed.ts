@@ -28,6 +28,12 @@ export type DemoPlayer = {
   transfer?: 0;
   verified?: 0;
   history?: true;
+  /**
+   * The wallet the seeded weeks leave, whatever the draws paid: the player bets until the day
+   * before yesterday, and yesterday morning withdraws what is above it to Google Pay (or tops up
+   * what is missing). Without it the wins of the random history decide the balance.
+   */
+  keeps?: number;
 };
 
 export const DEMO_PLAYERS: readonly DemoPlayer[] = [
@@ -61,8 +67,9 @@ export const DEMO_PLAYERS: readonly DemoPlayer[] = [
     name: 'Kiran Rao',
     username: 'kiran',
     opening: 1500,
-    note: 'small balance',
+    note: 'small balance: 1500 points, below the largest bid (10000)',
     history: true,
+    keeps: 1500,
   },
   {
     mobile: '9876543214',
@@ -176,7 +183,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
       const userId = ids.get(p.mobile)!;
       const rand = random(1000 + playerIndex);
       const pickOf = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
-      for (let back = 14; back >= 1; back--) {
+      for (let back = 14; back >= (p.keeps === undefined ? 1 : 2); back--) {
         const date = addDays(today, -back);
         const bidsToday = 1 + Math.floor(rand() * 3);
         for (let k = 0; k < bidsToday; k++) {
@@ -256,8 +263,8 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
       for (const d of ctx.markets.draws) declare('starline', d.id, 'open', d.draw_minute);
     }
 
-    const withdrawal = (daysBack: number, amount: number, status: string) => {
-      const at = instantOf(ctx, addDays(today, -daysBack), 9 * 60 + 15);
+    const withdrawal = (daysBack: number, amount: number, status: string, minute = 9 * 60 + 15) => {
+      const at = instantOf(ctx, addDays(today, -daysBack), minute);
       events.push({
         at,
         run: () => {
@@ -287,6 +294,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
     withdrawal(6, 2000, 'Approved');
     withdrawal(3, 1500, 'Rejected');
     withdrawal(1, 1000, 'Pending');
+    withdrawal(1, 500, 'Pending', 10 * 60 + 30);
     const transferAt = instantOf(ctx, addDays(today, -2), 18 * 60);
     events.push({
       at: transferAt,
@@ -310,6 +318,38 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
       },
     });
     events.sort((a, b) => a.at - b.at).forEach((e) => e.run());
+
+    // Yesterday morning, after the player's last bid and its results (the day before yesterday).
+    // Booked after the other withdrawals so that their request numbers stay as README names them.
+    const settleAt = instantOf(ctx, addDays(today, -1), 8 * 60 + 30);
+    for (const p of DEMO_PLAYERS) {
+      if (p.keeps === undefined) continue;
+      const userId = ids.get(p.mobile)!;
+      const surplus = ctx.ledger.balanceOf(userId) - p.keeps;
+      if (surplus < 0) {
+        ctx.ledger.book(userId, -surplus, 'deposit', 'Added via UPI', null, settleAt);
+      } else if (surplus > 0) {
+        db.prepare('UPDATE users SET googlepay = ? WHERE id = ?').run(p.mobile, userId);
+        const shownAs = `GooglePay - (${p.mobile})`;
+        const b = ctx.ledger.book(
+          userId,
+          -surplus,
+          'withdrawal',
+          `Withdrawal request to ${shownAs}`,
+          null,
+          settleAt,
+        );
+        insertWithdrawal.run(
+          userId,
+          surplus,
+          'googlepay',
+          shownAs,
+          'Approved',
+          b.ledgerId,
+          settleAt,
+        );
+      }
+    }
 
     const day = (back: number, minute: number) => instantOf(ctx, addDays(today, -back), minute);
     insertAlert.run(

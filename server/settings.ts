@@ -15,7 +15,7 @@ export type Settings = {
   demoPassword: string;
   /** demo: SMS printed on the console; test: SMS kept in an outbox and /test/ routes on. SERVER_MODE. */
   mode: ServerMode;
-  /** Zone of the markets' clock. MARKET_TZ, default the zone of this machine. */
+  /** Zone of the markets' clock. MARKET_TZ, default Asia/Kolkata (DEFAULT_MARKET_TZ). */
   marketTimeZone: string;
   /** Folder of the exported web client served at /. WEB_DIR, default ./dist. */
   webDir: string;
@@ -31,6 +31,12 @@ export type Settings = {
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+/**
+ * The markets run on India's clock wherever the server runs: on a machine kept in UTC the
+ * machine's own zone would shut markets that have not opened and refuse withdrawals inside the
+ * stated hours.
+ */
+export const DEFAULT_MARKET_TZ = 'Asia/Kolkata';
 
 export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
   const port = env.PORT === undefined || env.PORT === '' ? 8080 : Number(env.PORT);
@@ -50,7 +56,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       `SESSION_IDLE_DAYS must be a number of days above 0 and at most 30, not "${env.SESSION_IDLE_DAYS}"`,
     );
   }
-  const marketTimeZone = env.MARKET_TZ || Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const marketTimeZone = env.MARKET_TZ || DEFAULT_MARKET_TZ;
   const autoDraw = env.AUTO_DRAW ?? '';
   if (!['', 'on', 'off', '1', '0'].includes(autoDraw)) {
     throw new Error(`AUTO_DRAW must be "on" or "off", not "${autoDraw}"`);

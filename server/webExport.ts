@@ -14,8 +14,9 @@ const SOURCES = [
   'babel.config.js',
   'metro.config.js',
 ];
-// What scripts/finish-web-export.mjs adds (manifest, icons, worker) is built from these too.
-SOURCES.push('scripts/finish-web-export.mjs', 'assets/web');
+// What scripts/finish-web-export.mjs adds (manifest, icons, worker) is built from these too, and
+// public/ holds the page's template (its splash).
+SOURCES.push('scripts/finish-web-export.mjs', 'assets/web', 'public');
 
 function newestMtime(entry: string): number {
   if (!fs.existsSync(entry)) return 0;

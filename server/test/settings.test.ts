@@ -1,5 +1,5 @@
-// Settings read at start: the key of the stored one-time codes, which outlives one process, and
-// the idle time of a session.
+// Settings read at start: the key of the stored one-time codes, which outlives one process, the
+// idle time of a session, and the zone of the markets' clock.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,26 @@ describe('SESSION_IDLE_DAYS', () => {
     ['longer than a session lives', '31', /SESSION_IDLE_DAYS/],
   ])('%s', (_case, value, expected) => {
     const read = () => readSettings({ SESSION_IDLE_DAYS: value }).sessionIdleDays;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
+  });
+});
+
+describe('MARKET_TZ', () => {
+  const machineZone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = machineZone;
+  });
+
+  it.each<[string, string, string | undefined, string | RegExp]>([
+    ['unset on a machine kept in UTC', 'UTC', undefined, 'Asia/Kolkata'],
+    ['unset on a machine in New York', 'America/New_York', undefined, 'Asia/Kolkata'],
+    ['empty', 'UTC', '', 'Asia/Kolkata'],
+    ['another zone', 'UTC', 'Asia/Dubai', 'Asia/Dubai'],
+    ['a misspelt zone', 'UTC', 'Asia/Kolkatta', /Kolkatta/],
+  ])('%s', (_case, machine, value, expected) => {
+    process.env.TZ = machine;
+    const read = () => readSettings({ MARKET_TZ: value }).marketTimeZone;
     if (expected instanceof RegExp) expect(read).toThrow(expected);
     else expect(read()).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import { useStore } from 'react-redux';
 
+import { pageSplashShownAt } from '../platform/pageSplash';
 import type { AuthModal } from '../state/records';
 import type { AppDispatch, RootState } from '../state/store';
 import { fetchContactDetails } from './operations';
@@ -23,9 +24,11 @@ export function splashTarget(id: unknown, otpVerification: unknown): SplashTarge
 
 /**
  * The splash of one process: the target decided from the record at the first draw, when the logo
- * started, and the moment its animation has run to its end. The logo is drawn before the
- * navigation code has loaded and then again as the stack's first route; both draw this one run,
- * so the animation neither restarts nor runs twice.
+ * started, and the moment its two seconds are over. The logo is drawn before the navigation code
+ * has loaded and then again as the stack's first route; both draw this one run, so the animation
+ * neither restarts nor runs twice. In the browser the page itself has painted the logo before any
+ * JavaScript ran, and the two seconds count from that paint: on a slow link they may be over by
+ * the time the app starts, and the splash then leaves as soon as the screens have loaded.
  */
 export type SplashRun = {
   target: SplashTarget;
@@ -51,7 +54,13 @@ function createSplashRun(auth: AuthModal, dispatch: AppDispatch): SplashRun {
       if (startedAt !== undefined) return;
       startedAt = Date.now();
       if (typeof auth.id === 'string' && auth.id.length > 0) dispatch(fetchContactDetails());
-      setTimeout(finish, SPLASH_DURATION_MS);
+      const pageShownAt = pageSplashShownAt();
+      if (pageShownAt === undefined) setTimeout(finish, SPLASH_DURATION_MS);
+      else {
+        void pageShownAt.then((shownAt) =>
+          setTimeout(finish, Math.max(0, shownAt + SPLASH_DURATION_MS - Date.now())),
+        );
+      }
     },
   };
 }

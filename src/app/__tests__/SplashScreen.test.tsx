@@ -2,12 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native';
 
+import { pageSplashShownAt } from '../../platform/pageSplash';
 import { defaultAuthModal, type AuthModal } from '../../state/records';
 import { renderWithStore, stackRouteNames } from '../../testing/renderWithStore';
 import { accepted, startTestServer, type TestServer } from '../../testing/testServer';
 import { RouteNames } from '../routes';
 import { ScreensReadyContext } from '../screensReady';
 import { SplashScreen } from '../SplashScreen';
+
+jest.mock('../../platform/pageSplash', () => ({
+  pageSplashShownAt: jest.fn(() => undefined),
+  removePageSplash: jest.fn(),
+}));
+const pageShownAt = jest.mocked(pageSplashShownAt);
 
 const screens = {
   [RouteNames.SPLASH]: SplashScreen,
@@ -129,5 +136,26 @@ describe('SplashScreen', () => {
     expect(stackRouteNames()).toEqual(['SPLASH']);
     await act(async () => arrive());
     expect(stackRouteNames()).toEqual(['LOGIN']);
+  });
+
+  // The browser's page paints the logo before the JavaScript: the two seconds count from there.
+  it.each([
+    { name: 'painted 1.5 s before the app started', before: 1500, leavesAfter: 500 },
+    { name: 'painted 5 s before the app started', before: 5000, leavesAfter: 0 },
+  ])('a logo the page $name: the login screen after $leavesAfter ms more', async (row) => {
+    pageShownAt.mockImplementationOnce(() => Promise.resolve(Date.now() - row.before));
+    const { store } = renderWithStore({ screens, auth: { id: 'tok', otp_verification: 1 } });
+    await act(async () => {
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+    if (row.leavesAfter > 0) {
+      await runSplash(row.leavesAfter - 100);
+      expect(stackRouteNames()).toEqual(['SPLASH']);
+    }
+    await runSplash(100);
+    expect(stackRouteNames()).toEqual(['DRAWER']);
+    // The stored record's checks and the contact request still ran before the splash left.
+    expect(server.requests.map((request) => request.path)).toEqual(['contactus']);
+    expect(store.getState().AuthReducer.id).toBe('tok');
   });
 });

@@ -1,7 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
 import { webLinking } from '../linking';
-import { bounceOut } from '../splashCurve';
 
 type State = PartialState<NavigationState>;
 const stack = (routes: { name: string; state?: State }[], index = routes.length - 1): State => ({
@@ -36,13 +35,5 @@ describe('the address of the shown screen', () => {
     ],
   ])('%s', (_, state, path) => {
     expect(pathOf(state)).toBe(path);
-  });
-});
-
-describe('the splash logo curve', () => {
-  it('starts at 0, ends at 1 and never leaves 0 to 1, beyond the ends included', () => {
-    const samples = Array.from({ length: 241 }, (_, i) => bounceOut(i / 200 - 0.1));
-    expect([bounceOut(0), bounceOut(1)]).toEqual([0, 1]);
-    expect(samples.every((value) => value >= 0 && value <= 1)).toBe(true);
   });
 });

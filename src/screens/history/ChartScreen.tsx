@@ -9,16 +9,14 @@ import { ThemeColors } from '../../components/theme';
 import { useAppDispatch } from '../../state/store';
 import {
   CELL_BODY_HEIGHT,
-  CELL_HEADER_HEIGHT,
+  cellHeaderHeight,
   chartDayLine,
   chartLines,
   type ChartRow,
   type ChartSpec,
+  DAY_LINE_HEIGHT,
 } from './chartKinds';
 import { recordsOf } from './historyKinds';
-
-const LINE_HEIGHT = CELL_HEADER_HEIGHT + CELL_BODY_HEIGHT + 2;
-const DAY_LINE_HEIGHT = vh(12);
 
 type Props = { spec: ChartSpec; gameData: GameData };
 
@@ -28,7 +26,16 @@ export function ChartScreen({ spec, gameData }: Props) {
   const [rows, setRows] = useState<ChartRow[]>([]);
   const [isBusy, setIsBusy] = useState(true);
   const gameId = gameData?.id;
-  const { load, headerFormat, Body } = spec;
+  const { load, headerFormat, headerLines, Body } = spec;
+  const layout = useMemo(() => {
+    const header = cellHeaderHeight(headerLines);
+    const line = header + CELL_BODY_HEIGHT + 2;
+    return {
+      line,
+      lineStyle: { height: line },
+      dayStyle: { height: header, paddingTop: (header - headerLines * DAY_LINE_HEIGHT) / 2 },
+    };
+  }, [headerLines]);
 
   // Once per screen: there is no refresh, the user opens the chart again to reload it.
   useEffect(() => {
@@ -48,24 +55,26 @@ export function ChartScreen({ spec, gameData }: Props) {
   const lines = useMemo(() => chartLines(rows), [rows]);
   const renderLine = useCallback(
     ({ item }: { item: ChartRow[] }) => (
-      <View style={styles.line} testID="chart-line">
+      <View style={[styles.line, layout.lineStyle]} testID="chart-line">
         {item.map((row, i) => (
-          <View key={i} style={styles.cell} testID="chart-cell">
-            <Text style={styles.cellDay}>{chartDayLine(row.result_date, headerFormat)}</Text>
+          <View key={i} style={[styles.cell, layout.lineStyle]} testID="chart-cell">
+            <Text style={[styles.cellDay, layout.dayStyle]} testID="chart-day">
+              {chartDayLine(row.result_date, headerFormat)}
+            </Text>
             <Body row={row} />
           </View>
         ))}
       </View>
     ),
-    [Body, headerFormat],
+    [Body, headerFormat, layout],
   );
   const layoutOf = useCallback(
     (_data: ArrayLike<ChartRow[]> | null | undefined, index: number) => ({
-      length: LINE_HEIGHT,
-      offset: LINE_HEIGHT * index,
+      length: layout.line,
+      offset: layout.line * index,
       index,
     }),
-    [],
+    [layout],
   );
 
   return (
@@ -94,21 +103,18 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   grid: { flex: 1 },
   gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
-  line: { height: LINE_HEIGHT, flexDirection: 'row' },
+  line: { flexDirection: 'row' },
   cell: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     width: `${100 / 7}%`,
-    height: LINE_HEIGHT,
     borderWidth: 1,
     borderColor: ThemeColors.BODER_COLOR,
   },
   // Fixed heights with the overflow cut: a line clamp per text costs a chart of thousands dearly.
   cellDay: {
     width: '100%',
-    height: CELL_HEADER_HEIGHT,
     overflow: 'hidden',
-    paddingTop: (CELL_HEADER_HEIGHT - 2 * DAY_LINE_HEIGHT) / 2,
     paddingHorizontal: vw(1),
     fontSize: vw(8),
     lineHeight: DAY_LINE_HEIGHT,

@@ -15,6 +15,8 @@ export type ChartSpec = {
   load: (body: ChartBody, done: (result: ApiResult) => void) => AppThunk;
   /** The day in a cell's header, in the phone's zone. */
   headerFormat: string;
+  /** The lines the header's day takes at its narrowest: the cell is one seventh of the width. */
+  headerLines: number;
   /** What a cell shows under its header. */
   Body: ComponentType<{ row: ChartRow }>;
 };
@@ -22,8 +24,11 @@ export type ChartSpec = {
 export type ChartKind = 'main' | 'starline';
 
 export const CELLS_PER_LINE = 7;
-export const CELL_HEADER_HEIGHT = vh(34);
 export const CELL_BODY_HEIGHT = vh(54);
+export const DAY_LINE_HEIGHT = vh(12);
+
+/** A header of `lines` lines of the day, with room above and below. */
+export const cellHeaderHeight = (lines: number) => lines * DAY_LINE_HEIGHT + vh(10);
 
 /** A cell's header: the result's day, or today where the row has none. */
 export function chartDayLine(resultDate: unknown, format: string, now: Date = new Date()): string {
@@ -74,8 +79,20 @@ function StarlineChartBody({ row }: { row: ChartRow }) {
 }
 
 export const chartKinds = {
-  main: { load: getGameCharts, headerFormat: 'ddd (DD MMM YYYY)', Body: MainChartBody },
-  starline: { load: getSLGameCharts, headerFormat: 'dddd (DD MMM YYYY)', Body: StarlineChartBody },
+  // "Wed (25" and "Nov 2026)".
+  main: {
+    load: getGameCharts,
+    headerFormat: 'ddd (DD MMM YYYY)',
+    headerLines: 2,
+    Body: MainChartBody,
+  },
+  // "Wednesday", "(25 Nov" and "2026)".
+  starline: {
+    load: getSLGameCharts,
+    headerFormat: 'dddd (DD MMM YYYY)',
+    headerLines: 3,
+    Body: StarlineChartBody,
+  },
 } satisfies Record<ChartKind, ChartSpec>;
 
 const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
