@@ -25,7 +25,7 @@ function positionOf(state: unknown): number | undefined {
 // out of reach of a reset.
 const firstEntry = positionOf(window.history.state) ?? 0;
 // The last entry that still shows a screen of the stack; those after it were removed by a reset.
-let lastLiveEntry = positionOf(window.history.state) ?? firstEntry;
+let lastLiveEntry = firstEntry;
 const current = () => positionOf(window.history.state) ?? firstEntry;
 
 const { pushState, replaceState } = window.history;
