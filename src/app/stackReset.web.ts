@@ -28,6 +28,8 @@ const firstEntry = positionOf(window.history.state) ?? 0;
 let lastLiveEntry = firstEntry;
 const current = () => positionOf(window.history.state) ?? firstEntry;
 
+// The navigation library writes each entry's state (its own record id) through these two; the
+// entry's number is kept beside it, so that a reset knows how far back the first entry is.
 const { pushState, replaceState } = window.history;
 const tagged = (data: unknown, entry: number) => ({
   ...(typeof data === 'object' && data !== null ? data : {}),
@@ -46,7 +48,8 @@ window.history.replaceState = function (data: unknown, unused: string, url?: str
 // reset, and the way back from a removed screen's entry.
 let onOwnMove: (() => void) | undefined;
 
-// Registered before the navigation root's own listener, so that it can stop the event first.
+// Registered before the navigation root's own listener, so that it can stop the event first: this
+// module is start-up code (the session overlay resets through it), the navigation root loads later.
 window.addEventListener('popstate', (event) => {
   if (onOwnMove) {
     event.stopImmediatePropagation();
