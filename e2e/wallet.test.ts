@@ -235,10 +235,14 @@ describe('wallet journeys', () => {
     };
     await opens(() => control(page, 'Add Funds').click(), 'Add funds UPI');
     await opens(() => control(page, 'Withdraw Funds').click(), 'Withdraw Funds');
-    // The drawer stays open under the screens it opens, so it is opened once.
-    await control(page, 'Menu').click();
-    await opens(() => control(page, 'My Wallet').click(), 'Wallet');
-    await opens(() => control(page, 'Withdraw Method').click(), 'Withdraw Method');
+    // The drawer closes as its entry opens a screen, so it is opened for each.
+    for (const [entry, heading] of [
+      ['My Wallet', 'Wallet'],
+      ['Withdraw Method', 'Withdraw Method'],
+    ] as const) {
+      await control(page, 'Menu').click();
+      await opens(() => control(page, entry).click(), heading);
+    }
   });
 
   it('a player without transfers sees no transfer tile', async () => {
