@@ -5,8 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, submitLogin } from './support/journey';
-import { baseUrl } from './support/state';
-import { lastCode, player } from './support/testApi';
+import { lastCode, player, registerPlayer } from './support/testApi';
 
 // Players of these journeys only: their numbers are in a range the seeded players do not use, so
 // no other journey's logins, balances or lockouts get in the way.
@@ -18,31 +17,6 @@ const NUMBERS = {
 } as const;
 
 const run = journey();
-
-type Envelope = { responseCode: number; responseMsg: string; data: { id?: string } };
-
-async function api(path: string, body: object, sid?: string): Promise<Envelope> {
-  const response = await fetch(`${baseUrl()}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Envelope;
-}
-
-/** Registers a player straight with the server, confirming the number unless told not to. */
-async function registerPlayer(mobile: string, password: string, verify = true): Promise<void> {
-  const signup = await api('signup', {
-    name: `Player ${mobile.slice(-2)}`,
-    mobile,
-    password,
-    username: `player${mobile}`,
-  });
-  if (signup.responseCode !== 201) throw new Error(`signup ${mobile}: ${signup.responseMsg}`);
-  if (!verify) return;
-  const verified = await api('verifyOtp', { otp: await lastCode(mobile) }, signup.data.id);
-  if (verified.responseCode !== 200) throw new Error(`verify ${mobile}: ${verified.responseMsg}`);
-}
 
 // Screens beneath the top one stay in the page, hidden: only the visible one is meant.
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -91,7 +65,7 @@ describe('account journeys', () => {
   it('a player whose number is unconfirmed logs in, is sent to the code screen and verifies', async () => {
     const { page, errors } = run.app;
     const mobile = NUMBERS.unverified;
-    await registerPlayer(mobile, 'pending-pass', false);
+    await registerPlayer(mobile, 'pending-pass', { verify: false });
 
     await submitLogin(page, mobile, 'pending-pass');
     await page.getByText(/^Your mobile number is not verified yet\./).waitFor();

@@ -66,7 +66,7 @@ async function press(page: Page, name: string | RegExp): Promise<boolean> {
 type Visit = { name: string; path: (string | RegExp)[]; then?: (page: Page) => Promise<unknown> };
 
 // One row per screen: the controls pressed from home to reach it, and what is done there. The
-// drawer's screens return to the drawer over home.
+// drawer's screens return to home with the drawer closed.
 const visits: Visit[] = [
   { name: 'My Profile', path: ['Menu', 'My Profile'] },
   { name: 'Wallet', path: ['Menu', 'My Wallet'] },

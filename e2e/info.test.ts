@@ -22,13 +22,6 @@ async function backHome(page: Page) {
   await page.getByTestId('market-list').waitFor();
 }
 
-// The drawer stays open under a screen opened from it, so back shows it again over home.
-async function backToDrawer(page: Page) {
-  await button(page, 'Back').click();
-  await button(page, 'Logout').waitFor();
-  await page.getByTestId('market-list').waitFor();
-}
-
 type Entry = { item: string; title: string; shows: (page: Page) => Promise<void> };
 
 // What each screen shows of the demo server's data (or, for the fixed ones, of its own text).
@@ -59,32 +52,33 @@ const entries: Entry[] = [
   {
     item: 'Contact Us',
     title: 'Contact Us',
-    // Contact details are fetched when the app starts with a player stored: until the next
-    // start after this login, the screen offers the fallbacks.
+    // The login has fetched the operator's contact details.
     shows: async (page) => {
-      await button(page, 'support@zandibo.app').waitFor();
-      expect(await button(page, '1234567890').count()).toBe(2);
+      await button(page, 'support@zandibo.example').waitFor();
+      await button(page, '9000000002').waitFor();
+      await button(page, '9000000001').waitFor();
     },
   },
 ];
 
 describe('the information screens', () => {
-  it('each drawer entry opens its screen, and back returns to the drawer over home', async () => {
+  it('each drawer entry opens its screen, and back returns to home with the drawer closed', async () => {
     const { page, errors } = run.app;
     await logIn(page);
     await button(page, 'Menu').click();
     await button(page, 'Logout').waitFor();
     await expectAccessibleScreen(page, 'drawer menu');
+    // Closing the drawer shows home as it was.
+    await page.keyboard.press('Escape');
+    await heading(page, 'Zandibo').waitFor();
     for (const { item, title, shows } of entries) {
+      await button(page, 'Menu').click();
       await button(page, item).click();
       await heading(page, title).waitFor();
       await shows(page);
       await expectAccessibleScreen(page, title);
-      await backToDrawer(page);
+      await backHome(page);
     }
-    // Closing the drawer shows home as it was.
-    await page.keyboard.press('Escape');
-    await heading(page, 'Zandibo').waitFor();
     expect(errors).toEqual([]);
   });
 

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, marketDay, submitLogin } from './support/journey';
 import { baseUrl } from './support/state';
-import { lastCode, player, setPlayer, setServerClock } from './support/testApi';
+import { player, registerPlayer, setPlayer, setServerClock } from './support/testApi';
 
 // Players of these journeys only, in a range no other journey uses, so that every balance here
 // moves only by what these journeys do.
@@ -34,20 +34,6 @@ async function api(path: string, body?: object, sid?: string): Promise<Envelope>
   return (await response.json()) as Envelope;
 }
 
-async function registerPlayer(mobile: string, credit?: number): Promise<void> {
-  const signup = await api('signup', {
-    name: `Wallet ${mobile.slice(-2)}`,
-    mobile,
-    password: PASSWORD,
-    username: `wallet${mobile}`,
-  });
-  if (signup.responseCode !== 201) throw new Error(`signup ${mobile}: ${signup.responseMsg}`);
-  const sid = (signup.data as { id: string }).id;
-  const verified = await api('verifyOtp', { otp: await lastCode(mobile) }, sid);
-  if (verified.responseCode !== 200) throw new Error(`verify ${mobile}: ${verified.responseMsg}`);
-  if (credit) await setPlayer(mobile, { credit });
-}
-
 /** A session of the player's own, beside the browser's, for what a journey checks by hand. */
 async function sessionOf(mobile: string): Promise<string> {
   const login = await api('login', { mobile, password: PASSWORD });
@@ -59,7 +45,7 @@ const run = journey();
 
 beforeAll(async () => {
   await setServerClock(SERVER_TIME);
-  for (const mobile of Object.values(NUMBERS)) await registerPlayer(mobile);
+  for (const mobile of Object.values(NUMBERS)) await registerPlayer(mobile, PASSWORD);
   await setPlayer(NUMBERS.withdrawer, { credit: 2000 });
   await setPlayer(NUMBERS.sender, { credit: 5000 });
   await setPlayer(NUMBERS.noTransfer, { transfer: 0 });
@@ -249,10 +235,14 @@ describe('wallet journeys', () => {
     };
     await opens(() => control(page, 'Add Funds').click(), 'Add funds UPI');
     await opens(() => control(page, 'Withdraw Funds').click(), 'Withdraw Funds');
-    // The drawer stays open under the screens it opens, so it is opened once.
-    await control(page, 'Menu').click();
-    await opens(() => control(page, 'My Wallet').click(), 'Wallet');
-    await opens(() => control(page, 'Withdraw Method').click(), 'Withdraw Method');
+    // The drawer closes as its entry opens a screen, so it is opened for each.
+    for (const [entry, heading] of [
+      ['My Wallet', 'Wallet'],
+      ['Withdraw Method', 'Withdraw Method'],
+    ] as const) {
+      await control(page, 'Menu').click();
+      await opens(() => control(page, entry).click(), heading);
+    }
   });
 
   it('a player without transfers sees no transfer tile', async () => {

@@ -115,11 +115,7 @@ describe('browser history', () => {
     await page.getByTestId('market-list').filter({ visible: true }).waitFor();
     expect(pathOf(page)).toBe('/home');
 
-    // The login navigated onto home, as on the phone, where the back key too returns to the
-    // login form; the login form is the root, and Back then leaves the client.
-    await page.goBack();
-    await loginForm(page);
-    expect(pathOf(page)).toBe('/login');
+    // The login left home alone on the stack: Back from it leaves the client.
     await page.goBack();
     await page.waitForURL(before);
     expect(errors).toEqual([]);

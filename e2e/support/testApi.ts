@@ -13,6 +13,8 @@ export const DEMO = {
   unverified: '9876543214',
 } as const;
 
+type Envelope<T> = { responseCode: number; responseMsg: string; data: T };
+
 async function call<T>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
   const response = await fetch(baseUrl() + path, {
     method,
@@ -113,7 +115,7 @@ export async function playerApi<T>(path: string, body: unknown, sid?: string): P
     headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
     body: JSON.stringify(body),
   });
-  const reply = (await response.json()) as { responseCode: number; responseMsg: string; data: T };
+  const reply = (await response.json()) as Envelope<T>;
   if (reply.responseCode !== 200) throw new Error(`${path}: ${reply.responseMsg}`);
   return reply.data;
 }
@@ -141,4 +143,26 @@ export function setFaults(change: {
 
 export function faultCounts(): Promise<FaultCounts> {
   return call('GET', '/test/faults');
+}
+
+/** Registers a player straight with the server (name "Player" and the number's last two digits),
+ * confirming the number with the code from the outbox unless told not to, and credits points. */
+export async function registerPlayer(
+  mobile: string,
+  password: string,
+  { verify = true, credit }: { verify?: boolean; credit?: number } = {},
+): Promise<void> {
+  const signup = await fetch(`${baseUrl()}/api/signup`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      name: `Player ${mobile.slice(-2)}`,
+      mobile,
+      password,
+      username: `player${mobile}`,
+    }),
+  }).then((response) => response.json() as Promise<Envelope<{ id: string }>>);
+  if (signup.responseCode !== 201) throw new Error(`signup ${mobile}: ${signup.responseMsg}`);
+  if (verify) await playerApi('verifyOtp', { otp: await lastCode(mobile) }, signup.data.id);
+  if (credit) await setPlayer(mobile, { credit });
 }

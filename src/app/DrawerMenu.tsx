@@ -12,7 +12,8 @@ import { openLink } from '../platform/links';
 import { shareContent } from '../platform/share';
 import { resetAuthData } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/store';
-import { dispatch as navigate, resetStackTo, RouteNames, type StackRouteName } from './routes';
+import { RouteNames, type StackRouteName } from './routes';
+import { resetStack } from './stackReset';
 
 type Glyph = ComponentProps<typeof MaterialIcons>['name'];
 type MenuAction = 'SHARE' | 'RATE_APP' | 'LOGOUT';
@@ -79,7 +80,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
     switch (item.target) {
       case 'LOGOUT':
         dispatch(resetAuthData());
-        navigate(resetStackTo(RouteNames.LOGIN));
+        resetStack(RouteNames.LOGIN);
         return;
       case 'SHARE':
         void shareContent({
@@ -93,6 +94,8 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         void openLink(AppSettings.storeListingUrl);
         return;
       default:
+        // As phone apps do: the drawer is gone when the player comes back from the screen.
+        navigation.closeDrawer();
         navigation.dispatch(CommonActions.navigate(item.target));
     }
   };

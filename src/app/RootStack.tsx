@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { type RootStackParamList, RouteNames, type StackRouteName } from './routes';
 import { ScreensReadyContext } from './screensReady';
@@ -12,16 +12,41 @@ const registrationOrder = Object.values(RouteNames).filter(
   (route): route is StackRouteName => route !== RouteNames.HOME,
 );
 
+type Shown = { screens: ScreenTable; settled: number };
+
+// What has arrived so far is kept for the process: a browser starts a new stack at every reset
+// (stackReset.web.ts), and its first route must be registered at its first draw.
+let arrived: Shown = { screens: coreScreens, settled: 0 };
+const arrivalWatchers = new Set<() => void>();
+let isLoading = false;
+
+function arrive(table: ScreenTable): void {
+  arrived = { screens: { ...arrived.screens, ...table }, settled: arrived.settled + 1 };
+  arrivalWatchers.forEach((watcher) => watcher());
+}
+
+function watchArrivals(watcher: () => void): () => void {
+  arrivalWatchers.add(watcher);
+  if (!isLoading) {
+    isLoading = true;
+    for (const load of areaScreenTables) {
+      // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
+      // still ends.
+      load().then(arrive, () => arrive({}));
+    }
+  }
+  return () => {
+    arrivalWatchers.delete(watcher);
+  };
+}
+
 /**
  * The areas' tables, each merged into the stack as soon as its chunk has arrived. `ready` settles
  * once the stack has been drawn with all of them: a reset to a route the navigator has not yet
  * registered would be dropped.
  */
 function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
-  const [shown, setShown] = useState<{ screens: ScreenTable; settled: number }>({
-    screens: coreScreens,
-    settled: 0,
-  });
+  const shown = useSyncExternalStore(watchArrivals, () => arrived);
   const [gate] = useState(() => {
     let open = () => {};
     const ready = new Promise<void>((resolve) => {
@@ -29,17 +54,6 @@ function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
     });
     return { ready, open };
   });
-  useState(() =>
-    areaScreenTables.map((load) =>
-      load().then(
-        (table) =>
-          setShown((now) => ({ screens: { ...now.screens, ...table }, settled: now.settled + 1 })),
-        // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
-        // still ends.
-        () => setShown((now) => ({ ...now, settled: now.settled + 1 })),
-      ),
-    ),
-  );
   useEffect(() => {
     if (shown.settled === areaScreenTables.length) gate.open();
   }, [shown.settled, gate]);

@@ -4,7 +4,8 @@ import { vh, vw } from '../components/layout';
 import { ThemeColors } from '../components/theme';
 import { resetAuthData } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/store';
-import { dispatch as navigate, resetStackTo, RouteNames } from './routes';
+import { RouteNames } from './routes';
+import { resetStack } from './stackReset';
 
 /** Blocks the whole client while the session is expired; the one way out is to log out. */
 export function SessionExpiredModal() {
@@ -15,7 +16,7 @@ export function SessionExpiredModal() {
 
   const logOut = () => {
     dispatch(resetAuthData());
-    navigate(resetStackTo(RouteNames.LOGIN));
+    resetStack(RouteNames.LOGIN);
   };
 
   return (

@@ -2,10 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useContext, useEffect } from 'react';
 
 import { showToast } from '../components/utils';
-import { resetStackTo, type RootStackParamList, type RouteNames } from './routes';
+import type { RootStackParamList, RouteNames } from './routes';
 import { ScreensReadyContext } from './screensReady';
 import { useSplashRun } from './splashRun';
 import { SplashView } from './SplashView';
+import { resetStack } from './stackReset';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.SPLASH>;
 
@@ -19,7 +20,7 @@ export function SplashScreen({ navigation }: Props) {
       // Gone already when a logout on the session overlay has reset the stack.
       if (!isShown) return;
       if (run.target.toast !== undefined) showToast(run.target.toast);
-      navigation.dispatch(resetStackTo(run.target.route));
+      resetStack(run.target.route, navigation);
     });
     return () => {
       isShown = false;

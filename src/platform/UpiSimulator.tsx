@@ -85,6 +85,13 @@ export const simulatedUpiApp: UpiPaymentModule = {
     shown?.onFailure(failureJson('No action taken'));
     show({ fields: readUpiLink(options.upiString), onSuccess, onFailure });
   },
+  cancelPayment() {
+    const payment = shown;
+    if (payment === undefined) return;
+    // Gone before an answer to Pay arrives too: that answer is then dropped, and nothing is booked.
+    show(undefined);
+    payment.onFailure(failureJson('No action taken'));
+  },
 };
 
 /** Draws the simulated app over everything while it is asked to pay. */

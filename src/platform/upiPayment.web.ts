@@ -30,6 +30,8 @@ function withSimulator({ simulatedUpiApp, UpiSimulatorHost }: Simulator): UpiPay
       }
       simulatedUpiApp.intializePayment(options, onSuccess, onFailure);
     },
+    // The browser's Back can leave the screen while the simulated app is drawn over it.
+    cancelPayment: () => simulatedUpiApp.cancelPayment?.(),
   };
 }
 

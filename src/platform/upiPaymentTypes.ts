@@ -14,6 +14,11 @@ export type UpiPaymentModule = {
     onSuccess: (json: string) => void,
     onFailure: (json: string) => void,
   ): void;
+  /**
+   * The screen that asked for the payment is gone: a payment app still showing closes, answering
+   * as a payment not made. Only where the client's screen can be left while the app shows.
+   */
+  cancelPayment?(): void;
 };
 
 /** The failure JSON of the contract, for one of the module's own failure texts. */

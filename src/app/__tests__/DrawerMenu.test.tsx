@@ -1,11 +1,12 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { DrawerActions } from '@react-navigation/native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { defaultAuthModal } from '../../state/records';
 import { renderWithStore, stackRouteNames } from '../../testing/renderWithStore';
 import { DrawerMenu } from '../DrawerMenu';
-import { type DrawerParamList, RouteNames } from '../routes';
+import { type DrawerParamList, navigationRef, RouteNames } from '../routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 const StubHome = () => <Text>home</Text>;
@@ -67,11 +68,18 @@ describe('DrawerMenu', () => {
     expect(menuLabels()).toEqual(labels);
   });
 
-  it('opens the profile under its mixed-case route name', () => {
+  it('opens the profile under its mixed-case route name, and the drawer is closed beneath it', () => {
+    const isDrawerOpen = () =>
+      (navigationRef.getRootState()?.routes[0]?.state?.history ?? []).some(
+        (entry) => (entry as { type?: string }).type === 'drawer',
+      );
     renderWithStore({ screens, initialRoute: RouteNames.DRAWER, auth: user });
+    act(() => navigationRef.dispatch(DrawerActions.openDrawer()));
+    expect(isDrawerOpen()).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'My Profile' }));
     expect(screen.getByText('profile screen')).toBeTruthy();
     expect(stackRouteNames()).toEqual(['DRAWER', 'My_PROFILE']);
+    expect(isDrawerOpen()).toBe(false);
   });
 
   it('logs out to a lone login route with the record cleared and the home slice kept', () => {

@@ -104,6 +104,26 @@ describe('the simulated UPI app', () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    { name: 'before Pay', pressPay: false },
+    { name: 'while Pay is being answered', pressPay: true },
+  ])('the asking screen gone $name: the app closes as a payment not made', async ({ pressPay }) => {
+    const response = 'txnId=SIM3&responseCode=00&Status=SUCCESS&txnRef=1718000000000';
+    server.reply(PROVIDER, { body: { status: 'SUCCESS', response } });
+    const { onSuccess, onFailure } = startPayment();
+    if (pressPay) fireEvent.press(screen.getByLabelText('Pay'));
+    act(() => simulatedUpiApp.cancelPayment?.());
+    expect(screen.queryByLabelText('Pay')).toBeNull();
+    expect(JSON.parse(onFailure.mock.calls[0]?.[0])).toEqual({
+      nameValuePairs: { message: 'No action taken' },
+    });
+    await waitFor(() => expect(server.requests).toHaveLength(pressPay ? 1 : 0));
+    // Whatever the provider answers now reaches nobody.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledTimes(1);
+  });
+
   it('switched off (these tests build without the switch), the browser answers that no UPI app is installed', () => {
     const onSuccess = jest.fn();
     const onFailure = jest.fn();

@@ -2,6 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
 import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { fetchContactDetails } from '../../app/operations';
+import { resetStack } from '../../app/stackReset';
 import { vh } from '../../components/layout';
 import { setAuthData } from '../../state/actions';
 import { useAppDispatch } from '../../state/store';
@@ -31,7 +33,10 @@ export function LoginScreen({ navigation }: Props) {
         doLogin({ mobile, password }, (result) => {
           form.setBusy(false);
           if (result.isSuccess) {
-            navigation.navigate(RouteNames.DRAWER);
+            // The operator's limits and numbers are this player's from now on, not the fallbacks
+            // of a process that started without a stored record.
+            dispatch(fetchContactDetails());
+            resetStack(RouteNames.DRAWER, navigation);
             return;
           }
           const unverified = unverifiedUserRecord(result);

@@ -3,6 +3,8 @@ import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { fetchContactDetails } from '../../app/operations';
+import { resetStack } from '../../app/stackReset';
 import { vh, vw } from '../../components/layout';
 import { ResendTimer, type ResendTimerHandle } from '../../components/ResendTimer';
 import { ThemeColors } from '../../components/theme';
@@ -39,7 +41,10 @@ export function OtpVerificationScreen({ navigation }: Props) {
       dispatch(
         verifyOTP({ otp: code }, (isVerified) => {
           form.setBusy(false);
-          if (isVerified) navigation.navigate(RouteNames.DRAWER);
+          if (!isVerified) return;
+          // A verified code logs the new player in: the operator's limits and numbers with it.
+          dispatch(fetchContactDetails());
+          resetStack(RouteNames.DRAWER, navigation);
         }),
       );
     },

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { resetStackTo, type RootStackParamList, RouteNames } from '../../app/routes';
+import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { resetStack } from '../../app/stackReset';
 import { useAppDispatch } from '../../state/store';
 import { AccountFrame, FormButton } from './AccountFrame';
 import { fourDigitCodeCheck, passwordEnteredCheck, passwordField } from './accountFields';
@@ -57,7 +58,7 @@ export function ResetPasswordScreen({ navigation }: Props) {
       dispatch(
         resetPassword({ otp: code, password }, (isChanged) => {
           form.setBusy(false);
-          if (isChanged) navigation.dispatch(resetStackTo(RouteNames.LOGIN));
+          if (isChanged) resetStack(RouteNames.LOGIN, navigation);
         }),
       );
     },

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { resetStackTo, type RootStackParamList, RouteNames } from '../../app/routes';
+import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { resetStack } from '../../app/stackReset';
 import { useAppDispatch } from '../../state/store';
 import { AccountFrame, FooterLine, FormButton, TextLink } from './AccountFrame';
 import {
@@ -69,10 +70,7 @@ export function SignupScreen({ navigation }: Props) {
         <FooterLine
           text="Have an Account?"
           link={
-            <TextLink
-              label="Log In"
-              onPress={() => navigation.dispatch(resetStackTo(RouteNames.LOGIN))}
-            />
+            <TextLink label="Log In" onPress={() => resetStack(RouteNames.LOGIN, navigation)} />
           }
         />
       }

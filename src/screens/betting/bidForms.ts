@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
   type GameData,
   type GameTypeEntry,
-  resetStackTo,
   type RootStackParamList,
   RouteNames,
 } from '../../app/routes';
+import { resetStack } from '../../app/stackReset';
 import type { SessionName } from '../../components/SessionChooser';
 import type { AppThunk } from '../../state/store';
 import { gameSubmit, starLineGameSubmit, type SubmissionBody } from './operations';
@@ -57,7 +57,7 @@ const SINGLE_DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as cons
 
 // A main-market bid ends on a fresh home screen, which loads the new balance and markets again.
 const backToHome: BidFormSpec['afterSuccess'] = (navigation) =>
-  navigation.dispatch(resetStackTo(RouteNames.DRAWER));
+  resetStack(RouteNames.DRAWER, navigation);
 
 export const bidForms = {
   singleDigit: {

@@ -3,7 +3,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { CommonActions, type CompositeScreenProps, DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -18,6 +18,7 @@ import { Loader } from '../../components/Loader';
 import { ThemeColors } from '../../components/theme';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { openLink } from '../../platform/links';
+import { useWhenOnlineAgain } from '../../platform/online';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { fetchWalletBalance } from '../betting/operations';
 import { fetchBankDetails } from '../wallet/operations';
@@ -56,10 +57,18 @@ export function HomeScreen({ navigation }: Props) {
   const gamesList = useAppSelector((state) => state.HomeReducer.gamesList);
   // The first load starts as the screen appears, so the screen starts busy.
   const [isBusy, setIsBusy] = useState(true);
+  // Whether the market list's last load came to nothing; cleared while a load is under way.
+  const hasLoadFailed = useRef(false);
 
   // The three requests go out together; only the market list holds the busy layer.
   const requestHomeData = useCallback(() => {
-    dispatch(getGamesList(() => setIsBusy(false)));
+    hasLoadFailed.current = false;
+    dispatch(
+      getGamesList((isLoaded) => {
+        hasLoadFailed.current = !isLoaded;
+        setIsBusy(false);
+      }),
+    );
     dispatch(fetchBankDetails());
     dispatch(fetchWalletBalance());
   }, [dispatch]);
@@ -72,6 +81,11 @@ export function HomeScreen({ navigation }: Props) {
     setIsBusy(true);
     requestHomeData();
   };
+
+  // A home left empty by a lost connection fills itself once the browser is back online.
+  useWhenOnlineAgain(() => {
+    if (hasLoadFailed.current) reloadHomeData();
+  });
 
   const runShortcut = (action: ShortcutAction) => {
     if (action === 'WHATSAPP') void openWhatsAppChat();

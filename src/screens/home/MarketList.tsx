@@ -2,6 +2,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import { FadeInView } from '../../components/FadeInView';
 import { vh } from '../../components/layout';
+import { usePullToRefresh } from '../../platform/pullToRefresh';
 import type { MarketRecord } from '../../state/records';
 import { GameCard } from './GameCard';
 
@@ -13,10 +14,11 @@ type Props = {
 
 /** The day's markets; pulling down reloads them behind the home screen's own busy layer. */
 export function MarketList({ listData, betting, onListRefresh }: Props) {
+  const { style: pullStyle, ...pull } = usePullToRefresh(onListRefresh);
   return (
     <FlatList
       testID="market-list"
-      style={styles.list}
+      style={[styles.list, pullStyle]}
       contentContainerStyle={styles.content}
       data={listData}
       keyExtractor={(market, index) => `${String(market?.id)}-${index}`}
@@ -29,8 +31,7 @@ export function MarketList({ listData, betting, onListRefresh }: Props) {
         ) : null
       }
       showsVerticalScrollIndicator={false}
-      refreshing={false}
-      onRefresh={onListRefresh}
+      {...pull}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
@@ -59,6 +59,15 @@ export function AddFundsUpiScreen() {
   // From the press through the payment app to the booking's answer: one payment at a time, so
   // that a second press can not make the player pay twice.
   const isPaymentUnderWay = useRef(false);
+
+  // A payment may not outlive the screen that asked for it (a browser's Back leaves the screen
+  // with the simulated app still open): nothing is booked for it afterwards.
+  useEffect(
+    () => () => {
+      if (isPaymentUnderWay.current) UpiPaymentClient.cancelPayment();
+    },
+    [],
+  );
 
   const payWith = (app: UpiAppName) => {
     if (isPaymentUnderWay.current || amount === '') return;

@@ -154,4 +154,8 @@ export const UpiPaymentClient = {
       failureWrapper(onFailure),
     );
   },
+  /** The asking screen is gone: a payment app still open closes as a payment not made. */
+  cancelPayment(): void {
+    UpiPayment.cancelPayment?.();
+  },
 };

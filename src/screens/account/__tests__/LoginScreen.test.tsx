@@ -113,30 +113,31 @@ describe('LoginScreen fields', () => {
 });
 
 describe('LoginScreen replies', () => {
-  it('an accepted login stores the record and pushes the drawer over the filled login', async () => {
+  it('an accepted login stores the record, fetches the contact items and leaves only the drawer', async () => {
+    const contacts = [{ key: 'whatsapp', value: '9000000001' }];
     server.reply('login', accepted({ ...user, extra: 'dropped' }));
+    server.reply('contactus', accepted(contacts));
     const { store } = renderWithStore({ screens });
     signIn('9876543210', 'secret');
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    await settled(server, 1);
+    await settled(server, 2);
     expect(screen.getByText('home drawer')).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['LOGIN', 'DRAWER']);
+    expect(stackRouteNames()).toEqual(['DRAWER']);
+    expect(navigationRef.canGoBack()).toBe(false);
     expect(store.getState().AuthReducer).toMatchObject(user);
     expect(store.getState().AuthReducer).not.toHaveProperty('extra');
+    expect(server.requests[1]).toMatchObject({ method: 'GET', path: 'contactus' });
+    await waitFor(() => expect(store.getState().HomeReducer.contactDetails).toEqual(contacts));
     expect(shownToast()).toBeUndefined();
-
-    act(() => navigationRef.goBack());
-    expect(stackRouteNames()).toEqual(['LOGIN']);
-    expect(valueOf('Mobile Number')).toBe('9876543210');
-    expect(valueOf('Password')).toBe('secret');
   });
 
   it('responseCode 201 counts as an accepted login', async () => {
     server.reply('login', { body: { responseCode: 201, responseMsg: 'ok', data: user } });
+    server.reply('contactus', accepted([]));
     renderWithStore({ screens });
     signIn('9876543210', 'secret');
-    await settled(server, 1);
-    expect(stackRouteNames()).toEqual(['LOGIN', 'DRAWER']);
+    await settled(server, 2);
+    expect(stackRouteNames()).toEqual(['DRAWER']);
   });
 
   it('an unverified number (204) stores the record, shows the message and opens the OTP screen', async () => {

@@ -1,4 +1,4 @@
-import { act, getDefaultNormalizer, screen } from '@testing-library/react-native';
+import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef, RouteNames } from '../../../app/routes';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
@@ -72,23 +72,26 @@ describe('OtpVerificationScreen', () => {
     expect(valueOf('XXXX')).toBe('12');
   });
 
-  it('the keyboard submit key verifies; success pushes the drawer and records the number as verified', async () => {
+  it('the keyboard submit key verifies; success fetches the contact items and leaves only the drawer', async () => {
+    const contacts = [{ key: 'min_deposite', value: '500' }];
     server.reply('verifyOtp', accepted({}, 'Your mobile number is verified.'));
+    server.reply('contactus', accepted(contacts));
     const { store } = renderOtp();
     type('XXXX', '0042');
     pressReturn('XXXX');
-    await settled(server, 1);
+    await settled(server, 2);
     expect(server.requests[0]).toMatchObject({
       path: 'verifyOtp',
       headers: { sid: 'tok-7' },
       body: { otp: '0042' },
     });
+    expect(server.requests[1]).toMatchObject({ method: 'GET', path: 'contactus' });
     expect(screen.getByText('home drawer')).toBeTruthy();
-    expect(stackRouteNames()).toEqual(['SIGNUP', 'OTP_VERIFICATION', 'DRAWER']);
+    expect(stackRouteNames()).toEqual(['DRAWER']);
+    expect(navigationRef.canGoBack()).toBe(false);
     expect(store.getState().AuthReducer).toMatchObject({ ...pending, otp_verification: 1 });
+    await waitFor(() => expect(store.getState().HomeReducer.contactDetails).toEqual(contacts));
     expect(shownToast()).toBeUndefined();
-    act(() => navigationRef.goBack());
-    expect(stackRouteNames()).toEqual(['SIGNUP', 'OTP_VERIFICATION']);
   });
 
   it('a refused code shows the server message and keeps the code', async () => {
