@@ -1,5 +1,6 @@
 import { showToast } from '../components/utils';
 import type { AppDispatch, AppThunk } from '../state/store';
+import { isRecord } from './readers';
 import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL, replyBodyOf } from './service';
 
 type OperationSpec<R> = {
@@ -17,16 +18,13 @@ type OperationSpec<R> = {
 export class UnusableReplyError extends Error {}
 
 export function responseMsgOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = (data as { responseMsg?: unknown }).responseMsg;
+  const message = isRecord(data) ? data.responseMsg : undefined;
   if (typeof message === 'string') return message;
   return typeof message === 'number' ? String(message) : undefined;
 }
 
 export function responseCodeOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null
-    ? (data as { responseCode?: unknown }).responseCode
-    : undefined;
+  return isRecord(data) ? data.responseCode : undefined;
 }
 
 /** The completion flag alone, for operations whose screens only need to know the outcome. */

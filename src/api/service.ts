@@ -2,6 +2,7 @@ import { showToast } from '../components/utils';
 import { setAuthData } from '../state/actions';
 import { getCurrentStore } from '../state/currentStore';
 import { resolveBaseUrl } from './config';
+import { isRecord } from './readers';
 
 export type ApiResult = {
   isSuccess: boolean;
@@ -44,10 +45,6 @@ type Outcome =
 function readSessionId(): string | undefined {
   const id = getCurrentStore()?.getState()?.AuthReducer?.id;
   return typeof id === 'string' && id.length > 0 ? id : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseBody(text: string): unknown {

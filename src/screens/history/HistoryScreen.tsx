@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
 import { DateRangePicker } from '../../components/DateRangePicker';
 import { formatDay } from '../../components/DateRangePickerDays';
 import { vh, vw } from '../../components/layout';
@@ -16,7 +17,6 @@ import {
   type HistorySpec,
   isEndBeforeStart,
   recordsOf,
-  textOf,
   winAmountOf,
 } from './historyKinds';
 

@@ -4,6 +4,7 @@ import { MaterialIcons } from '../../components/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { isRecord, textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -20,13 +21,7 @@ export function elapsedSince(created: unknown, now: Date = new Date()): string {
   return instant.isValid() ? instant.from(now) : '';
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 type AlertRow = Record<string, unknown>;
-
-const isRecord = (item: unknown): item is AlertRow =>
-  typeof item === 'object' && item !== null && !Array.isArray(item);
 
 export function AlertsScreen() {
   const dispatch = useAppDispatch();

@@ -2,6 +2,7 @@ import { MaterialIcons } from '../../components/MaterialIcons';
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
@@ -21,12 +22,9 @@ const rateRows = [
 
 type Rates = Readonly<Record<string, unknown>>;
 
-const shownAsSent = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** "10 - 95"; a member the reply lacks leaves its side empty. */
 export function rateText(rates: Rates, key: string): string {
-  return `${shownAsSent(rates[`${key}1`])} - ${shownAsSent(rates[`${key}2`])}`;
+  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
 }
 
 export function GameRateScreen() {

@@ -5,7 +5,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { showToast } from '../../components/utils';
+import { isValidMobile, showToast } from '../../components/utils';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -25,7 +25,7 @@ export function TransferMoneyScreen() {
   const transfer = () => {
     if (isRequestUnderWay.current) return;
     dismissKeyboard();
-    if (mobile.length < 10 || Number(mobile) === 0) {
+    if (!isValidMobile(mobile)) {
       showToast('Please enter valid mobile number');
       return;
     }

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
@@ -23,9 +24,6 @@ const typeLabels: Record<string, { text: string; colour: string }> = {
   dr: { text: '(Debit)', colour: ThemeColors.RED },
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function TransactionCard({ row }: { row: WalletTransaction }) {
   const kind = typeof row.type === 'string' ? typeLabels[row.type] : undefined;
   return (
@@ -35,9 +33,9 @@ function TransactionCard({ row }: { row: WalletTransaction }) {
         <Text style={styles.date}>{historyDateLine(row.created)}</Text>
       </View>
       <Text style={[styles.amount, kind && { color: kind.colour }]}>
-        {`${asText(row.amount)} Rs ${kind ? kind.text : ''}`}
+        {`${textOf(row.amount)} Rs ${kind ? kind.text : ''}`}
       </Text>
-      <Text style={styles.note}>{asText(row.transfernote)}</Text>
+      <Text style={styles.note}>{textOf(row.transfernote)}</Text>
     </View>
   );
 }
@@ -68,7 +66,7 @@ export function WalletHistoryScreen() {
       <ScreenHeader title="Wallet History" />
       <FlatList
         data={rows}
-        keyExtractor={(row, index) => `${asText(row.id)}:${index}`}
+        keyExtractor={(row, index) => `${textOf(row.id)}:${index}`}
         renderItem={({ item }) => <TransactionCard row={item} />}
         contentContainerStyle={styles.list}
       />

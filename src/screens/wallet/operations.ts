@@ -1,5 +1,6 @@
 import { ApiEndpoints } from '../../api/endpoints';
 import { getOperation, postOperation, responseMsgOf, successFlag } from '../../api/operation';
+import { isRecord, walletBalanceOf } from '../../api/readers';
 import { POST_API_CALL, wasUnanswered } from '../../api/service';
 import { showToast } from '../../components/utils';
 import { setAuthData } from '../../state/actions';
@@ -46,12 +47,6 @@ export const withdrawMethodFields = {
   { requestKeys: readonly PayoutField[]; storedMembers: readonly PayoutField[] }
 >;
 
-function statusOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null
-    ? (data as { status?: unknown }).status
-    : undefined;
-}
-
 /**
  * Refreshes the payout details and flags of the user record. The server reports a blocked
  * account with `status` 0 in the same record: that ends the session and nothing else is kept.
@@ -59,7 +54,7 @@ function statusOf(data: unknown): unknown {
 export const fetchBankDetails = getOperation({
   path: ApiEndpoints.BANK_DETAILS.GET_BANK_DETAILS,
   onSuccess: (data, dispatch) => {
-    if (statusOf(data) === 0) {
+    if (isRecord(data) && data.status === 0) {
       dispatch(setAuthData({ sessionExpired: true }));
       return;
     }
@@ -68,7 +63,7 @@ export const fetchBankDetails = getOperation({
 });
 
 function storedPayoutFields(code: WithdrawMethod, data: unknown): Partial<AuthModal> {
-  const reply = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const reply = isRecord(data) ? data : {};
   const fields: Partial<Record<PayoutField, string>> = {};
   for (const member of withdrawMethodFields[code].storedMembers) {
     const value = reply[member];
@@ -130,10 +125,8 @@ export const transferWalletBalance = postOperation<TransferBody, boolean>({
 export type LoadWalletBody = { amount: string; transactionnote: string };
 
 function storeNewBalance(data: unknown, dispatch: AppDispatch): void {
-  const balance = (data as { walletbalance?: unknown } | null)?.walletbalance;
-  if (typeof balance === 'number' || typeof balance === 'string') {
-    dispatch(setAuthData({ balance }));
-  }
+  const balance = walletBalanceOf(data);
+  if (balance !== undefined) dispatch(setAuthData({ balance }));
 }
 
 /** Books a paid UPI deposit; the reply carries the wallet's new balance. */

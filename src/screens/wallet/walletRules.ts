@@ -1,9 +1,9 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { readDecimal } from '../../api/readers';
 import { getContactFieldValue } from '../../components/utils';
 import type { AuthModal } from '../../state/records';
-import { readDecimal } from '../betting/validateBidPoints';
 
 dayjs.extend(utc);
 
