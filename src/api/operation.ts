@@ -31,7 +31,7 @@ export function responseCodeOf(data: unknown): unknown {
 export const successFlag = (result: ApiResult): boolean => result.isSuccess;
 
 function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R) => void): ApiDone {
-  return (result) => {
+  return (result, delivery) => {
     if (result.isSuccess) {
       if (spec.expectsList && !Array.isArray(result.data)) {
         throw new UnusableReplyError(`${spec.path}: a list was expected`);
@@ -39,7 +39,9 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
       spec.onSuccess?.(result.data, dispatch);
     }
     // An accepted reply hands over its payload; the server's confirmation is in the envelope.
-    if (!result.isSuccess || spec.toast === 'always') showToast(responseMsgOf(replyBodyOf(result)));
+    if (!result.isSuccess || spec.toast === 'always') {
+      showToast(responseMsgOf(replyBodyOf(result, delivery)));
+    }
     done?.(spec.result ? spec.result(result) : (result as R));
   };
 }

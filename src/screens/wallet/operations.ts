@@ -1,7 +1,7 @@
 import { ApiEndpoints } from '../../api/endpoints';
 import { getOperation, postOperation, responseMsgOf, successFlag } from '../../api/operation';
 import { isRecord, walletBalanceOf } from '../../api/readers';
-import { POST_API_CALL, wasUnanswered } from '../../api/service';
+import { POST_API_CALL } from '../../api/service';
 import { showToast } from '../../components/utils';
 import { setAuthData } from '../../state/actions';
 import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/records';
@@ -152,8 +152,8 @@ export function bookDeposit(
     POST_API_CALL(
       ApiEndpoints.WALLET.LOAD_WALLET,
       body,
-      (result) => {
-        if (wasUnanswered(result)) {
+      (result, delivery) => {
+        if (delivery.kind === 'unanswered') {
           done('unanswered');
           return;
         }
