@@ -1,13 +1,14 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { textOf } from '../../api/readers';
+import { isRecord, textOf } from '../../api/readers';
+import type { ApiResult } from '../../api/service';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
-import { useAppDispatch } from '../../state/store';
 import { getGamesRates } from './operations';
 
 const rateRows = [
@@ -27,25 +28,15 @@ export function rateText(rates: Rates, key: string): string {
   return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
 }
 
-export function GameRateScreen() {
-  const dispatch = useAppDispatch();
-  const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
+const requestRates: Request<ApiResult> = (done) => getGamesRates({}, done);
 
-  useEffect(() => {
-    let isShown = true;
-    dispatch(
-      getGamesRates({}, (result) => {
-        const { data } = result;
-        // The reply replaces the record whole; anything but a record leaves the zeros.
-        if (isShown && result.isSuccess && typeof data === 'object' && data !== null) {
-          if (!Array.isArray(data)) setRates({ ...(data as Rates) });
-        }
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [dispatch]);
+export function GameRateScreen() {
+  const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
+  // No busy layer: the zeros show until the rates arrive.
+  useRequest(requestRates, (result) => {
+    // The reply replaces the record whole; anything but a record leaves the zeros.
+    if (result.isSuccess && isRecord(result.data)) setRates({ ...result.data });
+  });
 
   return (
     <View style={styles.screen}>

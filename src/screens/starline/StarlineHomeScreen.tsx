@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
@@ -10,8 +10,9 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { getStarlineGamesList } from './operations';
 import { StarlineRatesPanel } from './StarlineRatesPanel';
 
@@ -21,35 +22,12 @@ type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.STAR_L
 const isDrawRecord = (item: unknown): item is StarlineDrawRecord => isRecord(item);
 
 export function StarlineHomeScreen({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const betting = useAppSelector((state) => state.AuthReducer.betting);
   const [draws, setDraws] = useState<unknown[]>([]);
-  // The first load starts as the screen appears.
-  const [isBusy, setIsBusy] = useState(true);
-  const isShown = useRef(true);
-
-  const requestDraws = useCallback(() => {
-    dispatch(
-      getStarlineGamesList((result) => {
-        if (!isShown.current) return;
-        if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
-        setIsBusy(false);
-      }),
-    );
-  }, [dispatch]);
-
-  useEffect(() => {
-    isShown.current = true;
-    requestDraws();
-    return () => {
-      isShown.current = false;
-    };
-  }, [requestDraws]);
-
-  const reloadDraws = () => {
-    setIsBusy(true);
-    requestDraws();
-  };
+  // Loaded as the screen appears and again at each pull of the list.
+  const { isBusy, reload } = useRequest(getStarlineGamesList, (result) => {
+    if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
+  });
 
   return (
     <View style={styles.screen}>
@@ -89,7 +67,7 @@ export function StarlineHomeScreen({ navigation }: Props) {
         }
         showsVerticalScrollIndicator={false}
         refreshing={false}
-        onRefresh={reloadDraws}
+        onRefresh={reload}
       />
       <Loader visible={isBusy} />
     </View>

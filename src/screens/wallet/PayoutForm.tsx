@@ -1,12 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import { isDigitsOrEmpty, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { updateUserBankDetails } from './operations';
 import {
   initialPayoutValues,
@@ -33,18 +34,15 @@ type SaveOutcome = 'saved' | 'refused' | 'invalid';
 
 /** The values of the four forms, held by the screen, and the one save that both screens use. */
 export function usePayoutForms() {
-  const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.AuthReducer);
   // Started from the record once; later changes of the record do not overwrite what is typed.
   const [values, setValues] = useState<PayoutValues>(() => initialPayoutValues(auth));
-  const [isBusy, setIsBusy] = useState(false);
-  const isSaveUnderWay = useRef(false);
+  const { isBusy, send, whenIdle } = useRequest();
 
   const setValue = (key: keyof PayoutValues, text: string) =>
     setValues((current) => ({ ...current, [key]: text }));
 
-  const save = (kind: PayoutFormKind, done: (outcome: SaveOutcome) => void) => {
-    if (isSaveUnderWay.current) return;
+  const save = whenIdle((kind: PayoutFormKind, done: (outcome: SaveOutcome) => void) => {
     const spec = payoutForms[kind];
     const problem = spec.check(values);
     if (problem) {
@@ -53,17 +51,14 @@ export function usePayoutForms() {
       return;
     }
     dismissKeyboard();
-    isSaveUnderWay.current = true;
-    setIsBusy(true);
-    dispatch(
-      updateUserBankDetails(spec.body(values), spec.code, (isSuccess) => {
-        isSaveUnderWay.current = false;
-        setIsBusy(false);
+    send(
+      (saved) => updateUserBankDetails(spec.body(values), spec.code, saved),
+      (isSuccess) => {
         if (isSuccess) showToast(spec.successToast);
         done(isSuccess ? 'saved' : 'refused');
-      }),
+      },
     );
-  };
+  });
 
   return { values, setValue, save, isBusy };
 }

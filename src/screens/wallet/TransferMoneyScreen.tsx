@@ -1,10 +1,11 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import { isValidMobile, showToast } from '../../components/utils';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -19,11 +20,9 @@ export function TransferMoneyScreen() {
   const balance = useAppSelector((state) => state.AuthReducer.balance);
   const [mobile, setMobile] = useState('');
   const [points, setPoints] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isRequestUnderWay = useRef(false);
+  const { isBusy, send, whenIdle } = useRequest();
 
-  const transfer = () => {
-    if (isRequestUnderWay.current) return;
+  const transfer = whenIdle(() => {
     dismissKeyboard();
     if (!isValidMobile(mobile)) {
       showToast('Please enter valid mobile number');
@@ -34,17 +33,12 @@ export function TransferMoneyScreen() {
       showToast(problem);
       return;
     }
-    isRequestUnderWay.current = true;
-    setIsBusy(true);
-    dispatch(
-      transferWalletBalance({ mobile, points }, () => {
-        isRequestUnderWay.current = false;
-        setIsBusy(false);
-        // Whatever the answer, the balance shown is the server's after the attempt.
-        dispatch(fetchWalletBalance());
-      }),
+    send(
+      (done) => transferWalletBalance({ mobile, points }, done),
+      // Whatever the answer, the balance shown is the server's after the attempt.
+      () => dispatch(fetchWalletBalance()),
     );
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
@@ -7,7 +7,7 @@ import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { useRequest } from '../../components/useRequest';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
 
@@ -41,25 +41,12 @@ function TransactionCard({ row }: { row: WalletTransaction }) {
 }
 
 export function WalletHistoryScreen() {
-  const dispatch = useAppDispatch();
   const [rows, setRows] = useState<WalletTransaction[]>([]);
-  const [isBusy, setIsBusy] = useState(true);
-
-  useEffect(() => {
-    let isOpen = true;
-    dispatch(
-      getWalletHistory((result) => {
-        if (!isOpen) return;
-        if (result.isSuccess && Array.isArray(result.data)) {
-          setRows([...(result.data as WalletTransaction[])]);
-        }
-        setIsBusy(false);
-      }),
-    );
-    return () => {
-      isOpen = false;
-    };
-  }, [dispatch]);
+  const { isBusy } = useRequest(getWalletHistory, (result) => {
+    if (result.isSuccess && Array.isArray(result.data)) {
+      setRows([...(result.data as WalletTransaction[])]);
+    }
+  });
 
   return (
     <View style={styles.screen}>
