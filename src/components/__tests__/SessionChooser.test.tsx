@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SessionChooser } from '../SessionChooser';
 
@@ -26,8 +26,6 @@ describe('SessionChooser', () => {
         onSelectSession={onSelectSession}
       />,
     );
-    // The icon font finishes loading after the first draw.
-    await act(async () => {});
     return onSelectSession;
   }
 
