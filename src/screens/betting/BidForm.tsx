@@ -64,9 +64,9 @@ export function BidForm({ spec, gameData, gameType }: Props) {
 
   // The form opens with a fresh balance beside the offered items; only these hold the busy layer.
   const requestOffered = useCallback<Request<ApiResult>>(
-    (done) => (send) => {
-      send(fetchWalletBalance());
-      send(getGameTypeDigits({ game_type_id: gameType.key }, done));
+    (done) => (dispatchNow) => {
+      dispatchNow(fetchWalletBalance());
+      dispatchNow(getGameTypeDigits({ game_type_id: gameType.key }, done));
     },
     [gameType.key],
   );
