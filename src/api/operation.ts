@@ -1,5 +1,6 @@
 import { showToast } from '../components/utils';
 import type { AppDispatch, AppThunk } from '../state/store';
+import { isRecord } from './readers';
 import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL, replyBodyOf } from './service';
 
 type OperationSpec<R> = {
@@ -17,23 +18,20 @@ type OperationSpec<R> = {
 export class UnusableReplyError extends Error {}
 
 export function responseMsgOf(data: unknown): string | undefined {
-  if (typeof data !== 'object' || data === null) return undefined;
-  const message = (data as { responseMsg?: unknown }).responseMsg;
+  const message = isRecord(data) ? data.responseMsg : undefined;
   if (typeof message === 'string') return message;
   return typeof message === 'number' ? String(message) : undefined;
 }
 
 export function responseCodeOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null
-    ? (data as { responseCode?: unknown }).responseCode
-    : undefined;
+  return isRecord(data) ? data.responseCode : undefined;
 }
 
 /** The completion flag alone, for operations whose screens only need to know the outcome. */
 export const successFlag = (result: ApiResult): boolean => result.isSuccess;
 
 function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R) => void): ApiDone {
-  return (result) => {
+  return (result, delivery) => {
     if (result.isSuccess) {
       if (spec.expectsList && !Array.isArray(result.data)) {
         throw new UnusableReplyError(`${spec.path}: a list was expected`);
@@ -41,7 +39,9 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
       spec.onSuccess?.(result.data, dispatch);
     }
     // An accepted reply hands over its payload; the server's confirmation is in the envelope.
-    if (!result.isSuccess || spec.toast === 'always') showToast(responseMsgOf(replyBodyOf(result)));
+    if (!result.isSuccess || spec.toast === 'always') {
+      showToast(responseMsgOf(replyBodyOf(result, delivery)));
+    }
     done?.(spec.result ? spec.result(result) : (result as R));
   };
 }

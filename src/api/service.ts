@@ -2,35 +2,35 @@ import { showToast } from '../components/utils';
 import { setAuthData } from '../state/actions';
 import { getCurrentStore } from '../state/currentStore';
 import { resolveBaseUrl } from './config';
+import { isRecord } from './readers';
 
 export type ApiResult = {
   isSuccess: boolean;
   data?: unknown;
 };
 
-export type ApiDone = (result: ApiResult) => void;
+/**
+ * How a request ended, handed to the completion beside its `ApiResult`: the server's whole
+ * reply (for an accepted one, envelope and all, so its `responseMsg` stays readable), an HTTP
+ * error, no reply at all (the request may or may not have reached the server), or an accepted
+ * reply that the completion could not use.
+ */
+export type Delivery =
+  | { kind: 'reply'; body: unknown }
+  | { kind: 'httpError'; status: number }
+  | { kind: 'unanswered' }
+  | { kind: 'unusable' };
+
+export type ApiDone = (result: ApiResult, delivery: Delivery) => void;
 
 export type CallOptions = {
   /** The caller sends again by itself when nothing comes back, and tells the player so itself. */
   isQuietWhenUnanswered?: boolean;
 };
 
-// Results of requests that got no reply at all (no connection, time-out): the request may or may
-// not have reached the server. Kept beside the results, so that their shape stays as it is.
-const unansweredResults = new WeakSet<ApiResult>();
-
-// The whole body of an accepted reply whose result carries only the payload: the server's
-// confirmation (`responseMsg`) stays readable for the operations that show it.
-const acceptedBodies = new WeakMap<ApiResult, unknown>();
-
-/** The reply body behind an accepted result, envelope and all. */
-export function replyBodyOf(result: ApiResult): unknown {
-  return acceptedBodies.has(result) ? acceptedBodies.get(result) : result.data;
-}
-
-/** True for the result of a request that got no reply at all, not even an HTTP error. */
-export function wasUnanswered(result: ApiResult): boolean {
-  return unansweredResults.has(result);
+/** The reply body behind a result, envelope and all; the result's data when no reply came. */
+export function replyBodyOf(result: ApiResult, delivery: Delivery): unknown {
+  return delivery.kind === 'reply' ? delivery.body : result.data;
 }
 
 export const REQUEST_TIMEOUT_MS = 30000;
@@ -44,10 +44,6 @@ type Outcome =
 function readSessionId(): string | undefined {
   const id = getCurrentStore()?.getState()?.AuthReducer?.id;
   return typeof id === 'string' && id.length > 0 ? id : undefined;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseBody(text: string): unknown {
@@ -112,13 +108,13 @@ export function toApiResult(status: number, body: unknown): ApiResult {
 
 // A completion that cannot use its reply (a list expected, a record received) throws; it is then
 // treated as a failed request and completed once more with nothing.
-function deliver(done: ApiDone, result: ApiResult): void {
+function deliver(done: ApiDone, result: ApiResult, delivery: Delivery): void {
   try {
-    done(result);
+    done(result, delivery);
   } catch {
     showToast(TRANSPORT_ERROR_TOAST);
     try {
-      done({ isSuccess: false, data: {} });
+      done({ isSuccess: false, data: {} }, { kind: 'unusable' });
     } catch {
       // The completion could not handle a plain failure either; the request is over.
     }
@@ -134,23 +130,23 @@ async function run(
 ) {
   const outcome = await send(method, path, body);
   if (outcome.kind === 'reply') {
-    const result = toApiResult(outcome.status, outcome.body);
-    if (result.isSuccess) acceptedBodies.set(result, outcome.body);
-    deliver(done, result);
+    deliver(done, toApiResult(outcome.status, outcome.body), { kind: 'reply', body: outcome.body });
     return;
   }
+  const failed: ApiResult = { isSuccess: false, data: {} };
   if (outcome.status === 401 || outcome.status === 403) {
     showToast(SESSION_EXPIRED_TOAST);
-    deliver(done, { isSuccess: false, data: {} });
+    deliver(done, failed, { kind: 'httpError', status: outcome.status });
     getCurrentStore()?.dispatch(setAuthData({ sessionExpired: true }));
     return;
   }
-  const result: ApiResult = { isSuccess: false, data: {} };
-  if (outcome.status === undefined) unansweredResults.add(result);
-  if (!(options.isQuietWhenUnanswered && outcome.status === undefined)) {
-    showToast(TRANSPORT_ERROR_TOAST);
+  if (outcome.status === undefined) {
+    if (!options.isQuietWhenUnanswered) showToast(TRANSPORT_ERROR_TOAST);
+    deliver(done, failed, { kind: 'unanswered' });
+    return;
   }
-  deliver(done, result);
+  showToast(TRANSPORT_ERROR_TOAST);
+  deliver(done, failed, { kind: 'httpError', status: outcome.status });
 }
 
 export function POST_API_CALL(

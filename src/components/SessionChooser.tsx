@@ -1,34 +1,11 @@
 import { MaterialIcons } from './MaterialIcons';
-import dayjs from 'dayjs';
-import utc from 'dayjs/plugin/utc';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { vh, vw } from './layout';
+import { isBeforeMarketTime } from './marketTime';
 import { ThemeColors } from './theme';
-import { isCurrentTimeBefore, type TimeOfDay } from './utils';
-
-dayjs.extend(utc);
 
 export type SessionName = 'Open' | 'Close';
-
-/**
- * The market's clock time: the UTC hour and minute of the server's date-time, whatever the
- * device's zone. The server writes a market closing at 14:30 on the phones' clocks as 14:30 UTC.
- * A text that cannot be read gives no time of day.
- */
-export function marketTimeOfDay(text: unknown): TimeOfDay | undefined {
-  if (typeof text !== 'string') return undefined;
-  const instant = dayjs(text);
-  if (!instant.isValid()) return undefined;
-  const inUtc = instant.utc();
-  return { hour: inUtc.hour(), minute: inUtc.minute() };
-}
-
-/** A session can still be chosen while the device's local time is before its market time. */
-export function isSessionAvailable(marketTime: unknown, now: Date = new Date()): boolean {
-  const time = marketTimeOfDay(marketTime);
-  return time !== undefined && isCurrentTimeBefore(time, now);
-}
 
 type Props = {
   openTime: string;
@@ -47,7 +24,8 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
       <Text style={styles.caption}>Choose Session</Text>
       <View style={styles.row} accessibilityRole="radiogroup">
         {choices.map(({ label, time }) => {
-          const isAvailable = isSessionAvailable(time);
+          // A session can still be chosen until its market time.
+          const isAvailable = isBeforeMarketTime(time);
           const isChosen = session === label;
           return (
             <Pressable

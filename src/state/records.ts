@@ -1,5 +1,7 @@
 // Record shapes held by the store or read from the server's lists, each with its defaults.
 
+import { isRecord, readDecimal } from '../api/readers';
+
 export type AuthModal = {
   id: string;
   name: string;
@@ -190,16 +192,9 @@ export const defaultSLGameChartModal: Readonly<SLGameChartModal> = Object.freeze
 // A member of the wrong JSON type (a number where a text is declared, "abc" for a balance, a record
 // for a list) is not taken: it would reach the session header, the balance line or a list that
 // expects rows. A number may come as a decimal text, as some servers send them.
-const DECIMAL_TEXT = /^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/;
-
 function fitsDeclared(declared: unknown, value: unknown): boolean {
   if (Array.isArray(declared)) return Array.isArray(value);
-  if (typeof declared === 'number') {
-    return (
-      (typeof value === 'number' && Number.isFinite(value)) ||
-      (typeof value === 'string' && DECIMAL_TEXT.test(value))
-    );
-  }
+  if (typeof declared === 'number') return readDecimal(value) !== undefined;
   return typeof value === typeof declared;
 }
 
@@ -210,7 +205,7 @@ export function pickRecordFields<T extends object>(
   source: unknown,
 ): Partial<T> {
   const picked: Partial<T> = {};
-  if (source === null || typeof source !== 'object' || Array.isArray(source)) return picked;
+  if (!isRecord(source)) return picked;
   for (const key of Object.keys(defaults) as (keyof T)[]) {
     if (
       Object.prototype.hasOwnProperty.call(source, key) &&

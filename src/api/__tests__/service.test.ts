@@ -1,8 +1,16 @@
+import { type AddressInfo, createServer } from 'node:net';
+
 import { clearToasts } from '../../platform/toast';
 import { setAuthData } from '../../state/actions';
 import { makeTestStore } from '../../testing/renderWithStore';
 import { type Reply, startTestServer, type TestServer } from '../../testing/testServer';
-import { type ApiResult, GET_API_CALL, POST_API_CALL, REQUEST_TIMEOUT_MS } from '../service';
+import {
+  type ApiResult,
+  type Delivery,
+  GET_API_CALL,
+  POST_API_CALL,
+  REQUEST_TIMEOUT_MS,
+} from '../service';
 
 jest.mock('../../platform/toast', () => {
   const shown: string[] = [];
@@ -182,14 +190,72 @@ describe('transport errors', () => {
   });
 });
 
+describe('the delivery beside the result', () => {
+  /** A port on this machine where nothing listens: the connection is refused, no reply comes. */
+  async function closedPort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    const { port } = probe.address() as AddressInfo;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    return port;
+  }
+
+  function deliveryOf(path: string): Promise<Delivery> {
+    return new Promise((resolve) => GET_API_CALL(path, (_result, delivery) => resolve(delivery)));
+  }
+
+  type Row = { name: string; reply: Reply; delivery: Delivery };
+  const rows: Row[] = [
+    {
+      name: 'an accepted reply: the whole envelope, not only the payload',
+      reply: { body: { responseCode: 200, responseMsg: 'done', data: { a: 1 } } },
+      delivery: { kind: 'reply', body: { responseCode: 200, responseMsg: 'done', data: { a: 1 } } },
+    },
+    {
+      name: 'a refused reply',
+      reply: { body: { responseCode: 400, responseMsg: 'no' } },
+      delivery: { kind: 'reply', body: { responseCode: 400, responseMsg: 'no' } },
+    },
+    {
+      name: 'HTTP 500',
+      reply: { status: 500, body: { responseMsg: 'down' } },
+      delivery: { kind: 'httpError', status: 500 },
+    },
+    { name: 'HTTP 401', reply: { status: 401 }, delivery: { kind: 'httpError', status: 401 } },
+  ];
+  it.each(rows)('$name', async ({ reply, delivery }) => {
+    makeTestStore();
+    server.reply('gamelist', reply);
+    await expect(deliveryOf('gamelist')).resolves.toEqual(delivery);
+  });
+
+  it('no reply at all, whatever becomes of the result', async () => {
+    makeTestStore();
+    const previousUrl = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${await closedPort()}`;
+    try {
+      const [copy, delivery] = await new Promise<[ApiResult, Delivery]>((resolve) =>
+        GET_API_CALL('gamelist', (result, d) => resolve([{ ...result }, d])),
+      );
+      expect(copy).toEqual({ isSuccess: false, data: {} });
+      expect(delivery).toEqual({ kind: 'unanswered' });
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = previousUrl;
+    }
+    expect(toastsShown()).toEqual(['something went wrong, please try again.']);
+  });
+});
+
 describe('a completion that cannot use its reply', () => {
   it('is completed once more with an empty failure after the transport toast', async () => {
     makeTestStore();
     server.reply('gameTypeDigits', { body: { responseCode: 200, data: { not: 'a list' } } });
     const calls: ApiResult[] = [];
+    const deliveries: Delivery['kind'][] = [];
     await new Promise<void>((resolve) =>
-      POST_API_CALL('gameTypeDigits', {}, (result) => {
+      POST_API_CALL('gameTypeDigits', {}, (result, delivery) => {
         calls.push(result);
+        deliveries.push(delivery.kind);
         if (result.isSuccess && !Array.isArray(result.data)) throw new Error('list expected');
         resolve();
       }),
@@ -198,6 +264,7 @@ describe('a completion that cannot use its reply', () => {
       { isSuccess: true, data: { not: 'a list' } },
       { isSuccess: false, data: {} },
     ]);
+    expect(deliveries).toEqual(['reply', 'unusable']);
     expect(toastsShown()).toEqual(['something went wrong, please try again.']);
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DigitPickerModal } from '../DigitPickerModal';
 
@@ -12,8 +12,6 @@ async function showPicker(digitsData: string[]) {
       onCancelPress={onCancelPress}
     />,
   );
-  // The icon font finishes loading after the first draw.
-  await act(async () => {});
   return { onSelectDigit, onCancelPress };
 }
 

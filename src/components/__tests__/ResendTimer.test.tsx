@@ -1,10 +1,8 @@
-import { MaterialIcons } from '../MaterialIcons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 
 import { ResendTimer, type ResendTimerHandle } from '../ResendTimer';
 
-beforeAll(() => MaterialIcons.loadFont());
 beforeEach(() => {
   jest.useFakeTimers();
 });

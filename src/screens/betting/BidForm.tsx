@@ -1,9 +1,10 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import type { ApiResult } from '../../api/service';
 import type { GameData, GameTypeEntry, RootStackParamList } from '../../app/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { DigitPickerModal } from '../../components/DigitPickerModal';
@@ -11,6 +12,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
 import { PROMPT_GREY, ThemeColors } from '../../components/theme';
+import { type Request, useRequest } from '../../components/useRequest';
 import { isDigitsOrEmpty, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
@@ -57,21 +59,20 @@ export function BidForm({ spec, gameData, gameType }: Props) {
   const [session, setSession] = useState<SessionName | ''>('');
   const [points, setPoints] = useState('');
   const [hasPointsError, setHasPointsError] = useState(false);
-  const [isBusy, setIsBusy] = useState(true);
   const [bids, setBids] = useState<ListedBid[]>([]);
   const nextBidId = useRef(1);
-  // The overlay stops a second press only once it is drawn; this stops one in the same frame.
-  const isSubmitting = useRef(false);
 
-  useEffect(() => {
-    dispatch(fetchWalletBalance());
-    dispatch(
-      getGameTypeDigits({ game_type_id: gameType.key }, (result) => {
-        if (result.isSuccess) setOffered(offeredItems(result.data));
-        setIsBusy(false);
-      }),
-    );
-  }, [dispatch, gameType.key]);
+  // The form opens with a fresh balance beside the offered items; only these hold the busy layer.
+  const requestOffered = useCallback<Request<ApiResult>>(
+    (done) => (dispatchNow) => {
+      dispatchNow(fetchWalletBalance());
+      dispatchNow(getGameTypeDigits({ game_type_id: gameType.key }, done));
+    },
+    [gameType.key],
+  );
+  const { isBusy, send, whenIdle } = useRequest(requestOffered, (result) => {
+    if (result.isSuccess) setOffered(offeredItems(result.data));
+  });
 
   const changePoints = (text: string) => {
     if (isDigitsOrEmpty(text) && text.length <= POINTS_MAX_LENGTH) setPoints(text);
@@ -112,11 +113,8 @@ export function BidForm({ spec, gameData, gameType }: Props) {
     setBids((list) => list.filter((bid) => bid.id !== id));
   };
 
-  const submitBids = () => {
-    if (isSubmitting.current) return;
+  const submitBids = whenIdle(() => {
     dismissKeyboard();
-    isSubmitting.current = true;
-    setIsBusy(true);
     const body = submissionBody(
       spec,
       bids.map((bid) => bid.entry),
@@ -124,18 +122,16 @@ export function BidForm({ spec, gameData, gameType }: Props) {
       gameType,
       session,
     );
-    dispatch(
-      spec.submit(body, (isSuccess) => {
-        if (isSuccess) {
-          showToast(spec.successToast(gameType));
-          dispatch(fetchWalletBalance());
-          spec.afterSuccess(navigation);
-        }
-        isSubmitting.current = false;
-        setIsBusy(false);
-      }),
+    send(
+      (done) => spec.submit(body, done),
+      (isSuccess) => {
+        if (!isSuccess) return;
+        showToast(spec.successToast(gameType));
+        dispatch(fetchWalletBalance());
+        spec.afterSuccess(navigation);
+      },
     );
-  };
+  });
 
   const selectItem = useCallback(
     (item: string) => {

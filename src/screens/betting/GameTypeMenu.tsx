@@ -1,13 +1,14 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiResult } from '../../api/service';
 import { type GameData, type GameTypeEntry } from '../../app/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { type Request, useRequest } from '../../components/useRequest';
 import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes } from './gameTypes';
 
 type MenuProps = { spec: GameTypeMenuSpec; gameData: GameData };
@@ -15,25 +16,16 @@ type MenuProps = { spec: GameTypeMenuSpec; gameData: GameData };
 /** A menu of game-type tiles for one market or draw; each tile opens its bid form. */
 export function GameTypeMenu({ spec, gameData }: MenuProps) {
   const { requestGameTypes, routeForKey } = spec;
-  const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const [entries, setEntries] = useState<GameTypeEntry[]>([]);
   // Busy until the reply for the record now shown has arrived.
-  const [answeredFor, setAnsweredFor] = useState<GameData | undefined>(undefined);
-
-  useEffect(() => {
-    let isCurrent = true;
-    dispatch(
-      requestGameTypes(gameData, (result) => {
-        if (!isCurrent) return;
-        if (result.isSuccess) setEntries(orderGameTypes(result.data));
-        setAnsweredFor(gameData);
-      }),
-    );
-    return () => {
-      isCurrent = false;
-    };
-  }, [dispatch, gameData, requestGameTypes]);
+  const requestTypes = useCallback<Request<ApiResult>>(
+    (done) => requestGameTypes(gameData, done),
+    [requestGameTypes, gameData],
+  );
+  const { isBusy } = useRequest(requestTypes, (result) => {
+    if (result.isSuccess) setEntries(orderGameTypes(result.data));
+  });
 
   const openForm = (gameType: GameTypeEntry) => {
     navigation.dispatch(CommonActions.navigate(routeForKey(gameType.key), { gameType, gameData }));
@@ -65,7 +57,7 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
           );
         }}
       />
-      <Loader visible={answeredFor !== gameData} />
+      <Loader visible={isBusy} />
     </View>
   );
 }

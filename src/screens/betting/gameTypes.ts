@@ -2,6 +2,7 @@ import type { ImageSourcePropType } from 'react-native';
 
 import { ApiEndpoints } from '../../api/endpoints';
 import { postOperation } from '../../api/operation';
+import { isRecord, textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { type GameData, type GameTypeEntry, RouteNames } from '../../app/routes';
 import { ImageCatalogue } from '../../components/images';
@@ -61,26 +62,17 @@ function compareWholeNumbers(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-function displayName(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
-}
-
 /**
  * The offered game types in menu order: numeric ids ascending, then any other id in the order
  * of the reply. Anything but a record offers nothing.
  */
 export function orderGameTypes(reply: unknown): GameTypeEntry[] {
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return [];
+  if (!isRecord(reply)) return [];
   const keys = Object.keys(reply);
   const numeric = keys.filter((key) => CANONICAL_WHOLE_NUMBER.test(key)).sort(compareWholeNumbers);
   const others = keys.filter((key) => !CANONICAL_WHOLE_NUMBER.test(key));
-  const members = reply as Record<string, unknown>;
-  return [...numeric, ...others].map((key) => ({ key, value: displayName(members[key]) }));
+  return [...numeric, ...others].map((key) => ({ key, value: textOf(reply[key]) }));
 }
-
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
 /** How one family's game-type menu differs from the other's. */
 export type GameTypeMenuSpec = {

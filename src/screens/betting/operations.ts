@@ -1,16 +1,15 @@
 import { ApiEndpoints } from '../../api/endpoints';
 import { getOperation, postOperation, successFlag } from '../../api/operation';
+import { walletBalanceOf } from '../../api/readers';
 import { setAuthData } from '../../state/actions';
 
 /** The one balance refresh, used by home, transfers and every bid form. */
 export const fetchWalletBalance = getOperation({
   path: ApiEndpoints.WALLET.GET_WALLET_BALANCE,
   onSuccess: (data, dispatch) => {
-    const balance = (data as { walletbalance?: unknown } | null)?.walletbalance;
+    const balance = walletBalanceOf(data);
     // A reply without a balance leaves the shown balance as it was.
-    if (typeof balance === 'number' || typeof balance === 'string') {
-      dispatch(setAuthData({ balance }));
-    }
+    if (balance !== undefined) dispatch(setAuthData({ balance }));
   },
 });
 

@@ -1,14 +1,8 @@
+import { readDecimal } from '../../api/readers';
 import { getContactFieldValue } from '../../components/utils';
 
 export const MIN_BID_FALLBACK = '10';
 export const MAX_BID_FALLBACK = '10000';
-
-/** A plain decimal number ("10", "10.5", "-3"), or nothing for any other text. */
-export function readDecimal(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || !/^\s*-?(\d+(\.\d*)?|\.\d+)\s*$/.test(value)) return undefined;
-  return Number(value);
-}
 
 /**
  * The points of one bid against the operator's limits and the wallet; the message of the first

@@ -1,12 +1,13 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiResult } from '../../api/service';
 import type { GameData } from '../../app/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { type Request, useRequest } from '../../components/useRequest';
 import {
   CELL_BODY_HEIGHT,
   cellHeaderHeight,
@@ -22,9 +23,7 @@ type Props = { spec: ChartSpec; gameData: GameData };
 
 /** The result chart of a market: one framed cell per reply row, seven to a line. */
 export function ChartScreen({ spec, gameData }: Props) {
-  const dispatch = useAppDispatch();
   const [rows, setRows] = useState<ChartRow[]>([]);
-  const [isBusy, setIsBusy] = useState(true);
   const gameId = gameData?.id;
   const { load, headerFormat, headerLines, Body } = spec;
   const layout = useMemo(() => {
@@ -38,19 +37,13 @@ export function ChartScreen({ spec, gameData }: Props) {
   }, [headerLines]);
 
   // Once per screen: there is no refresh, the user opens the chart again to reload it.
-  useEffect(() => {
-    let isShown = true;
-    dispatch(
-      load({ game_id: gameId }, (result) => {
-        if (!isShown) return;
-        if (result.isSuccess) setRows(recordsOf(result.data));
-        setIsBusy(false);
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [dispatch, load, gameId]);
+  const requestChart = useCallback<Request<ApiResult>>(
+    (done) => load({ game_id: gameId }, done),
+    [load, gameId],
+  );
+  const { isBusy } = useRequest(requestChart, (result) => {
+    if (result.isSuccess) setRows(recordsOf(result.data));
+  });
 
   const lines = useMemo(() => chartLines(rows), [rows]);
   const renderLine = useCallback(

@@ -1,6 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
+import type { ApiResult } from '../../api/service';
 import { DateRangePicker } from '../../components/DateRangePicker';
 import { formatDay } from '../../components/DateRangePickerDays';
 import { vh, vw } from '../../components/layout';
@@ -8,15 +10,14 @@ import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import { showToast } from '../../components/utils';
-import { useAppDispatch } from '../../state/store';
 import {
   bidTimeLine,
   type HistoryRow,
   type HistorySpec,
   isEndBeforeStart,
   recordsOf,
-  textOf,
   winAmountOf,
 } from './historyKinds';
 
@@ -74,39 +75,24 @@ function HistoryCard({ row, spec }: CardProps) {
 
 /** The bid and win histories of both market families; `spec` says how a screen differs. */
 export function HistoryScreen({ spec }: { spec: HistorySpec }) {
-  const dispatch = useAppDispatch();
   const [startDate, setStartDate] = useState(() => new Date());
   const [endDate, setEndDate] = useState(() => new Date());
   const [rows, setRows] = useState<HistoryRow[]>([]);
-  const [isBusy, setIsBusy] = useState(false);
-  const isShown = useRef(true);
-  // The overlay stops a second press only once it is drawn; this stops one in the same frame.
-  const isSearching = useRef(false);
+  const { isBusy, send, whenIdle } = useRequest();
 
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
-
-  const search = () => {
-    if (isSearching.current) return;
+  const search = whenIdle(() => {
     if (isEndBeforeStart(startDate, endDate)) {
       showToast('end date can not be less than start date');
       return;
     }
-    isSearching.current = true;
-    setIsBusy(true);
-    dispatch(
-      spec.search({ start_date: formatDay(startDate), end_date: formatDay(endDate) }, (result) => {
-        isSearching.current = false;
-        if (!isShown.current) return;
+    const body = { start_date: formatDay(startDate), end_date: formatDay(endDate) };
+    send<ApiResult>(
+      (done) => spec.search(body, done),
+      (result) => {
         if (result.isSuccess) setRows(recordsOf(result.data));
-        setIsBusy(false);
-      }),
+      },
     );
-  };
+  });
 
   const itemHeight = cardHeight(spec.hasWinBand) + CARD_GAP;
   const layoutOf = useCallback(

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { isRecord, textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import type { AppThunk } from '../../state/store';
 import {
@@ -13,15 +14,16 @@ import {
 
 dayjs.extend(utc);
 
+// The chart cells read their members with the same reader.
+export { textOf };
+
 /** A history row as the server sent it; every member is read defensively. */
 export type HistoryRow = Readonly<Record<string, unknown>>;
 
 /** A reply's list as records; an entry that is no record is drawn as an empty one, in its place. */
 export function recordsOf(data: unknown): HistoryRow[] {
   if (!Array.isArray(data)) return [];
-  return data.map((row: unknown) =>
-    typeof row === 'object' && row !== null && !Array.isArray(row) ? (row as HistoryRow) : {},
-  );
+  return data.map((row: unknown) => (isRecord(row) ? row : {}));
 }
 
 export type HistorySpec = {
@@ -34,12 +36,6 @@ export type HistorySpec = {
 };
 
 export type HistoryKind = 'bids' | 'wins' | 'starlineBids' | 'starlineWins';
-
-/** Texts and numbers as sent; anything else (null, a record) shows as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
 
 const isMissingOrZero = (value: unknown) =>
   value === undefined || value === null || value === '' || value === 0;

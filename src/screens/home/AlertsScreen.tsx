@@ -1,14 +1,15 @@
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import { MaterialIcons } from '../../components/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { isRecord, textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { useRequest } from '../../components/useRequest';
 import { getAlertsData } from './operations';
 
 dayjs.extend(relativeTime);
@@ -20,35 +21,14 @@ export function elapsedSince(created: unknown, now: Date = new Date()): string {
   return instant.isValid() ? instant.from(now) : '';
 }
 
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 type AlertRow = Record<string, unknown>;
 
-const isRecord = (item: unknown): item is AlertRow =>
-  typeof item === 'object' && item !== null && !Array.isArray(item);
-
 export function AlertsScreen() {
-  const dispatch = useAppDispatch();
   const [alerts, setAlerts] = useState<AlertRow[]>([]);
-  const [isBusy, setIsBusy] = useState(true);
-
-  useEffect(() => {
-    let isShown = true;
-    dispatch(
-      getAlertsData((result) => {
-        if (!isShown) return;
-        // A reply that is not a list holds no alerts to show.
-        if (result.isSuccess && Array.isArray(result.data)) {
-          setAlerts(result.data.filter(isRecord));
-        }
-        setIsBusy(false);
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [dispatch]);
+  const { isBusy } = useRequest(getAlertsData, (result) => {
+    // A reply that is not a list holds no alerts to show.
+    if (result.isSuccess && Array.isArray(result.data)) setAlerts(result.data.filter(isRecord));
+  });
 
   return (
     <View style={styles.screen}>

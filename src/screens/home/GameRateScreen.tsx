@@ -1,12 +1,14 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { isRecord, textOf } from '../../api/readers';
+import type { ApiResult } from '../../api/service';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
-import { useAppDispatch } from '../../state/store';
 import { getGamesRates } from './operations';
 
 const rateRows = [
@@ -21,33 +23,20 @@ const rateRows = [
 
 type Rates = Readonly<Record<string, unknown>>;
 
-const shownAsSent = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** "10 - 95"; a member the reply lacks leaves its side empty. */
 export function rateText(rates: Rates, key: string): string {
-  return `${shownAsSent(rates[`${key}1`])} - ${shownAsSent(rates[`${key}2`])}`;
+  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
 }
 
-export function GameRateScreen() {
-  const dispatch = useAppDispatch();
-  const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
+const requestRates: Request<ApiResult> = (done) => getGamesRates({}, done);
 
-  useEffect(() => {
-    let isShown = true;
-    dispatch(
-      getGamesRates({}, (result) => {
-        const { data } = result;
-        // The reply replaces the record whole; anything but a record leaves the zeros.
-        if (isShown && result.isSuccess && typeof data === 'object' && data !== null) {
-          if (!Array.isArray(data)) setRates({ ...(data as Rates) });
-        }
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [dispatch]);
+export function GameRateScreen() {
+  const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
+  // No busy layer: the zeros show until the rates arrive.
+  useRequest(requestRates, (result) => {
+    // The reply replaces the record whole; anything but a record leaves the zeros.
+    if (result.isSuccess && isRecord(result.data)) setRates({ ...result.data });
+  });
 
   return (
     <View style={styles.screen}>

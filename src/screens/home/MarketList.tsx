@@ -1,5 +1,6 @@
 import { FlatList, StyleSheet } from 'react-native';
 
+import { isRecord } from '../../api/readers';
 import { FadeInView } from '../../components/FadeInView';
 import { vh } from '../../components/layout';
 import { usePullToRefresh } from '../../platform/pullToRefresh';
@@ -24,7 +25,7 @@ export function MarketList({ listData, betting, onListRefresh }: Props) {
       keyExtractor={(market, index) => `${String(market?.id)}-${index}`}
       renderItem={({ item }) =>
         // A row that is not a record has nothing to show and is skipped, not fatal.
-        typeof item === 'object' && item !== null ? (
+        isRecord(item) ? (
           <FadeInView>
             <GameCard market={item} betting={betting} />
           </FadeInView>

@@ -1,54 +1,33 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { isRecord } from '../../api/readers';
 import { type RootStackParamList, RouteNames } from '../../app/routes';
 import { FadeInView } from '../../components/FadeInView';
+import { MarketRow, marketRows } from '../../components/MarketRow';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { getStarlineGamesList } from './operations';
-import { StarlineDrawRow } from './StarlineDrawRow';
 import { StarlineRatesPanel } from './StarlineRatesPanel';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.STAR_LINE_HOME>;
 
-const isRecord = (item: unknown): item is StarlineDrawRecord =>
-  typeof item === 'object' && item !== null && !Array.isArray(item);
+// The row reads every member for itself; the record is handed on to the game types as it came.
+const isDrawRecord = (item: unknown): item is StarlineDrawRecord => isRecord(item);
 
 export function StarlineHomeScreen({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const betting = useAppSelector((state) => state.AuthReducer.betting);
   const [draws, setDraws] = useState<unknown[]>([]);
-  // The first load starts as the screen appears.
-  const [isBusy, setIsBusy] = useState(true);
-  const isShown = useRef(true);
-
-  const requestDraws = useCallback(() => {
-    dispatch(
-      getStarlineGamesList((result) => {
-        if (!isShown.current) return;
-        if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
-        setIsBusy(false);
-      }),
-    );
-  }, [dispatch]);
-
-  useEffect(() => {
-    isShown.current = true;
-    requestDraws();
-    return () => {
-      isShown.current = false;
-    };
-  }, [requestDraws]);
-
-  const reloadDraws = () => {
-    setIsBusy(true);
-    requestDraws();
-  };
+  // Loaded as the screen appears and again at each pull of the list.
+  const { isBusy, reload } = useRequest(getStarlineGamesList, (result) => {
+    if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
+  });
 
   return (
     <View style={styles.screen}>
@@ -77,18 +56,18 @@ export function StarlineHomeScreen({ navigation }: Props) {
         style={styles.list}
         contentContainerStyle={styles.content}
         data={draws}
-        keyExtractor={(draw, index) => `${String(isRecord(draw) ? draw.id : '')}-${index}`}
+        keyExtractor={(draw, index) => `${String(isDrawRecord(draw) ? draw.id : '')}-${index}`}
         renderItem={({ item }) =>
           // A row that is not a record has nothing to show and is skipped, not fatal.
-          isRecord(item) ? (
+          isDrawRecord(item) ? (
             <FadeInView>
-              <StarlineDrawRow draw={item} betting={betting} />
+              <MarketRow spec={marketRows.starlineDraw} record={item} betting={betting} />
             </FadeInView>
           ) : null
         }
         showsVerticalScrollIndicator={false}
         refreshing={false}
-        onRefresh={reloadDraws}
+        onRefresh={reload}
       />
       <Loader visible={isBusy} />
     </View>

@@ -1,40 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
+import type { ApiResult } from '../../api/service';
 import type { GameTypeEntry } from '../../app/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { type Request, useRequest } from '../../components/useRequest';
 import { orderGameTypes } from '../betting/gameTypes';
 import { getStarlineGamesRates, getStarlineGameTypes } from './operations';
 import { panelColumns, rateTextOf, ratesRecordOf } from './ratesPanel';
 
 type Rates = Readonly<Record<string, unknown>>;
 
+const requestTypes: Request<ApiResult> = (done) => getStarlineGameTypes({}, done);
+
 /** The Starline payouts of the first four game types, around the logo. */
 export function StarlineRatesPanel() {
-  const dispatch = useAppDispatch();
   const [types, setTypes] = useState<GameTypeEntry[]>([]);
   const [rates, setRates] = useState<Rates | undefined>(undefined);
 
-  // Both requests go out together and each answer fills only its own part of the panel.
-  useEffect(() => {
-    let isShown = true;
-    dispatch(
-      getStarlineGameTypes({}, (result) => {
-        if (isShown && result.isSuccess) setTypes(orderGameTypes(result.data));
-      }),
-    );
-    dispatch(
-      getStarlineGamesRates((result) => {
-        if (isShown && result.isSuccess) setRates(ratesRecordOf(result.data));
-      }),
-    );
-    return () => {
-      isShown = false;
-    };
-  }, [dispatch]);
+  // Both requests go out together and each answer fills only its own part of the panel; the
+  // panel has no busy layer.
+  useRequest(requestTypes, (result) => {
+    if (result.isSuccess) setTypes(orderGameTypes(result.data));
+  });
+  useRequest(getStarlineGamesRates, (result) => {
+    if (result.isSuccess) setRates(ratesRecordOf(result.data));
+  });
 
   const { left, right } = panelColumns(types);
   const column = (entries: readonly GameTypeEntry[], from: number) => (

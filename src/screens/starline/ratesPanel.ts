@@ -1,3 +1,4 @@
+import { isRecord, textOf } from '../../api/readers';
 import type { GameTypeEntry } from '../../app/routes';
 
 /** The rates members of a type are named after its display name: "Tripple Pana" → tripplepana. */
@@ -13,9 +14,6 @@ const FALLBACK_RATES: readonly (readonly [string, string])[] = [
   ['10', '10000'],
 ];
 
-const shownAsSent = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /**
  * The rate text of the type at `position`. A member the rates record lacks leaves its side empty
  * rather than borrowing a figure that may not be the operator's.
@@ -30,7 +28,7 @@ export function rateTextOf(
     return `${stake} - ${pays}`;
   }
   const key = rateKeyOf(type.value);
-  return `${shownAsSent(rates[`${key}1`])} - ${shownAsSent(rates[`${key}2`])}`;
+  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
 }
 
 /** The panel's side columns: the left one from two types on, the right one from four. */
@@ -47,7 +45,5 @@ export function panelColumns(types: readonly GameTypeEntry[]): {
 
 /** A rates reply is kept only if it is a record; anything else counts as no rates at all. */
 export function ratesRecordOf(data: unknown): Readonly<Record<string, unknown>> | undefined {
-  return typeof data === 'object' && data !== null && !Array.isArray(data)
-    ? { ...(data as Record<string, unknown>) }
-    : undefined;
+  return isRecord(data) ? { ...data } : undefined;
 }

@@ -7,45 +7,51 @@ import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { PayoutForm, PayoutFormHeader, usePayoutForms } from './PayoutForm';
-import { type PayoutFormKind, payoutForms } from './payoutForms';
+import { type WithdrawMethodKind, withdrawMethods } from './withdrawMethods';
 
-const sections: PayoutFormKind[] = ['bank', 'paytm', 'googlepay', 'phonepay'];
+// This screen lists Google Pay before PhonePe.
+const sections: readonly WithdrawMethodKind[] = ['bank', 'paytm', 'googlePay', 'phonePe'];
 
 /** The four payout forms as sections that open and close by their headers, each by itself. */
 export function BankDetailScreen() {
   const { values, setValue, save, isBusy } = usePayoutForms();
-  const [open, setOpen] = useState<Record<PayoutFormKind, boolean>>({
-    bank: false,
-    paytm: false,
-    googlepay: false,
-    phonepay: false,
-  });
+  const [open, setOpen] = useState<ReadonlySet<WithdrawMethodKind>>(() => new Set());
+
+  const toggle = (kind: WithdrawMethodKind) =>
+    setOpen((current) => {
+      const next = new Set(current);
+      if (!next.delete(kind)) next.add(kind);
+      return next;
+    });
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Bank Detail" />
       <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        {sections.map((kind) => (
-          <View key={kind} style={styles.section}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={payoutForms[kind].title}
-              accessibilityState={{ expanded: open[kind] }}
-              onPress={() => setOpen((current) => ({ ...current, [kind]: !current[kind] }))}
-            >
-              <PayoutFormHeader spec={payoutForms[kind]} />
-            </Pressable>
-            {open[kind] ? (
-              <PayoutForm
-                kind={kind}
-                values={values}
-                setValue={setValue}
-                onSave={() => save(kind, () => undefined)}
-                showsHeader={false}
-              />
-            ) : null}
-          </View>
-        ))}
+        {sections.map((kind) => {
+          const { form } = withdrawMethods[kind];
+          return (
+            <View key={kind} style={styles.section}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={form.title}
+                accessibilityState={{ expanded: open.has(kind) }}
+                onPress={() => toggle(kind)}
+              >
+                <PayoutFormHeader spec={form} />
+              </Pressable>
+              {open.has(kind) ? (
+                <PayoutForm
+                  kind={kind}
+                  values={values}
+                  setValue={setValue}
+                  onSave={() => save(kind, () => undefined)}
+                  showsHeader={false}
+                />
+              ) : null}
+            </View>
+          );
+        })}
       </KeyboardAwareScroll>
       <Loader visible={isBusy} />
     </View>

@@ -1,75 +1,78 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import { isDigitsOrEmpty, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { updateUserBankDetails } from './operations';
 import {
   initialPayoutValues,
-  type PayoutFormKind,
-  payoutForms,
+  payoutBody,
   type PayoutFormSpec,
   type PayoutValues,
-} from './payoutForms';
+  type WithdrawMethodKind,
+  withdrawMethods,
+} from './withdrawMethods';
+
+type IconProps = { header: PayoutFormSpec['header']; size: number };
+
+/** A method's glyph or logo; the glyph is drawn a little smaller than a logo of the same size. */
+export function PayoutMethodIcon({ header, size }: IconProps) {
+  return 'glyph' in header ? (
+    <MaterialIcons name={header.glyph} size={size - vw(2)} color={ThemeColors.WHITE} />
+  ) : (
+    <Image source={header.image} style={{ width: size, height: size }} resizeMode="contain" />
+  );
+}
 
 export function PayoutFormHeader({ spec }: { spec: PayoutFormSpec }) {
   return (
     <View style={styles.header}>
-      {'glyph' in spec.header ? (
-        <MaterialIcons name={spec.header.glyph} size={vw(26)} color={ThemeColors.WHITE} />
-      ) : (
-        <Image source={spec.header.image} style={styles.headerImage} resizeMode="contain" />
-      )}
+      <PayoutMethodIcon header={spec.header} size={vw(28)} />
       <Text style={styles.title}>{spec.title}</Text>
     </View>
   );
 }
 
-type SaveOutcome = 'saved' | 'refused' | 'invalid';
+export type SaveOutcome = 'saved' | 'refused' | 'invalid';
 
 /** The values of the four forms, held by the screen, and the one save that both screens use. */
 export function usePayoutForms() {
-  const dispatch = useAppDispatch();
   const auth = useAppSelector((state) => state.AuthReducer);
   // Started from the record once; later changes of the record do not overwrite what is typed.
   const [values, setValues] = useState<PayoutValues>(() => initialPayoutValues(auth));
-  const [isBusy, setIsBusy] = useState(false);
-  const isSaveUnderWay = useRef(false);
+  const { isBusy, send, whenIdle } = useRequest();
 
   const setValue = (key: keyof PayoutValues, text: string) =>
     setValues((current) => ({ ...current, [key]: text }));
 
-  const save = (kind: PayoutFormKind, done: (outcome: SaveOutcome) => void) => {
-    if (isSaveUnderWay.current) return;
-    const spec = payoutForms[kind];
-    const problem = spec.check(values);
+  const save = whenIdle((kind: WithdrawMethodKind, done: (outcome: SaveOutcome) => void) => {
+    const { code, form } = withdrawMethods[kind];
+    const problem = form.check(values);
     if (problem) {
       showToast(problem);
       done('invalid');
       return;
     }
     dismissKeyboard();
-    isSaveUnderWay.current = true;
-    setIsBusy(true);
-    dispatch(
-      updateUserBankDetails(spec.body(values), spec.code, (isSuccess) => {
-        isSaveUnderWay.current = false;
-        setIsBusy(false);
-        if (isSuccess) showToast(spec.successToast);
+    send(
+      (saved) => updateUserBankDetails(payoutBody(form, values), code, saved),
+      (isSuccess) => {
+        if (isSuccess) showToast(form.successToast);
         done(isSuccess ? 'saved' : 'refused');
-      }),
+      },
     );
-  };
+  });
 
   return { values, setValue, save, isBusy };
 }
 
 type FormProps = {
-  kind: PayoutFormKind;
+  kind: WithdrawMethodKind;
   values: PayoutValues;
   setValue: (key: keyof PayoutValues, text: string) => void;
   onSave: () => void;
@@ -78,20 +81,20 @@ type FormProps = {
 
 /** One form's fields and its "Save" button. */
 export function PayoutForm({ kind, values, setValue, onSave, showsHeader = true }: FormProps) {
-  const spec = payoutForms[kind];
+  const spec = withdrawMethods[kind].form;
   return (
     <View style={styles.form} testID={`payout-form-${kind}`}>
       {showsHeader ? <PayoutFormHeader spec={spec} /> : null}
       {spec.fields.map((field) => (
         <TextInput
-          key={field.key}
+          key={field.value}
           style={styles.field}
           placeholder={field.placeholder}
           placeholderTextColor="gray"
           accessibilityLabel={field.placeholder}
-          value={values[field.key]}
+          value={values[field.value]}
           onChangeText={(text) => {
-            if (!field.isNumber || isDigitsOrEmpty(text)) setValue(field.key, text);
+            if (!field.isNumber || isDigitsOrEmpty(text)) setValue(field.value, text);
           }}
           {...(field.isNumber
             ? { keyboardType: 'numeric' as const, maxLength: 10, returnKeyType: 'next' as const }
@@ -114,7 +117,6 @@ export function PayoutForm({ kind, values, setValue, onSave, showsHeader = true 
 const styles = StyleSheet.create({
   form: { marginHorizontal: vw(16), marginTop: vh(14) },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: vh(6) },
-  headerImage: { width: vw(28), height: vw(28) },
   title: { marginLeft: vw(10), fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
   field: {
     height: vh(48),

@@ -1,11 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { showToast } from '../../components/utils';
+import { useRequest } from '../../components/useRequest';
+import { isValidMobile, showToast } from '../../components/utils';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -19,13 +20,11 @@ export function TransferMoneyScreen() {
   const balance = useAppSelector((state) => state.AuthReducer.balance);
   const [mobile, setMobile] = useState('');
   const [points, setPoints] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const isRequestUnderWay = useRef(false);
+  const { isBusy, send, whenIdle } = useRequest();
 
-  const transfer = () => {
-    if (isRequestUnderWay.current) return;
+  const transfer = whenIdle(() => {
     dismissKeyboard();
-    if (mobile.length < 10 || Number(mobile) === 0) {
+    if (!isValidMobile(mobile)) {
       showToast('Please enter valid mobile number');
       return;
     }
@@ -34,17 +33,12 @@ export function TransferMoneyScreen() {
       showToast(problem);
       return;
     }
-    isRequestUnderWay.current = true;
-    setIsBusy(true);
-    dispatch(
-      transferWalletBalance({ mobile, points }, () => {
-        isRequestUnderWay.current = false;
-        setIsBusy(false);
-        // Whatever the answer, the balance shown is the server's after the attempt.
-        dispatch(fetchWalletBalance());
-      }),
+    send(
+      (done) => transferWalletBalance({ mobile, points }, done),
+      // Whatever the answer, the balance shown is the server's after the attempt.
+      () => dispatch(fetchWalletBalance()),
     );
-  };
+  });
 
   return (
     <View style={styles.screen}>

@@ -1,12 +1,13 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
-import { useAppDispatch } from '../../state/store';
+import { useRequest } from '../../components/useRequest';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
 
@@ -23,9 +24,6 @@ const typeLabels: Record<string, { text: string; colour: string }> = {
   dr: { text: '(Debit)', colour: ThemeColors.RED },
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function TransactionCard({ row }: { row: WalletTransaction }) {
   const kind = typeof row.type === 'string' ? typeLabels[row.type] : undefined;
   return (
@@ -35,40 +33,27 @@ function TransactionCard({ row }: { row: WalletTransaction }) {
         <Text style={styles.date}>{historyDateLine(row.created)}</Text>
       </View>
       <Text style={[styles.amount, kind && { color: kind.colour }]}>
-        {`${asText(row.amount)} Rs ${kind ? kind.text : ''}`}
+        {`${textOf(row.amount)} Rs ${kind ? kind.text : ''}`}
       </Text>
-      <Text style={styles.note}>{asText(row.transfernote)}</Text>
+      <Text style={styles.note}>{textOf(row.transfernote)}</Text>
     </View>
   );
 }
 
 export function WalletHistoryScreen() {
-  const dispatch = useAppDispatch();
   const [rows, setRows] = useState<WalletTransaction[]>([]);
-  const [isBusy, setIsBusy] = useState(true);
-
-  useEffect(() => {
-    let isOpen = true;
-    dispatch(
-      getWalletHistory((result) => {
-        if (!isOpen) return;
-        if (result.isSuccess && Array.isArray(result.data)) {
-          setRows([...(result.data as WalletTransaction[])]);
-        }
-        setIsBusy(false);
-      }),
-    );
-    return () => {
-      isOpen = false;
-    };
-  }, [dispatch]);
+  const { isBusy } = useRequest(getWalletHistory, (result) => {
+    if (result.isSuccess && Array.isArray(result.data)) {
+      setRows([...(result.data as WalletTransaction[])]);
+    }
+  });
 
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Wallet History" />
       <FlatList
         data={rows}
-        keyExtractor={(row, index) => `${asText(row.id)}:${index}`}
+        keyExtractor={(row, index) => `${textOf(row.id)}:${index}`}
         renderItem={({ item }) => <TransactionCard row={item} />}
         contentContainerStyle={styles.list}
       />

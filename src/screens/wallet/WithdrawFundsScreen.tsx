@@ -1,5 +1,5 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { RouteNames } from '../../app/routes';
@@ -7,11 +7,12 @@ import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { PROMPT_GREY, ThemeColors } from '../../components/theme';
+import { useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { showDialog } from '../../platform/dialog';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { AmountField } from './AmountField';
 import { getWithdrawalListing, withdrawWalletBalance } from './operations';
 import { WithdrawMethodChooser } from './WithdrawMethodChooser';
@@ -24,33 +25,18 @@ import {
 } from './walletRules';
 
 export function WithdrawFundsScreen() {
-  const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const auth = useAppSelector((state) => state.AuthReducer);
   const [amount, setAmount] = useState('');
   const [chosen, setChosen] = useState<WithdrawMethodOption['optionType'] | undefined>();
   const [isChooserOpen, setIsChooserOpen] = useState(false);
   const [requests, setRequests] = useState<WithdrawRequest[]>([]);
-  const [isBusy, setIsBusy] = useState(true);
-  // The busy layer takes touches only once drawn; a second press before that must send nothing.
-  const isRequestUnderWay = useRef(true);
-
-  useEffect(() => {
-    let isOpen = true;
-    dispatch(
-      getWithdrawalListing((result) => {
-        isRequestUnderWay.current = false;
-        if (!isOpen) return;
-        if (result.isSuccess && Array.isArray(result.data)) {
-          setRequests([...(result.data as WithdrawRequest[])]);
-        }
-        setIsBusy(false);
-      }),
-    );
-    return () => {
-      isOpen = false;
-    };
-  }, [dispatch]);
+  // Submit does nothing until the listing is in, as while a withdrawal is out.
+  const { isBusy, send, whenIdle } = useRequest(getWithdrawalListing, (result) => {
+    if (result.isSuccess && Array.isArray(result.data)) {
+      setRequests([...(result.data as WithdrawRequest[])]);
+    }
+  });
 
   const options = withdrawMethodOptions(auth);
   const chosenText = options.find((option) => option.optionType === chosen)?.text;
@@ -71,24 +57,18 @@ export function WithdrawFundsScreen() {
     });
   };
 
-  const submit = () => {
-    if (isRequestUnderWay.current) return;
+  const submit = whenIdle(() => {
     dismissKeyboard();
     const problem = checkAmount(amount, withdrawalLimitKeys, auth.balance);
     if (problem) {
       showToast(problem);
       return;
     }
-    isRequestUnderWay.current = true;
-    setIsBusy(true);
-    dispatch(
-      withdrawWalletBalance({ amount, payment_method: chosen ?? '' }, () => {
-        isRequestUnderWay.current = false;
-        setIsBusy(false);
-        setAmount('');
-      }),
+    send(
+      (done) => withdrawWalletBalance({ amount, payment_method: chosen ?? '' }, done),
+      () => setAmount(''),
     );
-  };
+  });
 
   const opens = getContactFieldValue('withdraw_opentime', '06:00 am');
   const closes = getContactFieldValue('withdraw_closetime', '10:00 am');

@@ -1,39 +1,28 @@
 import { useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
-import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
-import { PayoutForm, usePayoutForms } from './PayoutForm';
-import type { PayoutFormKind } from './payoutForms';
+import { PayoutForm, PayoutMethodIcon, usePayoutForms } from './PayoutForm';
+import { type WithdrawMethodKind, withdrawMethodKinds, withdrawMethods } from './withdrawMethods';
 
-type Choice = { kind: PayoutFormKind; label: string; image?: ImageSourcePropType };
-
-const choiceRows: Choice[][] = [
-  [
-    { kind: 'bank', label: 'Bank Details' },
-    { kind: 'paytm', label: 'PayTM', image: ImageCatalogue.PAYTM_LOGO },
-  ],
-  [
-    { kind: 'phonepay', label: 'PhonePe', image: ImageCatalogue.PHONE_PAY_LOGO },
-    { kind: 'googlepay', label: 'Google Pay', image: ImageCatalogue.GPAY_LOGO },
-  ],
-];
+// Two buttons to a row, in the methods' order.
+const buttonRows = [withdrawMethodKinds.slice(0, 2), withdrawMethodKinds.slice(2)];
 
 /** One payout form at a time, chosen by the buttons above it. */
 export function WithdrawMethodScreen() {
   const { values, setValue, save, isBusy } = usePayoutForms();
-  const [shown, setShown] = useState<PayoutFormKind | undefined>(undefined);
+  const [shown, setShown] = useState<WithdrawMethodKind | undefined>(undefined);
 
-  const saveShown = (kind: PayoutFormKind) =>
+  const saveShown = (kind: WithdrawMethodKind) =>
     save(kind, (outcome) => {
-      // The Google Pay form also closes when its number fails the check; the typed number stays
-      // for its next opening.
-      if (outcome === 'saved' || (outcome === 'invalid' && kind === 'googlepay')) {
+      if (
+        outcome === 'saved' ||
+        (outcome === 'invalid' && withdrawMethods[kind].form.closesOnFailedCheck)
+      ) {
         setShown(undefined);
       }
     });
@@ -42,24 +31,23 @@ export function WithdrawMethodScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Withdraw Method" />
       <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        {choiceRows.map((row) => (
-          <View key={row[0]?.kind} style={styles.row}>
-            {row.map((choice) => (
-              <Pressable
-                key={choice.kind}
-                style={[styles.choice, shown === choice.kind && styles.choiceShown]}
-                accessibilityRole="button"
-                accessibilityLabel={choice.label}
-                onPress={() => setShown(choice.kind)}
-              >
-                {choice.image ? (
-                  <Image source={choice.image} style={styles.choiceImage} resizeMode="contain" />
-                ) : (
-                  <MaterialIcons name="account-balance" size={vw(24)} color={ThemeColors.WHITE} />
-                )}
-                <Text style={styles.choiceText}>{choice.label}</Text>
-              </Pressable>
-            ))}
+        {buttonRows.map((row) => (
+          <View key={row[0]} style={styles.row}>
+            {row.map((kind) => {
+              const { buttonLabel, form } = withdrawMethods[kind];
+              return (
+                <Pressable
+                  key={kind}
+                  style={[styles.choice, shown === kind && styles.choiceShown]}
+                  accessibilityRole="button"
+                  accessibilityLabel={buttonLabel}
+                  onPress={() => setShown(kind)}
+                >
+                  <PayoutMethodIcon header={form.header} size={vw(26)} />
+                  <Text style={styles.choiceText}>{buttonLabel}</Text>
+                </Pressable>
+              );
+            })}
           </View>
         ))}
         {shown ? (
@@ -94,6 +82,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceShown: { borderColor: ThemeColors.GOLD_TEXT },
-  choiceImage: { width: vw(26), height: vw(26) },
   choiceText: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.WHITE },
 });

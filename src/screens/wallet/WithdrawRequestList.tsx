@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
 import { withdrawalDateLine } from './walletRules';
@@ -13,9 +14,6 @@ export type WithdrawRequest = {
   status?: unknown;
 };
 
-const asText = (value: unknown) =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-
 function statusColour(status: string): string {
   if (status === 'Pending') return ThemeColors.DARK_YELLOW;
   if (status === 'Approved') return CREDIT_GREEN;
@@ -27,17 +25,17 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
   return (
     <View>
       {requests.map((request, index) => {
-        const method = asText(request.payment_method);
-        const status = asText(request.status);
+        const method = textOf(request.payment_method);
+        const status = textOf(request.status);
         return (
           <View
-            key={`${asText(request.id)}:${index}`}
+            key={`${textOf(request.id)}:${index}`}
             style={styles.card}
             testID="withdraw-request"
           >
             <View style={styles.line}>
-              <Text style={styles.number}>{asText(request.request_no)}</Text>
-              <Text style={styles.amount}>{`+ ${asText(request.amount)}`}</Text>
+              <Text style={styles.number}>{textOf(request.request_no)}</Text>
+              <Text style={styles.amount}>{`+ ${textOf(request.amount)}`}</Text>
             </View>
             <Text style={styles.date}>{withdrawalDateLine(request.created)}</Text>
             <View style={styles.line}>

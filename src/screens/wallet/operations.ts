@@ -1,56 +1,12 @@
 import { ApiEndpoints } from '../../api/endpoints';
 import { getOperation, postOperation, responseMsgOf, successFlag } from '../../api/operation';
-import { POST_API_CALL, wasUnanswered } from '../../api/service';
+import { isRecord, walletBalanceOf } from '../../api/readers';
+import { POST_API_CALL } from '../../api/service';
 import { showToast } from '../../components/utils';
 import { setAuthData } from '../../state/actions';
 import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/records';
 import type { AppDispatch, AppThunk } from '../../state/store';
-
-/** Which payout details a save carries, and so which members of the reply are kept. */
-export const WithdrawMethodCode = {
-  BANK_ACCOUNT: 1,
-  PAYTM: 2,
-  GOOGLE_PAY: 3,
-  PHONE_PE: 4,
-} as const;
-
-/** One of the codes of `WithdrawMethodCode`. */
-export type WithdrawMethod = (typeof WithdrawMethodCode)[keyof typeof WithdrawMethodCode];
-
-export type BankDetailsBodies = {
-  [WithdrawMethodCode.BANK_ACCOUNT]: {
-    ifsc: string;
-    bankname: string;
-    account_number: string;
-    account_holder_name: string;
-  };
-  [WithdrawMethodCode.PAYTM]: { paytm: string };
-  [WithdrawMethodCode.GOOGLE_PAY]: { googlepay: string };
-  [WithdrawMethodCode.PHONE_PE]: { phonepay: string };
-};
-
-type PayoutField = { [C in WithdrawMethod]: keyof BankDetailsBodies[C] }[WithdrawMethod] &
-  keyof AuthModal;
-
-/** Per method: the request keys in the order the server expects, and the reply members kept. */
-export const withdrawMethodFields = {
-  [WithdrawMethodCode.BANK_ACCOUNT]: {
-    requestKeys: ['ifsc', 'bankname', 'account_number', 'account_holder_name'],
-    storedMembers: ['account_holder_name', 'account_number', 'bankname', 'ifsc'],
-  },
-  [WithdrawMethodCode.PAYTM]: { requestKeys: ['paytm'], storedMembers: ['paytm'] },
-  [WithdrawMethodCode.GOOGLE_PAY]: { requestKeys: ['googlepay'], storedMembers: ['googlepay'] },
-  [WithdrawMethodCode.PHONE_PE]: { requestKeys: ['phonepay'], storedMembers: ['phonepay'] },
-} as const satisfies Record<
-  WithdrawMethod,
-  { requestKeys: readonly PayoutField[]; storedMembers: readonly PayoutField[] }
->;
-
-function statusOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null
-    ? (data as { status?: unknown }).status
-    : undefined;
-}
+import { type PayoutBody, type WithdrawMethodCode, withdrawMethodOf } from './withdrawMethods';
 
 /**
  * Refreshes the payout details and flags of the user record. The server reports a blocked
@@ -59,7 +15,7 @@ function statusOf(data: unknown): unknown {
 export const fetchBankDetails = getOperation({
   path: ApiEndpoints.BANK_DETAILS.GET_BANK_DETAILS,
   onSuccess: (data, dispatch) => {
-    if (statusOf(data) === 0) {
+    if (isRecord(data) && data.status === 0) {
       dispatch(setAuthData({ sessionExpired: true }));
       return;
     }
@@ -67,26 +23,26 @@ export const fetchBankDetails = getOperation({
   },
 });
 
-function storedPayoutFields(code: WithdrawMethod, data: unknown): Partial<AuthModal> {
-  const reply = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const fields: Partial<Record<PayoutField, string>> = {};
-  for (const member of withdrawMethodFields[code].storedMembers) {
-    const value = reply[member];
+function storedPayoutFields(code: WithdrawMethodCode, data: unknown): Partial<AuthModal> {
+  const reply = isRecord(data) ? data : {};
+  const fields: PayoutBody = {};
+  for (const { field } of withdrawMethodOf(code).form.fields) {
+    const value = reply[field];
     // What the server did not confirm is not on file: the method drops out of the withdrawal choice.
-    fields[member] = typeof value === 'string' ? value : value == null ? '' : String(value);
+    fields[field] = typeof value === 'string' ? value : value == null ? '' : String(value);
   }
   return fields;
 }
 
 /** Saves one payout method and keeps exactly the fields of that method that the server confirms. */
-export function updateUserBankDetails<C extends WithdrawMethod>(
-  body: BankDetailsBodies[C],
-  code: C,
+export function updateUserBankDetails(
+  body: PayoutBody,
+  code: WithdrawMethodCode,
   done?: (isSuccess: boolean) => void,
 ): AppThunk {
-  const values = body as Record<string, string>;
+  // The server reads the keys in its own order, whatever the order they were typed in.
   const ordered = Object.fromEntries(
-    withdrawMethodFields[code].requestKeys.map((key) => [key, values[key]]),
+    withdrawMethodOf(code).form.sends.map((key) => [key, body[key]]),
   );
   return postOperation<Record<string, unknown>, boolean>({
     path: ApiEndpoints.BANK_DETAILS.BANK_DETAILS,
@@ -130,10 +86,8 @@ export const transferWalletBalance = postOperation<TransferBody, boolean>({
 export type LoadWalletBody = { amount: string; transactionnote: string };
 
 function storeNewBalance(data: unknown, dispatch: AppDispatch): void {
-  const balance = (data as { walletbalance?: unknown } | null)?.walletbalance;
-  if (typeof balance === 'number' || typeof balance === 'string') {
-    dispatch(setAuthData({ balance }));
-  }
+  const balance = walletBalanceOf(data);
+  if (balance !== undefined) dispatch(setAuthData({ balance }));
 }
 
 /** Books a paid UPI deposit; the reply carries the wallet's new balance. */
@@ -159,8 +113,8 @@ export function bookDeposit(
     POST_API_CALL(
       ApiEndpoints.WALLET.LOAD_WALLET,
       body,
-      (result) => {
-        if (wasUnanswered(result)) {
+      (result, delivery) => {
+        if (delivery.kind === 'unanswered') {
           done('unanswered');
           return;
         }

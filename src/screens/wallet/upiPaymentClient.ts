@@ -1,3 +1,4 @@
+import { isRecord } from '../../api/readers';
 import { UpiPayment } from '../../platform/upiPayment';
 import { UpiSettings } from './upiSettings';
 
@@ -79,9 +80,7 @@ function parseJson(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string') return {};
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
+    return isRecord(value) ? value : {};
   } catch {
     return {};
   }
@@ -89,9 +88,7 @@ function parseJson(text: unknown): Record<string, unknown> {
 
 function pairsOf(result: Record<string, unknown>): Record<string, unknown> {
   const pairs = result.nameValuePairs;
-  return typeof pairs === 'object' && pairs !== null && !Array.isArray(pairs)
-    ? (pairs as Record<string, unknown>)
-    : {};
+  return isRecord(pairs) ? pairs : {};
 }
 
 // The native module promises JSON of a fixed shape; anything else is read as an answer without a

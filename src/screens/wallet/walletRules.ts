@@ -1,9 +1,10 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
+import { readDecimal } from '../../api/readers';
 import { getContactFieldValue } from '../../components/utils';
 import type { AuthModal } from '../../state/records';
-import { readDecimal } from '../betting/validateBidPoints';
+import { withdrawMethodKinds, withdrawMethods, type WithdrawMethodSpec } from './withdrawMethods';
 
 dayjs.extend(utc);
 
@@ -49,24 +50,18 @@ export function checkAmount(amount: string, keys: LimitKeys, balance: unknown): 
 
 export type WithdrawMethodOption = {
   label: string;
-  optionType: 'bank' | 'paytm' | 'phonepe' | 'googlepay';
+  optionType: WithdrawMethodSpec['optionType'];
   /** What the method field shows once this method is chosen. */
   text: string;
 };
 
-const methodRows = [
-  { field: 'account_number', label: 'Bank Transfer', optionType: 'bank' },
-  { field: 'paytm', label: 'PayTM', optionType: 'paytm' },
-  { field: 'phonepay', label: 'PhonePe', optionType: 'phonepe' },
-  { field: 'googlepay', label: 'GooglePay', optionType: 'googlepay' },
-] as const;
-
 /** The payout methods on file, in the chooser's order. */
 export function withdrawMethodOptions(
-  record: Pick<AuthModal, 'account_number' | 'paytm' | 'phonepay' | 'googlepay'>,
+  record: Pick<AuthModal, WithdrawMethodSpec['onFile']>,
 ): WithdrawMethodOption[] {
-  return methodRows.flatMap(({ field, label, optionType }) => {
-    const value: unknown = record[field];
+  return withdrawMethodKinds.flatMap((kind) => {
+    const { onFile, optionLabel: label, optionType } = withdrawMethods[kind];
+    const value: unknown = record[onFile];
     return typeof value === 'string' && value !== ''
       ? [{ label, optionType, text: `${label} - (${value})` }]
       : [];

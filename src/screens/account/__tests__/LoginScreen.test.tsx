@@ -57,16 +57,17 @@ describe('LoginScreen checks', () => {
     { name: 'no password', mobile: '9876543210', password: '', message: 'Please enter password' },
   ];
 
-  it.each(rows)('$name: "$message", keyboard closed, nothing sent', async (row) => {
+  it.each(rows)('$name: "$message", keyboard closed, nothing sent', (row) => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    // A request leaves during the press itself: none started by then means none is coming.
+    const sent = jest.spyOn(globalThis, 'fetch');
     renderWithStore({ screens });
     signIn(row.mobile, row.password);
     expect(dismiss).toHaveBeenCalled();
     expect(shownToast()).toBe(row.message);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    });
-    expect(server.requests).toHaveLength(0);
+    expect(sent).not.toHaveBeenCalled();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    sent.mockRestore();
     dismiss.mockRestore();
   });
 

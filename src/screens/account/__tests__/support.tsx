@@ -1,4 +1,3 @@
-import { MaterialIcons } from '../../../components/MaterialIcons';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
@@ -97,6 +96,3 @@ export function open(route: StackRouteName): void {
 export function goBack(): void {
   act(() => navigationRef.goBack());
 }
-
-// The icon font loads once per test file; loaded up front, no icon redraws after a test is over.
-beforeAll(() => MaterialIcons.loadFont());

@@ -154,6 +154,8 @@ const fieldValue = (field: string) =>
     string | undefined;
 const digit = (item: string): [string, string] => ['Select Digits', item];
 
+// The points rule itself is tabled in validateBidPoints.test.ts; the rows here show the form asks
+// it in its place among the checks, with the store's balance and the operator's settings.
 describe('adding a bid: the checks in order, one message each', () => {
   type Row = {
     name: string;
@@ -188,21 +190,6 @@ describe('adding a bid: the checks in order, one message each', () => {
       hasErrorMark: true,
     },
     {
-      name: 'below the fallback minimum',
-      form: 'single',
-      balance: 500,
-      draft: { picks: [digit('5')], session: 'Open', points: '5' },
-      message: 'Minimum Bid amount is 10',
-      hasErrorMark: true,
-    },
-    {
-      name: 'the fallback minimum itself',
-      form: 'single',
-      balance: 500,
-      draft: { picks: [digit('5')], session: 'Open', points: '10' },
-      ...added,
-    },
-    {
       name: 'the whole balance',
       form: 'single',
       balance: 500,
@@ -218,91 +205,11 @@ describe('adding a bid: the checks in order, one message each', () => {
       hasErrorMark: true,
     },
     {
-      name: 'the fallback maximum itself',
-      form: 'single',
-      balance: 20000,
-      draft: { picks: [digit('5')], session: 'Open', points: '10000' },
-      ...added,
-    },
-    {
-      name: 'one above the fallback maximum',
-      form: 'single',
-      balance: 20000,
-      draft: { picks: [digit('5')], session: 'Open', points: '10001' },
-      message: 'Maximum Bid amount is 10000',
-      hasErrorMark: true,
-    },
-    {
       name: 'below a min_bid of 50',
       form: 'single',
       contact: { min_bid: '50' },
       draft: { picks: [digit('5')], session: 'Open', points: '20' },
       message: 'Minimum Bid amount is 50',
-      hasErrorMark: true,
-    },
-    {
-      name: 'a min_bid shown in its shortest form',
-      form: 'single',
-      contact: { min_bid: '10.50' },
-      draft: { picks: [digit('5')], session: 'Open', points: '10' },
-      message: 'Minimum Bid amount is 10.5',
-      hasErrorMark: true,
-    },
-    {
-      name: 'above a max_bid of 5000, within the balance',
-      form: 'single',
-      balance: 20000,
-      contact: { max_bid: '5000' },
-      draft: { picks: [digit('5')], session: 'Open', points: '6000' },
-      message: 'Maximum Bid amount is 5000',
-      hasErrorMark: true,
-    },
-    {
-      name: 'an unreadable min_bid falls back to 10',
-      form: 'single',
-      contact: { min_bid: 'ten' },
-      draft: { picks: [digit('5')], session: 'Open', points: '9' },
-      message: 'Minimum Bid amount is 10',
-      hasErrorMark: true,
-    },
-    {
-      name: 'an empty max_bid falls back to 10000',
-      form: 'single',
-      balance: 20000,
-      contact: { max_bid: '' },
-      draft: { picks: [digit('5')], session: 'Open', points: '10001' },
-      message: 'Maximum Bid amount is 10000',
-      hasErrorMark: true,
-    },
-    {
-      name: 'a balance sent as text is compared as a number',
-      form: 'single',
-      balance: '250',
-      draft: { picks: [digit('5')], session: 'Open', points: '300' },
-      message: 'Bid amount is greater than wallet amount',
-      hasErrorMark: true,
-    },
-    {
-      name: 'a balance sent as text, bid equal to it',
-      form: 'single',
-      balance: '250',
-      draft: { picks: [digit('5')], session: 'Open', points: '250' },
-      ...added,
-    },
-    {
-      name: 'an unreadable balance takes no bid',
-      form: 'single',
-      balance: 'n/a',
-      draft: { picks: [digit('5')], session: 'Open', points: '10' },
-      message: 'Bid amount is greater than wallet amount',
-      hasErrorMark: true,
-    },
-    {
-      name: 'leading zeros count by value',
-      form: 'single',
-      balance: 500,
-      draft: { picks: [digit('5')], session: 'Open', points: '0005' },
-      message: 'Minimum Bid amount is 10',
       hasErrorMark: true,
     },
     {
@@ -332,14 +239,6 @@ describe('adding a bid: the checks in order, one message each', () => {
       draft: { picks: [digit('112')], points: '100' },
       message: 'Please choose session',
       hasErrorMark: false,
-    },
-    {
-      name: 'above max_bid, within the balance',
-      form: 'pana',
-      balance: 50000,
-      draft: { picks: [digit('112')], session: 'Close', points: '10001' },
-      message: 'Maximum Bid amount is 10000',
-      hasErrorMark: true,
     },
     {
       name: 'no digit',

@@ -67,11 +67,17 @@ const tileLabels = () =>
     .map((button) => button.props.accessibilityLabel as string)
     .filter((label) => label !== 'Back');
 
+// The tile grid redraws its cells on a timer of its own: with the clock faked, that happens while
+// the test waits (inside act) rather than between two of its looks at the screen.
 let server: TestServer;
 beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   server = await startTestServer();
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.useRealTimers();
+  await server.close();
+});
 
 describe('GameTypesScreen', () => {
   it('asks for the market’s types, holding the loader, and shows them in numeric order', async () => {

@@ -3,24 +3,40 @@ import * as fc from 'fast-check';
 import { orderGameTypes } from '../gameTypes';
 import { validateBidPoints } from '../validateBidPoints';
 
-describe('points check, for any points and balance (limits at their fallbacks 10 and 10000)', () => {
-  it('takes a bid exactly when it lies within the limits and the wallet, naming the first rule broken', () => {
+// The boundary cases are tabled in validateBidPoints.test.ts; these hold for every points and
+// balance (limits at their fallbacks 10 and 10000), each stated without the rule's own order.
+describe('points check, for any points and balance', () => {
+  const points = fc.integer({ min: -5, max: 20000 });
+  const balance = fc.integer({ min: 0, max: 30000 });
+
+  it('takes exactly the bids from 10 up to the smaller of 10000 and the balance', () => {
     fc.assert(
-      fc.property(
-        fc.integer({ min: -5, max: 20000 }),
-        fc.integer({ min: 0, max: 30000 }),
-        (p, b) => {
-          const expected =
-            p < 10
-              ? 'Minimum Bid amount is 10'
-              : p > 10000
-                ? 'Maximum Bid amount is 10000'
-                : p > b
-                  ? 'Bid amount is greater than wallet amount'
-                  : undefined;
-          expect(validateBidPoints(String(p), b)).toBe(expected);
-          expect(validateBidPoints(String(p), String(b))).toBe(expected);
-        },
+      fc.property(points, balance, (p, b) => {
+        const isTaken = validateBidPoints(String(p), b) === undefined;
+        expect(isTaken).toBe(p >= 10 && p <= Math.min(10000, b));
+      }),
+    );
+  });
+
+  it('names a limit whatever the balance, and the wallet only for points within the limits', () => {
+    fc.assert(
+      fc.property(points, balance, balance, (p, b1, b2) => {
+        const first = validateBidPoints(String(p), b1);
+        if (p < 10) expect(first).toBe('Minimum Bid amount is 10');
+        if (p > 10000) expect(first).toBe('Maximum Bid amount is 10000');
+        const isLimit = first !== undefined && first !== 'Bid amount is greater than wallet amount';
+        if (isLimit) expect(validateBidPoints(String(p), b2)).toBe(first);
+        if (first === 'Bid amount is greater than wallet amount') {
+          expect(p >= 10 && p <= 10000 && p > b1).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it('reads a balance sent as text as the same number', () => {
+    fc.assert(
+      fc.property(points, balance, (p, b) =>
+        expect(validateBidPoints(String(p), String(b))).toBe(validateBidPoints(String(p), b)),
       ),
     );
   });

@@ -90,11 +90,14 @@ describe('the transfer checks, in order', () => {
   ])('sends $name', async ({ points, balance }) => {
     t.server.reply('transfer', accepted({ walletbalance: 0 }, 'sent'));
     t.server.reply('getwalletbalance', accepted({ walletbalance: 0 }));
-    open(balance);
+    const { store } = open(balance);
     type('Enter mobile no.', '9000000001');
     type('Enter amount', points);
     press('Transfer');
-    await waitFor(() => expect(transfers()).toEqual([{ mobile: '9000000001', points }]));
+    // Done once the answer is handled and the balance read again after it.
+    await notBusy();
+    await waitFor(() => expect(store.getState().AuthReducer.balance).toBe(0));
+    expect(transfers()).toEqual([{ mobile: '9000000001', points }]);
   });
 });
 

@@ -9,13 +9,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../testing/testServer';
-import {
-  type BankDetailsBodies,
-  fetchBankDetails,
-  updateUserBankDetails,
-  type WithdrawMethod,
-  WithdrawMethodCode,
-} from '../operations';
+import { fetchBankDetails, updateUserBankDetails } from '../operations';
+import type { PayoutBody, WithdrawMethodCode } from '../withdrawMethods';
 
 jest.mock('../../../platform/toast', () => {
   const shown: string[] = [];
@@ -106,10 +101,10 @@ describe('fetchBankDetails', () => {
 });
 
 describe('updateUserBankDetails', () => {
-  type Row<C extends WithdrawMethod> = {
+  type Row = {
     name: string;
-    code: C;
-    body: BankDetailsBodies[C];
+    code: WithdrawMethodCode;
+    body: PayoutBody;
     sentKeys: string[];
     changed: Partial<AuthModal>;
   };
@@ -125,10 +120,10 @@ describe('updateUserBankDetails', () => {
     name: 'Changed Name',
     balance: 1,
   };
-  const rows: Row<WithdrawMethod>[] = [
+  const rows: Row[] = [
     {
       name: 'bank account',
-      code: WithdrawMethodCode.BANK_ACCOUNT,
+      code: 1,
       // Typed in a different order: the request still goes out in the server's order.
       body: {
         account_holder_name: 'R Holder',
@@ -146,31 +141,31 @@ describe('updateUserBankDetails', () => {
     },
     {
       name: 'Paytm',
-      code: WithdrawMethodCode.PAYTM,
+      code: 2,
       body: { paytm: '8000000001' },
       sentKeys: ['paytm'],
       changed: { paytm: '8000000001' },
     },
     {
       name: 'Google Pay',
-      code: WithdrawMethodCode.GOOGLE_PAY,
+      code: 3,
       body: { googlepay: '8000000002' },
       sentKeys: ['googlepay'],
       changed: { googlepay: '8000000002' },
     },
     {
       name: 'PhonePe',
-      code: WithdrawMethodCode.PHONE_PE,
+      code: 4,
       body: { phonepay: '8000000003' },
       sentKeys: ['phonepay'],
       changed: { phonepay: '8000000003' },
     },
   ];
 
-  function save<C extends WithdrawMethod>(
+  function save(
     store: ReturnType<typeof makeTestStore>['store'],
-    body: BankDetailsBodies[C],
-    code: C,
+    body: PayoutBody,
+    code: WithdrawMethodCode,
   ): Promise<boolean> {
     return new Promise((resolve) => store.dispatch(updateUserBankDetails(body, code, resolve)));
   }
@@ -198,7 +193,7 @@ describe('updateUserBankDetails', () => {
     const { store } = makeTestStore({ auth: onFile });
     server.reply('bankDetails', accepted({ paytm: '8000000001', bankname: 'Reply Bank' }));
 
-    await save(store, { googlepay: '8000000002' }, WithdrawMethodCode.GOOGLE_PAY);
+    await save(store, { googlepay: '8000000002' }, 3);
 
     const auth = store.getState().AuthReducer;
     expect(auth.googlepay).toBe('');
@@ -218,7 +213,7 @@ describe('updateUserBankDetails', () => {
     const before = store.getState().AuthReducer;
     server.reply('bankDetails', reply);
 
-    const isSuccess = await save(store, { paytm: '8000000009' }, WithdrawMethodCode.PAYTM);
+    const isSuccess = await save(store, { paytm: '8000000009' }, 2);
 
     expect(isSuccess).toBe(false);
     expect(toastsShown()).toContain(toast);

@@ -1,0 +1,41 @@
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import { isCurrentTimeBefore, type TimeOfDay } from './utils';
+
+dayjs.extend(utc);
+
+/**
+ * The market's clock time: the UTC hour and minute of the server's date-time, whatever the
+ * device's zone. The server writes a market closing at 14:30 on the phones' clocks as 14:30 UTC.
+ * A text that cannot be read gives no time of day.
+ */
+export function marketTimeOfDay(text: unknown): TimeOfDay | undefined {
+  if (typeof text !== 'string') return undefined;
+  const instant = dayjs(text);
+  if (!instant.isValid()) return undefined;
+  const inUtc = instant.utc();
+  return { hour: inUtc.hour(), minute: inUtc.minute() };
+}
+
+/**
+ * The one rule of every betting gate (a session, a market's window, a Starline draw): true while
+ * the device's local time is before the market time; a time that cannot be read lies ahead of
+ * nothing.
+ */
+export function isBeforeMarketTime(text: unknown, now: Date = new Date()): boolean {
+  const time = marketTimeOfDay(text);
+  return time !== undefined && isCurrentTimeBefore(time, now);
+}
+
+/** A market time on the 12-hour clock, as the market's clock reads it ("03:05 pm"). */
+export function formatMarketTime(text: unknown): string {
+  if (typeof text !== 'string') return '';
+  const instant = dayjs(text);
+  return instant.isValid() ? instant.utc().format('hh:mm a') : '';
+}
+
+/** "Open - 09:30 am / Close - 03:05 pm" */
+export function marketTimeLine(opentime: unknown, closetime: unknown): string {
+  return `Open - ${formatMarketTime(opentime)} / Close - ${formatMarketTime(closetime)}`;
+}

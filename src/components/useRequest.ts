@@ -1,0 +1,87 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { type AppThunk, useAppDispatch } from '../state/store';
+
+/** An operation started with its completion: `(done) => getWalletHistory(done)`. */
+export type Request<R> = (done: (result: R) => void) => AppThunk;
+
+type Answered = { request: unknown; round: number };
+
+/**
+ * The requests of one screen, and its busy flag while any is out.
+ *
+ * `whenShown` is sent as the screen appears, again whenever it changes (pass a stable function,
+ * from `useCallback` or the module, that changes with what it asks for) and on `reload`; only
+ * the reply to the latest one is handled. `send` sends one on a press. A reply that arrives
+ * after the screen is gone is not handled. The busy layer takes touches only once it is drawn:
+ * `whenIdle` makes a press in the same frame, or any press while a request is out, do nothing.
+ */
+export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (result: R) => void) {
+  const dispatch = useAppDispatch();
+  const [round, setRound] = useState(0);
+  const [answered, setAnswered] = useState<Answered>({ request: undefined, round: -1 });
+  const [isPressBusy, setIsPressBusy] = useState(false);
+  const isShown = useRef(true);
+  const isPressUnderWay = useRef(false);
+  const isShownRequestOut = useRef(whenShown !== undefined);
+  const latestOnShownReply = useRef(onShownReply);
+
+  useEffect(() => {
+    latestOnShownReply.current = onShownReply;
+  });
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (whenShown === undefined) return undefined;
+    let isLatest = true;
+    isShownRequestOut.current = true;
+    dispatch(
+      whenShown((result) => {
+        if (!isLatest) return;
+        isShownRequestOut.current = false;
+        latestOnShownReply.current?.(result);
+        setAnswered({ request: whenShown, round });
+      }),
+    );
+    return () => {
+      isLatest = false;
+    };
+  }, [dispatch, whenShown, round]);
+
+  const isUnderWay = () => isPressUnderWay.current || isShownRequestOut.current;
+
+  const send = useCallback(
+    <S>(request: Request<S>, onReply?: (result: S) => void) => {
+      if (isPressUnderWay.current || isShownRequestOut.current) return;
+      isPressUnderWay.current = true;
+      setIsPressBusy(true);
+      dispatch(
+        request((result) => {
+          isPressUnderWay.current = false;
+          if (!isShown.current) return;
+          setIsPressBusy(false);
+          onReply?.(result);
+        }),
+      );
+    },
+    [dispatch],
+  );
+
+  const whenIdle =
+    <A extends unknown[]>(handler: (...args: A) => void) =>
+    (...args: A) => {
+      if (!isUnderWay()) handler(...args);
+    };
+
+  const reload = useCallback(() => setRound((current) => current + 1), []);
+
+  const isShownBusy =
+    whenShown !== undefined && (answered.request !== whenShown || answered.round !== round);
+  return { isBusy: isPressBusy || isShownBusy, send, whenIdle, reload };
+}
