@@ -5,6 +5,7 @@ import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
 import { Ledger } from './ledger';
+import { Limits } from './limits';
 import { Markets } from './markets';
 import { OperatorActions } from './operatorActions';
 import { Results } from './results';
@@ -77,6 +78,7 @@ export class Context {
     readonly sms: SmsGateway,
     otpKey: Buffer,
     sessionIdleMs?: number,
+    readonly limits: Limits = new Limits(),
   ) {
     ensureCatalogue(db);
     this.sessions = new Sessions(db, clock, sessionIdleMs);
