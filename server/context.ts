@@ -4,7 +4,7 @@ import { createBidBook, createCharge } from './betting';
 import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
-import { Ledger } from './ledger';
+import { Ledger, MAX_POINTS } from './ledger';
 import { Limits } from './limits';
 import { Markets } from './markets';
 import { OperatorActions } from './operatorActions';
@@ -44,6 +44,11 @@ export class ContactItems {
   number(key: string, otherwise: number): number {
     const value = Number(this.text(key));
     return this.text(key) !== '' && Number.isFinite(value) ? value : otherwise;
+  }
+
+  /** An upper limit on an amount of points: the operator's, never above MAX_POINTS. */
+  amountLimit(key: string): number {
+    return Math.min(this.number(key, MAX_POINTS), MAX_POINTS);
   }
 
   set(key: string, value: string): void {

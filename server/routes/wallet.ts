@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
+import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
 
 const player = { config: { access: 'player' as const } };
@@ -31,7 +32,10 @@ export function referenceOf(note: string): string | null {
 
 /** The operator's deposit range; a missing or unreadable item falls back as the client's does. */
 export function depositLimits(contact: ContactItems): { min: number; max: number } {
-  return { min: contact.number('min_deposite', 500), max: contact.number('max_deposite', 100000) };
+  return {
+    min: contact.number('min_deposite', 500),
+    max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
+  };
 }
 
 const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
@@ -168,7 +172,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       if (receiver.status === 0) return refuse(403, 'This player can not receive points.');
       const points = Number(input.points);
       const min = contact.number('min_transfer', 1);
-      const max = contact.number('max_transfer', Number.MAX_SAFE_INTEGER);
+      const max = contact.amountLimit('max_transfer');
       if (points < min || points > max) {
         return refuse(400, `Amount should be minimum ${min} and maximum ${max}`);
       }
@@ -216,7 +220,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       }
       const amount = Number(input.amount);
       const min = contact.number('min_withdrawal', 1);
-      const max = contact.number('max_withdrawal', Number.MAX_SAFE_INTEGER);
+      const max = contact.amountLimit('max_withdrawal');
       if (amount < min || amount > max) {
         return refuse(400, `Amount should be minimum ${min} and maximum ${max}`);
       }
