@@ -100,6 +100,10 @@ export function otpKeyOf(settings: Settings): Buffer {
     if ((err as { code?: string }).code !== 'EEXIST') throw err;
   }
   const key = fs.readFileSync(file, 'utf8').trim();
-  if (key.length < 32) throw new Error(`${file} must hold a key of at least 32 characters`);
+  if (key.length < 32) {
+    throw new Error(
+      `${file} must hold a key of at least 32 characters: remove the file to have a new key made (the codes waiting are then void), or set OTP_KEY`,
+    );
+  }
   return Buffer.from(key);
 }
