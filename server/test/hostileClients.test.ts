@@ -133,7 +133,7 @@ describe('sign-ups and codes', () => {
 });
 
 describe('while many logins are being hashed', () => {
-  it('a file of the web folder is sent before the logins are all answered', async () => {
+  it('a file of the web folder is sent before most of the logins are answered', async () => {
     const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-hashing-'));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<html>client</html>');
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1);');
@@ -155,8 +155,9 @@ describe('while many logins are being hashed', () => {
       });
       await Promise.all([...logins, file]);
       expect(await file).toBe('console.log(1);');
-      expect(order.indexOf('file 200')).toBeLessThan(order.length - 1);
-      expect(order.lastIndexOf('login')).toBeGreaterThan(order.indexOf('file 200'));
+      // Queued behind every hash in the thread pool, it would come among the last.
+      expect(order.indexOf('file 200')).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('file 200')).toBeLessThan(30);
     } finally {
       fs.rmSync(webDir, { recursive: true, force: true });
     }
