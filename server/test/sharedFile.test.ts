@@ -79,7 +79,12 @@ describe('a request that writes nothing', () => {
 });
 
 describe('a full disk', () => {
-  it('is answered in the envelope when the batch can not be committed', async () => {
+  it('is answered in the envelope when a write and then its batch fail', async () => {
+    // The write fails as on a full disk...
+    other.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    // ...and so does the commit of its batch.
     const db = s.ctx.db;
     const exec = db.exec.bind(db);
     db.exec = (sql: string) => {
