@@ -53,7 +53,8 @@ export class WindowCounter {
   /** Counts a hit; false when the key has used up its window. */
   hit(key: string, now: number): boolean {
     let window = this.windows.get(key);
-    if (!window || now - window.start >= this.windowMs) {
+    // A clock set back (the test helpers do) starts a new window rather than prolonging one.
+    if (!window || now - window.start >= this.windowMs || now < window.start) {
       if (this.windows.size >= 10000) this.dropEnded(now);
       window = { start: now, count: 0 };
       this.windows.set(key, window);
