@@ -4,10 +4,11 @@
 import { Refusal } from './envelope';
 
 export type RequestLimits = {
-  /** Logins per client address a minute. LOGINS_PER_ADDRESS. */
-  loginsPerAddress: number;
-  /** Logins per mobile number a minute, known or not. LOGINS_PER_NUMBER. */
-  loginsPerNumber: number;
+  /** Failed logins (a wrong password, an unknown number) per client address a minute; past it
+   * the address's logins are refused unjudged. FAILED_LOGINS_PER_ADDRESS. */
+  failedLoginsPerAddress: number;
+  /** Failed logins per mobile number a minute, known or not. FAILED_LOGINS_PER_NUMBER. */
+  failedLoginsPerNumber: number;
   /** Sign-ups per client address an hour. SIGNUPS_PER_ADDRESS. */
   signupsPerAddress: number;
   /** Codes sent (sign-up, resend, forgotten password, unverified login) per client address an
@@ -23,8 +24,8 @@ export type RequestLimits = {
 };
 
 export const DEFAULT_LIMITS: RequestLimits = {
-  loginsPerAddress: 60,
-  loginsPerNumber: 10,
+  failedLoginsPerAddress: 60,
+  failedLoginsPerNumber: 10,
   signupsPerAddress: 20,
   codesPerAddress: 30,
   codesPerNumber: 8,
@@ -52,6 +53,21 @@ export class WindowCounter {
 
   /** Counts a hit; false when the key has used up its window. */
   hit(key: string, now: number): boolean {
+    const window = this.current(key, now);
+    if (window.count >= this.limit) return false;
+    window.count += 1;
+    return true;
+  }
+
+  /** Whether the key has used up its window, counting nothing. */
+  full(key: string, now: number): boolean {
+    return (
+      (this.windows.get(key)?.start ?? -Infinity) > now - this.windowMs &&
+      this.current(key, now).count >= this.limit
+    );
+  }
+
+  private current(key: string, now: number): { start: number; count: number } {
     let window = this.windows.get(key);
     // A clock set back (the test helpers do) starts a new window rather than prolonging one.
     if (!window || now - window.start >= this.windowMs || now < window.start) {
@@ -59,9 +75,7 @@ export class WindowCounter {
       window = { start: now, count: 0 };
       this.windows.set(key, window);
     }
-    if (window.count >= this.limit) return false;
-    window.count += 1;
-    return true;
+    return window;
   }
 
   private dropEnded(now: number): void {
@@ -108,17 +122,24 @@ export class Limits {
   readonly hashing;
 
   constructor(readonly settings: RequestLimits = DEFAULT_LIMITS) {
-    this.loginsByAddress = new WindowCounter(settings.loginsPerAddress, MINUTE);
-    this.loginsByNumber = new WindowCounter(settings.loginsPerNumber, MINUTE);
+    this.loginsByAddress = new WindowCounter(settings.failedLoginsPerAddress, MINUTE);
+    this.loginsByNumber = new WindowCounter(settings.failedLoginsPerNumber, MINUTE);
     this.signupsByAddress = new WindowCounter(settings.signupsPerAddress, HOUR);
     this.codesByAddress = new WindowCounter(settings.codesPerAddress, HOUR);
     this.codesByNumber = new WindowCounter(settings.codesPerNumber, HOUR);
     this.hashing = new Gate(settings.hashesAtOnce, settings.hashQueue);
   }
 
+  /** Refuses a login, unjudged, from an address or to a number with too many failures. A right
+   * password costs nothing: players who log in again and again are never held up. */
   login(address: string, mobile: string, now = Date.now()): void {
-    if (!this.loginsByAddress.hit(address, now)) throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
-    if (!this.loginsByNumber.hit(mobile, now)) throw new Refusal(429, TOO_MANY_LOGINS);
+    if (this.loginsByAddress.full(address, now)) throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
+    if (this.loginsByNumber.full(mobile, now)) throw new Refusal(429, TOO_MANY_LOGINS);
+  }
+
+  loginFailed(address: string, mobile: string, now = Date.now()): void {
+    this.loginsByAddress.hit(address, now);
+    this.loginsByNumber.hit(mobile, now);
   }
 
   signup(address: string, now = Date.now()): void {
@@ -135,8 +156,8 @@ export class Limits {
 /** The limits from the environment; each setting is a whole number above 0. */
 export function readLimits(env: Record<string, string | undefined>): RequestLimits {
   const names: Record<keyof RequestLimits, string> = {
-    loginsPerAddress: 'LOGINS_PER_ADDRESS',
-    loginsPerNumber: 'LOGINS_PER_NUMBER',
+    failedLoginsPerAddress: 'FAILED_LOGINS_PER_ADDRESS',
+    failedLoginsPerNumber: 'FAILED_LOGINS_PER_NUMBER',
     signupsPerAddress: 'SIGNUPS_PER_ADDRESS',
     codesPerAddress: 'CODES_PER_ADDRESS',
     codesPerNumber: 'CODES_PER_NUMBER',

@@ -94,9 +94,11 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       decoyHash ??= hashPassword('decoy password');
       const decoy = await decoyHash;
       await verify(password, decoy);
+      limits.loginFailed(request.ip, number, clock.now());
       return refuse(400, 'Incorrect mobile number or password.');
     }
     if (!(await judge(user.id, password))) {
+      limits.loginFailed(request.ip, number, clock.now());
       return refuse(400, 'Incorrect mobile number or password.');
     }
     if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');

@@ -18,7 +18,7 @@ const login = (mobile: string, password = 'wrong-password') =>
 describe('logins', () => {
   beforeEach(async () => {
     s = await startServer(':memory:', 'test', {
-      limits: { ...DEFAULT_LIMITS, loginsPerAddress: 6, loginsPerNumber: 3 },
+      limits: { ...DEFAULT_LIMITS, failedLoginsPerAddress: 6, failedLoginsPerNumber: 3 },
     });
   });
 
@@ -37,6 +37,12 @@ describe('logins', () => {
     expect(replies.at(-1)!.body.responseMsg).toBe(last);
   });
 
+  it('right passwords never use up a window', async () => {
+    const codes = [];
+    for (let i = 0; i < 8; i++) codes.push((await login(RICH, PASSWORD)).body.responseCode);
+    expect(codes).toEqual(Array(8).fill(200));
+  });
+
   it('a window of a known number opens again a minute later', async () => {
     for (let i = 0; i < 3; i++) expect((await login(SMALL)).body.responseCode).toBe(400);
     expect((await login(SMALL, PASSWORD)).body.responseCode).toBe(429);
@@ -47,9 +53,7 @@ describe('logins', () => {
 
 describe('a right password', () => {
   beforeEach(async () => {
-    s = await startServer(':memory:', 'test', {
-      limits: { ...DEFAULT_LIMITS, loginsPerNumber: 100 },
-    });
+    s = await startServer(':memory:', 'test', {});
   });
 
   it('is never counted as a wrong one, however many logins come at once', async () => {
@@ -139,7 +143,7 @@ describe('while many logins are being hashed', () => {
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1);');
     s = await startServer(':memory:', 'test', {
       webDir,
-      limits: { ...DEFAULT_LIMITS, loginsPerAddress: 1000 },
+      limits: { ...DEFAULT_LIMITS, failedLoginsPerAddress: 1000 },
     });
     try {
       await login('9000000100');
