@@ -58,6 +58,8 @@ function describeOpenError(file: string, err: unknown): string {
   return `${where} could not be opened (${message}). Set DATA_DIR to another folder if this one can not be mended.`;
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
 /** The log's size in bytes beyond which the server checkpoints it and truncates the file. */
 export const WAL_CHECKPOINT_BYTES = 64 * 1024 * 1024;
 
@@ -76,11 +78,15 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
     return false;
   }
   if (size <= maxBytes) return false;
+  // It waits for the other connection's writes: briefly, since it holds the event loop meanwhile.
+  db.pragma('busy_timeout = 100');
   try {
-    db.pragma('wal_checkpoint(TRUNCATE)');
-    return true;
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return row?.busy === 0;
   } catch {
     return false;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   }
 }
 
@@ -95,7 +101,7 @@ function configure(db: Db): Db {
   db.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
   db.pragma('foreign_keys = ON');
   // Two connections write to a file (the requests' and the bid thread's): one waits for the other.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }
