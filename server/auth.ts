@@ -120,10 +120,11 @@ export class Sessions {
     this.authVersion = db
       .prepare<[], number>("SELECT value FROM meta WHERE key = 'auth_version'")
       .pluck();
+    // Newest by insertion: a clock set back (the test helpers do) must not make a new session old.
     this.trim = db.prepare(
       `DELETE FROM sessions WHERE user_id = @user AND kind = 'session' AND rowid NOT IN (
          SELECT rowid FROM sessions WHERE user_id = @user AND kind = 'session'
-         ORDER BY created_at DESC, rowid DESC LIMIT @keep)`,
+         ORDER BY rowid DESC LIMIT @keep)`,
     );
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');

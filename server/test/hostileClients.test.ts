@@ -64,7 +64,11 @@ describe('a right password', () => {
 
   it('opens at most the ten newest sessions of a player; the older ones end', async () => {
     const sids = [];
-    for (let i = 0; i < 13; i++) sids.push(await s.login(RICH));
+    for (let i = 0; i < 13; i++) {
+      // Newest by when they were made, even on a clock that was set back meanwhile.
+      s.ctx.clock.freeze(s.ctx.clock.now() - 60 * 1000);
+      sids.push(await s.login(RICH));
+    }
     const alive = [];
     for (const sid of sids) alive.push((await s.get('notification', sid)).status !== 401);
     expect(alive).toEqual([false, false, false, ...Array(10).fill(true)]);
