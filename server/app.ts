@@ -14,10 +14,11 @@ import Fastify, {
 import { startAutoDraw } from './autoDraw';
 import { Clock } from './clock';
 import { Context, type Player } from './context';
-import type { Db } from './db/database';
+import { checkpointIfLarge, type Db } from './db/database';
 import { GroupCommit } from './db/groupCommit';
 import { refuse, Refusal } from './envelope';
 import { Faults, installFaults } from './faults';
+import { Limits, type RequestLimits } from './limits';
 import { accountRoutes } from './routes/account';
 import { bankRoutes } from './routes/bank';
 import { chartRoutes } from './routes/charts';
@@ -74,7 +75,31 @@ export type ServerOptions = {
   operatorKey?: string;
   /** Declare due results at random as their times pass (the demo's automatic draw). */
   autoDraw?: boolean;
+  /** How often logins, sign-ups and codes may come; DEFAULT_LIMITS when absent. */
+  limits?: RequestLimits;
+  /** Open connections at most (MAX_CONNECTIONS); 1000 when absent. */
+  maxConnections?: number;
+  /** Time-outs of a connection, in milliseconds; CONNECTION_TIMEOUTS when absent. */
+  timeouts?: Partial<typeof CONNECTION_TIMEOUTS>;
 };
+
+/**
+ * A phone on a slow link sends a request of at most BODY_LIMIT_BYTES in well under these times;
+ * a client that trickles its headers or body, or holds a connection open doing nothing, is cut
+ * off, so that such clients can not hold the connections.
+ */
+export const CONNECTION_TIMEOUTS = {
+  /** Until the request's headers are in. */
+  headersMs: 30 * 1000,
+  /** Until the whole request is in. */
+  requestMs: 60 * 1000,
+  /** A connection without traffic, mid-request or kept alive between requests. */
+  idleMs: 60 * 1000,
+  /** A kept-alive connection between requests. */
+  keepAliveMs: 10 * 1000,
+};
+
+const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
 export const BODY_LIMIT_BYTES = 32 * 1024;
 
@@ -92,14 +117,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     sms,
     options.otpKey ?? randomBytes(32),
     options.sessionIdleMs,
+    new Limits(options.limits),
   );
 
+  const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two time-outs above are checked (30 s by default).
+      connectionsCheckingInterval: Math.min(timeouts.headersMs, 1000),
+    },
     // Wrong JSON types are refused, never converted; unknown members are refused, never dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+  app.server.maxConnections = options.maxConnections ?? 1000;
   app.decorate('ctx', ctx);
   registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
@@ -140,15 +176,33 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const commits = new GroupCommit(options.db);
   app.addHook('preHandler', async (request) => {
-    if (request.method !== 'POST') return;
+    // An unknown route or a wrong method writes nothing, so it opens no batch.
+    if (request.method !== 'POST' || request.is404) return;
     if (ctx.bidThread && request.routeOptions.config.bidThread) return;
     commits.join();
   });
   app.addHook('onClose', async () => ctx.bidThread?.close());
   // Every reply, reads included, waits for the batch that holds what it wrote or saw.
-  app.addHook('onSend', async () => {
-    await commits.flushed();
+  // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
+  app.addHook('onSend', async (request, reply, payload) => {
+    try {
+      await commits.flushed();
+    } catch (err) {
+      console.error(
+        `[server] ${request.method} ${request.routeOptions.url ?? ''}: ${(err as Error).message}`,
+      );
+      reply.code(500).type('application/json; charset=utf-8');
+      return JSON.stringify(refuse(500, SERVER_ERROR));
+    }
+    return payload;
   });
+  if (!options.db.memory) {
+    // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
+    // log; this one truncates it once it is large.
+    const timer = setInterval(() => checkpointIfLarge(options.db), 10 * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
@@ -168,7 +222,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Only the route and the error's kind go to the log: bodies may hold passwords.
     request.log.error({ url: request.routeOptions.url, code: error.code }, error.message);
     console.error(`[server] ${request.method} ${request.routeOptions.url ?? ''}: ${error.message}`);
-    return reply.code(500).send(refuse(500, 'Something went wrong on our side. Please try again.'));
+    return reply.code(500).send(refuse(500, SERVER_ERROR));
   });
 
   const api = { prefix: '/api' };

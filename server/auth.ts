@@ -65,6 +65,8 @@ export const DEFAULT_SESSION_IDLE_MS = 7 * 24 * 3600 * 1000;
 export const RESET_TTL_MS = 15 * 60 * 1000;
 // A session's last use is written at most this often, so that reads stay reads.
 const TOUCH_EVERY_MS = 60 * 1000;
+/** A player's live logins at most; a new one ends the oldest beyond these. */
+export const MAX_SESSIONS_PER_PLAYER = 10;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -80,9 +82,14 @@ export class Sessions {
   private readonly insert;
   private readonly findWithUser;
   private readonly changesHere;
-  // Looked-up sessions, good until this connection next writes anything (see resolveUser).
+  private readonly dataVersion;
+  private readonly authVersion;
+  // Looked-up sessions, good until a session or a player's record changes (see resolveUser).
   private readonly known = new Map<string, SessionRow>();
   private knownAt = -1;
+  private knownData = -1;
+  private knownAuth = -1;
+  private readonly trim;
   private readonly touch;
   private readonly removeKind;
   private readonly removeAll;
@@ -106,6 +113,19 @@ export class Sessions {
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     // A counter of the rows this connection has changed: it reads no table, so it costs no page.
     this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
+    // Changes when any other connection commits, this process's or another's; reads no table.
+    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    // Counted by triggers on sessions and users, whoever writes them; the bid thread's changes of
+    // balances do not count.
+    this.authVersion = db
+      .prepare<[], number>("SELECT value FROM meta WHERE key = 'auth_version'")
+      .pluck();
+    // Newest by insertion: a clock set back (the test helpers do) must not make a new session old.
+    this.trim = db.prepare(
+      `DELETE FROM sessions WHERE user_id = @user AND kind = 'session' AND rowid NOT IN (
+         SELECT rowid FROM sessions WHERE user_id = @user AND kind = 'session'
+         ORDER BY rowid DESC LIMIT @keep)`,
+    );
     this.removeKind = db.prepare('DELETE FROM sessions WHERE user_id = ? AND kind = ?');
     this.removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?');
     this.removeOne = db.prepare('DELETE FROM sessions WHERE token_hash = ?');
@@ -120,6 +140,7 @@ export class Sessions {
     this.prune(now);
     const ttl = kind === 'session' ? SESSION_TTL_MS : RESET_TTL_MS;
     this.insert.run(hashToken(token), userId, kind, now, now + ttl, now);
+    if (kind === 'session') this.trim.run({ user: userId, keep: MAX_SESSIONS_PER_PLAYER });
     return token;
   }
 
@@ -135,9 +156,10 @@ export class Sessions {
    * `balanceUnread`: the caller reads who the user is and what they may do, never the balance (the
    * bid lists, paid on the bid thread). Such lookups may be answered from memory: once the bid
    * thread commits, this connection's page cache is emptied and a lookup reads its pages again,
-   * the largest cost of a bid list here. Every session and every flag of a user is written through
-   * this connection (the bid thread changes balances only), so a remembered row is good until
-   * this connection writes; it is remembered only outside a transaction, where it is committed.
+   * the largest cost of a bid list here. A remembered row is good until this connection writes or
+   * another connection's commit changes the count of session and player changes (the bid thread
+   * changes balances only, which the count leaves out); it is remembered only outside a
+   * transaction, where it is committed.
    */
   resolveUser(token: string, balanceUnread = false): { kind: SessionKind; user: Player } | null {
     const hash = hashToken(token);
@@ -152,6 +174,16 @@ export class Sessions {
   private lookUpKnown(hash: string): SessionRow | undefined {
     if (this.db.inTransaction) return this.findWithUser.get(hash);
     const changes = this.changesHere.get() as number;
+    const data = this.dataVersion.get() as number;
+    if (data !== this.knownData) {
+      // Another connection committed: only a change of sessions or players matters.
+      this.knownData = data;
+      const auth = this.authVersion.get() as number;
+      if (auth !== this.knownAuth) {
+        this.knownAuth = auth;
+        this.known.clear();
+      }
+    }
     if (changes !== this.knownAt || this.known.size >= 1000) {
       this.known.clear();
       this.knownAt = changes;

@@ -15,7 +15,7 @@ import { pad } from './clock';
 import type { Context, Player } from './context';
 import type { Db } from './db/database';
 import { Refusal } from './envelope';
-import type { Ledger } from './ledger';
+import { points, type Ledger } from './ledger';
 import type { Family } from './markets';
 import { halfDeciding, type Half } from './results';
 
@@ -98,10 +98,10 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
     }
     // Each bid's final wallet: the balance once it and the bids before it are paid.
     let running = booking.balance + total;
-    const values: (string | number)[] = [];
+    const values: (string | bigint)[] = [];
     for (const bid of bids) {
       running -= bid.points;
-      values.push(bid.session, bid.digits, bid.points, running);
+      values.push(bid.session, bid.digits, points(bid.points), points(running));
     }
     insertBids(bids.length).run(values, {
       user: order.userId,
@@ -177,7 +177,7 @@ export function createBidBook(
       typeId as keyof typeof STARLINE_GAME_TYPES
     ];
     const minBid = ctx.contact.number('min_bid', 1);
-    const maxBid = ctx.contact.number('max_bid', Number.MAX_SAFE_INTEGER);
+    const maxBid = ctx.contact.amountLimit('max_bid');
     const offered = DIGIT_SETS[typeId];
 
     const bids: Bid[] = inputs.map((input, i) => {

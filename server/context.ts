@@ -4,7 +4,8 @@ import { createBidBook, createCharge } from './betting';
 import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
-import { Ledger } from './ledger';
+import { Ledger, MAX_POINTS } from './ledger';
+import { Limits } from './limits';
 import { Markets } from './markets';
 import { OperatorActions } from './operatorActions';
 import { Results } from './results';
@@ -45,6 +46,11 @@ export class ContactItems {
     return this.text(key) !== '' && Number.isFinite(value) ? value : otherwise;
   }
 
+  /** An upper limit on an amount of points: the operator's, never above MAX_POINTS. */
+  amountLimit(key: string): number {
+    return Math.min(this.number(key, MAX_POINTS), MAX_POINTS);
+  }
+
   set(key: string, value: string): void {
     this.db
       .prepare(
@@ -77,6 +83,7 @@ export class Context {
     readonly sms: SmsGateway,
     otpKey: Buffer,
     sessionIdleMs?: number,
+    readonly limits: Limits = new Limits(),
   ) {
     ensureCatalogue(db);
     this.sessions = new Sessions(db, clock, sessionIdleMs);

@@ -10,6 +10,20 @@ export type LedgerKind =
 
 export type Booking = { ledgerId: number; balance: number };
 
+/**
+ * The most points one amount may carry (a bid, a deposit, a transfer, a withdrawal), whatever the
+ * operator's limits say. A win is at most 10,000 times its bid, so every balance and every sum a
+ * settlement makes stays a whole number that JavaScript holds exactly and SQLite's 64 bits hold
+ * without overflow.
+ */
+export const MAX_POINTS = 1_000_000_000;
+
+/** Money is bound as SQLite INTEGER: a JavaScript number would be bound as REAL. */
+export function points(amount: number): bigint {
+  if (!Number.isSafeInteger(amount)) throw new Error(`bad amount ${amount}`);
+  return BigInt(amount);
+}
+
 export class Ledger {
   private readonly change;
   private readonly insert;
@@ -19,7 +33,7 @@ export class Ledger {
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
-    this.change = db.prepare<[number, number, number], { balance: number }>(
+    this.change = db.prepare<[bigint, number, bigint], { balance: number }>(
       'UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance',
     );
     this.insert = db.prepare(
@@ -82,12 +96,12 @@ export class Ledger {
   ): Booking {
     if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
     if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad amount ${amount}`);
-    const row = this.change.get(amount, userId, amount);
+    const row = this.change.get(points(amount), userId, points(amount));
     if (!row) {
       throw new Refusal(402, 'Not enough balance in your wallet.');
     }
     try {
-      const { lastInsertRowid } = this.insert.run(userId, amount, kind, note, ref, at);
+      const { lastInsertRowid } = this.insert.run(userId, points(amount), kind, note, ref, at);
       return { ledgerId: Number(lastInsertRowid), balance: row.balance };
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {

@@ -1,12 +1,17 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
 import { buildServer } from './app';
+import { lockDataDir, secureDataDir } from './dataDir';
 import { openDatabase } from './db/database';
 import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
 
 async function main() {
+  // Every file this process makes (the database, its log, the keys) is its account's alone.
+  process.umask(0o077);
   const settings = readSettings();
+  secureDataDir(settings.dataDir);
+  const unlock = lockDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
   const operator = resolveOperatorKey(settings.dataDir);
   const app = buildServer({
@@ -18,6 +23,8 @@ async function main() {
     sessionIdleMs: settings.sessionIdleDays * 24 * 3600 * 1000,
     operatorKey: operator.key,
     autoDraw: settings.autoDraw,
+    limits: settings.limits,
+    maxConnections: settings.maxConnections,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
   await app.listen({ host: '127.0.0.1', port: settings.port });
@@ -43,8 +50,8 @@ async function main() {
   }
   console.log(`  automatic draw ${settings.autoDraw ? 'on' : 'off'}; operator: npm run operator`);
   if (operator.generated) {
-    // Shown this once; `npm run operator` reads it from the file.
-    console.log(`  New operator key, kept in ${operator.file}: ${operator.key}`);
+    // The key itself stays out of the console, which often ends up in a log file.
+    console.log(`  New operator key made: read it from ${operator.file} (npm run operator does)`);
   }
 
   let closing = false;
@@ -53,6 +60,7 @@ async function main() {
     closing = true;
     await app.close();
     db.close();
+    unlock();
     process.exit(0);
   };
   process.on('SIGINT', stop);

@@ -32,7 +32,11 @@ export function resolveOperatorKey(
     if ((err as { code?: string }).code !== 'EEXIST') throw err;
   }
   const key = fs.readFileSync(file, 'utf8').trim();
-  if (key.length < MIN_LENGTH) throw new Error(`${file} holds no usable operator key`);
+  if (key.length < MIN_LENGTH) {
+    throw new Error(
+      `${file} holds no usable operator key: remove the file to have a new key made, or set OPERATOR_KEY (at least ${MIN_LENGTH} characters)`,
+    );
+  }
   return { key, file, generated: false };
 }
 

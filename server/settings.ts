@@ -4,6 +4,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { checkDataOutsideWeb } from './dataDir';
+import { readLimits, type RequestLimits } from './limits';
+
 export type ServerMode = 'demo' | 'test';
 
 export type Settings = {
@@ -28,6 +31,10 @@ export type Settings = {
   /** Random results declared as their times pass. AUTO_DRAW (on/off), default on in demo mode,
    * off in test mode. The operator key: OPERATOR_KEY, or DATA_DIR/operator.key (operatorKey.ts). */
   autoDraw: boolean;
+  /** How often logins, sign-ups and codes may come, and hashing at once (limits.ts). */
+  limits: RequestLimits;
+  /** Open connections at most; more wait in the system's queue. MAX_CONNECTIONS, default 1000. */
+  maxConnections: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -63,16 +70,25 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   }
   // Fails early on a misspelt zone instead of at the first bid.
   new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone });
+  const dataDir = path.resolve(env.DATA_DIR || './data');
+  const webDir = path.resolve(env.WEB_DIR || './dist');
+  checkDataOutsideWeb(dataDir, webDir);
+  const maxConnections = Number(env.MAX_CONNECTIONS || 1000);
+  if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
+    throw new Error(`MAX_CONNECTIONS must be a whole number above 0, not "${env.MAX_CONNECTIONS}"`);
+  }
   return {
     port,
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mode,
     marketTimeZone,
-    webDir: path.resolve(env.WEB_DIR || './dist'),
+    webDir,
     otpKey: env.OTP_KEY || null,
     sessionIdleDays: idle,
     autoDraw: autoDraw === '' ? mode === 'demo' : autoDraw === 'on' || autoDraw === '1',
+    limits: readLimits(env),
+    maxConnections,
   };
 }
 
@@ -90,6 +106,10 @@ export function otpKeyOf(settings: Settings): Buffer {
     if ((err as { code?: string }).code !== 'EEXIST') throw err;
   }
   const key = fs.readFileSync(file, 'utf8').trim();
-  if (key.length < 32) throw new Error(`${file} must hold a key of at least 32 characters`);
+  if (key.length < 32) {
+    throw new Error(
+      `${file} must hold a key of at least 32 characters: remove the file to have a new key made (the codes waiting are then void), or set OTP_KEY`,
+    );
+  }
   return Buffer.from(key);
 }

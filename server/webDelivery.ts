@@ -5,6 +5,20 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+/** Never served, whatever lands in the web folder: dot-files (.env, .git) and keys and databases. */
+const PRIVATE_FILE =
+  /(^|\/)\.|\.(key|pem|sqlite|sqlite3|db|lock)(-wal|-shm|-journal)?(\.(br|gz))?$/i;
+
+export function isPrivatePath(pathname: string): boolean {
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return true;
+  }
+  return PRIVATE_FILE.test(decoded);
+}
+
 /** Bundles and exported assets carry a hash of their content in their name. */
 const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
@@ -60,7 +74,8 @@ export function registerWebClient(app: FastifyInstance, webDir: string): void {
     // The send library's own Cache-Control would say max-age=0; ours is set below, per file.
     cacheControl: false,
     // The compressed twins are reached through Accept-Encoding only.
-    allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname),
+    allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname) && !isPrivatePath(pathname),
+    dotfiles: 'deny',
     setHeaders: (res, filePath) => {
       res.setHeader('Cache-Control', cacheControlFor(filePath.replace(/\.(br|gz)$/, '')));
       res.setHeader('Vary', 'Accept-Encoding');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { secureDataDir } from '../dataDir';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;
@@ -12,15 +13,81 @@ export type Db = Database.Database;
  */
 export function openDatabase(dataDir: string): Db {
   if (dataDir === ':memory:') return configure(new Database(':memory:'));
-  fs.mkdirSync(dataDir, { recursive: true });
-  return openDatabaseFile(path.join(dataDir, 'zandibo.sqlite'));
+  secureDataDir(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  const db = openDatabaseFile(file);
+  // SQLite gives the log and the shared-memory file the database's own mode, but a file made
+  // before the folder was secured keeps what it had.
+  for (const twin of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(twin)) fs.chmodSync(twin, 0o600);
+  }
+  return db;
 }
+
+export const DATABASE_FILE = 'zandibo.sqlite';
 
 /** Opens a database file as every connection of the server uses it (the bid thread has its own). */
 export function openDatabaseFile(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  return configure(db);
+  try {
+    const db = new Database(file);
+    db.pragma('journal_mode = WAL');
+    return configure(db);
+  } catch (err) {
+    throw new Error(describeOpenError(file, err));
+  }
+}
+
+/** An open failure as the operator can act on it: which file, which setting, what to do. */
+function describeOpenError(file: string, err: unknown): string {
+  const code = (err as { code?: string }).code ?? '';
+  const message = err instanceof Error ? err.message : String(err);
+  const where = `The database ${file} (in the DATA_DIR setting's folder)`;
+  if (code === 'SQLITE_NOTADB' || code === 'SQLITE_CORRUPT') {
+    return `${where} is not a Zandibo database (${message}). Move the file away to start with a new database, or set DATA_DIR to the folder of the right one.`;
+  }
+  if (
+    code.startsWith('SQLITE_CANTOPEN') ||
+    code.startsWith('SQLITE_READONLY') ||
+    code.startsWith('SQLITE_PERM')
+  ) {
+    return `${where} can not be opened for writing (${message}). Check that the folder exists and that this account may write to it and to the file, or set DATA_DIR to another folder.`;
+  }
+  if (code === 'SQLITE_FULL') {
+    return `${where} can not be written: the disk is full. Free some space, or set DATA_DIR to a folder on another disk.`;
+  }
+  return `${where} could not be opened (${message}). Set DATA_DIR to another folder if this one can not be mended.`;
+}
+
+const BUSY_TIMEOUT_MS = 5000;
+
+/** The log's size in bytes beyond which the server checkpoints it and truncates the file. */
+export const WAL_CHECKPOINT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * Copies the log into the database and truncates it when it has grown past `maxBytes`. The
+ * automatic checkpoint never shrinks the file and gives up while a reader holds an old snapshot,
+ * so on a busy or nearly full disk the log would otherwise keep growing. A failed checkpoint
+ * (a full disk) is tried again at the next call.
+ */
+export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): boolean {
+  if (db.memory || db.inTransaction) return false;
+  let size = 0;
+  try {
+    size = fs.statSync(`${db.name}-wal`).size;
+  } catch {
+    return false;
+  }
+  if (size <= maxBytes) return false;
+  // It waits for the other connection's writes: briefly, since it holds the event loop meanwhile.
+  db.pragma('busy_timeout = 100');
+  try {
+    const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+    return row?.busy === 0;
+  } catch {
+    return false;
+  } finally {
+    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  }
 }
 
 function configure(db: Db): Db {
@@ -30,9 +97,11 @@ function configure(db: Db): Db {
   // A checkpoint syncs the disk; every 10000 pages (40 MB of WAL) rather than every 1000 keeps
   // that cost off most bid lists.
   db.pragma('wal_autocheckpoint = 10000');
+  // Once a checkpoint has reset the log, its file is cut back to this size.
+  db.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
   db.pragma('foreign_keys = ON');
   // Two connections write to a file (the requests' and the bid thread's): one waits for the other.
-  db.pragma('busy_timeout = 5000');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }

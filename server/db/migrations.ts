@@ -228,4 +228,26 @@ export const migrations: readonly string[] = [
   DROP INDEX bids_by_market;
   CREATE INDEX bids_by_market_day ON bids(market_id, local_date, family);
   `,
+  `
+  -- A count of the changes to sessions and to players' records (their balance aside), made by any
+  -- connection, an operator's own tool included: the request thread keeps sessions in memory while
+  -- the count stands (Sessions in auth.ts).
+  INSERT OR IGNORE INTO meta (key, value) VALUES ('auth_version', 0);
+  CREATE TRIGGER auth_version_session_added AFTER INSERT ON sessions BEGIN
+    UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+  END;
+  CREATE TRIGGER auth_version_session_changed AFTER UPDATE ON sessions BEGIN
+    UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+  END;
+  CREATE TRIGGER auth_version_session_removed AFTER DELETE ON sessions BEGIN
+    UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+  END;
+  CREATE TRIGGER auth_version_user_changed
+    AFTER UPDATE OF id, mobile, name, username, username_key, password_hash, otp_verified, status, betting, transfer, role_id, account_number, bankname, ifsc, account_holder_name, branch_address, paytm, googlepay, phonepay, area, flat, state, pincode, address1, address2, district, failed_logins, locked_until, created_at ON users BEGIN
+    UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+  END;
+  CREATE TRIGGER auth_version_user_removed AFTER DELETE ON users BEGIN
+    UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+  END;
+  `,
 ];

@@ -19,7 +19,7 @@ function maskedMobile(m: string): string {
 }
 
 export async function accountRoutes(app: FastifyInstance, ctx: Context) {
-  const { db, clock, sessions, otps } = ctx;
+  const { db, clock, sessions, otps, limits } = ctx;
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, name, username, username_key, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
@@ -27,24 +27,59 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   const usernameTaken = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE username_key = ?',
   );
-  // A login attempt is counted before its password is hashed, in one statement, so that guesses
-  // sent at once can not all be judged while the first ones are still hashing. The attempt that
-  // fills the window sets the lock at once; a right password lifts it again, unless more
-  // attempts were counted after its own (they are still being judged).
-  const reserveAttempt = db.prepare<
-    { id: number; now: number; max: number; until: number },
-    { attempt: number }
-  >(
+  // A wrong password is counted once judged; the attempt that fills the window sets the lock. The
+  // lock's window restarts once an earlier lock has run out.
+  const countWrong = db.prepare<{ id: number; max: number; until: number }>(
     `UPDATE users SET
        failed_logins = CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END + 1,
        locked_until = CASE WHEN (CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END) + 1 >= @max
          THEN @until ELSE 0 END
-     WHERE id = @id AND locked_until <= @now
-     RETURNING failed_logins AS attempt`,
+     WHERE id = @id`,
   );
   const clearAttempts = db.prepare(
-    'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND failed_logins = ?',
+    'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND (failed_logins <> 0 OR locked_until <> 0)',
   );
+  // Passwords of one player being judged now. Guesses in flight count as wrong ones until judged,
+  // so that guesses sent at once can not all be judged while the first are still hashing; an
+  // attempt past that waits for one to be judged instead of being told it was wrong.
+  const judging = new Map<number, { count: number; done: (() => void)[] }>();
+  const hash = (password: string) => limits.hashing.run(() => hashPassword(password));
+  const verify = (password: string, stored: string) =>
+    limits.hashing.run(() => verifyPassword(password, stored));
+
+  /** Judges one password of a known player, or refuses while the player is locked out. */
+  async function judge(userId: number, password: string): Promise<boolean> {
+    for (;;) {
+      const now = clock.now();
+      const row = ctx.user(userId);
+      if (!row) return false;
+      if (row.locked_until > now) {
+        const minutes = Math.max(1, Math.ceil((row.locked_until - now) / 60000));
+        throw new Refusal(429, `Too many wrong passwords. Please try again in ${minutes} minutes.`);
+      }
+      const failed = row.locked_until === 0 ? row.failed_logins : 0;
+      const inFlight = judging.get(userId) ?? { count: 0, done: [] };
+      if (failed + inFlight.count < LOCK_AFTER_WRONG_PASSWORDS) {
+        inFlight.count += 1;
+        judging.set(userId, inFlight);
+        try {
+          const right = await verify(password, row.password_hash);
+          if (right) clearAttempts.run(userId);
+          else {
+            const at = clock.now();
+            countWrong.run({ id: userId, max: LOCK_AFTER_WRONG_PASSWORDS, until: at + LOCK_MS });
+          }
+          return right;
+        } finally {
+          inFlight.count -= 1;
+          if (inFlight.count === 0 && inFlight.done.length === 0) judging.delete(userId);
+          for (const wake of inFlight.done.splice(0)) wake();
+        }
+      }
+      await new Promise<void>((resolve) => inFlight.done.push(resolve));
+    }
+  }
+
   const markVerified = db.prepare('UPDATE users SET otp_verified = 1 WHERE id = ?');
   const setPassword = db.prepare(
     'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
@@ -53,35 +88,26 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/login', { schema: body({ mobile, password: text(20, 1) }) }, async (request) => {
     const { mobile: number, password } = request.body as { mobile: string; password: string };
     if (!isValidMobile(number)) return refuse(400, 'Please enter a valid 10-digit mobile number.');
+    limits.login(request.ip, number, clock.now());
     const user = ctx.userWithMobile(number);
     if (!user) {
       decoyHash ??= hashPassword('decoy password');
-      await verifyPassword(password, await decoyHash);
+      const decoy = await decoyHash;
+      await verify(password, decoy);
+      limits.loginFailed(request.ip, number, clock.now());
       return refuse(400, 'Incorrect mobile number or password.');
     }
-    const now = clock.now();
-    const reserved = reserveAttempt.get({
-      id: user.id,
-      now,
-      max: LOCK_AFTER_WRONG_PASSWORDS,
-      until: now + LOCK_MS,
-    });
-    if (!reserved) {
-      const lockedUntil = ctx.user(user.id)?.locked_until ?? now;
-      const minutes = Math.max(1, Math.ceil((lockedUntil - now) / 60000));
-      return refuse(429, `Too many wrong passwords. Please try again in ${minutes} minutes.`);
-    }
-    // A wrong password leaves its attempt counted.
-    if (!(await verifyPassword(password, user.password_hash))) {
+    if (!(await judge(user.id, password))) {
+      limits.loginFailed(request.ip, number, clock.now());
       return refuse(400, 'Incorrect mobile number or password.');
     }
-    clearAttempts.run(user.id, reserved.attempt);
     if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
     const token = sessions.create(user.id, 'session');
     const record = userRecord(user, token);
     if (user.otp_verified === 0) {
       let sent = true;
       try {
+        limits.code(request.ip, user.mobile, clock.now());
         otps.send(user, 'verify');
       } catch (err) {
         if (!(err instanceof Refusal)) throw err;
@@ -121,11 +147,14 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       if (ctx.userWithMobile(input.mobile)) {
         return refuse(409, 'This mobile number is already registered. Please log in.');
       }
+      limits.signup(request.ip, clock.now());
       const usernameKey = input.username.trim().toLowerCase();
       if (usernameTaken.get(usernameKey)) {
         return refuse(409, 'This user name is taken. Please choose another one.');
       }
-      const passwordHash = await hashPassword(input.password);
+      // Counted before the account is made: a number refused here gets no account without a code.
+      limits.code(request.ip, input.mobile, clock.now());
+      const passwordHash = await hash(input.password);
       let userId: number;
       try {
         userId = Number(
@@ -180,6 +209,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
         return refuse(400, 'This mobile number does not belong to your account.');
       }
       if (user.otp_verified !== 0) return refuse(409, 'Your mobile number is already verified.');
+      limits.code(request.ip, user.mobile, clock.now());
       otps.send(user, 'verify');
       return ok({}, `We sent a new code to ${maskedMobile(user.mobile)}.`);
     },
@@ -191,6 +221,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     const user = ctx.userWithMobile(number);
     if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
     if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
+    limits.code(request.ip, user.mobile, clock.now());
     otps.send(user, 'reset');
     // Only the newest request can reset: an older token that leaked opens nothing.
     sessions.revokeKind(user.id, 'reset');
@@ -212,7 +243,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
         return refuse(400, `The password must have at least ${MIN_PASSWORD} characters.`);
       }
       otps.check(user.id, 'reset', otp);
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hash(password);
       db.transaction(() => {
         setPassword.run(passwordHash, user.id);
         // Whoever knew the old password is logged out everywhere.

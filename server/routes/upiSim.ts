@@ -2,8 +2,8 @@
 // "pays" by telling this provider, and `loadwallet` then credits only what the provider confirmed.
 //
 // POST /upi-sim/pay
-//   Header `sid` (required): the paying player's session. The payment belongs to that session:
-//   only a `loadwallet` sent with the same `sid` can book it. Without a live session: 401.
+//   Header `sid` (required): the paying player's session. The payment belongs to that session's
+//   player: only a `loadwallet` from one of their logins can book it. Without a live session: 401.
 //   Body (JSON): the payment link's fields, as texts —
 //     pa  payee UPI address; must be the operator's `upi_payment_id` contact item
 //     pn  payee name            (any text)
@@ -63,11 +63,11 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
       amount: string;
       payee: string;
       txn_id: string;
-      payer_session_hash: string | null;
+      payer_user_id: number | null;
       booked_ledger_id: number | null;
     }
   >(
-    'SELECT tr, amount, payee, txn_id, payer_session_hash, booked_ledger_id FROM upi_payments WHERE tr = ?',
+    'SELECT tr, amount, payee, txn_id, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?',
   );
   const insert = db.prepare(
     `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, payer_session_hash, txn_id,
@@ -133,7 +133,7 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
         if (
           Number(earlier.amount) === amount &&
           earlier.payee === input.pa &&
-          earlier.payer_session_hash === payer.hash
+          earlier.payer_user_id === payer.userId
         ) {
           return response(earlier.txn_id, '00', 'SUCCESS', input.tr);
         }
@@ -164,7 +164,7 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
     }
     const row = find.get(tr);
     // Someone else's payment is answered as if there were none, so references can not be probed.
-    if (!row || (reader && row.payer_session_hash !== reader.hash)) {
+    if (!row || (reader && row.payer_user_id !== reader.userId)) {
       return reply.code(404).send({ message: 'No such payment.' });
     }
     return {

@@ -1,10 +1,10 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
 import type { FastifyInstance } from 'fastify';
 
-import { hashToken } from '../auth';
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
+import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
 
 const player = { config: { access: 'player' as const } };
@@ -32,7 +32,10 @@ export function referenceOf(note: string): string | null {
 
 /** The operator's deposit range; a missing or unreadable item falls back as the client's does. */
 export function depositLimits(contact: ContactItems): { min: number; max: number } {
-  return { min: contact.number('min_deposite', 500), max: contact.number('max_deposite', 100000) };
+  return {
+    min: contact.number('min_deposite', 500),
+    max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
+  };
 }
 
 const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
@@ -49,12 +52,9 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       tr: string;
       amount: string;
       payer_user_id: number | null;
-      payer_session_hash: string | null;
       booked_ledger_id: number | null;
     }
-  >(
-    'SELECT tr, amount, payer_user_id, payer_session_hash, booked_ledger_id FROM upi_payments WHERE tr = ?',
-  );
+  >('SELECT tr, amount, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
   const markBooked = db.prepare('UPDATE upi_payments SET booked_ledger_id = ? WHERE tr = ?');
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
@@ -113,7 +113,6 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       const limits = depositLimits(contact);
       if (amount < limits.min) return refuse(400, `Minimum deposit amount is ${plain(limits.min)}`);
       if (amount > limits.max) return refuse(400, `Maximum deposit amount is ${plain(limits.max)}`);
-      const session = hashToken(request.sid);
       const booked = db.transaction(() => {
         const payment = findPayment.get(ref);
         if (!payment) {
@@ -122,13 +121,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
             `We have no confirmed payment with reference ${ref}. If money left your account, contact us.`,
           );
         }
-        // A payment belongs to the login that paid it; rows from before sessions were recorded
-        // belong to their paying player, and a payment without a payer to nobody.
-        const isPayer =
-          payment.payer_session_hash !== null
-            ? payment.payer_session_hash === session
-            : payment.payer_user_id === user.id;
-        if (!isPayer) {
+        // A payment belongs to the player who paid it, from whichever of their logins: the login
+        // may have ended (a log-out, a password reset) before the payment was booked. A payment
+        // without a payer belongs to nobody.
+        if (payment.payer_user_id !== user.id) {
           throw new Refusal(
             403,
             'This payment was made from another login. If it was yours, contact us.',
@@ -176,7 +172,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       if (receiver.status === 0) return refuse(403, 'This player can not receive points.');
       const points = Number(input.points);
       const min = contact.number('min_transfer', 1);
-      const max = contact.number('max_transfer', Number.MAX_SAFE_INTEGER);
+      const max = contact.amountLimit('max_transfer');
       if (points < min || points > max) {
         return refuse(400, `Amount should be minimum ${min} and maximum ${max}`);
       }
@@ -224,7 +220,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
       }
       const amount = Number(input.amount);
       const min = contact.number('min_withdrawal', 1);
-      const max = contact.number('max_withdrawal', Number.MAX_SAFE_INTEGER);
+      const max = contact.amountLimit('max_withdrawal');
       if (amount < min || amount > max) {
         return refuse(400, `Amount should be minimum ${min} and maximum ${max}`);
       }

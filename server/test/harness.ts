@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../app';
+import { buildServer, type ServerOptions } from '../app';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import type { Envelope } from '../envelope';
@@ -26,12 +26,23 @@ export const NOON = Date.parse('2025-03-10T06:30:00Z');
 
 export type Reply = { status: number; body: Envelope };
 
-export async function startServer(dataDir = ':memory:', mode: ServerMode = 'test') {
+export async function startServer(
+  dataDir = ':memory:',
+  mode: ServerMode = 'test',
+  options: Partial<ServerOptions> = {},
+) {
   const db = openDatabase(dataDir);
   const clock = new Clock('Asia/Kolkata');
   clock.freeze(NOON);
   // The outbox in either mode, so that tests read the codes of a demo-mode server too.
-  const app = buildServer({ db, mode, clock, sms: outboxSms(), operatorKey: OPERATOR_KEY });
+  const app = buildServer({
+    db,
+    mode,
+    clock,
+    sms: outboxSms(),
+    operatorKey: OPERATOR_KEY,
+    ...options,
+  });
   await seedDemoPlayers(app.ctx, PASSWORD);
   // Over real loopback HTTP, as the client talks to it (Fastify's inject needs an ESM-only package
   // that Jest's module loader can not load).
@@ -43,9 +54,12 @@ export async function startServer(dataDir = ':memory:', mode: ServerMode = 'test
 
 /** The same on a database file in a folder of its own, removed on close (bid lists are then paid
  * on the bid thread). */
-export async function startServerOnDisk(mode: ServerMode = 'test') {
+export async function startServerOnDisk(
+  mode: ServerMode = 'test',
+  options: Partial<ServerOptions> = {},
+) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-test-'));
-  const server = await startServer(dir, mode);
+  const server = await startServer(dir, mode, options);
   server.removeOnClose = dir;
   return server;
 }

@@ -82,13 +82,6 @@ describe('deposits', () => {
       /no confirmed payment/,
     ],
     [
-      'a payment made from another session of the same player',
-      async (tr) => (await pay(tr, '500', await s.login(RICH)), sid),
-      '500',
-      403,
-      /another login/,
-    ],
-    [
       'a player who may not move money',
       async (tr) => {
         const own = await s.login(NO_BETTING);
@@ -165,6 +158,39 @@ describe('deposits', () => {
     expect(s.balance(RICH) - before).toBe(credited);
   });
 
+  // The login that paid may be gone before the deposit is booked: the phone was told its session
+  // had expired and logged in again, or the password was reset; the kept deposit is then retried.
+  it.each<[string, (paying: string) => Promise<string>]>([
+    ['from another login of the same player', async () => s.login(RICH)],
+    [
+      'after its session ended and the player logged in again',
+      async (paying) => (s.ctx.sessions.revoke(paying), s.login(RICH)),
+    ],
+    [
+      'after a password reset',
+      async () => {
+        const reset = (await s.post('forgotPassword', { mobile: RICH })).body.data as {
+          id: string;
+        };
+        await s.post('resetPassword', { otp: s.lastCode(RICH), password: 'new-pass' }, reset.id);
+        return s.login(RICH, 'new-pass');
+      },
+    ],
+  ])('credit a payment booked %s', async (_case, nextLogin) => {
+    const tr = '1741588200888';
+    await pay(tr, '500', sid);
+    const booker = await nextLogin(sid);
+    const before = s.balance(RICH);
+    const reply = await s.post(
+      'loadwallet',
+      { amount: '500', transactionnote: note('500', tr) },
+      booker,
+    );
+    expect(reply.body.responseCode).toBe(200);
+    expect(s.balance(RICH)).toBe(before + 500);
+    expect((await s.get(`/upi-sim/payments/${tr}`, booker)).status).toBe(200);
+  });
+
   // Payments recorded before the paying session was: their paying player may still book them.
   it.each<[string, number, string | null, string]>([
     ['by its paying player', 200, RICH, RICH],
@@ -185,9 +211,10 @@ describe('deposits', () => {
     expect(reply.body.responseCode).toBe(code);
   });
 
-  it('the provider answers a replayed reference only for the same payment from the same session', async () => {
+  it('the provider answers a replayed reference only for the same payment from the same player', async () => {
     await pay('777', '500', sid);
     expect((await pay('777', '500', sid)).status).toBe(200);
+    expect((await pay('777', '500', await s.login(RICH))).status).toBe(200);
     expect((await pay('777', '900', sid)).status).toBe(409);
     expect((await pay('777', '500', await s.login(SMALL))).status).toBe(409);
   });
@@ -202,7 +229,7 @@ describe('the state of a payment', () => {
 
   it.each<[string, number, 'payer' | 'other session' | 'other player' | 'none']>([
     ['the session that paid', 200, 'payer'],
-    ['another session of the same player', 404, 'other session'],
+    ['another session of the same player', 200, 'other session'],
     ['another player', 404, 'other player'],
     ['no session', 401, 'none'],
   ])('asked by %s: HTTP %i', async (_case, status, who) => {

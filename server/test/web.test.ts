@@ -19,6 +19,19 @@ let webDir: string;
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("bundle");'.repeat(50);
 const INDEX_TEXT = '<html>client</html>';
+// What an operator may leave in the web folder by mistake: none of it is ever sent.
+const SECRET = 'secret-0123456789';
+const PRIVATE_FILES = [
+  '.env',
+  '.git/config',
+  'data/operator.key',
+  'data/otp.key',
+  'data/zandibo.sqlite',
+  'data/zandibo.sqlite-wal',
+  'data/zandibo.sqlite-shm',
+  'backup.db',
+  'data/server.lock',
+];
 
 // An export as scripts/finish-web-export.mjs leaves it; each twin says which one was sent.
 function writeWithTwins(file: string, text: string) {
@@ -36,6 +49,10 @@ beforeAll(async () => {
   writeWithTwins('sw.js', 'self.addEventListener("fetch", () => {});');
   fs.mkdirSync(path.join(webDir, 'icons'));
   fs.writeFileSync(path.join(webDir, 'icons', 'icon-192.png'), Buffer.from([0x89, 0x50]));
+  for (const file of PRIVATE_FILES) {
+    fs.mkdirSync(path.dirname(path.join(webDir, file)), { recursive: true });
+    fs.writeFileSync(path.join(webDir, file), SECRET);
+  }
   app = buildServer({ db: openDatabase(':memory:'), mode: 'demo', webDir });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -170,4 +187,17 @@ describe('security headers on every reply', () => {
     expect(headers['x-content-type-options']).toBe('nosniff');
     expect(headers['referrer-policy']).toBe('no-referrer');
   });
+});
+
+describe('files that are never served from the web folder', () => {
+  it.each(PRIVATE_FILES.flatMap((file) => [file, encodeURI(file).replace('.', '%2e')]))(
+    '%s',
+    async (file) => {
+      const reply = await fetch(`${base}/${file}`);
+      expect(await reply.text()).not.toContain(SECRET);
+      expect(
+        reply.status === 404 || reply.headers.get('content-type')?.startsWith('text/html'),
+      ).toBe(true);
+    },
+  );
 });

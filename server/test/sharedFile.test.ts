@@ -1,0 +1,119 @@
+// The database file as others see it: an operator's tool (or any other connection) that changes
+// a player is obeyed at once; a request that writes nothing takes no write lock; a full disk is
+// answered in the envelope; and the log is cut back once checkpointed.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+import { checkpointIfLarge, DATABASE_FILE } from '../db/database';
+import { RICH, startServerOnDisk, type TestServer } from './harness';
+
+let s: TestServer;
+let other: Database.Database;
+beforeEach(async () => {
+  s = await startServerOnDisk();
+  other = new Database(path.join(s.removeOnClose!, DATABASE_FILE));
+  other.pragma('busy_timeout = 5000');
+});
+afterEach(async () => {
+  other.close();
+  await s.close();
+});
+
+const oneBid = {
+  bids: [{ digit: '1', points: '10', session: 'Close' }],
+  game_id: 7,
+  game_type_id: '1',
+};
+
+describe('a change made by another connection', () => {
+  it.each<[string, (userId: number) => void, number]>([
+    [
+      'betting turned off',
+      (id) => other.prepare('UPDATE users SET betting = 0 WHERE id = ?').run(id),
+      403,
+    ],
+    [
+      'the account blocked',
+      (id) => other.prepare('UPDATE users SET status = 0 WHERE id = ?').run(id),
+      403,
+    ],
+    [
+      'its sessions ended',
+      (id) => other.prepare('DELETE FROM sessions WHERE user_id = ?').run(id),
+      401,
+    ],
+  ])('%s: the next bid list is refused', async (_case, change, code) => {
+    const sid = await s.login(RICH);
+    // The first lists are answered from a session looked up once and remembered.
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
+    }
+    change(s.ctx.userWithMobile(RICH)!.id);
+    const reply = await s.post('gameSubmit', oneBid, sid);
+    expect(reply.body.responseCode).toBe(code);
+  });
+
+  it('the bid thread’s own commits leave a remembered session good', async () => {
+    const sid = await s.login(RICH);
+    const replies = [];
+    for (let i = 0; i < 5; i++)
+      replies.push((await s.post('gameSubmit', oneBid, sid)).body.responseCode);
+    expect(replies).toEqual(Array(5).fill(200));
+  });
+});
+
+describe('a request that writes nothing', () => {
+  it.each([
+    ['a POST to a path that only answers GET', '/api/contactus'],
+    ['a POST to an unknown path', '/api/noSuchService'],
+  ])('%s is answered while another connection holds the write lock', async (_case, url) => {
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const reply = await s.post(url, {});
+      expect(reply).toMatchObject({ status: 404, body: { responseCode: 404 } });
+    } finally {
+      other.exec('ROLLBACK');
+    }
+  });
+});
+
+describe('a full disk', () => {
+  it('is answered in the envelope when a write and then its batch fail', async () => {
+    // The write fails as on a full disk...
+    other.exec(
+      "CREATE TRIGGER full_disk BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+    );
+    // ...and so does the commit of its batch.
+    const db = s.ctx.db;
+    const exec = db.exec.bind(db);
+    db.exec = (sql: string) => {
+      if (sql === 'COMMIT') {
+        exec('ROLLBACK');
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      }
+      return exec(sql);
+    };
+    try {
+      const reply = await s.post('forgotPassword', { mobile: RICH });
+      expect(reply.status).toBe(500);
+      expect(reply.body).toEqual({
+        responseCode: 500,
+        responseMsg: 'Something went wrong on our side. Please try again.',
+        data: {},
+      });
+    } finally {
+      db.exec = exec;
+    }
+  });
+
+  it('the log is checkpointed and cut back once it passes its size', async () => {
+    const wal = path.join(s.removeOnClose!, `${DATABASE_FILE}-wal`);
+    const sid = await s.login(RICH);
+    for (let i = 0; i < 20; i++) await s.post('gameSubmit', oneBid, sid);
+    expect(fs.statSync(wal).size).toBeGreaterThan(0);
+    expect(checkpointIfLarge(s.ctx.db, 1)).toBe(true);
+    expect(fs.statSync(wal).size).toBe(0);
+    expect(checkpointIfLarge(s.ctx.db, 1)).toBe(false);
+  });
+});
