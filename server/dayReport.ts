@@ -53,7 +53,9 @@ export function marketDay(ctx: Context): MarketDay {
       'SELECT family, market_id, half, pana FROM settlements WHERE date = ?',
     )
     .all(date);
-  const declared = new Map(declaredRows.map((r) => [`${r.family}/${r.market_id}/${r.half}`, r.pana]));
+  const declared = new Map(
+    declaredRows.map((r) => [`${r.family}/${r.market_id}/${r.half}`, r.pana]),
+  );
   const takings = new Map(
     ctx.db
       .prepare<

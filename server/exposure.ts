@@ -96,7 +96,8 @@ export function derivationsOf(family: Family, half: Half, pana: string, open: st
         : winnersOf('main', 'close', open ?? '', pana);
   return {
     digit: panaDigit(pana),
-    result: family === 'main' && half === 'close' && open ? resultText(open, pana) : resultText(pana),
+    result:
+      family === 'main' && half === 'close' && open ? resultText(open, pana) : resultText(pana),
     winners: winners.map((w) => ({
       game: GAME_TYPES[w.type],
       session: w.session,

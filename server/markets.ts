@@ -54,7 +54,9 @@ export class Markets {
 
   /** Reads the markets and draws again, after the operator has changed their times. */
   reload(): void {
-    const main = this.db.prepare<[], Market>('SELECT * FROM markets ORDER BY close_minute, id').all();
+    const main = this.db
+      .prepare<[], Market>('SELECT * FROM markets ORDER BY close_minute, id')
+      .all();
     const draws = this.db
       .prepare<[], Draw>('SELECT * FROM starline_draws ORDER BY draw_minute, id')
       .all();

@@ -64,7 +64,9 @@ export function contactProblem(field: ContactField, value: string): string | nul
     case 'mobile':
       return isValidMobile(value) ? null : `${field.label}: please give a 10-digit number.`;
     case 'email':
-      return EMAIL.test(value) ? null : `${field.label}: please give an address such as help@example.com.`;
+      return EMAIL.test(value)
+        ? null
+        : `${field.label}: please give an address such as help@example.com.`;
   }
 }
 

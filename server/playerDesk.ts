@@ -130,7 +130,9 @@ export function endSessions(ctx: Context, mobile: string, actor: string): number
   return ctx.db.transaction(() => {
     const player = playerOf(ctx, mobile);
     const { count } = ctx.db
-      .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM sessions WHERE user_id = ?')
+      .prepare<[number], { count: number }>(
+        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ?',
+      )
       .get(player.id)!;
     ctx.sessions.revokeAll(player.id);
     ctx.actions.record(actor, 'end sessions', { mobile: player.mobile, sessions: count });

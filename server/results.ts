@@ -50,6 +50,11 @@ export type Settled = {
   paid: number;
 };
 
+/** A declaration's outcome in one line, as the operator's API and console report it. */
+export function settledText(settled: Settled): string {
+  return `${settled.market} ${settled.date}: ${settled.result}. ${settled.settled} bids settled, ${settled.winners} won, ${settled.paid} points paid.`;
+}
+
 /** Zero counts as ten, so that 0 sorts last: 1, 2, … 9, 0 is the order of a written pana. */
 const digitRank = (d: string) => (d === '0' ? 10 : Number(d));
 

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import { keyMatcher } from '../operatorKey';
-import type { Declaration } from '../results';
+import { settledText, type Declaration } from '../results';
 import { body, idValue, text } from '../schemas';
 import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
 
@@ -91,10 +91,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
         },
         { actor: request.operator },
       );
-      return ok(
-        settled,
-        `${settled.market} ${settled.date}: ${settled.result}. ${settled.settled} bids settled, ${settled.winners} won, ${settled.paid} points paid.`,
-      );
+      return ok(settled, settledText(settled));
     },
   );
 
