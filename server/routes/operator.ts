@@ -9,6 +9,7 @@ import { ok, refuse } from '../envelope';
 import { keyMatcher } from '../operatorKey';
 import { settledText, type Declaration } from '../results';
 import { body, idValue, text } from '../schemas';
+import { operatorDeskRoutes } from './operatorDesk';
 import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
 
 declare module 'fastify' {
@@ -150,4 +151,6 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
   });
 
   app.get('/actions', async () => ok(ctx.actions.list()));
+
+  await operatorDeskRoutes(app, ctx);
 }
