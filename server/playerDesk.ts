@@ -125,6 +125,9 @@ export function setSwitch(
   })();
 }
 
+export const sessionsEndedText = (count: number) =>
+  `${count} session${count === 1 ? '' : 's'} ended.`;
+
 /** Ends every session of a player: each of their devices must log in again. */
 export function endSessions(ctx: Context, mobile: string, actor: string): number {
   return ctx.db.transaction(() => {

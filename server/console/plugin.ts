@@ -37,6 +37,7 @@ import {
   endSessions,
   playerFile,
   searchPlayers,
+  sessionsEndedText,
   setSwitch,
   SWITCHES,
   type Switch,
@@ -443,8 +444,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
 
   app.post('/players/:mobile/end-sessions', changing, async (request, reply) =>
     act(request, reply, playerPath(request.params), () => {
-      const ended = endSessions(ctx, (request.params as { mobile: string }).mobile, CONSOLE_ACTOR);
-      return `${ended} session${ended === 1 ? '' : 's'} ended.`;
+      return sessionsEndedText(
+        endSessions(ctx, (request.params as { mobile: string }).mobile, CONSOLE_ACTOR),
+      );
     }),
   );
 

@@ -7,7 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { ok } from '../envelope';
 import { changeContactItems } from '../operatorSettings';
-import { adjustBalance, endSessions, setSwitch, SWITCHES, type Switch } from '../playerDesk';
+import {
+  adjustBalance,
+  endSessions,
+  sessionsEndedText,
+  setSwitch,
+  SWITCHES,
+  type Switch,
+} from '../playerDesk';
 import { body, text } from '../schemas';
 
 export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
@@ -42,7 +49,12 @@ export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
       const input = request.body as { switch: Switch; value: 0 | 1 };
       const user = setSwitch(ctx, mobile, input.switch, input.value === 1, request.operator);
       return ok(
-        { mobile: user.mobile, status: user.status, betting: user.betting, transfer: user.transfer },
+        {
+          mobile: user.mobile,
+          status: user.status,
+          betting: user.betting,
+          transfer: user.transfer,
+        },
         `${input.switch} is now ${input.value === 1 ? 'on' : 'off'}.`,
       );
     },
@@ -51,7 +63,7 @@ export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
   app.post('/players/:mobile/end-sessions', async (request) => {
     const { mobile } = request.params as { mobile: string };
     const ended = endSessions(ctx, mobile, request.operator);
-    return ok({ ended }, `${ended} sessions ended.`);
+    return ok({ ended }, sessionsEndedText(ended));
   });
 
   app.post(

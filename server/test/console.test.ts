@@ -98,7 +98,7 @@ describe('the two sides stay apart', () => {
   it("a player's session opens no console page", async () => {
     const sid = await s.login(RICH);
     for (const headers of [
-      { sid },
+      { sid } as Record<string, string>,
       { authorization: `Bearer ${sid}` },
       { cookie: `zandibo_console=${sid}` },
     ]) {

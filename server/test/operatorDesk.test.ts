@@ -3,6 +3,7 @@
 // rates that settlement pays, market times, switches, ended sessions, manual ledger bookings that
 // never take a balance below zero, and an exposure that is what a declaration then pays.
 import { exposureOf } from '../exposure';
+import { run } from '../operator/cli';
 import { changeRates, changeMarketTimes } from '../operatorSettings';
 import { OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 
@@ -261,5 +262,38 @@ describe('exposure', () => {
       open: null,
       outcomes: [],
     });
+  });
+});
+
+describe('the operator command', () => {
+  async function command(...argv: string[]) {
+    const lines: string[] = [];
+    const env = { OPERATOR_URL: s.baseUrl, OPERATOR_KEY, OPERATOR_NAME: 'desk' };
+    const code = await run(argv, env, (line) => lines.push(line));
+    return { code, text: lines.join('\n') };
+  }
+
+  it('books, switches, sets and ends sessions through the same rules', async () => {
+    const balance = s.balance(SMALL);
+    expect(await command('debit', SMALL, String(balance + 1), 'too', 'much')).toEqual({
+      code: 1,
+      text: `A debit of ${balance + 1} points would take the balance (${balance}) below zero.`,
+    });
+    expect(await command('credit', SMALL, '75', 'late', 'deposit')).toEqual({
+      code: 0,
+      text: `Booked 75 points; balance ${balance + 75}.`,
+    });
+    expect((await command('switch', RICH, 'transfer', 'off')).text).toBe('transfer is now off.');
+    expect(s.ctx.userWithMobile(RICH)?.transfer).toBe(0);
+    expect(await command('set', 'min_bid', '50000')).toMatchObject({ code: 1 });
+    expect((await command('set', 'email_1', 'help@zandibo.example')).code).toBe(0);
+    expect(s.ctx.contact.text('email_1')).toBe('help@zandibo.example');
+    expect((await command('end-sessions', RICH)).text).toBe('1 session ended.');
+    expect(
+      s.ctx.actions
+        .list()
+        .filter((a) => a.actor === 'operator:desk')
+        .map((a) => a.action),
+    ).toEqual(['end sessions', 'change contact items', 'set switch', 'credit player']);
   });
 });
