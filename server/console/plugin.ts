@@ -204,7 +204,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   );
 
   app.get('/assets/console.css', { config: { consolePublic: true } }, async (_request, reply) =>
-    reply.type('text/css; charset=utf-8').header('Cache-Control', 'no-cache').send(STYLES),
+    reply.type('text/css; charset=utf-8').send(STYLES),
   );
 
   const loginPage = (reply: FastifyReply, flash: Flash | null, status = 200) =>
@@ -339,6 +339,12 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
     }
     const date = ctx.clock.wall().date;
     const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
+    if (row.half === 'close' && exposure.open === null) {
+      // Nothing to derive a close result from yet; the declaration itself would be refused too.
+      return act(request, reply, back, () => {
+        throw new Refusal(409, `Please declare the open result of ${row.name} first.`);
+      });
+    }
     const outcome = exposure.outcomes.find((o) => o.pana === pana) ?? { pays: 0, winningBids: 0 };
     const derived = derivationsOf(row.family, row.half, pana, exposure.open);
     const title = `Declare ${row.family === 'starline' ? `Starline ${row.name}` : `${row.name} ${row.half}`}`;

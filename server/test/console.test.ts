@@ -145,3 +145,33 @@ it("sends the client's security headers and keeps no page in a cache", async () 
     ]);
   }
 });
+
+describe('declaring from the console', () => {
+  const ROYAL_DAY = '/console/markets/main/6'; // open 11:00, close 12:30
+
+  it('checks nothing for a close half before the open result', async () => {
+    await op.signIn();
+    await op.get(`${ROYAL_DAY}/close`);
+    const page = await op.submit(`${ROYAL_DAY}/close/preview`, { pana: '123' });
+    expect(flashOf(page.html)).toEqual({
+      kind: 'error',
+      text: 'Please declare the open result of Royal Day first.',
+    });
+  });
+
+  it("settles as the API does, and logs the console's declaration", async () => {
+    await op.signIn();
+    await op.get(`${ROYAL_DAY}/open`);
+    const checked = await op.post(`${ROYAL_DAY}/open/preview`, { pana: '371' });
+    expect(decode(checked.html)).toContain('Confirm: declare 137-1');
+    const page = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '137' });
+    expect(flashOf(page.html)?.text).toMatch(
+      /^ROYAL DAY 2025-03-10: 137-1\. \d+ bids settled, \d+ won, \d+ points paid\.$/,
+    );
+    expect(consoleLog('declare result')[0]?.detail).toMatchObject({ pana: '137', half: 'open' });
+    const again = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '123' });
+    expect(flashOf(again.html)?.text).toBe(
+      'The open result of ROYAL DAY on 2025-03-10 is already declared (137).',
+    );
+  });
+});
