@@ -56,17 +56,13 @@ export function marketDay(ctx: Context): MarketDay {
   const declared = new Map(
     declaredRows.map((r) => [`${r.family}/${r.market_id}/${r.half}`, r.pana]),
   );
-  const takings = new Map(
-    ctx.db
-      .prepare<
-        [string],
-        { family: Family; market_id: number; bids: number; points: number; wins: number }
-      >(
-        `SELECT family, market_id, COUNT(*) AS bids, SUM(points) AS points, SUM(win_amount) AS wins
-         FROM bids WHERE local_date = ? GROUP BY family, market_id`,
-      )
-      .all(date)
-      .map((r) => [`${r.family}/${r.market_id}`, r]),
+  // One indexed range per market (bids_by_market_day): the day's bids, never the whole book.
+  const takings = ctx.db.prepare<
+    [number, string, Family],
+    { bids: number; points: number | null; wins: number | null }
+  >(
+    `SELECT COUNT(*) AS bids, SUM(points) AS points, SUM(win_amount) AS wins
+     FROM bids WHERE market_id = ? AND local_date = ? AND family = ?`,
   );
   const half = (family: Family, id: number, name: string, which: Half, at: number): HalfRow => {
     const pana = declared.get(`${family}/${id}/${which}`) ?? '';
@@ -74,7 +70,7 @@ export function marketDay(ctx: Context): MarketDay {
     return { family, id, name, half: which, minute: at, state, pana };
   };
   const money = (family: Family, id: number) => {
-    const t = takings.get(`${family}/${id}`);
+    const t = takings.get(id, date, family);
     return { bids: t?.bids ?? 0, points: t?.points ?? 0, wins: t?.wins ?? 0 };
   };
   const pending = ctx.db
@@ -122,27 +118,37 @@ export type DaySummary = {
 /** Money in and out per market day, for the `days` days up to today (oldest first). */
 export function dailySummary(ctx: Context, days = 14): DaySummary[] {
   const today = ctx.clock.wall().date;
-  const ledger = ctx.db.prepare<[number, number], { kind: string; total: number }>(
-    `SELECT kind, SUM(amount) AS total FROM ledger WHERE created_at >= ? AND created_at < ?
-     GROUP BY kind`,
-  );
-  const requested = ctx.db.prepare<[number, number], { total: number }>(
-    `SELECT COALESCE(SUM(amount), 0) AS total FROM withdrawals
-     WHERE created_at >= ? AND created_at < ? AND status <> 'Rejected'`,
-  );
-  const out: DaySummary[] = [];
-  for (let back = days - 1; back >= 0; back--) {
-    const date = addDays(today, -back);
-    const from = dayStart(ctx.clock, date);
-    const to = dayStart(ctx.clock, addDays(date, 1));
-    const byKind = new Map(ledger.all(from, to).map((r) => [r.kind, r.total]));
-    out.push({
-      date,
-      deposits: byKind.get('deposit') ?? 0,
-      withdrawals: requested.get(from, to)!.total,
-      bids: -(byKind.get('bid') ?? 0),
-      wins: byKind.get('win') ?? 0,
-    });
+  const dates = Array.from({ length: days }, (_, i) => addDays(today, i - days + 1));
+  const starts = [...dates, addDays(today, 1)].map((date) => dayStart(ctx.clock, date));
+  // The ledger has no index by time: one pass over it, each row put in its day by the day's
+  // start instants (bound, so that a zone's short or long days count right).
+  const dayOf = `CASE ${dates.map(() => 'WHEN created_at < ? THEN ?').join(' ')} END`;
+  const bounds = dates.flatMap((_, i) => [starts[i + 1]!, i]);
+  const perDay = (table: string, columns: string, where: string) =>
+    ctx.db
+      .prepare<(number | string)[], { day: number; kind: string; total: number }>(
+        `SELECT ${dayOf} AS day, ${columns} FROM ${table}
+         WHERE created_at >= ? AND created_at < ? AND ${where} GROUP BY day, kind`,
+      )
+      .all(...bounds, starts[0]!, starts[days]!);
+  const rows = [
+    ...perDay('ledger', 'kind, SUM(amount) AS total', "kind IN ('deposit', 'bid', 'win')"),
+    ...perDay('withdrawals', "'withdrawal' AS kind, SUM(amount) AS total", "status <> 'Rejected'"),
+  ];
+  const out: DaySummary[] = dates.map((date) => ({
+    date,
+    deposits: 0,
+    withdrawals: 0,
+    bids: 0,
+    wins: 0,
+  }));
+  for (const { day, kind, total } of rows) {
+    const entry = out[day];
+    if (!entry) continue;
+    if (kind === 'deposit') entry.deposits = total;
+    else if (kind === 'bid') entry.bids = -total;
+    else if (kind === 'win') entry.wins = total;
+    else entry.withdrawals = total;
   }
   return out;
 }
