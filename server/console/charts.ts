@@ -6,10 +6,11 @@ export type Bar = { label: string; value: number; note?: string };
 
 /** Horizontal bars, one row each, longest drawn to the full width. */
 export function barChart(title: string, bars: Bar[]): Markup {
-  const rowHeight = 24;
-  const labelWidth = 120;
-  const width = 640;
-  const barSpace = width - labelWidth - 150;
+  // Sized for a phone's width; wider screens show it larger, up to the figure's largest width.
+  const rowHeight = 22;
+  const labelWidth = 84;
+  const width = 400;
+  const barSpace = width - labelWidth - 110;
   const max = Math.max(1, ...bars.map((b) => b.value));
   const height = Math.max(rowHeight, bars.length * rowHeight);
   const rows = bars
@@ -41,9 +42,9 @@ export function groupedChart(
   series: Series[],
   columns: { label: string; values: Record<string, number> }[],
 ): Markup {
-  const width = 700;
-  const height = 240;
-  const bottom = 200;
+  const width = 420;
+  const height = 190;
+  const bottom = 166;
   const groupWidth = width / Math.max(1, columns.length);
   const barWidth = Math.max(2, (groupWidth - 8) / series.length);
   const max = Math.max(1, ...columns.flatMap((c) => series.map((s) => c.values[s.key] ?? 0)));
@@ -58,7 +59,7 @@ export function groupedChart(
       );
     });
     parts.push(
-      `<text x="${(x0 + groupWidth / 2 - 4).toFixed(1)}" y="${bottom + 18}" class="axis" text-anchor="middle">${escapeHtml(column.label)}</text>`,
+      `<text x="${(x0 + groupWidth / 2 - 4).toFixed(1)}" y="${bottom + 16}" class="axis" text-anchor="middle">${escapeHtml(column.label)}</text>`,
     );
   });
   parts.push(`<line x1="0" y1="${bottom}" x2="${width}" y2="${bottom}" class="baseline"></line>`);

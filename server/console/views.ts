@@ -20,6 +20,8 @@ import { barChart, groupedChart } from './charts';
 import { clockText, html, points, type Markup } from './html';
 import { csrfField, tableRegion } from './layout';
 
+const bidsText = (n: number) => `${n} bid${n === 1 ? '' : 's'}`;
+
 /** Formats an instant on the markets' clock, "2025-03-10 14:30". */
 export type When = (at: number) => string;
 
@@ -136,14 +138,16 @@ export type HalfPage = {
 export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Markup {
   const worst = exposure.outcomes.slice(0, 15);
   const chart =
-    exposure.outcomes.length === 0
-      ? html`<p>
-          The close result's exposure depends on the open result: declare the open half first.
-        </p>`
-      : barChart(
-          `What each result would pay, worst ${worst.length} first`,
-          worst.map((o) => ({ label: o.result, value: o.pays, note: `${o.winningBids} bids` })),
-        );
+    exposure.bids === 0 && exposure.outcomes.length > 0
+      ? html`<p>No bids yet: every result pays 0.</p>`
+      : exposure.outcomes.length === 0
+        ? html`<p>
+            The close result's exposure depends on the open result: declare the open half first.
+          </p>`
+        : barChart(
+            `What each result would pay, worst ${worst.length} first`,
+            worst.map((o) => ({ label: o.result, value: o.pays, note: bidsText(o.winningBids) })),
+          );
   const form =
     row.state === 'declared'
       ? html`<p class="declared">Declared: ${row.pana}. A declaration is final.</p>`
@@ -248,7 +252,7 @@ export function previewBody(
       </div>
       <div>
         <dt>Pays</dt>
-        <dd>${points(pays.pays)} points to ${pays.winningBids} bids</dd>
+        <dd>${points(pays.pays)} points to ${bidsText(pays.winningBids)}</dd>
       </div>
     </dl>
     ${tableRegion(
@@ -810,7 +814,7 @@ export function logBody(
       `Deposits, withdrawals, bids and wins over the last ${summary.length} days`,
       series,
       summary.map((d) => ({
-        label: d.date.slice(5),
+        label: d.date.slice(8),
         values: { deposits: d.deposits, withdrawals: d.withdrawals, bids: d.bids, wins: d.wins },
       })),
     )}
