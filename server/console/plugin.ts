@@ -130,13 +130,11 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
     title: string,
     section: Section | undefined,
     body: ReturnType<typeof html>,
-    status = 200,
   ) => {
     const session = request.consoleSession;
     const flash = session?.flash ?? null;
     if (session) session.flash = null;
     return reply
-      .code(status)
       .type('text/html; charset=utf-8')
       .send(page({ title, section, csrf: reply.generateCsrf(), flash, body }));
   };
@@ -294,22 +292,16 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   /** The half named by a console path, as today's overview has it. */
   const halfOf = (params: unknown) => {
     const { family, id, half } = params as { family: string; id: string; half: string };
-    const row = marketDay(ctx)
+    return marketDay(ctx)
       .markets.flatMap((m) => m.halves.map((h) => ({ ...h, result: m.result })))
       .find((h) => h.family === family && String(h.id) === id && h.half === half);
-    if (!row) throw new Refusal(404, 'There is no such market half today.');
-    return row;
   };
 
   const halfRoute = '/markets/:family/:id/:half';
 
   app.get(halfRoute, async (request, reply) => {
-    let row;
-    try {
-      row = halfOf(request.params);
-    } catch {
-      return reply.callNotFound();
-    }
+    const row = halfOf(request.params);
+    if (!row) return reply.callNotFound();
     const date = ctx.clock.wall().date;
     const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
     const title =
@@ -324,12 +316,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   });
 
   app.post(`${halfRoute}/preview`, changing, async (request, reply) => {
-    let row;
-    try {
-      row = halfOf(request.params);
-    } catch {
-      return reply.callNotFound();
-    }
+    const row = halfOf(request.params);
+    if (!row) return reply.callNotFound();
     const back = halfPath(row.family, row.id, row.half);
     const pana = normalPana(field(request.body, 'pana').trim());
     if (!pana) {
@@ -358,12 +346,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   });
 
   app.post(`${halfRoute}/declare`, changing, async (request, reply) => {
-    let row;
-    try {
-      row = halfOf(request.params);
-    } catch {
-      return reply.callNotFound();
-    }
+    const row = halfOf(request.params);
+    if (!row) return reply.callNotFound();
     return act(request, reply, halfPath(row.family, row.id, row.half), () =>
       settledText(
         ctx.results.declare(
@@ -422,8 +406,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
     let file;
     try {
       file = playerFile(ctx, mobile, Number(wanted) || 1);
-    } catch {
-      return reply.callNotFound();
+    } catch (err) {
+      if (err instanceof Refusal) return reply.callNotFound();
+      throw err;
     }
     const shown = Math.min(Math.max(1, Number(wanted) || 1), file.ledgerPages);
     return show(
