@@ -13,6 +13,7 @@ import Fastify, {
 
 import { startAutoDraw } from './autoDraw';
 import { Clock } from './clock';
+import { consoleRoutes } from './console/plugin';
 import { Context, type Player } from './context';
 import { checkpointIfLarge, type Db } from './db/database';
 import { GroupCommit } from './db/groupCommit';
@@ -73,6 +74,8 @@ export type ServerOptions = {
   sessionIdleMs?: number;
   /** Key of the operator's API under /operator/; the API is off without one. */
   operatorKey?: string;
+  /** How long a console session may go unused before it ends; 15 minutes when absent. */
+  consoleIdleMs?: number;
   /** Declare due results at random as their times pass (the demo's automatic draw). */
   autoDraw?: boolean;
   /** How often logins, sign-ups and codes may come; DEFAULT_LIMITS when absent. */
@@ -247,6 +250,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.register(async (scope) => operatorRoutes(scope, ctx, operatorKey), {
       prefix: '/operator',
     });
+    app.register(
+      async (scope) => consoleRoutes(scope, ctx, { operatorKey, idleMs: options.consoleIdleMs }),
+      { prefix: '/console' },
+    );
   }
   if (options.autoDraw) {
     let stopDraw = () => {};

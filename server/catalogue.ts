@@ -111,7 +111,7 @@ export const STARLINE_RATES = {
   tripplepana2: 10000,
 };
 
-const RATE_KEYS: Record<GameTypeId, string> = {
+export const RATE_KEYS: Record<GameTypeId, string> = {
   1: 'singledigit',
   2: 'jodidigit',
   3: 'singlepana',

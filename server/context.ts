@@ -8,6 +8,7 @@ import { Ledger, MAX_POINTS } from './ledger';
 import { Limits } from './limits';
 import { Markets } from './markets';
 import { OperatorActions } from './operatorActions';
+import { RateTable } from './rateTable';
 import { Results } from './results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
@@ -68,6 +69,7 @@ export class Context {
   readonly ledger: Ledger;
   readonly contact: ContactItems;
   readonly markets: Markets;
+  readonly rates: RateTable;
   readonly placeBids: ReturnType<typeof createBidBook>;
   /** Pays bid lists on a thread of their own; a database in memory pays them here. */
   readonly bidThread: BidThread | null;
@@ -91,10 +93,11 @@ export class Context {
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock);
+    this.rates = new RateTable(db);
     this.bidThread = db.memory ? null : new BidThread(db.name);
     this.placeBids = createBidBook(this, this.bidThread?.charge ?? createCharge(db, this.ledger));
     this.actions = new OperatorActions(db, clock);
-    this.results = new Results(db, clock, this.markets, this.ledger, this.actions);
+    this.results = new Results(db, clock, this.markets, this.ledger, this.actions, this.rates);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   }

@@ -35,12 +35,11 @@ export class Markets {
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
-    this.main = db.prepare<[], Market>('SELECT * FROM markets ORDER BY close_minute, id').all();
-    this.draws = db
-      .prepare<[], Draw>('SELECT * FROM starline_draws ORDER BY draw_minute, id')
-      .all();
-    this.mainById = new Map(this.main.map((m) => [m.id, m]));
-    this.drawById = new Map(this.draws.map((d) => [d.id, d]));
+    this.main = [];
+    this.draws = [];
+    this.mainById = new Map();
+    this.drawById = new Map();
+    this.reload();
     this.readResults = db.prepare<
       [Family, number, string, string],
       { date: string; open_pana: string; close_pana: string }
@@ -51,6 +50,22 @@ export class Markets {
       [Family, number, string],
       { open_pana: string; close_pana: string }
     >('SELECT open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date = ?');
+  }
+
+  /** Reads the markets and draws again, after the operator has changed their times. */
+  reload(): void {
+    const main = this.db
+      .prepare<[], Market>('SELECT * FROM markets ORDER BY close_minute, id')
+      .all();
+    const draws = this.db
+      .prepare<[], Draw>('SELECT * FROM starline_draws ORDER BY draw_minute, id')
+      .all();
+    this.main.splice(0, this.main.length, ...main);
+    this.draws.splice(0, this.draws.length, ...draws);
+    this.mainById.clear();
+    this.drawById.clear();
+    for (const m of main) this.mainById.set(m.id, m);
+    for (const d of draws) this.drawById.set(d.id, d);
   }
 
   market(id: number): Market | undefined {

@@ -5,7 +5,7 @@
 // handful of set-based statements whatever the number of bids.
 import type { Statement } from 'better-sqlite3';
 
-import { GAME_TYPES, panaDigit, rateOf, type GameTypeId } from './catalogue';
+import { GAME_TYPES, panaDigit, type GameTypeId } from './catalogue';
 import type { Clock } from './clock';
 import { isCalendarDate } from './clock';
 import type { Db } from './db/database';
@@ -13,6 +13,7 @@ import { Refusal } from './envelope';
 import type { Ledger } from './ledger';
 import type { Family, Markets } from './markets';
 import type { OperatorActions } from './operatorActions';
+import type { RateTable } from './rateTable';
 
 export type Half = 'open' | 'close';
 
@@ -48,6 +49,11 @@ export type Settled = {
   winners: number;
   paid: number;
 };
+
+/** A declaration's outcome in one line, as the operator's API and console report it. */
+export function settledText(settled: Settled): string {
+  return `${settled.market} ${settled.date}: ${settled.result}. ${settled.settled} bids settled, ${settled.winners} won, ${settled.paid} points paid.`;
+}
 
 /** Zero counts as ten, so that 0 sorts last: 1, 2, … 9, 0 is the order of a written pana. */
 const digitRank = (d: string) => (d === '0' ? 10 : Number(d));
@@ -131,6 +137,7 @@ export class Results {
     private readonly markets: Markets,
     private readonly ledger: Ledger,
     private readonly actions: OperatorActions,
+    private readonly rates: RateTable,
   ) {
     this.findSettlement = db.prepare<[Family, number, string, Half], { pana: string }>(
       'SELECT pana FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
@@ -242,7 +249,7 @@ export class Results {
 
     let winners = 0;
     for (const w of winnersOf(family, half, open, close)) {
-      const { stake, pays } = rateOf(family, w.type);
+      const { stake, pays } = this.rates.rateOf(family, w.type);
       winners += this.markWinners.run(
         settlementId,
         pays,

@@ -33,7 +33,7 @@ export type OpenOptions = {
 
 // Every Content Security Policy violation of the page, kept for the screen checks
 // (support/axe.ts); Chromium also reports each one as a console error.
-function watchPolicyViolations() {
+export function watchPolicyViolations() {
   const seen: string[] = [];
   (window as unknown as { __cspViolations: string[] }).__cspViolations = seen;
   document.addEventListener('securitypolicyviolation', (event) => {

@@ -18,6 +18,11 @@ export const USAGE = `Usage: npm run operator -- <command>
   approve <request no>                        approve a pending withdrawal (paid out)
   reject <request no>                         reject a pending withdrawal (points returned)
   ledger <mobile>                             a player's balance and latest ledger rows
+  credit|debit <mobile> <points> <reason>     a manual booking on a player's wallet
+  switch <mobile> status|betting|transfer on|off
+                                              turn one of a player's switches on or off
+  end-sessions <mobile>                       log a player out of every device
+  set <contact key> <value>                   change a contact item (min_bid, upi_payment_id, …)
   log                                         the latest operator actions
 
 A market or draw is named by its id or its name ("Golden Day", "03:00 PM"); a date is YYYY-MM-DD
@@ -204,6 +209,43 @@ export async function run(
             `  ${String(r.id).padStart(7)}  ${r.created.slice(0, 19)}  ${String(r.amount).padStart(9)}  ${r.kind.padEnd(12)} ${r.note}`,
           );
         }
+        return 0;
+      }
+      case 'credit':
+      case 'debit': {
+        need(args, 3, `${command} <mobile> <points> <reason>`);
+        const [mobile, amount, ...reason] = args as [string, string, ...string[]];
+        if (!/^\d{1,8}$/.test(amount)) throw new CommandError('Points are a whole number.');
+        const reply = await call('POST', `players/${encodeURIComponent(mobile)}/adjust`, {
+          amount: (command === 'debit' ? -1 : 1) * Number(amount),
+          reason: reason.join(' '),
+        });
+        out(reply.responseMsg);
+        return 0;
+      }
+      case 'switch': {
+        need(args, 3, 'switch <mobile> status|betting|transfer on|off');
+        const [mobile, which, state] = args as [string, string, string];
+        if (state !== 'on' && state !== 'off') throw new CommandError('Say on or off.');
+        const reply = await call('POST', `players/${encodeURIComponent(mobile)}/switch`, {
+          switch: which,
+          value: state === 'on' ? 1 : 0,
+        });
+        out(reply.responseMsg);
+        return 0;
+      }
+      case 'end-sessions': {
+        need(args, 1, 'end-sessions <mobile>');
+        out(
+          (await call('POST', `players/${encodeURIComponent(args[0]!)}/end-sessions`, {}))
+            .responseMsg,
+        );
+        return 0;
+      }
+      case 'set': {
+        need(args, 2, 'set <contact key> <value>');
+        const [name, ...value] = args as [string, ...string[]];
+        out((await call('POST', 'settings', { items: { [name]: value.join(' ') } })).responseMsg);
         return 0;
       }
       case 'log': {

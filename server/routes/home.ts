@@ -1,7 +1,6 @@
 // The day's market list, the main game rates and the operator's contact items.
 import type { FastifyInstance } from 'fastify';
 
-import { GAME_RATES } from '../catalogue';
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
@@ -21,7 +20,7 @@ export async function homeRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  app.post('/gameRates', { schema: emptyBody }, async () => ok(GAME_RATES));
+  app.post('/gameRates', { schema: emptyBody }, async () => ok(ctx.rates.table('main')));
 
   app.get('/contactus', async () => ok(ctx.contact.list()));
 }

@@ -7,8 +7,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import { keyMatcher } from '../operatorKey';
-import type { Declaration } from '../results';
+import { settledText, type Declaration } from '../results';
 import { body, idValue, text } from '../schemas';
+import { operatorDeskRoutes } from './operatorDesk';
 import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
 
 declare module 'fastify' {
@@ -91,10 +92,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
         },
         { actor: request.operator },
       );
-      return ok(
-        settled,
-        `${settled.market} ${settled.date}: ${settled.result}. ${settled.settled} bids settled, ${settled.winners} won, ${settled.paid} points paid.`,
-      );
+      return ok(settled, settledText(settled));
     },
   );
 
@@ -153,4 +151,6 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
   });
 
   app.get('/actions', async () => ok(ctx.actions.list()));
+
+  await operatorDeskRoutes(app, ctx);
 }

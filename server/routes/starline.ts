@@ -1,7 +1,7 @@
 // Starline: the day's draws, their game types and rates, and bid submission.
 import type { FastifyInstance } from 'fastify';
 
-import { STARLINE_GAME_TYPES, STARLINE_RATES } from '../catalogue';
+import { STARLINE_GAME_TYPES } from '../catalogue';
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
@@ -23,7 +23,7 @@ export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
 
   app.post('/starlineGametypes', { schema: emptyBody }, async () => ok(STARLINE_GAME_TYPES));
 
-  app.get('/starlinegameRates', async () => ok(STARLINE_RATES));
+  app.get('/starlinegameRates', async () => ok(ctx.rates.table('starline')));
 
   app.post(
     '/starlineGameSubmit',

@@ -1,0 +1,177 @@
+// The console's doors: the operator key for a session cookie (HttpOnly, SameSite=Strict, /console
+// only), wrong keys counted and logged, the idle end and the log-out, the CSRF token on every
+// changing form, and neither a player's session nor the console's cookie opening the other side.
+import { SECURITY_HEADERS } from '../webDelivery';
+import { ConsoleClient, decode, flashOf } from './consoleClient';
+import { NOON, OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
+
+let s: TestServer;
+let op: ConsoleClient;
+beforeEach(async () => {
+  s = await startServer();
+  op = new ConsoleClient(s.baseUrl);
+});
+afterEach(() => s.close());
+
+const consoleLog = (action: string) =>
+  s.ctx.actions.list().filter((a) => a.action === action && a.actor === 'console');
+
+describe('signing in', () => {
+  it('exchanges the key for an HttpOnly, SameSite=Strict cookie of /console', async () => {
+    const signed = await op.signIn();
+    expect([signed.status, signed.location]).toEqual([303, '/console/']);
+    const cookie = signed.headers.getSetCookie().find((c) => c.startsWith('zandibo_console='));
+    expect(cookie).toMatch(/; Path=\/console; HttpOnly; SameSite=Strict$/);
+    // Served over plain HTTP here: a Secure cookie would never come back.
+    expect(cookie).not.toMatch(/Secure/);
+    expect(cookie).not.toContain(OPERATOR_KEY);
+    const today = await op.get('/console/');
+    expect(today.status).toBe(200);
+    expect(today.html).not.toContain(OPERATOR_KEY);
+    expect(consoleLog('console sign-in')).toHaveLength(1);
+  });
+
+  it('refuses a wrong key, logs it, and stops trying keys after five', async () => {
+    await op.get('/console/login');
+    for (let i = 1; i <= 5; i++) {
+      const wrong = await op.post('/console/login', { key: `${OPERATOR_KEY}x` });
+      expect([i, wrong.status]).toEqual([i, 401]);
+      expect(flashOf(wrong.html)?.text).toMatch(/^That is not the operator key/);
+    }
+    const right = await op.post('/console/login', { key: OPERATOR_KEY });
+    expect(right.status).toBe(429);
+    expect(flashOf(right.html)?.text).toMatch(/Too many wrong keys from this address/);
+    expect(op.cookies.has('zandibo_console')).toBe(false);
+    expect(consoleLog('console sign-in refused').map((a) => a.detail.reason)).toEqual([
+      'too many wrong keys',
+      ...Array(5).fill('wrong key'),
+    ]);
+    s.ctx.clock.freeze(NOON + 15 * 60 * 1000);
+    expect((await op.post('/console/login', { key: OPERATOR_KEY })).status).toBe(303);
+  });
+
+  it('ends a session unused for 15 minutes, and at log-out', async () => {
+    await op.signIn();
+    s.ctx.clock.freeze(NOON + 14 * 60 * 1000);
+    expect((await op.get('/console/')).status).toBe(200);
+    s.ctx.clock.freeze(NOON + 29 * 60 * 1000 + 1);
+    const idle = await op.get('/console/');
+    expect([idle.status, idle.location]).toEqual([303, '/console/login?ended=idle']);
+
+    await op.signIn();
+    const cookie = op.cookies.get('zandibo_console');
+    await op.get('/console/');
+    expect((await op.post('/console/logout')).location).toBe('/console/login?ended=out');
+    op.cookies.set('zandibo_console', cookie!);
+    expect((await op.get('/console/settings')).location).toBe('/console/login');
+  });
+});
+
+describe('changing forms', () => {
+  it.each<[string, (form: Record<string, string>) => Record<string, string>]>([
+    ['no token', ({ _csrf: _dropped, ...rest }) => rest],
+    ['a made-up token', (form) => ({ ...form, _csrf: 'x'.repeat(52) })],
+  ])('are refused with %s, and change nothing', async (_name, alter) => {
+    await op.signIn();
+    await op.get(`/console/players/${SMALL}`);
+    const balance = s.balance(SMALL);
+    const form = { _csrf: op.csrf, kind: 'credit', amount: '500', reason: 'forged' };
+    const sent = await op.request('POST', `/console/players/${SMALL}/adjust`, alter(form));
+    expect(sent.status).toBe(403);
+    expect(decode(sent.html)).toContain('nothing was changed');
+    expect(s.balance(SMALL)).toBe(balance);
+    // The same form with its token goes through.
+    expect(flashOf((await op.submit(`/console/players/${SMALL}/adjust`, form)).html)).toEqual({
+      kind: 'ok',
+      text: `Credited 500 points. Balance now ${balance + 500}.`,
+    });
+  });
+
+  it('sign-in needs the token of the sign-in page too', async () => {
+    const sent = await op.request('POST', '/console/login', { key: OPERATOR_KEY });
+    expect(sent.status).toBe(403);
+    expect(op.cookies.has('zandibo_console')).toBe(false);
+  });
+});
+
+describe('the two sides stay apart', () => {
+  it("a player's session opens no console page", async () => {
+    const sid = await s.login(RICH);
+    for (const headers of [
+      { sid } as Record<string, string>,
+      { authorization: `Bearer ${sid}` },
+      { cookie: `zandibo_console=${sid}` },
+    ]) {
+      const page = await op.request('GET', '/console/', undefined, headers);
+      expect([headers, page.status, page.location]).toEqual([headers, 303, '/console/login']);
+    }
+  });
+
+  it("the console's cookie opens no player or operator API route", async () => {
+    await op.signIn();
+    for (const path of ['/api/getwalletbalance', '/operator/withdrawals']) {
+      const response = await fetch(s.baseUrl + path, { headers: { cookie: op.cookieHeader } });
+      expect([path, response.status]).toEqual([path, 401]);
+    }
+  });
+
+  it("the player's API takes no console form", async () => {
+    const sid = await s.login(RICH);
+    const response = await fetch(`${s.baseUrl}/api/WithdrawRequests`, {
+      method: 'POST',
+      headers: { sid, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'amount=500&payment_method=bank',
+    });
+    expect(response.status).toBe(415);
+  });
+});
+
+it("sends the client's security headers and keeps no page in a cache", async () => {
+  await op.signIn();
+  for (const path of ['/console/login', '/console/', '/console/settings']) {
+    const page = await op.get(path);
+    const headers = Object.fromEntries(
+      Object.keys(SECURITY_HEADERS).map((name) => [name, page.headers.get(name)]),
+    );
+    expect([path, headers, page.headers.get('cache-control')]).toEqual([
+      path,
+      SECURITY_HEADERS,
+      'no-store',
+    ]);
+    expect([path, /<script/i.test(page.html), / on[a-z]+=/i.test(page.html)]).toEqual([
+      path,
+      false,
+      false,
+    ]);
+  }
+});
+
+describe('declaring from the console', () => {
+  const ROYAL_DAY = '/console/markets/main/6'; // open 11:00, close 12:30
+
+  it('checks nothing for a close half before the open result', async () => {
+    await op.signIn();
+    await op.get(`${ROYAL_DAY}/close`);
+    const page = await op.submit(`${ROYAL_DAY}/close/preview`, { pana: '123' });
+    expect(flashOf(page.html)).toEqual({
+      kind: 'error',
+      text: 'Please declare the open result of Royal Day first.',
+    });
+  });
+
+  it("settles as the API does, and logs the console's declaration", async () => {
+    await op.signIn();
+    await op.get(`${ROYAL_DAY}/open`);
+    const checked = await op.post(`${ROYAL_DAY}/open/preview`, { pana: '371' });
+    expect(decode(checked.html)).toContain('Confirm: declare 137-1');
+    const page = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '137' });
+    expect(flashOf(page.html)?.text).toMatch(
+      /^ROYAL DAY 2025-03-10: 137-1\. \d+ bids settled, \d+ won, \d+ points paid\.$/,
+    );
+    expect(consoleLog('declare result')[0]?.detail).toMatchObject({ pana: '137', half: 'open' });
+    const again = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '123' });
+    expect(flashOf(again.html)?.text).toBe(
+      'The open result of ROYAL DAY on 2025-03-10 is already declared (137).',
+    );
+  });
+});

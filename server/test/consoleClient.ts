@@ -1,0 +1,90 @@
+// A browser's part in the console, for the server's tests: a cookie jar, form posts with the page's
+// CSRF token, and the flash message that an action leaves for the next page.
+import { OPERATOR_KEY } from './harness';
+
+export type Page = { status: number; location: string | null; html: string; headers: Headers };
+
+export class ConsoleClient {
+  readonly cookies = new Map<string, string>();
+  csrf = '';
+
+  constructor(readonly baseUrl: string) {}
+
+  private keep(response: Response) {
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ''] = line.split(';');
+      const at = pair.indexOf('=');
+      const name = pair.slice(0, at);
+      const value = pair.slice(at + 1);
+      if (value === '' || /Expires=Thu, 01 Jan 1970/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+  }
+
+  get cookieHeader(): string {
+    return [...this.cookies].map(([k, v]) => `${k}=${v}`).join('; ');
+  }
+
+  async request(
+    method: 'GET' | 'POST',
+    path: string,
+    form?: Record<string, string>,
+    headers: Record<string, string> = {},
+  ): Promise<Page> {
+    const response = await fetch(this.baseUrl + path, {
+      method,
+      redirect: 'manual',
+      headers: {
+        ...(this.cookies.size ? { cookie: this.cookieHeader } : {}),
+        ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+        ...headers,
+      },
+      ...(form ? { body: new URLSearchParams(form).toString() } : {}),
+    });
+    this.keep(response);
+    const html = await response.text();
+    const token = /name="_csrf" value="([^"]+)"/.exec(html);
+    if (token) this.csrf = token[1] as string;
+    return {
+      status: response.status,
+      location: response.headers.get('location'),
+      html,
+      headers: response.headers,
+    };
+  }
+
+  get(path: string) {
+    return this.request('GET', path);
+  }
+
+  /** Posts a form with the token of the last page, as the page's own form would. */
+  post(path: string, form: Record<string, string> = {}) {
+    return this.request('POST', path, { _csrf: this.csrf, ...form });
+  }
+
+  /** Posts a form and follows the redirect to the page that shows its outcome. */
+  async submit(path: string, form: Record<string, string> = {}): Promise<Page> {
+    const sent = await this.post(path, form);
+    if (sent.status !== 303 || !sent.location) return sent;
+    return this.get(sent.location);
+  }
+
+  async signIn(key = OPERATOR_KEY): Promise<Page> {
+    await this.get('/console/login');
+    return this.post('/console/login', { key });
+  }
+}
+
+/** The flash message of a page: what its last action did or why it was refused. */
+export function flashOf(html: string): { kind: string; text: string } | null {
+  const m = /<p class="flash (ok|error)" role="(?:status|alert)">([^<]*)<\/p>/.exec(html);
+  return m ? { kind: m[1] as string, text: decode(m[2] as string) } : null;
+}
+
+export const decode = (text: string) =>
+  text
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
