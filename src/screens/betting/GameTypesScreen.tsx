@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { type RootStackParamList, type RouteNames } from '../../app/routes';
+import { type RootStackParamList, type RouteNames } from '../../shell/routes';
 import { GameTypeMenu } from './GameTypeMenu';
 import { gameTypeMenus } from './gameTypes';
 

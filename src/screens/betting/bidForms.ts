@@ -5,8 +5,8 @@ import {
   type GameTypeEntry,
   type RootStackParamList,
   RouteNames,
-} from '../../app/routes';
-import { resetStack } from '../../app/stackReset';
+} from '../../shell/routes';
+import { resetStack } from '../../shell/stackReset';
 import type { SessionName } from '../../components/SessionChooser';
 import type { AppThunk } from '../../state/store';
 import { gameSubmit, starLineGameSubmit, type SubmissionBody } from './operations';

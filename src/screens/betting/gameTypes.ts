@@ -4,7 +4,7 @@ import { ApiEndpoints } from '../../api/endpoints';
 import { postOperation } from '../../api/operation';
 import { isRecord, textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
-import { type GameData, type GameTypeEntry, RouteNames } from '../../app/routes';
+import { type GameData, type GameTypeEntry, RouteNames } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import type { AppThunk } from '../../state/store';
 import { getStarlineGameTypes } from '../starline/operations';

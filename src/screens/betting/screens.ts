@@ -1,5 +1,5 @@
-import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/screenTable';
+import { RouteNames } from '../../shell/routes';
+import type { ScreenTable } from '../../shell/screenTable';
 import { FullSangamGameScreen } from './FullSangamGameScreen';
 import { GameTypesScreen } from './GameTypesScreen';
 import { HalfSangamGameScreen } from './HalfSangamGameScreen';

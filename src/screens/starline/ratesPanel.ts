@@ -1,5 +1,5 @@
 import { isRecord, textOf } from '../../api/readers';
-import type { GameTypeEntry } from '../../app/routes';
+import type { GameTypeEntry } from '../../shell/routes';
 
 /** The rates members of a type are named after its display name: "Tripple Pana" → tripplepana. */
 export function rateKeyOf(displayName: string): string {

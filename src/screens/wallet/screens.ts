@@ -1,5 +1,5 @@
-import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/screenTable';
+import { RouteNames } from '../../shell/routes';
+import type { ScreenTable } from '../../shell/screenTable';
 import { store } from '../../state/store';
 import { AddFundsUpiScreen } from './AddFundsUpiScreen';
 import { BankDetailScreen } from './BankDetailScreen';

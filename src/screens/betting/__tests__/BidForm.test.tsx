@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { type GameTypeEntry, RouteNames, type StackRouteName } from '../../../app/routes';
+import { type GameTypeEntry, RouteNames, type StackRouteName } from '../../../shell/routes';
 import * as toast from '../../../platform/toast';
 import type { ContactItemModal, MarketRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';

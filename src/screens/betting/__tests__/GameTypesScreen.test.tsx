@@ -7,7 +7,7 @@ import {
   type RootStackParamList,
   RouteNames,
   type StackRouteName,
-} from '../../../app/routes';
+} from '../../../shell/routes';
 import type { MarketRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';

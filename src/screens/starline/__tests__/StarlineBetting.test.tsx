@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, RouteNames } from '../../../app/routes';
+import { navigationRef, RouteNames } from '../../../shell/routes';
 import type { StarlineDrawRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import {
