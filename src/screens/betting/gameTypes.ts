@@ -24,13 +24,17 @@ export const getGameTypes = postOperation<GameTypesBody>({ path: ApiEndpoints.GA
 
 export type GameTypeMenuKind = 'main' | 'starline';
 
+/** A main-market game type as the server numbers and names it. */
+export type ServerGameType = { key: string; label: string };
+
 /**
  * One bid form: the route that shows it, the menu whose tiles open it and the form itself. A main
- * market's menu opens it for the server's game-type ids in `keys`, each tile drawn with `icon`; the
+ * market's menu opens it for the server's game types in `types`, each tile drawn with `icon`; the
  * Starline menu opens its one form for every type it offers.
  */
 export type GameTypeSpec = { route: StackRouteName; form: BidFormSpec } & (
-  { menu: 'main'; keys: readonly string[]; icon: ImageSourcePropType } | { menu: 'starline' }
+  | { menu: 'main'; types: readonly ServerGameType[]; icon: ImageSourcePropType }
+  | { menu: 'starline' }
 );
 
 export type BidFormKind =
@@ -53,7 +57,7 @@ export const gameTypeTable = {
   singleDigit: {
     route: RouteNames.SINGLE_DIGIT_GAME,
     menu: 'main',
-    keys: ['1'],
+    types: [{ key: '1', label: 'Single Digit' }],
     icon: ImageCatalogue.SINGLE_DIGIT_ICON,
     form: {
       pickers: [DIGIT_PICKER],
@@ -68,7 +72,7 @@ export const gameTypeTable = {
   jodiDigit: {
     route: RouteNames.JODI_DIGIT_GAME,
     menu: 'main',
-    keys: ['2'],
+    types: [{ key: '2', label: 'Jodi Digit' }],
     icon: ImageCatalogue.JODI_DIGIT_ICON,
     form: {
       pickers: [DIGIT_PICKER],
@@ -85,7 +89,11 @@ export const gameTypeTable = {
   pana: {
     route: RouteNames.PANA_GAME,
     menu: 'main',
-    keys: ['3', '4', '5'],
+    types: [
+      { key: '3', label: 'Single Pana' },
+      { key: '4', label: 'Double Pana' },
+      { key: '5', label: 'Tripple Pana' },
+    ],
     icon: ImageCatalogue.PANA_ICON,
     form: {
       pickers: [DIGIT_PICKER],
@@ -100,7 +108,7 @@ export const gameTypeTable = {
   halfSangam: {
     route: RouteNames.HALF_SANGAM_GAME,
     menu: 'main',
-    keys: ['6'],
+    types: [{ key: '6', label: 'Half Sangam' }],
     icon: ImageCatalogue.SANGAM_ICON,
     form: {
       pickers: [
@@ -123,7 +131,7 @@ export const gameTypeTable = {
   fullSangam: {
     route: RouteNames.FULL_SANGAM_GAME,
     menu: 'main',
-    keys: ['7'],
+    types: [{ key: '7', label: 'Full Sangam' }],
     icon: ImageCatalogue.SANGAM_ICON,
     form: {
       pickers: [
@@ -178,8 +186,22 @@ const mainRows = rows.filter((row): row is MainRow => row.menu === 'main');
 const starlineRow = rows.find((row): row is StarlineRow => row.menu === 'starline')!;
 
 const mainRowsByKey: ReadonlyMap<string, MainRow> = new Map(
-  mainRows.flatMap((row) => row.keys.map((key) => [key, row] as const)),
+  mainRows.flatMap((row) => row.types.map(({ key }) => [key, row] as const)),
 );
+
+/** The main market's game types in the server's order. */
+export const mainGameTypes: readonly ServerGameType[] = mainRows.flatMap((row) => row.types);
+
+/** The rates members of a type are named after its display name: "Tripple Pana" → tripplepana. */
+export function rateKeyOf(displayName: string): string {
+  return displayName.toLowerCase().replace(' ', '');
+}
+
+/** "10 - 95": what a type stakes and pays; a member the rates lack leaves its side empty. */
+export function rateText(rates: Readonly<Record<string, unknown>>, displayName: string): string {
+  const key = rateKeyOf(displayName);
+  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
+}
 
 /** A key the client does not know is played on the single-digit form. */
 function mainRowFor(key: string): MainRow {
