@@ -37,6 +37,7 @@ module.exports = defineConfig([
       'dist-floor/*',
       'dist-bench/*',
       'dist-bench-plain/*',
+      'dist-bench-lists/*',
       'data/*',
       'coverage/*',
       'android/*',
@@ -44,7 +45,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['scripts/**', 'plugins/**', 'jest/**', '*.js'],
+    files: ['scripts/**', 'bench/**', 'plugins/**', 'jest/**', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {

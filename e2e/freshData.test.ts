@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { balanceShown, journey, submitLogin } from './support/journey';
+import { pageSettled } from './support/poll';
 import { DEMO, player, setContactItem } from './support/testApi';
 
 const run = journey();
@@ -54,14 +55,20 @@ describe('pull to refresh', () => {
     await logIn(page);
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
     const gameLists = countRequests(page, 'gamelist');
-    // A slow reply, so that the Loader is there to be seen.
+    // The reply is held until the Loader has been seen.
+    let releaseReply = () => {};
+    const replyReleased = new Promise<void>((resolve) => {
+      releaseReply = resolve;
+    });
     await page.route('**/api/gamelist', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
+      await replyReleased;
       await route.continue();
     });
     await pullList(page, distance);
     if (loads > 0) await page.getByLabel('Loading').waitFor();
-    await page.waitForTimeout(1500);
+    releaseReply();
+    await pageSettled(page);
+    await page.getByLabel('Loading').waitFor({ state: 'detached' });
     expect(gameLists()).toBe(loads);
     expect(await page.getByLabel('Loading').count()).toBe(0);
     expect(await cards(page).count()).toBeGreaterThan(0);
@@ -89,9 +96,18 @@ describe('back online', () => {
     await logIn(page);
     await page.getByLabel('Loading').waitFor({ state: 'detached' });
     const gameLists = countRequests(page, 'gamelist');
+    await page.evaluate(() => {
+      const seen = window as unknown as { onlineEvents: number };
+      seen.onlineEvents = 0;
+      window.addEventListener('online', () => (seen.onlineEvents += 1));
+    });
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForTimeout(1000);
+    // The home's own listener came first: once this one has run, its answer has been given.
+    await page.waitForFunction(
+      () => (window as unknown as { onlineEvents: number }).onlineEvents > 0,
+    );
+    await pageSettled(page);
     expect(gameLists()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -126,11 +142,13 @@ describe('the simulated UPI app', () => {
     await shown(page, 'Pay via GPay UPI').click();
     const upiApp = page.getByRole('alert', { name: 'UPI payment' });
     await upiApp.getByText('₹ 500', { exact: true }).waitFor();
+    const bookings = countRequests(page, 'loadwallet');
 
     await page.goBack();
     await homeHeading(page).waitFor();
     await upiApp.waitFor({ state: 'detached' });
-    await page.waitForTimeout(500);
+    await pageSettled(page);
+    expect(bookings()).toBe(0);
     expect(await page.getByRole('button', { name: 'Pay', exact: true }).count()).toBe(0);
     expect((await player(DEMO.rich)).balance).toBe(balance);
     await balanceShown(page, balance);

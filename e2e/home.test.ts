@@ -4,6 +4,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { journey, submitLogin } from './support/journey';
+import { pageSettled } from './support/poll';
 import { DEMO, player } from './support/testApi';
 
 // 16:00 on the phone (Asia/Kolkata): Golden Day (15:00–16:30) takes bets, Lucky Noon (13:00–14:30)
@@ -66,8 +67,8 @@ describe('home', () => {
     await page.waitForFunction(
       () => (window as unknown as { vibrations: unknown[] }).vibrations.length > 0,
     );
-    // A moment more, in case the press did anything further.
-    await page.waitForTimeout(500);
+    // Anything further the press did would be on the page once it has drawn again.
+    await pageSettled(page);
     expect(
       await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations),
     ).toEqual([1000]);

@@ -33,7 +33,7 @@ const UPI_QUERIES = [
   'com.google.android.apps.nbu.paisa.user',
   'net.one97.paytm',
 ];
-const SHIPPED = '/src/app/App.tsx';
+const SHIPPED = '/src/shell/App.tsx';
 const DEMO_ONLY = [
   /\/src\/platform\/UpiSimulator\.tsx$/,
   /\/src\/testing\//,

@@ -1,7 +1,7 @@
 // Draws every bitmap the app ships (logo, banner, icons, app icons) from SVG
 // source kept in this file, and rasterises it with sharp.
 //
-//   node scripts/draw-images.mjs
+//   npm run draw-images
 //
 // Output is deterministic: no randomness beyond a fixed-seed generator, no
 // timestamps. Text uses the system sans-serif (DejaVu Sans / Liberation Sans
@@ -12,20 +12,23 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 
+// The theme is TypeScript: the script runs under tsx (npm run draw-images), which loads it as is.
+import { ThemeColors } from '../src/components/theme.ts';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = path.join(ROOT, 'src/assets/images');
 const APP_ASSETS = path.join(ROOT, 'assets');
 
-// Palette
-const BG = '#14121f';
+// Palette: the app's own colours, and the lighter and darker shades that only the artwork uses.
+const BG = ThemeColors.BLACK;
 const BG_3 = '#2a2444';
-const TEXT = '#ECE9F9';
-const GOLD = 'rgb(157, 122, 43)';
+const TEXT = ThemeColors.WHITE;
+const GOLD = ThemeColors.GOLD_TEXT;
 const GOLD_LIGHT = '#e3c273';
 const GOLD_DARK = '#6e5418';
-const RED = 'rgb(175, 48, 52)';
+const RED = ThemeColors.RED;
 const RED_LIGHT = '#d9575b';
-const GREY = '#777777';
+const GREY = ThemeColors.BODER_COLOR;
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 
 // ---------------------------------------------------------------- helpers

@@ -1,6 +1,6 @@
 // Waiting for what a page shows to settle, for the checks that Playwright's locators cannot wait
 // for on their own (a count, an input's value), with a generous limit.
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export async function eventually<T>(
   read: () => Promise<T>,
@@ -18,3 +18,17 @@ export async function eventually<T>(
 
 export const countOf = (locator: Locator, count: number) =>
   eventually(() => locator.count(), count);
+
+/**
+ * Resolves once the page has finished the work already queued and drawn two frames since: what an
+ * event it has handled was going to show (a screen, a toast, a request sent) is there by then. For
+ * checks that something did not happen.
+ */
+export async function pageSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }),
+  );
+}

@@ -161,5 +161,3 @@ export function POST_API_CALL(
 export function GET_API_CALL(path: string, done: ApiDone): void {
   void run('GET', path, undefined, done);
 }
-
-export const service = { POST_API_CALL, GET_API_CALL };

@@ -2,7 +2,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
-import { type GameData, RouteNames } from '../app/routes';
+import { type GameData, RouteNames } from '../shell/routes';
 import { vibrate } from '../platform/vibration';
 import { ImageCatalogue } from './images';
 import { vh, vw } from './layout';

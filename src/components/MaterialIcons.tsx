@@ -36,6 +36,4 @@ const glyphMap = {
   'star-rate': 61676,
 } as const;
 
-export type GlyphName = keyof typeof glyphMap;
-
 export const MaterialIcons = createIconSet(glyphMap, 'material', font);

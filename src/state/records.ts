@@ -68,14 +68,6 @@ export type ContactItemModal = {
   subtype: string;
 };
 
-export const defaultContactItemModal: Readonly<ContactItemModal> = Object.freeze({
-  id: 1,
-  key: '',
-  type: '',
-  value: '',
-  subtype: '',
-});
-
 /** A market as the server sends it; the client reads these members and hands the rest on. */
 export type MarketRecord = {
   id: number | string;
@@ -139,54 +131,6 @@ export const defaultGameRatesModal: Readonly<GameRatesModal> = Object.freeze({
   singledigit2: 0,
   tripplepana1: 0,
   tripplepana2: 0,
-});
-
-export type BidModal = {
-  digits: number;
-  created: string;
-  session: string;
-  GameName: string;
-  GameType: string;
-  bidAmount: number;
-  win_amount: number;
-  final_wallet: number;
-};
-
-export const defaultBidModal: Readonly<BidModal> = Object.freeze({
-  digits: 0,
-  created: '',
-  session: '',
-  GameName: '',
-  GameType: '',
-  bidAmount: 0,
-  win_amount: 0,
-  final_wallet: 0,
-});
-
-export type GameChartModal = {
-  digit: string;
-  open_pana: string;
-  close_pana: string;
-  result_date: string;
-};
-
-export const defaultGameChartModal: Readonly<GameChartModal> = Object.freeze({
-  digit: '',
-  open_pana: '',
-  close_pana: '',
-  result_date: '',
-});
-
-export type SLGameChartModal = {
-  pana: string;
-  digit: string;
-  result_date: string;
-};
-
-export const defaultSLGameChartModal: Readonly<SLGameChartModal> = Object.freeze({
-  pana: '',
-  digit: '',
-  result_date: '',
 });
 
 // A member of the wrong JSON type (a number where a text is declared, "abc" for a balance, a record

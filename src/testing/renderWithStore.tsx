@@ -5,8 +5,8 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
-import { SessionExpiredModal } from '../app/SessionExpiredModal';
-import { navigationRef, type RootStackParamList, type StackRouteName } from '../app/routes';
+import { SessionExpiredModal } from '../shell/SessionExpiredModal';
+import { navigationRef, type RootStackParamList, type StackRouteName } from '../shell/routes';
 import { DialogHost } from '../platform/dialog';
 import { clearToasts, ToastHost } from '../platform/toast';
 import { setAuthData, setHomeData } from '../state/actions';

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { useAppDispatch } from '../../state/store';
 import { AccountFrame, FormButton, FormHeading } from './AccountFrame';
 import { mobileField, validMobileCheck } from './accountFields';

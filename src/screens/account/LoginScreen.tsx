@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
 
-import { type RootStackParamList, RouteNames } from '../../app/routes';
-import { fetchContactDetails } from '../../app/operations';
-import { resetStack } from '../../app/stackReset';
+import { type RootStackParamList, RouteNames } from '../../shell/routes';
+import { fetchContactDetails } from '../../shell/operations';
+import { resetStack } from '../../shell/stackReset';
 import { vh } from '../../components/layout';
 import { setAuthData } from '../../state/actions';
 import { useAppDispatch } from '../../state/store';

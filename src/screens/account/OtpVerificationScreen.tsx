@@ -2,9 +2,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { type RootStackParamList, RouteNames } from '../../app/routes';
-import { fetchContactDetails } from '../../app/operations';
-import { resetStack } from '../../app/stackReset';
+import { type RootStackParamList, RouteNames } from '../../shell/routes';
+import { fetchContactDetails } from '../../shell/operations';
+import { resetStack } from '../../shell/stackReset';
 import { vh, vw } from '../../components/layout';
 import { ResendTimer, type ResendTimerHandle } from '../../components/ResendTimer';
 import { ThemeColors } from '../../components/theme';

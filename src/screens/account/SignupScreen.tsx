@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import { type RootStackParamList, RouteNames } from '../../app/routes';
-import { resetStack } from '../../app/stackReset';
+import { type RootStackParamList, RouteNames } from '../../shell/routes';
+import { resetStack } from '../../shell/stackReset';
 import { useAppDispatch } from '../../state/store';
 import { AccountFrame, FooterLine, FormButton, TextLink } from './AccountFrame';
 import {

@@ -1,5 +1,5 @@
-import type { ScreenTable } from '../../app/screenTable';
-import { RouteNames } from '../../app/routes';
+import type { ScreenTable } from '../../shell/screenTable';
+import { RouteNames } from '../../shell/routes';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { LoginScreen } from './LoginScreen';
 import { OtpVerificationScreen } from './OtpVerificationScreen';

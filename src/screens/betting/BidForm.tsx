@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { LayoutAnimation, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
-import type { GameData, GameTypeEntry, RootStackParamList } from '../../app/routes';
+import type { GameData, GameTypeEntry, RootStackParamList } from '../../shell/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { DigitPickerModal } from '../../components/DigitPickerModal';
 import { vh, vw } from '../../components/layout';

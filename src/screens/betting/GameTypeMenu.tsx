@@ -3,7 +3,7 @@ import { useCallback, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
-import { type GameData, type GameTypeEntry } from '../../app/routes';
+import { type GameData, type GameTypeEntry } from '../../shell/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -4,55 +4,217 @@ import { ApiEndpoints } from '../../api/endpoints';
 import { postOperation } from '../../api/operation';
 import { isRecord, textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
-import { type GameData, type GameTypeEntry, RouteNames } from '../../app/routes';
+import {
+  type GameData,
+  type GameTypeEntry,
+  RouteNames,
+  type StackRouteName,
+} from '../../shell/routes';
+import { resetStack } from '../../shell/stackReset';
 import { ImageCatalogue } from '../../components/images';
 import type { AppThunk } from '../../state/store';
 import { getStarlineGameTypes } from '../starline/operations';
+import type { BidFormSpec, PickerSpec } from './bidForms';
+import { gameSubmit, starLineGameSubmit } from './operations';
 
 export type GameTypesBody = { game_id: unknown };
 
 /** The game types a main market offers: a record of game-type id to display name. */
 export const getGameTypes = postOperation<GameTypesBody>({ path: ApiEndpoints.GAMES.GAME_TYPES });
 
-/** The routes of the bid forms that a game-type tile can open. */
-export type BidFormRoute =
-  | typeof RouteNames.SINGLE_DIGIT_GAME
-  | typeof RouteNames.JODI_DIGIT_GAME
-  | typeof RouteNames.PANA_GAME
-  | typeof RouteNames.HALF_SANGAM_GAME
-  | typeof RouteNames.FULL_SANGAM_GAME
-  | typeof RouteNames.STAR_LINE_DIGIT_GAME;
+export type GameTypeMenuKind = 'main' | 'starline';
 
-type Tile = { icon: ImageSourcePropType; route: BidFormRoute };
+/** A main-market game type as the server numbers and names it. */
+export type ServerGameType = { key: string; label: string };
 
-const singleDigitTile: Tile = {
-  icon: ImageCatalogue.SINGLE_DIGIT_ICON,
-  route: RouteNames.SINGLE_DIGIT_GAME,
+/**
+ * One bid form: the route that shows it, the menu whose tiles open it and the form itself. A main
+ * market's menu opens it for the server's game types in `types`, each tile drawn with `icon`; the
+ * Starline menu opens its one form for every type it offers.
+ */
+export type GameTypeSpec = { route: StackRouteName; form: BidFormSpec } & (
+  | { menu: 'main'; types: readonly ServerGameType[]; icon: ImageSourcePropType }
+  | { menu: 'starline' }
+);
+
+export type BidFormKind =
+  'singleDigit' | 'jodiDigit' | 'pana' | 'halfSangam' | 'fullSangam' | 'starlineDigit';
+
+const DIGIT_PICKER: PickerSpec = {
+  pick: 'digit',
+  placeholder: 'Select Digits',
+  missingMessage: 'Please select digits',
+  items: 'offered',
 };
-const panaTile: Tile = { icon: ImageCatalogue.PANA_ICON, route: RouteNames.PANA_GAME };
 
-// Which pana kind each of 3, 4 and 5 is stays the server's business: all open the one pana form.
-const tilesByKey: ReadonlyMap<string, Tile> = new Map([
-  ['1', singleDigitTile],
-  ['2', { icon: ImageCatalogue.JODI_DIGIT_ICON, route: RouteNames.JODI_DIGIT_GAME }],
-  ['3', panaTile],
-  ['4', panaTile],
-  ['5', panaTile],
-  ['6', { icon: ImageCatalogue.SANGAM_ICON, route: RouteNames.HALF_SANGAM_GAME }],
-  ['7', { icon: ImageCatalogue.SANGAM_ICON, route: RouteNames.FULL_SANGAM_GAME }],
-]);
+const SINGLE_DIGITS = ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'] as const;
 
-/** A key the client does not know is played on the single-digit form. */
-function tileFor(key: string): Tile {
-  return tilesByKey.get(key) ?? singleDigitTile;
+// A main-market bid ends on a fresh home screen, which loads the new balance and markets again.
+const backToHome: BidFormSpec['afterSuccess'] = (navigation) =>
+  resetStack(RouteNames.DRAWER, navigation);
+
+export const gameTypeTable = {
+  singleDigit: {
+    route: RouteNames.SINGLE_DIGIT_GAME,
+    menu: 'main',
+    types: [{ key: '1', label: 'Single Digit' }],
+    icon: ImageCatalogue.SINGLE_DIGIT_ICON,
+    form: {
+      pickers: [DIGIT_PICKER],
+      session: 'inBidsAndBody',
+      members: ['digit', 'points', 'session'],
+      rowShows: ['digit', 'points', 'session'],
+      successToast: () => 'Single digit bidding successfully',
+      submit: gameSubmit,
+      afterSuccess: backToHome,
+    },
+  },
+  jodiDigit: {
+    route: RouteNames.JODI_DIGIT_GAME,
+    menu: 'main',
+    types: [{ key: '2', label: 'Jodi Digit' }],
+    icon: ImageCatalogue.JODI_DIGIT_ICON,
+    form: {
+      pickers: [DIGIT_PICKER],
+      session: 'none',
+      members: ['digit', 'points'],
+      rowShows: ['digit', 'points'],
+      successToast: () => 'Double digit bidding successfully',
+      submit: gameSubmit,
+      afterSuccess: backToHome,
+    },
+  },
+  // One form for the three pana kinds: which kind each of 3, 4 and 5 is stays the server's
+  // business, and the game type alone says which one a bid is for.
+  pana: {
+    route: RouteNames.PANA_GAME,
+    menu: 'main',
+    types: [
+      { key: '3', label: 'Single Pana' },
+      { key: '4', label: 'Double Pana' },
+      { key: '5', label: 'Tripple Pana' },
+    ],
+    icon: ImageCatalogue.PANA_ICON,
+    form: {
+      pickers: [DIGIT_PICKER],
+      session: 'inBids',
+      members: ['digit', 'points', 'session'],
+      rowShows: ['digit', 'points', 'session'],
+      successToast: (gameType) => `${gameType.value} bidding successfully`,
+      submit: gameSubmit,
+      afterSuccess: backToHome,
+    },
+  },
+  halfSangam: {
+    route: RouteNames.HALF_SANGAM_GAME,
+    menu: 'main',
+    types: [{ key: '6', label: 'Half Sangam' }],
+    icon: ImageCatalogue.SANGAM_ICON,
+    form: {
+      pickers: [
+        { ...DIGIT_PICKER, items: SINGLE_DIGITS },
+        {
+          pick: 'pana',
+          placeholder: 'Select Pana',
+          missingMessage: 'Please select pana',
+          items: 'offered',
+        },
+      ],
+      session: 'inBids',
+      members: ['digit', 'points', 'pana', 'session'],
+      rowShows: ['digit', 'pana', 'points', 'session'],
+      successToast: () => 'Half Sangam bidding successfully',
+      submit: gameSubmit,
+      afterSuccess: backToHome,
+    },
+  },
+  fullSangam: {
+    route: RouteNames.FULL_SANGAM_GAME,
+    menu: 'main',
+    types: [{ key: '7', label: 'Full Sangam' }],
+    icon: ImageCatalogue.SANGAM_ICON,
+    form: {
+      pickers: [
+        {
+          pick: 'openPana',
+          placeholder: 'Select Open Pana',
+          missingMessage: 'Please select open pana',
+          items: 'offered',
+        },
+        {
+          pick: 'closePana',
+          placeholder: 'Select Close Pana',
+          missingMessage: 'Please select close pana',
+          items: 'offered',
+        },
+      ],
+      session: 'none',
+      members: ['points', 'openPana', 'closePana'],
+      rowShows: ['openPana', 'closePana', 'points'],
+      successToast: () => 'Full Sangam bidding successfully',
+      submit: gameSubmit,
+      afterSuccess: backToHome,
+    },
+  },
+  // Every Starline game type is played on this one form; the Starline home below the game-type
+  // menu shows again, its draws as they were.
+  starlineDigit: {
+    route: RouteNames.STAR_LINE_DIGIT_GAME,
+    menu: 'starline',
+    form: {
+      pickers: [DIGIT_PICKER],
+      session: 'none',
+      members: ['digit', 'points'],
+      rowShows: ['digit', 'points'],
+      successToast: () => 'Starline Game bidding successfully',
+      submit: starLineGameSubmit,
+      afterSuccess: (navigation) => navigation.pop(2),
+    },
+  },
+} satisfies Record<BidFormKind, GameTypeSpec>;
+
+type GameTypeRow = (typeof gameTypeTable)[BidFormKind];
+
+/** The routes of the bid forms that a game-type tile can open. */
+export type BidFormRoute = GameTypeRow['route'];
+
+type MainRow = Extract<GameTypeRow, { menu: 'main' }>;
+type StarlineRow = Extract<GameTypeRow, { menu: 'starline' }>;
+
+const rows: readonly GameTypeRow[] = Object.values(gameTypeTable);
+const mainRows = rows.filter((row): row is MainRow => row.menu === 'main');
+const starlineRow = rows.find((row): row is StarlineRow => row.menu === 'starline')!;
+
+const mainRowsByKey: ReadonlyMap<string, MainRow> = new Map(
+  mainRows.flatMap((row) => row.types.map(({ key }) => [key, row] as const)),
+);
+
+/** The main market's game types in the server's order. */
+export const mainGameTypes: readonly ServerGameType[] = mainRows.flatMap((row) => row.types);
+
+/** The rates members of a type are named after its display name: "Tripple Pana" → tripplepana. */
+export function rateKeyOf(displayName: string): string {
+  return displayName.toLowerCase().replace(' ', '');
 }
 
+/** "10 - 95": what a type stakes and pays; a member the rates lack leaves its side empty. */
+export function rateText(rates: Readonly<Record<string, unknown>>, displayName: string): string {
+  const key = rateKeyOf(displayName);
+  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
+}
+
+/** A key the client does not know is played on the single-digit form. */
+function mainRowFor(key: string): MainRow {
+  return mainRowsByKey.get(key) ?? gameTypeTable.singleDigit;
+}
+
+/** Both menus draw a game type's tile with the main market's icon for its id. */
 export function gameTypeIcon(key: string): ImageSourcePropType {
-  return tileFor(key).icon;
+  return mainRowFor(key).icon;
 }
 
 export function mainMarketRouteFor(key: string): BidFormRoute {
-  return tileFor(key).route;
+  return mainRowFor(key).route;
 }
 
 const CANONICAL_WHOLE_NUMBER = /^(0|[1-9][0-9]*)$/;
@@ -76,24 +238,29 @@ export function orderGameTypes(reply: unknown): GameTypeEntry[] {
 
 /** How one family's game-type menu differs from the other's. */
 export type GameTypeMenuSpec = {
+  /** The route that shows the menu. */
+  route: StackRouteName;
   titleOf: (gameData: GameData) => string;
   /** The request for the offered types; its completion receives the transport's result. */
   requestGameTypes: (gameData: GameData, done: (result: ApiResult) => void) => AppThunk;
   routeForKey: (key: string) => BidFormRoute;
 };
 
-export type GameTypeMenuKind = 'main' | 'starline';
-
 export const gameTypeMenus = {
   main: {
+    route: RouteNames.GAME_TYPES,
     titleOf: (gameData) => textOf(gameData.name),
     requestGameTypes: (gameData, done) => getGameTypes({ game_id: gameData.id }, done),
     routeForKey: mainMarketRouteFor,
   },
   // The draw is not named in the request: every draw offers the same types, all on one form.
   starline: {
+    route: RouteNames.STAR_LINE_GAME_TYPE,
     titleOf: (gameData) => textOf(gameData.gamename),
     requestGameTypes: (_gameData, done) => getStarlineGameTypes({}, done),
-    routeForKey: () => RouteNames.STAR_LINE_DIGIT_GAME,
+    routeForKey: () => starlineRow.route,
   },
 } satisfies Record<GameTypeMenuKind, GameTypeMenuSpec>;
+
+/** The routes of the two game-type menus. */
+export type GameTypeMenuRoute = (typeof gameTypeMenus)[GameTypeMenuKind]['route'];

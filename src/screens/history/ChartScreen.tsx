@@ -2,7 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
-import type { GameData } from '../../app/routes';
+import type { GameData } from '../../shell/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';

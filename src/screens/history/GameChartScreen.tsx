@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { RootStackParamList, RouteNames } from '../../app/routes';
+import type { RootStackParamList, RouteNames } from '../../shell/routes';
 import { chartKinds } from './chartKinds';
 import { ChartScreen } from './ChartScreen';
 

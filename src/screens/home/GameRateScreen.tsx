@@ -2,31 +2,17 @@ import { MaterialIcons } from '../../components/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { isRecord, textOf } from '../../api/readers';
+import { isRecord } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
+import { mainGameTypes, rateText } from '../betting/gameTypes';
 import { getGamesRates } from './operations';
 
-const rateRows = [
-  { label: 'Single Digit', key: 'singledigit' },
-  { label: 'Jodi Digit', key: 'jodidigit' },
-  { label: 'Single Pana', key: 'singlepana' },
-  { label: 'Double Pana', key: 'doublepana' },
-  { label: 'Tripple Pana', key: 'tripplepana' },
-  { label: 'Half Sangam', key: 'halfsangam' },
-  { label: 'Full Sangam', key: 'fullsangam' },
-] as const;
-
 type Rates = Readonly<Record<string, unknown>>;
-
-/** "10 - 95"; a member the reply lacks leaves its side empty. */
-export function rateText(rates: Rates, key: string): string {
-  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
-}
 
 const requestRates: Request<ApiResult> = (done) => getGamesRates({}, done);
 
@@ -42,8 +28,8 @@ export function GameRateScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Game Rate" />
       <ScrollView contentContainerStyle={styles.content}>
-        {rateRows.map(({ label, key }) => {
-          const text = rateText(rates, key);
+        {mainGameTypes.map(({ key, label }) => {
+          const text = rateText(rates, label);
           return (
             <View key={key} style={styles.bar} accessible accessibilityLabel={`${label} ${text}`}>
               <MaterialIcons name="graphic-eq" size={30} color={ThemeColors.WHITE} />

@@ -11,7 +11,7 @@ import {
   type RootStackParamList,
   RouteNames,
   type StackRouteName,
-} from '../../app/routes';
+} from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';

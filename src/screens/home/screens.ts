@@ -1,5 +1,5 @@
-import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/screenTable';
+import { RouteNames } from '../../shell/routes';
+import type { ScreenTable } from '../../shell/screenTable';
 import { AlertsScreen } from './AlertsScreen';
 import { ContactUsScreen } from './ContactUsScreen';
 import { GameRateScreen } from './GameRateScreen';

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
-import { type RootStackParamList, RouteNames } from '../../app/routes';
+import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { FadeInView } from '../../components/FadeInView';
 import { MarketRow, marketRows } from '../../components/MarketRow';
 import { vh, vw } from '../../components/layout';

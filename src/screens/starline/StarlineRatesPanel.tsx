@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
-import type { GameTypeEntry } from '../../app/routes';
+import type { GameTypeEntry } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ThemeColors } from '../../components/theme';

@@ -1,10 +1,6 @@
-import { isRecord, textOf } from '../../api/readers';
-import type { GameTypeEntry } from '../../app/routes';
-
-/** The rates members of a type are named after its display name: "Tripple Pana" → tripplepana. */
-export function rateKeyOf(displayName: string): string {
-  return displayName.toLowerCase().replace(' ', '');
-}
+import { isRecord } from '../../api/readers';
+import type { GameTypeEntry } from '../../shell/routes';
+import { rateText } from '../betting/gameTypes';
 
 // Shown by position until the server's rates have arrived.
 const FALLBACK_RATES: readonly (readonly [string, string])[] = [
@@ -27,8 +23,7 @@ export function rateTextOf(
     const [stake, pays] = FALLBACK_RATES[position] ?? ['', ''];
     return `${stake} - ${pays}`;
   }
-  const key = rateKeyOf(type.value);
-  return `${textOf(rates[`${key}1`])} - ${textOf(rates[`${key}2`])}`;
+  return rateText(rates, type.value);
 }
 
 /** The panel's side columns: the left one from two types on, the right one from four. */

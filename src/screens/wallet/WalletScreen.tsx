@@ -1,7 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RouteNames, type StackRouteName } from '../../app/routes';
+import { RouteNames, type StackRouteName } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';

@@ -2,7 +2,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { RouteNames } from '../../app/routes';
+import { RouteNames } from '../../shell/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';

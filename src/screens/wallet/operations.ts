@@ -90,20 +90,14 @@ function storeNewBalance(data: unknown, dispatch: AppDispatch): void {
   if (balance !== undefined) dispatch(setAuthData({ balance }));
 }
 
-/** Books a paid UPI deposit; the reply carries the wallet's new balance. */
-export const addBalanceToWallet = postOperation<LoadWalletBody, boolean>({
-  path: ApiEndpoints.WALLET.LOAD_WALLET,
-  onSuccess: storeNewBalance,
-  result: successFlag,
-});
-
 /** How a deposit booking ended: booked, refused by the server, or no reply at all. */
 export type BookingOutcome = 'booked' | 'refused' | 'unanswered';
 
 /**
- * `addBalanceToWallet` for a payment that must not be lost: it tells a request that got no reply
- * (which may be sent again with the same reference) from one the server answered, and leaves
- * the words for the unanswered case to the caller.
+ * Books a paid UPI deposit, whose reply carries the wallet's new balance, as a payment that must
+ * not be lost: it tells a request that got no reply (which may be sent again with the same
+ * reference) from one the server answered, and leaves the words for the unanswered case to the
+ * caller.
  */
 export function bookDeposit(
   body: LoadWalletBody,

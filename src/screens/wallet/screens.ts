@@ -1,9 +1,7 @@
-import { RouteNames } from '../../app/routes';
-import type { ScreenTable } from '../../app/screenTable';
-import { store } from '../../state/store';
+import { RouteNames } from '../../shell/routes';
+import type { ScreenTable } from '../../shell/screenTable';
 import { AddFundsUpiScreen } from './AddFundsUpiScreen';
 import { BankDetailScreen } from './BankDetailScreen';
-import { watchPendingDeposits } from './pendingDeposits';
 import { TransferMoneyScreen } from './TransferMoneyScreen';
 import { WalletHistoryScreen } from './WalletHistoryScreen';
 import { WalletScreen } from './WalletScreen';
@@ -20,6 +18,5 @@ export const walletScreens: ScreenTable = {
   [RouteNames.TRANSFER_MONEY]: TransferMoneyScreen,
 };
 
-// Deposits paid but not yet booked are sent again from the start, whichever screen is showing;
-// the screens load with the navigators, once the stored user record has been read back.
-watchPendingDeposits(store);
+// The shell starts the watch of deposits paid but not yet booked when this area arrives.
+export { watchPendingDeposits } from './pendingDeposits';

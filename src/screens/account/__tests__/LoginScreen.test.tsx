@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
-import { navigationRef, RouteNames } from '../../../app/routes';
+import { navigationRef, RouteNames } from '../../../shell/routes';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';
 import { LoginScreen } from '../LoginScreen';

@@ -1,6 +1,6 @@
 import { act, getDefaultNormalizer, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef, RouteNames } from '../../../app/routes';
+import { navigationRef, RouteNames } from '../../../shell/routes';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';
 import { OtpVerificationScreen } from '../OtpVerificationScreen';

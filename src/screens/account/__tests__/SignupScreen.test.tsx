@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';
 import { LoginScreen } from '../LoginScreen';

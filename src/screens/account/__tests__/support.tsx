@@ -2,7 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text, TextInput } from 'react-native';
 
-import { navigationRef, RouteNames, type StackRouteName } from '../../../app/routes';
+import { navigationRef, RouteNames, type StackRouteName } from '../../../shell/routes';
 import { TOAST_DURATION_MS } from '../../../platform/toast';
 import type { TestServer } from '../../../testing/testServer';
 

@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import { type GameTypeEntry, RouteNames, type StackRouteName } from '../../../app/routes';
+import { type GameTypeEntry, RouteNames, type StackRouteName } from '../../../shell/routes';
 import * as toast from '../../../platform/toast';
 import type { ContactItemModal, MarketRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
@@ -14,11 +13,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../testing/testServer';
-import { FullSangamGameScreen } from '../FullSangamGameScreen';
-import { HalfSangamGameScreen } from '../HalfSangamGameScreen';
-import { JodiDigitGameScreen } from '../JodiDigitGameScreen';
-import { PanaGameScreen } from '../PanaGameScreen';
-import { SingleDigitGameScreen } from '../SingleDigitGameScreen';
+import { bettingScreens } from '../screens';
 
 // A picker field is named by its prompt, followed by the pick once there is one.
 const pickerField = (prompt: string) => new RegExp(`^${prompt}( |$)`);
@@ -36,38 +31,32 @@ const market: MarketRecord = {
 type FormKind = 'single' | 'jodi' | 'pana' | 'half' | 'full';
 type FormFixture = {
   route: StackRouteName;
-  Screen: ComponentType<never>;
   gameType: GameTypeEntry;
   offered: unknown[];
 };
 const forms: Record<FormKind, FormFixture> = {
   single: {
     route: RouteNames.SINGLE_DIGIT_GAME,
-    Screen: SingleDigitGameScreen,
     gameType: { key: '1', value: 'Single Digit' },
     offered: ['0', '1', '2', '3', '4', '5', '6', '7', '8', '9'],
   },
   jodi: {
     route: RouteNames.JODI_DIGIT_GAME,
-    Screen: JodiDigitGameScreen,
     gameType: { key: '2', value: 'Jodi Digit' },
     offered: ['00', '07', '12', '99'],
   },
   pana: {
     route: RouteNames.PANA_GAME,
-    Screen: PanaGameScreen,
     gameType: { key: '4', value: 'Double Pana' },
     offered: ['100', '112', '499'],
   },
   half: {
     route: RouteNames.HALF_SANGAM_GAME,
-    Screen: HalfSangamGameScreen,
     gameType: { key: '6', value: 'Half Sangam' },
     offered: ['127', '370', '000'],
   },
   full: {
     route: RouteNames.FULL_SANGAM_GAME,
-    Screen: FullSangamGameScreen,
     gameType: { key: '7', value: 'Full Sangam' },
     offered: ['127', '370', '000'],
   },
@@ -113,7 +102,7 @@ async function openForm(kind: FormKind, options: OpenOptions = {}) {
     ([key, value], i) => ({ id: i + 1, key, value, type: 'text', subtype: '' }),
   );
   const rendered = renderWithStore({
-    screens: { [form.route]: form.Screen, [RouteNames.DRAWER]: HomeStub },
+    screens: { [form.route]: bettingScreens[form.route], [RouteNames.DRAWER]: HomeStub },
     initialRoute: form.route,
     initialParams: { gameData: market, gameType: options.gameType ?? form.gameType },
     auth: { id: 'player-1', balance: walletBalance },

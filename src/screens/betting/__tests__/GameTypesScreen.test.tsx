@@ -7,11 +7,13 @@ import {
   type RootStackParamList,
   RouteNames,
   type StackRouteName,
-} from '../../../app/routes';
+} from '../../../shell/routes';
 import type { MarketRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';
-import { GameTypesScreen } from '../GameTypesScreen';
+import { bettingScreens } from '../screens';
+
+const GameTypesScreen = bettingScreens[RouteNames.GAME_TYPES]!;
 
 type FormProps = NativeStackScreenProps<RootStackParamList, typeof RouteNames.SINGLE_DIGIT_GAME>;
 

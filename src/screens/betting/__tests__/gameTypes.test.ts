@@ -1,4 +1,4 @@
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import { ImageCatalogue } from '../../../components/images';
 import { gameTypeIcon, mainMarketRouteFor, orderGameTypes } from '../gameTypes';
 

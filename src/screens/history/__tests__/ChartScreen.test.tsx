@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { RouteNames, type StackRouteName } from '../../../app/routes';
+import { RouteNames, type StackRouteName } from '../../../shell/routes';
 import * as toast from '../../../platform/toast';
 import type { MarketRecord } from '../../../state/records';
 import { renderWithStore } from '../../../testing/renderWithStore';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { RouteNames, type StackRouteName } from '../../../app/routes';
+import { RouteNames, type StackRouteName } from '../../../shell/routes';
 import * as toast from '../../../platform/toast';
 import { nativeDatePicker } from '../../../testing/nativeDatePicker';
 import { renderWithStore } from '../../../testing/renderWithStore';

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text, Vibration } from 'react-native';
 
-import { type RootStackParamList, RouteNames } from '../../../app/routes';
+import { type RootStackParamList, RouteNames } from '../../../shell/routes';
 import type { MarketRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { MarketList } from '../MarketList';

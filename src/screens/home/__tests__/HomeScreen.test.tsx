@@ -2,13 +2,13 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { DrawerRoot } from '../../../app/DrawerRoot';
+import { DrawerRoot } from '../../../shell/DrawerRoot';
 import {
   navigationRef,
   type RootStackParamList,
   RouteNames,
   type StackRouteName,
-} from '../../../app/routes';
+} from '../../../shell/routes';
 import type { ContactItemModal, MarketRecord } from '../../../state/records';
 import {
   type RenderScreenOptions,

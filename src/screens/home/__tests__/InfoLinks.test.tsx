@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import { setHomeData } from '../../../state/actions';
 import type { ContactItemModal } from '../../../state/records';
 import { renderWithStore } from '../../../testing/renderWithStore';

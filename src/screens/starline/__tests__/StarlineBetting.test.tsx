@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, RouteNames } from '../../../app/routes';
+import { navigationRef, RouteNames } from '../../../shell/routes';
 import type { StarlineDrawRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import {
@@ -11,8 +11,7 @@ import {
   startTestServer,
   type TestServer,
 } from '../../../testing/testServer';
-import { StarlineDigitGameScreen } from '../StarlineDigitGameScreen';
-import { StarlineGameTypeScreen } from '../StarlineGameTypeScreen';
+import { starlineScreens } from '../screens';
 
 // A picker field is named by its prompt, followed by the pick once there is one.
 const pickerField = (prompt: string) => new RegExp(`^${prompt}( |$)`);
@@ -56,8 +55,8 @@ async function openStarlineTypes() {
     screens: {
       [RouteNames.DRAWER]: () => <Text>home drawer</Text>,
       [RouteNames.STAR_LINE_HOME]: () => <Text>starline home</Text>,
-      [RouteNames.STAR_LINE_GAME_TYPE]: StarlineGameTypeScreen,
-      [RouteNames.STAR_LINE_DIGIT_GAME]: StarlineDigitGameScreen,
+      [RouteNames.STAR_LINE_GAME_TYPE]: starlineScreens[RouteNames.STAR_LINE_GAME_TYPE],
+      [RouteNames.STAR_LINE_DIGIT_GAME]: starlineScreens[RouteNames.STAR_LINE_DIGIT_GAME],
     },
     initialRoute: RouteNames.DRAWER,
     auth: { id: 'player-1', balance: walletBalance },

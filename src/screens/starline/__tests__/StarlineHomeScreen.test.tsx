@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text, Vibration } from 'react-native';
 
-import { type RootStackParamList, RouteNames, type StackRouteName } from '../../../app/routes';
+import { type RootStackParamList, RouteNames, type StackRouteName } from '../../../shell/routes';
 import type { StarlineDrawRecord } from '../../../state/records';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused, startTestServer, type TestServer } from '../../../testing/testServer';

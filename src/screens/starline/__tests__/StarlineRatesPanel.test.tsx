@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import { renderWithStore } from '../../../testing/renderWithStore';
 import {
   accepted,

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import type { UpiPaymentOptions } from '../../../platform/upiPaymentTypes';
 import { memoryStorage, renderWithStore } from '../../../testing/renderWithStore';
 import { accepted, refused, type Reply } from '../../../testing/testServer';

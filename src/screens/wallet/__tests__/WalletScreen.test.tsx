@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { CREDIT_GREEN } from '../../../components/theme';
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import { setAuthData } from '../../../state/actions';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
 import { accepted, refused } from '../../../testing/testServer';

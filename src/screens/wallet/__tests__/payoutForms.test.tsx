@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import type { AuthModal } from '../../../state/records';
 import { renderWithStore } from '../../../testing/renderWithStore';
 import { accepted, refused } from '../../../testing/testServer';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { RouteNames } from '../../../app/routes';
+import { RouteNames } from '../../../shell/routes';
 import * as toast from '../../../platform/toast';
 import type { ContactItemModal } from '../../../state/records';
 import { startTestServer, type TestServer } from '../../../testing/testServer';

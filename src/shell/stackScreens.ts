@@ -1,3 +1,4 @@
+import { store } from '../state/store';
 import { DrawerRoot } from './DrawerRoot';
 import { RouteNames } from './routes';
 import type { ScreenTable } from './screenTable';
@@ -19,6 +20,12 @@ export const areaScreenTables: (() => Promise<ScreenTable>)[] = [
   () => import('../screens/home/screens').then((area) => area.homeScreens),
   () => import('../screens/betting/screens').then((area) => area.bettingScreens),
   () => import('../screens/starline/screens').then((area) => area.starlineScreens),
-  () => import('../screens/wallet/screens').then((area) => area.walletScreens),
+  () =>
+    import('../screens/wallet/screens').then((area) => {
+      // Deposits paid but not yet booked are sent again from the start, whichever screen is
+      // showing; the areas load with the navigators, once the stored user record has been read back.
+      area.watchPendingDeposits(store);
+      return area.walletScreens;
+    }),
   () => import('../screens/history/screens').then((area) => area.historyScreens),
 ];

@@ -4,6 +4,7 @@ import type {
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
+import type { BidFormRoute, GameTypeMenuRoute } from '../screens/betting/gameTypes';
 import type { MarketRecord, StarlineDrawRecord } from '../state/records';
 
 /** Route names; every value equals its key except the profile's. */
@@ -58,19 +59,11 @@ export type GameData = MarketRecord | StarlineDrawRecord;
 export type GameParams = { gameData: GameData };
 export type GameTypeParams = { gameData: GameData; gameType: GameTypeEntry };
 
+// The game-type menus and the bid forms take their routes from the game-type table.
 type ParamsOf<R extends StackRouteName> = R extends
-  | typeof RouteNames.GAME_TYPES
-  | typeof RouteNames.STAR_LINE_GAME_TYPE
-  | typeof RouteNames.GAME_CHART
-  | typeof RouteNames.STAR_LINE_GAME_CHART
+  GameTypeMenuRoute | typeof RouteNames.GAME_CHART | typeof RouteNames.STAR_LINE_GAME_CHART
   ? GameParams
-  : R extends
-        | typeof RouteNames.SINGLE_DIGIT_GAME
-        | typeof RouteNames.JODI_DIGIT_GAME
-        | typeof RouteNames.PANA_GAME
-        | typeof RouteNames.HALF_SANGAM_GAME
-        | typeof RouteNames.FULL_SANGAM_GAME
-        | typeof RouteNames.STAR_LINE_DIGIT_GAME
+  : R extends BidFormRoute
     ? GameTypeParams
     : undefined;
 

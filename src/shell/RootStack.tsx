@@ -27,17 +27,20 @@ function arrive(table: ScreenTable): void {
 
 function watchArrivals(watcher: () => void): () => void {
   arrivalWatchers.add(watcher);
-  if (!isLoading) {
-    isLoading = true;
-    for (const load of areaScreenTables) {
-      // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
-      // still ends.
-      load().then(arrive, () => arrive({}));
-    }
-  }
   return () => {
     arrivalWatchers.delete(watcher);
   };
+}
+
+/** Starts loading every area's chunk, once for the process. */
+function loadAreaScreens(): void {
+  if (isLoading) return;
+  isLoading = true;
+  for (const load of areaScreenTables) {
+    // A chunk that could not be loaded (the network gone) leaves its routes out; the splash still
+    // ends.
+    load().then(arrive, () => arrive({}));
+  }
 }
 
 /**
@@ -47,6 +50,7 @@ function watchArrivals(watcher: () => void): () => void {
  */
 function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
   const shown = useSyncExternalStore(watchArrivals, () => arrived);
+  useEffect(loadAreaScreens, []);
   const [gate] = useState(() => {
     let open = () => {};
     const ready = new Promise<void>((resolve) => {

@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 
 import { exportBareApp, exportEnv, launchBenchBrowser, serveExport } from './bench-bare-app.mjs';
 import { measureNetwork } from './bench-network.mjs';
-import { finishWebExport } from './finish-web-export.mjs';
+import { finishWebExport } from '../scripts/finish-web-export.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
