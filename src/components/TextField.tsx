@@ -18,7 +18,7 @@ export type TextFieldProps = Omit<
 type EditRule = { digitsOnly?: boolean; maxLength?: number };
 
 /** Whether a field takes an edit; a refused edit leaves the field as it was. */
-export function acceptsEdit({ digitsOnly = false, maxLength }: EditRule, text: string): boolean {
+function acceptsEdit({ digitsOnly = false, maxLength }: EditRule, text: string): boolean {
   return (
     (maxLength === undefined || text.length <= maxLength) && (!digitsOnly || isDigitsOrEmpty(text))
   );
