@@ -21,7 +21,7 @@ describe('colour literals outside the palette', () => {
     { name: 'an rgb() colour', code: "const s = { color: 'rgb(175, 48, 52)' };" },
     { name: 'an rgba() colour', code: "const s = { backgroundColor: 'rgba(0, 0, 0, 0.6)' };" },
     { name: 'a named colour', code: "const s = { color: 'gray' };" },
-    { name: 'transparent', code: "const s = { backgroundColor: 'transparent' };" },
+    { name: 'the name transparent', code: "const s = { backgroundColor: 'transparent' };" },
     { name: 'a JSX attribute', code: 'const e = <Text placeholderTextColor="gray" />;' },
     { name: 'a template text', code: 'const s = `border: 1px solid #777777`;' },
   ])('refuses $name', ({ code }) => {
