@@ -28,6 +28,15 @@ const boundaryZones = [
   },
 ];
 
+// A colour spelled out: a hex, rgb()/hsl() text or a CSS colour name, whole. Colours live in the
+// palette (src/components/theme.ts) and reach the screens by role, so a hue changes in one place.
+const COLOUR_NAMES =
+  'white|black|red|green|blue|yellow|orange|purple|pink|brown|gray|grey|silver|gold|' +
+  'navy|teal|maroon|olive|lime|aqua|cyan|magenta|fuchsia|transparent|darkgreen|lightgray|' +
+  'lightgrey|darkgray|darkgrey|whitesmoke';
+const COLOUR_PATTERN = `/^(#[0-9a-fA-F]{3,8}|(rgb|rgba|hsl|hsla)\\(.*\\)|(${COLOUR_NAMES}))$/`;
+const COLOUR_MESSAGE = 'Take colours from the palette (src/components/theme.ts), not literals.';
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -58,6 +67,20 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': 'error',
       'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/no-restricted-paths': ['error', { zones: boundaryZones }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/theme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
+          message: COLOUR_MESSAGE,
+        },
+      ],
     },
   },
 ]);

@@ -1,7 +1,7 @@
 import { MaterialIcons } from './MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Pressable } from 'react-native';
 
+import { Button } from './Button';
 import { vw } from './layout';
 import { ThemeColors } from './theme';
 
@@ -11,13 +11,8 @@ const TOUCH_MARGIN = { top: 20, bottom: 20, left: 20, right: 20 };
 export function BackArrow({ size }: { size: number }) {
   const navigation = useNavigation();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Back"
-      hitSlop={TOUCH_MARGIN}
-      onPress={() => navigation.goBack()}
-    >
+    <Button label="Back" hitSlop={TOUCH_MARGIN} onPress={() => navigation.goBack()}>
       <MaterialIcons name="arrow-back-ios" size={vw(size)} color={ThemeColors.WHITE} />
-    </Pressable>
+    </Button>
   );
 }

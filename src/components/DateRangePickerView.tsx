@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { vh, vw } from './layout';
 import { MaterialIcons } from './MaterialIcons';
 import { ThemeColors } from './theme';
@@ -26,15 +27,9 @@ export function DateRangePickerView({ label, value, onPress, overlay }: Props) {
     <View style={styles.box}>
       <Text style={styles.label}>{label}</Text>
       {onPress ? (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityValue={{ text: value }}
-          onPress={onPress}
-          style={styles.frame}
-        >
+        <Button label={label} value={value} onPress={onPress} style={styles.frame}>
           {shown}
-        </Pressable>
+        </Button>
       ) : (
         <View style={styles.frame}>{shown}</View>
       )}

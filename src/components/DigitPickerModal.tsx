@@ -1,20 +1,11 @@
+import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-
+import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
 import { DESIGN_HEIGHT, vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors, ThemeColors } from './theme';
 import { useBackCloses } from './useBackCloses';
-import { isDigitsOrEmpty } from './utils';
+import { TextField } from './TextField';
 
 export const SEARCH_MAX_LENGTH = 4;
 
@@ -36,10 +27,6 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
   const [search, setSearch] = useState('');
   const shown = useMemo(() => matchingItems(digitsData, search), [digitsData, search]);
   useBackCloses(onCancelPress);
-
-  const changeSearch = (text: string) => {
-    if (isDigitsOrEmpty(text) && text.length <= SEARCH_MAX_LENGTH) setSearch(text);
-  };
 
   const renderItem = useCallback<ListRenderItem<string>>(
     ({ item }) => <ItemRow item={item} onSelect={onSelectDigit} />,
@@ -63,17 +50,14 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
           </Text>
           <View style={styles.searchRow}>
             <MaterialIcons name="search" size={vw(22)} color={ThemeColors.BODER_COLOR} />
-            <TextInput
+            <TextField
               style={styles.search}
               placeholder="Search..."
-              placeholderTextColor="gray"
-              accessibilityLabel="Search..."
               value={search}
-              onChangeText={changeSearch}
-              keyboardType="number-pad"
+              onChangeText={setSearch}
+              digitsOnly
               returnKeyType="done"
               maxLength={SEARCH_MAX_LENGTH}
-              autoCorrect={false}
             />
           </View>
           <FlatList
@@ -88,14 +72,12 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
             keyboardShouldPersistTaps="handled"
           />
           <View style={styles.footer}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="CLOSE"
+            <Button
+              label="CLOSE"
               hitSlop={CLOSE_TOUCH_MARGIN}
               onPress={onCancelPress}
-            >
-              <Text style={styles.close}>CLOSE</Text>
-            </Pressable>
+              textStyle={styles.close}
+            />
           </View>
         </View>
       </View>
@@ -120,21 +102,19 @@ const ItemRow = memo(function ItemRow({
   onSelect: (item: string) => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={item}
+    <Button
+      label={item}
       onPress={() => onSelect(item)}
       style={styles.row}
-    >
-      <Text style={styles.rowText}>{item}</Text>
-    </Pressable>
+      textStyle={styles.rowText}
+    />
   );
 });
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.deepScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

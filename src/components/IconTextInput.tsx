@@ -4,12 +4,13 @@ import {
   type ReturnKeyTypeOptions,
   type StyleProp,
   StyleSheet,
-  TextInput,
+  type TextInput,
   View,
   type ViewStyle,
 } from 'react-native';
 
 import { vh, vw } from './layout';
+import { TextField } from './TextField';
 import { ThemeColors } from './theme';
 
 export type IconTextInputProps = {
@@ -20,6 +21,8 @@ export type IconTextInputProps = {
   value: string;
   onChange: (text: string) => void;
   keyboardType?: KeyboardTypeOptions;
+  /** Refuses an edit that is not all digits; the number pad unless `keyboardType` says else. */
+  digitsOnly?: boolean;
   isPassField?: boolean;
   onSubmitEndEditing?: () => void;
   returnKeyType?: ReturnKeyTypeOptions;
@@ -34,7 +37,8 @@ export const IconTextInput = forwardRef<TextInput, IconTextInputProps>(function 
     maxLength,
     value,
     onChange,
-    keyboardType = 'default',
+    keyboardType,
+    digitsOnly,
     isPassField = false,
     onSubmitEndEditing,
     returnKeyType = 'default',
@@ -44,22 +48,20 @@ export const IconTextInput = forwardRef<TextInput, IconTextInputProps>(function 
   return (
     <View style={[styles.row, containerStyle]}>
       <View style={styles.icon}>{iconElem}</View>
-      <TextInput
+      <TextField
         ref={ref}
         style={styles.field}
         placeholder={placeHolder}
-        placeholderTextColor="gray"
-        accessibilityLabel={placeHolder}
         maxLength={maxLength}
         value={value}
         onChangeText={onChange}
         keyboardType={keyboardType}
+        digitsOnly={digitsOnly}
         secureTextEntry={isPassField}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEndEditing}
         submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
         autoCapitalize="none"
-        autoCorrect={false}
       />
     </View>
   );

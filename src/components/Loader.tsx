@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors, ThemeColors } from './theme';
 
 /** A transparent layer over the whole window that takes every touch, with a busy box. */
 export function Loader({ visible }: { visible: boolean }) {
@@ -19,7 +19,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
-    backgroundColor: 'transparent',
+    backgroundColor: colors.transparent,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,13 +1,14 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
 import { type GameData, RouteNames } from '../shell/routes';
 import { vibrate } from '../platform/vibration';
+import { Button } from './Button';
 import { ImageCatalogue } from './images';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime, marketTimeLine } from './marketTime';
-import { ThemeColors } from './theme';
+import { colors, ThemeColors } from './theme';
 import { showToast } from './utils';
 
 export const CLOSED_VIBRATION_MS = 1000;
@@ -86,13 +87,9 @@ export function MarketRow({ spec, record, betting }: Props) {
       ]}
       testID={spec.testID}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Chart ${name}`}
-        onPress={() => open(spec.chartRoute)}
-      >
+      <Button label={`Chart ${name}`} onPress={() => open(spec.chartRoute)}>
         <Image source={ImageCatalogue.DICE_IMG} style={styles.chart} />
-      </Pressable>
+      </Button>
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -102,14 +99,12 @@ export function MarketRow({ spec, record, betting }: Props) {
       </View>
       <View style={styles.right}>
         {hasButton ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
+          <Button
+            label={label}
             onPress={play}
             style={[styles.pill, !isOpen && styles.closedPill]}
-          >
-            <Text style={[styles.pillText, !isOpen && styles.closedText]}>{label}</Text>
-          </Pressable>
+            textStyle={[styles.pillText, !isOpen && styles.closedText]}
+          />
         ) : null}
       </View>
     </View>
@@ -142,7 +137,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: ThemeColors.WHITE,
   },
-  closedPill: { backgroundColor: 'transparent', borderWidth: 1, borderColor: ThemeColors.RED },
+  closedPill: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: ThemeColors.RED },
   pillText: { fontWeight: 'bold', fontSize: vw(14), color: ThemeColors.BLACK },
   closedText: { color: ThemeColors.RED },
 });

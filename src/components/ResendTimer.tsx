@@ -1,6 +1,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from './Button';
 import { vh, vw } from './layout';
 import { ThemeColors } from './theme';
 
@@ -41,14 +42,12 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
       {secondsLeft > 0 ? (
         <Text style={styles.countdown}>{`00:${secondsLeft}`}</Text>
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Resend"
+        <Button
+          label="Resend"
           hitSlop={vw(10)}
           onPress={onResendBtnPress}
-        >
-          <Text style={styles.link}>Resend</Text>
-        </Pressable>
+          textStyle={styles.link}
+        />
       )}
     </View>
   );

@@ -1,6 +1,6 @@
+import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-
+import { StyleSheet, Text, View } from 'react-native';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime } from './marketTime';
 import { ThemeColors } from './theme';
@@ -28,15 +28,12 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
           const isAvailable = isBeforeMarketTime(time);
           const isChosen = session === label;
           return (
-            <Pressable
+            <Button
               key={label}
-              accessibilityRole="radio"
-              accessibilityLabel={label}
-              accessibilityState={{ checked: isChosen, disabled: !isAvailable }}
-              // The browser build reads the ARIA names only; a radio without them has no state.
-              aria-checked={isChosen}
-              aria-disabled={!isAvailable}
-              disabled={!isAvailable}
+              role="radio"
+              label={label}
+              isChecked={isChosen}
+              isDisabled={!isAvailable}
               onPress={() => onSelectSession(label)}
               style={[styles.pill, !isAvailable && styles.unavailable]}
             >
@@ -46,7 +43,7 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
                 color={ThemeColors.WHITE}
               />
               <Text style={styles.label}>{label}</Text>
-            </Pressable>
+            </Button>
           );
         })}
       </View>

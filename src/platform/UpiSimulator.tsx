@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
 import { resolveBaseUrl } from '../api/config';
-import { ThemeColors } from '../components/theme';
+import { Button } from '../components/Button';
+import { colors, ThemeColors } from '../components/theme';
 import { getCurrentStore } from '../state/currentStore';
 import { failureJson, type UpiPaymentModule, type UpiPaymentOptions } from './upiPaymentTypes';
 
@@ -150,23 +151,20 @@ export function UpiSimulatorHost() {
           </Text>
           {fields.tn ? <Text style={styles.note}>{fields.tn}</Text> : null}
           <View style={styles.buttons}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Decline"
+            <Button
+              label="Decline"
               style={[styles.button, styles.decline]}
               onPress={onDecline}
-            >
-              <Text style={styles.declineText}>Decline</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Pay"
-              accessibilityState={{ busy: isPaying }}
+              textStyle={styles.declineText}
+            />
+            <Button
+              label="Pay"
+              isBusy={isPaying}
+              text={isPaying ? 'Paying…' : 'Pay'}
               style={[styles.button, styles.pay]}
               onPress={onPay}
-            >
-              <Text style={styles.payText}>{isPaying ? 'Paying…' : 'Pay'}</Text>
-            </Pressable>
+              textStyle={styles.payText}
+            />
           </View>
         </View>
       </View>
@@ -177,26 +175,26 @@ export function UpiSimulatorHost() {
 const styles = StyleSheet.create({
   layer: {
     flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: colors.deepScrim,
     justifyContent: 'flex-end',
   },
   sheet: {
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.upiSheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
     padding: 24,
     alignItems: 'center',
   },
-  brand: { fontSize: 14, fontWeight: 'bold', color: '#2d6a4f', letterSpacing: 1 },
-  caption: { marginTop: 16, fontSize: 13, color: '#555555' },
+  brand: { fontSize: 14, fontWeight: 'bold', color: colors.upiBrand, letterSpacing: 1 },
+  caption: { marginTop: 16, fontSize: 13, color: colors.upiMuted },
   payee: { marginTop: 4, fontSize: 20, fontWeight: 'bold', color: ThemeColors.BLACK },
-  address: { marginTop: 2, fontSize: 14, color: '#555555' },
+  address: { marginTop: 2, fontSize: 14, color: colors.upiMuted },
   amount: { marginTop: 16, fontSize: 32, fontWeight: 'bold', color: ThemeColors.BLACK },
-  note: { marginTop: 8, fontSize: 13, color: '#555555', textAlign: 'center' },
+  note: { marginTop: 8, fontSize: 13, color: colors.upiMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 24, alignSelf: 'stretch' },
   button: { flex: 1, paddingVertical: 14, borderRadius: 8, alignItems: 'center' },
-  decline: { marginRight: 8, borderWidth: 1, borderColor: '#999999' },
-  pay: { marginLeft: 8, backgroundColor: '#2d6a4f' },
+  decline: { marginRight: 8, borderWidth: 1, borderColor: colors.upiOutline },
+  pay: { marginLeft: 8, backgroundColor: colors.upiBrand },
   declineText: { fontSize: 16, color: ThemeColors.BLACK },
-  payText: { fontSize: 16, fontWeight: 'bold', color: '#ffffff' },
+  payText: { fontSize: 16, fontWeight: 'bold', color: colors.upiOnBrand },
 });

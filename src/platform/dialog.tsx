@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ThemeColors } from '../components/theme';
+import { Button } from '../components/Button';
+import { colors, ThemeColors } from '../components/theme';
 
 // React Native's Alert does nothing in the browser, so the client draws its own confirmation
 // dialog, the same on every platform.
@@ -50,10 +51,9 @@ export function DialogHost() {
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
         <View style={styles.buttons}>
           {request.buttons.map((button) => (
-            <Pressable
+            <Button
               key={button.text}
-              accessibilityRole="button"
-              accessibilityLabel={button.text}
+              label={button.text}
               style={styles.button}
               onPress={() => {
                 closeDialog();
@@ -65,7 +65,7 @@ export function DialogHost() {
               >
                 {button.text}
               </Text>
-            </Pressable>
+            </Button>
           ))}
         </View>
       </View>
@@ -76,7 +76,7 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../components/theme';
+
 // One toast host on every platform: Android's own toast does not exist on the web, and a toast
 // library that replaces a showing toast would lose the first of two toasts shown in a row.
 // Toasts queue and show one after another for about as long as Android's long toast.
@@ -64,11 +66,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   toast: {
-    backgroundColor: 'rgba(40, 40, 40, 0.92)',
+    backgroundColor: colors.toastBackground,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,
     maxWidth: 340,
   },
-  text: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.toastText, fontSize: 14, textAlign: 'center' },
 });

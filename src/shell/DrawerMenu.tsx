@@ -1,8 +1,9 @@
+import { Button } from '../components/Button';
 import { MaterialIcons } from '../components/MaterialIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { CommonActions } from '@react-navigation/native';
 import type { ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCatalogue } from '../components/images';
 import { vh, vw } from '../components/layout';
@@ -112,16 +113,10 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
         </View>
       </View>
       {visibleMenuItems(betting).map((item) => (
-        <Pressable
-          key={item.label}
-          style={styles.item}
-          accessibilityRole="button"
-          accessibilityLabel={item.label}
-          onPress={() => run(item)}
-        >
+        <Button key={item.label} style={styles.item} label={item.label} onPress={() => run(item)}>
           <MaterialIcons name={item.glyph} size={24} color={ThemeColors.WHITE} />
           <Text style={styles.label}>{item.label}</Text>
-        </Pressable>
+        </Button>
       ))}
       <Text style={styles.footer}>Zandibo</Text>
     </ScrollView>

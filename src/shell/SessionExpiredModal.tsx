@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../components/Button';
 import { vh, vw } from '../components/layout';
 import { ThemeColors } from '../components/theme';
 import { resetAuthData } from '../state/actions';
@@ -23,14 +24,12 @@ export function SessionExpiredModal() {
     <View style={styles.layer} accessibilityViewIsModal>
       <View style={styles.box}>
         <Text style={styles.heading}>Session Expired</Text>
-        <Pressable
+        <Button
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Log out"
+          label="Log out"
           onPress={logOut}
-        >
-          <Text style={styles.buttonText}>Log out</Text>
-        </Pressable>
+          textStyle={styles.buttonText}
+        />
       </View>
     </View>
   );

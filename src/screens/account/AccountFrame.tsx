@@ -1,15 +1,8 @@
 import type { ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from 'react-native';
+import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BackArrow } from '../../components/BackArrow';
+import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
@@ -57,16 +50,7 @@ export function FormHeading({ children }: { children: string }) {
 }
 
 export function FormButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <Pressable
-      style={styles.button}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-    >
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
+  return <Button look="filled" style={styles.button} label={label} onPress={onPress} />;
 }
 
 export function TextLink({
@@ -79,14 +63,13 @@ export function TextLink({
   style?: StyleProp<TextStyle>;
 }) {
   return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
+    <Button
+      role="link"
+      label={label}
       hitSlop={vw(8)}
       onPress={onPress}
-    >
-      <Text style={[styles.link, style]}>{label}</Text>
-    </Pressable>
+      textStyle={[styles.link, style]}
+    />
   );
 }
 
@@ -126,15 +109,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: vh(20),
   },
-  button: {
-    height: vh(48),
-    marginTop: vh(10),
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.GOLD_TEXT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  button: { height: vh(48), marginTop: vh(10) },
   link: { fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
   footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
   footerText: { fontSize: vw(14), color: ThemeColors.WHITE },

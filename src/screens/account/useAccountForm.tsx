@@ -1,11 +1,12 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { type ComponentProps, type ReactElement, useRef, useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { IconTextInput } from '../../components/IconTextInput';
 import { vh, vw } from '../../components/layout';
+import { TextField } from '../../components/TextField';
 import { ThemeColors } from '../../components/theme';
-import { isDigitsOrEmpty, showToast } from '../../components/utils';
+import { showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 
 export type Glyph = ComponentProps<typeof MaterialIcons>['name'];
@@ -39,14 +40,6 @@ export function firstFailure<K extends string>(
   return checks.find((check) => check.fails(values))?.message;
 }
 
-/** Whether an edit of a field is taken; a refused edit leaves the field as it was. */
-export function acceptsEdit(
-  field: Pick<FormField<string>, 'digitsOnly' | 'maxLength'>,
-  text: string,
-) {
-  return text.length <= field.maxLength && (!field.digitsOnly || isDigitsOrEmpty(text));
-}
-
 type FormOptions<K extends string> = {
   fields: readonly FormField<K>[];
   checks: readonly FormCheck<K>[];
@@ -76,7 +69,6 @@ export function useAccountForm<K extends string>({ fields, checks, onValid }: Fo
   };
 
   const change = (field: FormField<K>) => (text: string) => {
-    if (!acceptsEdit(field, text)) return;
     setValues((current) => ({ ...current, [field.key]: text }));
   };
 
@@ -108,28 +100,25 @@ export function useAccountForm<K extends string>({ fields, checks, onValid }: Fo
         maxLength={field.maxLength}
         value={values[field.key]}
         onChange={change(field)}
-        keyboardType={field.digitsOnly ? 'number-pad' : 'default'}
+        digitsOnly={field.digitsOnly}
         isPassField={field.hidden ?? false}
         returnKeyType={field.returnKey}
         onSubmitEndEditing={onReturn(index)}
       />
     ) : (
-      <TextInput
+      <TextField
         key={field.key}
         ref={keepRef(field.key)}
         style={styles.boxed}
         placeholder={field.placeholder}
-        placeholderTextColor="gray"
-        accessibilityLabel={field.placeholder}
         maxLength={field.maxLength}
         value={values[field.key]}
         onChangeText={change(field)}
-        keyboardType={field.digitsOnly ? 'number-pad' : 'default'}
+        digitsOnly={field.digitsOnly}
         secureTextEntry={field.hidden ?? false}
         returnKeyType={field.returnKey}
         onSubmitEditing={onReturn(index)}
         autoCapitalize="none"
-        autoCorrect={false}
       />
     ),
   );

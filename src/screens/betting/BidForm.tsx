@@ -1,8 +1,9 @@
+import { Button } from '../../components/Button';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useRef, useState } from 'react';
-import { LayoutAnimation, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { LayoutAnimation, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
 import type { GameData, GameTypeEntry, RootStackParamList } from '../../shell/routes';
@@ -11,9 +12,10 @@ import { DigitPickerModal } from '../../components/DigitPickerModal';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
-import { PROMPT_GREY, ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
-import { isDigitsOrEmpty, showToast } from '../../components/utils';
+import { TextField } from '../../components/TextField';
+import { showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { useAppDispatch, useAppSelector } from '../../state/store';
@@ -73,10 +75,6 @@ export function BidForm({ spec, gameData, gameType }: Props) {
   const { isBusy, send, whenIdle } = useRequest(requestOffered, (result) => {
     if (result.isSuccess) setOffered(offeredItems(result.data));
   });
-
-  const changePoints = (text: string) => {
-    if (isDigitsOrEmpty(text) && text.length <= POINTS_MAX_LENGTH) setPoints(text);
-  };
 
   const addBid = () => {
     dismissKeyboard();
@@ -158,14 +156,11 @@ export function BidForm({ spec, gameData, gameType }: Props) {
         {spec.pickers.map((picker) => {
           const picked = picks[picker.pick];
           return (
-            <Pressable
+            <Button
               key={picker.pick}
-              accessibilityRole="button"
               // The name holds what the field shows: the prompt, and the pick once there is one.
-              accessibilityLabel={
-                picked === undefined ? picker.placeholder : `${picker.placeholder} ${picked}`
-              }
-              accessibilityValue={picked === undefined ? undefined : { text: picked }}
+              label={picked === undefined ? picker.placeholder : `${picker.placeholder} ${picked}`}
+              value={picked}
               onPress={() => setOpenPicker(picker.pick)}
               style={styles.field}
             >
@@ -173,21 +168,18 @@ export function BidForm({ spec, gameData, gameType }: Props) {
                 {picked ?? picker.placeholder}
               </Text>
               <MaterialIcons name="arrow-drop-down" size={vw(26)} color={ThemeColors.BLACK} />
-            </Pressable>
+            </Button>
           );
         })}
         <View style={styles.field}>
-          <TextInput
+          <TextField
             style={styles.points}
             placeholder="Enter Points"
-            placeholderTextColor="gray"
-            accessibilityLabel="Enter Points"
             value={points}
-            onChangeText={changePoints}
-            keyboardType="number-pad"
+            onChangeText={setPoints}
+            digitsOnly
             returnKeyType="done"
             maxLength={POINTS_MAX_LENGTH}
-            autoCorrect={false}
           />
           {hasPointsError && (
             <MaterialIcons
@@ -198,14 +190,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
             />
           )}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SUBMIT"
-          onPress={addBid}
-          style={styles.submit}
-        >
-          <Text style={styles.submitText}>SUBMIT</Text>
-        </Pressable>
+        <Button look="outlined" label="SUBMIT" onPress={addBid} style={styles.submit} />
         {bids.map(({ id, entry }) => (
           <View key={id} style={styles.bidRow}>
             {spec.rowShows.map((member) => (
@@ -213,26 +198,19 @@ export function BidForm({ spec, gameData, gameType }: Props) {
                 {entry[member]}
               </Text>
             ))}
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Remove bid"
-              hitSlop={REMOVE_TOUCH_MARGIN}
-              onPress={() => removeBid(id)}
-            >
+            <Button label="Remove bid" hitSlop={REMOVE_TOUCH_MARGIN} onPress={() => removeBid(id)}>
               <MaterialIcons name="close" size={vw(22)} color={ThemeColors.RED} />
-            </Pressable>
+            </Button>
           </View>
         ))}
       </KeyboardAwareScroll>
       {bids.length > 0 && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="SUBMIT GAME"
+        <Button
+          label="SUBMIT GAME"
           onPress={submitBids}
           style={styles.submitGame}
-        >
-          <Text style={styles.submitText}>SUBMIT GAME</Text>
-        </Pressable>
+          textStyle={styles.submitText}
+        />
       )}
       {shownPicker && (
         <DigitPickerModal
@@ -262,19 +240,10 @@ const styles = StyleSheet.create({
     borderRadius: vw(8),
     backgroundColor: ThemeColors.WHITE,
   },
-  placeholder: { fontSize: vw(15), color: PROMPT_GREY },
+  placeholder: { fontSize: vw(15), color: colors.prompt },
   fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
   points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
-  submit: {
-    height: vh(48),
-    marginTop: vh(20),
-    marginBottom: vh(12),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: vw(8),
-    borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
-  },
+  submit: { height: vh(48), marginTop: vh(20), marginBottom: vh(12) },
   submitText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
   bidRow: {
     height: vh(46),

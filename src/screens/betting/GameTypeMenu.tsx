@@ -1,8 +1,9 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
+import { Button } from '../../components/Button';
 import { type GameData, type GameTypeEntry } from '../../shell/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
@@ -43,17 +44,12 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
         renderItem={({ item }) => {
           const label = item.value.toUpperCase();
           return (
-            <Pressable
-              style={styles.tile}
-              accessibilityRole="button"
-              accessibilityLabel={label}
-              onPress={() => openForm(item)}
-            >
+            <Button style={styles.tile} label={label} onPress={() => openForm(item)}>
               <Image source={gameTypeIcon(item.key)} style={styles.icon} resizeMode="contain" />
               <Text style={styles.label} numberOfLines={2}>
                 {label}
               </Text>
-            </Pressable>
+            </Button>
           );
         }}
       />

@@ -1,15 +1,16 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
+import { Button } from '../../components/Button';
 import { DateRangePicker } from '../../components/DateRangePicker';
 import { formatDay } from '../../components/DateRangePickerDays';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { showToast } from '../../components/utils';
 import {
@@ -119,14 +120,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
           onBtnPress={setEndDate}
         />
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Search"
-        onPress={search}
-        style={styles.search}
-      >
-        <Text style={styles.searchText}>Search</Text>
-      </Pressable>
+      <Button label="Search" onPress={search} style={styles.search} textStyle={styles.searchText} />
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -194,7 +188,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: CREDIT_GREEN,
+    backgroundColor: colors.credit,
   },
   winText: {
     marginHorizontal: vw(4),

@@ -1,14 +1,7 @@
+import { Button } from '../../components/Button';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import type { ComponentProps } from 'react';
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
@@ -68,11 +61,10 @@ export function ContactUsScreen() {
         {channels.map((channel) => {
           const value = valueOf(channel);
           return (
-            <Pressable
+            <Button
               key={channel.key}
               style={[styles.row, { width: width / 1.1 }]}
-              accessibilityRole="button"
-              accessibilityLabel={value}
+              label={value}
               onPress={() => channel.open(valueOf(channel))}
             >
               <MaterialIcons name={channel.glyph} size={24} color={ThemeColors.WHITE} />
@@ -80,7 +72,7 @@ export function ContactUsScreen() {
                 {value}
               </Text>
               <MaterialIcons name="navigate-next" size={24} color={ThemeColors.WHITE} />
-            </Pressable>
+            </Button>
           );
         })}
       </ScrollView>

@@ -1,10 +1,11 @@
+import { Button } from '../../components/Button';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { CommonActions, type CompositeScreenProps, DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
   type DrawerParamList,
@@ -98,41 +99,32 @@ export function HomeScreen({ navigation }: Props) {
     <View style={styles.screen}>
       <StatusBar style="light" />
       <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Menu"
-          onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}
-        >
+        <Button label="Menu" onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}>
           <MaterialIcons name="menu" size={30} color={ThemeColors.WHITE} />
-        </Pressable>
+        </Button>
         <View style={styles.titleBlock}>
           <Text style={styles.title} accessibilityRole="header">
             Zandibo
           </Text>
         </View>
         {canBet ? (
-          <Pressable
+          <Button
             style={styles.wallet}
-            accessibilityRole="button"
             // The name carries the balance the button shows, so a screen reader says what is seen.
-            accessibilityLabel={`Wallet ${String(balance)}`}
+            label={`Wallet ${String(balance)}`}
             onPress={() => navigation.navigate(RouteNames.WALLET)}
           >
             <Image source={ImageCatalogue.WALLET_LOGO} style={styles.walletImage} />
             <Text style={styles.balance} numberOfLines={1} accessibilityLabel="Balance">
               {String(balance)}
             </Text>
-          </Pressable>
+          </Button>
         ) : (
           <View style={styles.wallet} />
         )}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Alerts"
-          onPress={() => navigation.navigate(RouteNames.ALERTS)}
-        >
+        <Button label="Alerts" onPress={() => navigation.navigate(RouteNames.ALERTS)}>
           <MaterialIcons name="notifications" size={25} color={ThemeColors.WHITE} />
-        </Pressable>
+        </Button>
       </View>
       <HomeBanner />
       <HomeShortcuts betting={betting} onShortcut={runShortcut} />

@@ -2,12 +2,12 @@ import {
   Image,
   type ImageSourcePropType,
   type ImageStyle,
-  Pressable,
   StyleSheet,
   Text,
   View,
 } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ThemeColors } from '../../components/theme';
@@ -62,11 +62,10 @@ export function HomeShortcuts({ betting, onShortcut }: Props) {
       {shortcuts
         .filter((shortcut) => !shortcut.needsBetting || betting !== 0)
         .map((shortcut) => (
-          <Pressable
+          <Button
             key={shortcut.action}
             style={styles.shortcut}
-            accessibilityRole="button"
-            accessibilityLabel={shortcut.caption}
+            label={shortcut.caption}
             onPress={() => onShortcut(shortcut.action)}
           >
             <View style={styles.badge}>
@@ -75,7 +74,7 @@ export function HomeShortcuts({ betting, onShortcut }: Props) {
             <Text style={styles.caption} numberOfLines={2}>
               {shortcut.caption}
             </Text>
-          </Pressable>
+          </Button>
         ))}
     </View>
   );

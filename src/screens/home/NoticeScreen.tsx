@@ -1,5 +1,6 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -25,15 +26,14 @@ export function NoticeScreen() {
         <Text style={styles.heading}>Withdrawal</Text>
         <Text style={styles.line}>Withdrawal will be accepted from 9:00 am till 12:00</Text>
         <Text style={styles.line}>pm and will be credited with in 1 Hour</Text>
-        <Pressable
+        <Button
           style={styles.whatsApp}
-          accessibilityRole="button"
-          accessibilityLabel={`WhatsApp ${NOTICE_WHATSAPP_NUMBER}`}
+          label={`WhatsApp ${NOTICE_WHATSAPP_NUMBER}`}
           onPress={() => void openNoticeWhatsApp()}
         >
           <Image source={ImageCatalogue.WHATSAPP_LOGO} style={styles.logo} />
           <Text style={styles.number}>{NOTICE_WHATSAPP_NUMBER}</Text>
-        </Pressable>
+        </Button>
         <Text style={styles.heading}>Notice</Text>
         <Text style={styles.line}>All Customers are requested for update their Bank</Text>
         <Text style={styles.line}>Details and should update their profile</Text>

@@ -1,8 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
+import { Button } from '../../components/Button';
 import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { FadeInView } from '../../components/FadeInView';
 import { MarketRow, marketRows } from '../../components/MarketRow';
@@ -34,22 +35,20 @@ export function StarlineHomeScreen({ navigation }: Props) {
       <ScreenHeader title="Zandibo Game" />
       <StarlineRatesPanel />
       <View style={styles.buttons}>
-        <Pressable
+        <Button
+          look="outlined"
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Bid History"
+          textStyle={styles.buttonText}
+          label="Bid History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_BID_HISTORY)}
-        >
-          <Text style={styles.buttonText}>Bid History</Text>
-        </Pressable>
-        <Pressable
+        />
+        <Button
+          look="outlined"
           style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Win History"
+          textStyle={styles.buttonText}
+          label="Win History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
-        >
-          <Text style={styles.buttonText}>Win History</Text>
-        </Pressable>
+        />
       </View>
       <FlatList
         testID="starline-draws"
@@ -82,16 +81,8 @@ const styles = StyleSheet.create({
     marginHorizontal: vw(12),
     marginVertical: vh(12),
   },
-  button: {
-    width: '48%',
-    height: vh(44),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: vw(8),
-    borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
-  },
-  buttonText: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
+  button: { width: '48%', height: vh(44) },
+  buttonText: { fontSize: vw(15) },
   list: { flex: 1 },
   content: { paddingBottom: vh(20) },
 });

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
+import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
@@ -133,29 +134,27 @@ export function AddFundsUpiScreen() {
         {presets.map((row) => (
           <View key={row.join()} style={styles.chips}>
             {row.map((preset) => (
-              <Pressable
+              <Button
                 key={preset}
                 style={styles.chip}
-                accessibilityRole="button"
-                accessibilityLabel={`Rs ${preset}`}
+                label={`Rs ${preset}`}
                 onPress={() => setAmount(preset.replace(/,/g, ''))}
               >
                 <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
-              </Pressable>
+              </Button>
             ))}
           </View>
         ))}
         {payButtons.map((button) => (
-          <Pressable
+          <Button
             key={button.app}
             style={styles.payButton}
-            accessibilityRole="button"
-            accessibilityLabel={button.label}
+            label={button.label}
             onPress={() => payWith(button.app)}
           >
             <Image source={button.logo} style={styles.logo} resizeMode="contain" />
             <Text style={styles.payText}>{button.label}</Text>
-          </Pressable>
+          </Button>
         ))}
         <View style={styles.accepted}>
           <Image

@@ -1,8 +1,8 @@
-import { type ReturnKeyTypeOptions, StyleSheet, TextInput } from 'react-native';
+import { type ReturnKeyTypeOptions, StyleSheet } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
+import { TextField } from '../../components/TextField';
 import { ThemeColors } from '../../components/theme';
-import { isDigitsOrEmpty } from '../../components/utils';
 
 type Props = {
   placeholder: string;
@@ -14,15 +14,12 @@ type Props = {
 /** A centred field of at most ten digits; any edit that is not all digits is refused. */
 export function AmountField({ placeholder, value, onChange, returnKeyType = 'done' }: Props) {
   return (
-    <TextInput
+    <TextField
       style={styles.field}
       placeholder={placeholder}
-      placeholderTextColor="gray"
-      accessibilityLabel={placeholder}
       value={value}
-      onChangeText={(text) => {
-        if (isDigitsOrEmpty(text)) onChange(text);
-      }}
+      onChangeText={onChange}
+      digitsOnly
       keyboardType="numeric"
       maxLength={10}
       returnKeyType={returnKeyType}

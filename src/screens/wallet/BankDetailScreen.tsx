@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -32,14 +33,9 @@ export function BankDetailScreen() {
           const { form } = withdrawMethods[kind];
           return (
             <View key={kind} style={styles.section}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={form.title}
-                accessibilityState={{ expanded: open.has(kind) }}
-                onPress={() => toggle(kind)}
-              >
+              <Button label={form.title} isExpanded={open.has(kind)} onPress={() => toggle(kind)}>
                 <PayoutFormHeader spec={form} />
-              </Pressable>
+              </Button>
               {open.has(kind) ? (
                 <PayoutForm
                   kind={kind}

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
-import { isDigitsOrEmpty, showToast } from '../../components/utils';
+import { TextField } from '../../components/TextField';
+import { showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppSelector } from '../../state/store';
 import { updateUserBankDetails } from './operations';
@@ -86,30 +88,23 @@ export function PayoutForm({ kind, values, setValue, onSave, showsHeader = true 
     <View style={styles.form} testID={`payout-form-${kind}`}>
       {showsHeader ? <PayoutFormHeader spec={spec} /> : null}
       {spec.fields.map((field) => (
-        <TextInput
+        <TextField
           key={field.value}
           style={styles.field}
           placeholder={field.placeholder}
-          placeholderTextColor="gray"
-          accessibilityLabel={field.placeholder}
           value={values[field.value]}
-          onChangeText={(text) => {
-            if (!field.isNumber || isDigitsOrEmpty(text)) setValue(field.value, text);
-          }}
+          onChangeText={(text) => setValue(field.value, text)}
           {...(field.isNumber
-            ? { keyboardType: 'numeric' as const, maxLength: 10, returnKeyType: 'next' as const }
+            ? {
+                digitsOnly: true,
+                keyboardType: 'numeric' as const,
+                maxLength: 10,
+                returnKeyType: 'next' as const,
+              }
             : {})}
-          autoCorrect={false}
         />
       ))}
-      <Pressable
-        style={styles.save}
-        accessibilityRole="button"
-        accessibilityLabel="Save"
-        onPress={onSave}
-      >
-        <Text style={styles.saveText}>Save</Text>
-      </Pressable>
+      <Button look="filled" style={styles.save} label="Save" onPress={onSave} />
     </View>
   );
 }
@@ -127,13 +122,5 @@ const styles = StyleSheet.create({
     color: ThemeColors.BLACK,
     fontSize: vw(15),
   },
-  save: {
-    height: vh(48),
-    marginTop: vh(14),
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.GOLD_TEXT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  saveText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  save: { height: vh(48), marginTop: vh(14) },
 });

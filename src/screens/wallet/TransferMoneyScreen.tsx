@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -50,14 +51,7 @@ export function TransferMoneyScreen() {
         </Text>
         <AmountField placeholder="Enter mobile no." value={mobile} onChange={setMobile} />
         <AmountField placeholder="Enter amount" value={points} onChange={setPoints} />
-        <Pressable
-          style={styles.button}
-          accessibilityRole="button"
-          accessibilityLabel="Transfer"
-          onPress={transfer}
-        >
-          <Text style={styles.buttonText}>Transfer</Text>
-        </Pressable>
+        <Button look="filled" style={styles.button} label="Transfer" onPress={transfer} />
       </KeyboardAwareScroll>
       <Loader visible={isBusy} />
     </View>
@@ -75,14 +69,5 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: ThemeColors.WHITE,
   },
-  button: {
-    height: vh(50),
-    marginHorizontal: vw(20),
-    marginTop: vh(24),
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.GOLD_TEXT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  button: { height: vh(50), marginHorizontal: vw(20), marginTop: vh(24) },
 });

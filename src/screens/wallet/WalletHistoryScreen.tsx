@@ -6,7 +6,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
@@ -20,7 +20,7 @@ export type WalletTransaction = {
 };
 
 const typeLabels: Record<string, { text: string; colour: string }> = {
-  cr: { text: '(Credit)', colour: CREDIT_GREEN },
+  cr: { text: '(Credit)', colour: colors.credit },
   dr: { text: '(Debit)', colour: ThemeColors.RED },
 };
 

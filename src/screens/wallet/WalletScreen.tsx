@@ -1,6 +1,7 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { RouteNames, type StackRouteName } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
@@ -54,11 +55,10 @@ export function WalletScreen() {
       {tiles.map((tile) => {
         const label = tile.label.toUpperCase();
         return (
-          <Pressable
+          <Button
             key={tile.route}
             style={styles.tile}
-            accessibilityRole="button"
-            accessibilityLabel={label}
+            label={label}
             onPress={() => navigation.dispatch(CommonActions.navigate(tile.route))}
           >
             <Text style={styles.label}>{label}</Text>
@@ -67,7 +67,7 @@ export function WalletScreen() {
               style={[styles.icon, tile.tinted && styles.tinted]}
               resizeMode="contain"
             />
-          </Pressable>
+          </Button>
         );
       })}
       <Text style={styles.noticeTitle}>Notice</Text>

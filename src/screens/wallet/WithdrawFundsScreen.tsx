@@ -1,12 +1,13 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { RouteNames } from '../../shell/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
-import { PROMPT_GREY, ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { showDialog } from '../../platform/dialog';
@@ -79,34 +80,31 @@ export function WithdrawFundsScreen() {
       <KeyboardAwareScroll contentContainerStyle={styles.content}>
         <Text style={styles.window}>{`Withdraw Time (${opens} to ${closes})`}</Text>
         <AmountField placeholder="Enter Withdraw Amount" value={amount} onChange={setAmount} />
-        <Pressable
+        <Button
           style={styles.methodField}
-          accessibilityRole="button"
           // The name holds what the field shows: the prompt, or the chosen method.
-          accessibilityLabel={`Payment method: ${chosenText ?? 'Select Payment Method'}`}
+          label={`Payment method: ${chosenText ?? 'Select Payment Method'}`}
           onPress={chooseMethod}
         >
           <Text style={chosenText ? styles.methodText : styles.methodPlaceholder}>
             {chosenText ?? 'Select Payment Method'}
           </Text>
-        </Pressable>
+        </Button>
         <View style={styles.buttons}>
-          <Pressable
+          <Button
+            look="filled"
             style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="Withdraw Methods"
+            label="Withdraw Methods"
             onPress={openMethods}
-          >
-            <Text style={styles.buttonText}>Withdraw Methods</Text>
-          </Pressable>
-          <Pressable
+            textStyle={styles.buttonText}
+          />
+          <Button
+            look="filled"
             style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel="Submit"
+            label="Submit"
             onPress={submit}
-          >
-            <Text style={styles.buttonText}>Submit</Text>
-          </Pressable>
+            textStyle={styles.buttonText}
+          />
         </View>
         <WithdrawRequestList requests={requests} />
       </KeyboardAwareScroll>
@@ -144,17 +142,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  methodPlaceholder: { fontSize: vw(15), color: PROMPT_GREY },
+  methodPlaceholder: { fontSize: vw(15), color: colors.prompt },
   methodText: { fontSize: vw(15), color: ThemeColors.BLACK },
   buttons: { flexDirection: 'row', marginHorizontal: vw(15), marginTop: vh(16) },
-  button: {
-    flex: 1,
-    height: vh(48),
-    marginHorizontal: vw(5),
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.GOLD_TEXT,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonText: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
+  button: { flex: 1, height: vh(48), marginHorizontal: vw(5) },
+  buttonText: { fontSize: vw(15) },
 });

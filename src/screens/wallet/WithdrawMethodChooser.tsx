@@ -1,8 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import type { WithdrawMethodOption } from './walletRules';
 
 type Props = {
@@ -18,12 +19,12 @@ export function WithdrawMethodChooser({ options, chosen, onChoose }: Props) {
       <View style={styles.box}>
         <Text style={styles.title}>Select Withdraw Method</Text>
         {options.map((option) => (
-          <Pressable
+          <Button
             key={option.optionType}
             style={styles.row}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ checked: option.optionType === chosen }}
+            role="radio"
+            label={option.label}
+            isChecked={option.optionType === chosen}
             onPress={() => onChoose(option.optionType)}
           >
             <Image
@@ -35,7 +36,7 @@ export function WithdrawMethodChooser({ options, chosen, onChoose }: Props) {
               style={styles.check}
             />
             <Text style={styles.label}>{option.label}</Text>
-          </Pressable>
+          </Button>
         ))}
       </View>
     </View>
@@ -46,7 +47,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 900,
-    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+    backgroundColor: colors.scrim,
     alignItems: 'center',
     justifyContent: 'center',
   },

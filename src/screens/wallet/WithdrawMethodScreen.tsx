@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
@@ -36,16 +37,15 @@ export function WithdrawMethodScreen() {
             {row.map((kind) => {
               const { buttonLabel, form } = withdrawMethods[kind];
               return (
-                <Pressable
+                <Button
                   key={kind}
                   style={[styles.choice, shown === kind && styles.choiceShown]}
-                  accessibilityRole="button"
-                  accessibilityLabel={buttonLabel}
+                  label={buttonLabel}
                   onPress={() => setShown(kind)}
                 >
                   <PayoutMethodIcon header={form.header} size={vw(26)} />
                   <Text style={styles.choiceText}>{buttonLabel}</Text>
-                </Pressable>
+                </Button>
               );
             })}
           </View>

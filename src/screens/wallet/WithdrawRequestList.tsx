@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
-import { CREDIT_GREEN, ThemeColors } from '../../components/theme';
+import { colors, ThemeColors } from '../../components/theme';
 import { withdrawalDateLine } from './walletRules';
 
 export type WithdrawRequest = {
@@ -16,7 +16,7 @@ export type WithdrawRequest = {
 
 function statusColour(status: string): string {
   if (status === 'Pending') return ThemeColors.DARK_YELLOW;
-  if (status === 'Approved') return CREDIT_GREEN;
+  if (status === 'Approved') return colors.credit;
   return ThemeColors.RED;
 }
 
@@ -59,7 +59,7 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  amount: { fontSize: vw(15), fontWeight: 'bold', color: CREDIT_GREEN },
+  amount: { fontSize: vw(15), fontWeight: 'bold', color: colors.credit },
   date: { marginVertical: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
   method: { flex: 1, fontSize: vw(13), color: ThemeColors.BLACK },
   status: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold' },

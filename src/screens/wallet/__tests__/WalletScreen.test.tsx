@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { CREDIT_GREEN } from '../../../components/theme';
+import { colors, ThemeColors } from '../../../components/theme';
 import { RouteNames } from '../../../shell/routes';
 import { setAuthData } from '../../../state/actions';
 import { renderWithStore, stackRouteNames } from '../../../testing/renderWithStore';
@@ -88,8 +88,8 @@ describe('WalletHistoryScreen', () => {
       ['Tuesday 30 Apr 2024 12:00 am', '5 Rs ', 'Fix'],
     ]);
     expect(cards.map((lines) => lines[1]?.[1])).toEqual([
-      'rgb(175, 48, 52)',
-      CREDIT_GREEN,
+      ThemeColors.RED,
+      colors.credit,
       undefined,
     ]);
     expect(t.toasts).toEqual([]);
