@@ -6,6 +6,7 @@ import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
+import { HISTORY_ROWS } from './history';
 
 const player = { config: { access: 'player' as const } };
 
@@ -45,7 +46,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
   const history = db.prepare<
     [number],
     { id: number; amount: number; note: string; created_at: number }
-  >('SELECT id, amount, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC');
+  >(`SELECT id, amount, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT ${HISTORY_ROWS}`);
   const findPayment = db.prepare<
     [string],
     {

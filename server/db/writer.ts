@@ -1,0 +1,206 @@
+// The one writer of the database file. Every write of the server takes a turn here, in the order
+// the writes came: a batch of requests on the request thread's connection (group commit: the
+// requests that arrive while a batch is open share one SQLite transaction and one sync), or a job
+// of the writer thread (a batch of bid lists, a chunk of a settlement) on the thread's connection.
+// One turn at a time holds the file's write lock, so no writer of this process waits for another
+// on SQLite's busy handler, and none starves: a batch of requests that came while the thread wrote
+// goes before the thread's next job.
+//
+// Each request's own work runs in its own db.transaction (a savepoint inside the batch), so a
+// refusal undoes only that request. No reply is sent before the batch it may have written to is
+// committed, so an acknowledged operation is always on disk; a failed commit turns every reply of
+// the batch into an error.
+//
+// Under load a batch is held open until `minGapMs` after the previous commit ended, so that many
+// requests share one sync instead of one turn's few; an idle server commits at once.
+//
+// The queue is bounded: past `maxWaiting` waiting writes, a write is refused at once (the ordinary
+// failure of the server, before anything is charged), so a flood of requests costs the memory of
+// its refusals only.
+//
+// Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
+// never waits on the busy handler, which would hold the event loop: it is tried again on a timer
+// for `lockWaitMs`, and the writes waiting for it fail after that. Reads go on meanwhile.
+import { Refusal } from '../envelope';
+import type { Db } from './database';
+
+export const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+
+export const WRITER_DEFAULTS = {
+  /** Writes waiting for their turn at most (bid lists and requests' batches together). */
+  maxWaiting: 2000,
+  /** How long a batch tries to get a lock that another program holds. */
+  lockWaitMs: 3000,
+  /** The least time between the end of one commit and the next, under load. */
+  minGapMs: 2,
+};
+
+export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
+
+type Waiter = { resolve: () => void; reject: (err: Error) => void };
+
+type Turn =
+  | { kind: 'batch'; waiters: Waiter[] }
+  | { kind: 'job'; size: number; run: () => Promise<void> };
+
+export class LockedError extends Error {
+  constructor() {
+    super('the database is locked by another program');
+  }
+}
+
+export class Writer {
+  private readonly queue: Turn[] = [];
+  private waiting = 0;
+  private busy = false;
+  // The batch open now, and the promise of its commit.
+  private open: Promise<void> | null = null;
+  private lastCommitEnd = -Infinity;
+  private readonly options: typeof WRITER_DEFAULTS;
+
+  constructor(
+    private readonly db: Db,
+    options: WriterOptions = {},
+  ) {
+    this.options = { ...WRITER_DEFAULTS, ...options };
+  }
+
+  /** How many writes wait for their turn. */
+  get queued(): number {
+    return this.waiting;
+  }
+
+  /**
+   * Resolves once a batch on the request thread's connection is open: the caller's synchronous
+   * writes that follow join it. Refuses at once when the queue is full.
+   */
+  batch(): Promise<void> {
+    if (this.open && this.db.inTransaction) return Promise.resolve();
+    const last = this.queue.at(-1);
+    return new Promise<void>((resolve, reject) => {
+      const waiter = { resolve, reject };
+      if (last?.kind === 'batch') {
+        this.admit(1);
+        last.waiters.push(waiter);
+      } else {
+        this.admit(1);
+        this.queue.push({ kind: 'batch', waiters: [waiter] });
+      }
+      this.pump();
+    });
+  }
+
+  /** Runs `write` in a savepoint of a batch of this connection; resolves with its result. */
+  async apply<T>(write: () => T): Promise<T> {
+    await this.batch();
+    return this.db.transaction(write)();
+  }
+
+  /**
+   * Runs a job of the writer thread in its turn. `size` is what it counts against the queue's
+   * bound (the lists of a batch of bid lists).
+   */
+  job<T>(run: () => Promise<T>, size = 1): Promise<T> {
+    this.admit(size);
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        kind: 'job',
+        size,
+        run: () => run().then(resolve, reject),
+      });
+      this.pump();
+    });
+  }
+
+  /** Resolves once every write made so far on this connection is committed. */
+  async flushed(): Promise<void> {
+    if (this.open) await this.open;
+  }
+
+  private admit(size: number): void {
+    if (this.waiting + size > this.options.maxWaiting) throw new Refusal(500, SERVER_ERROR);
+    this.waiting += size;
+  }
+
+  private pump(): void {
+    if (this.busy) return;
+    const turn = this.queue.shift();
+    if (!turn) return;
+    this.busy = true;
+    if (turn.kind === 'job') {
+      this.waiting -= turn.size;
+      void turn.run().finally(() => this.next());
+    } else {
+      this.begin(turn.waiters, performance.now());
+    }
+  }
+
+  private next(): void {
+    this.busy = false;
+    this.pump();
+  }
+
+  private begin(waiters: Waiter[], since: number): void {
+    try {
+      this.tryBegin();
+    } catch (err) {
+      if (isBusy(err) && performance.now() - since < this.options.lockWaitMs) {
+        setTimeout(() => this.begin(waiters, since), 20);
+        return;
+      }
+      this.waiting -= waiters.length;
+      const failure = isBusy(err) ? new LockedError() : (err as Error);
+      for (const waiter of waiters) waiter.reject(failure);
+      this.next();
+      return;
+    }
+    this.waiting -= waiters.length;
+    const batch = new Promise<void>((resolve, reject) => {
+      const commit = () => {
+        this.open = null;
+        try {
+          this.db.exec('COMMIT');
+          resolve();
+        } catch (err) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          reject(err);
+        } finally {
+          this.lastCommitEnd = performance.now();
+          this.next();
+        }
+      };
+      const wait = this.lastCommitEnd + this.options.minGapMs - performance.now();
+      if (wait > 0) setTimeout(commit, wait);
+      else setImmediate(commit);
+    });
+    // A batch that no reply waits for must not end the process as an unhandled rejection.
+    batch.catch(() => undefined);
+    this.open = batch;
+    for (const waiter of waiters) waiter.resolve();
+  }
+
+  // The connection's busy handler would hold the event loop while another program holds the lock.
+  private tryBegin(): void {
+    if (this.db.memory) {
+      this.db.exec('BEGIN IMMEDIATE');
+      return;
+    }
+    this.db.pragma('busy_timeout = 0');
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+    } finally {
+      this.db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
+    }
+  }
+}
+
+/**
+ * The busy time-out of the request thread's connection outside the writer's batches: a write
+ * there (a session's last use) waits at most this long for a turn of the writer thread to end.
+ */
+export const STRAY_WRITE_BUSY_MS = 250;
+
+export function isBusy(err: unknown): boolean {
+  const code = (err as { code?: string }).code ?? '';
+  return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_');
+}
