@@ -58,7 +58,8 @@ function describeOpenError(file: string, err: unknown): string {
   return `${where} could not be opened (${message}). Set DATA_DIR to another folder if this one can not be mended.`;
 }
 
-const BUSY_TIMEOUT_MS = 5000;
+// How long a connection waits for another program's write lock (the writer thread's, at start-up).
+const BUSY_TIMEOUT_MS = 3000;
 
 /** The log's size in bytes beyond which the server checkpoints it and truncates the file. */
 export const WAL_CHECKPOINT_BYTES = 64 * 1024 * 1024;
@@ -78,7 +79,9 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
     return false;
   }
   if (size <= maxBytes) return false;
-  // It waits for the other connection's writes: briefly, since it holds the event loop meanwhile.
+  // It runs in a turn of the writer; another program's writes it waits for briefly, since it holds
+  // the event loop meanwhile.
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 100');
   try {
     const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
@@ -86,7 +89,7 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
   } catch {
     return false;
   } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${busy}`);
   }
 }
 
@@ -100,7 +103,9 @@ function configure(db: Db): Db {
   // Once a checkpoint has reset the log, its file is cut back to this size.
   db.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
   db.pragma('foreign_keys = ON');
-  // Two connections write to a file (the requests' and the bid thread's): one waits for the other.
+  // Two connections write to a file (the requests' and the writer thread's), in turns the writer
+  // gives; another program's writes are waited for this long (the request thread's connection
+  // waits less: see db/writer.ts).
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;

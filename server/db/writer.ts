@@ -39,9 +39,13 @@ export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
 
 type Waiter = { resolve: () => void; reject: (err: Error) => void };
 
-type Turn =
-  | { kind: 'batch'; waiters: Waiter[] }
-  | { kind: 'job'; size: number; run: () => Promise<void> };
+type JobTurn = { kind: 'job'; size: number; run: () => Promise<void> };
+type Turn = { kind: 'batch'; waiters: Waiter[] } | JobTurn;
+type Gathering<I, R> = {
+  items: I[];
+  waiters: { resolve: (value: R) => void; reject: (err: Error) => void }[];
+  turn: JobTurn;
+};
 
 export class LockedError extends Error {
   constructor() {
@@ -51,6 +55,7 @@ export class LockedError extends Error {
 
 export class Writer {
   private readonly queue: Turn[] = [];
+  private readonly gathering = new Map<string, Gathering<unknown, unknown>>();
   private waiting = 0;
   private busy = false;
   // The batch open now, and the promise of its commit.
@@ -63,6 +68,7 @@ export class Writer {
     options: WriterOptions = {},
   ) {
     this.options = { ...WRITER_DEFAULTS, ...options };
+    if (!db.memory) db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
   }
 
   /** How many writes wait for their turn. */
@@ -108,6 +114,47 @@ export class Writer {
         size,
         run: () => run().then(resolve, reject),
       });
+      this.pump();
+    });
+  }
+
+  /**
+   * Adds `item` to the job of `key` that waits for its turn, if it holds fewer than `limit` items,
+   * or queues a new one; the job runs all its items at once (`run` answers each, in order).
+   */
+  gather<I, R>(
+    key: string,
+    limit: number,
+    item: I,
+    run: (items: I[]) => Promise<PromiseSettledResult<R>[]>,
+  ): Promise<R> {
+    this.admit(1);
+    let group = this.gathering.get(key) as Gathering<I, R> | undefined;
+    if (!group || group.items.length >= limit) {
+      const fresh: Gathering<I, R> = { items: [], waiters: [], turn: null as never };
+      fresh.turn = {
+        kind: 'job',
+        size: 0,
+        run: async () => {
+          // Started: later items go to a job of their own.
+          if (this.gathering.get(key) === fresh) this.gathering.delete(key);
+          const results = await run(fresh.items);
+          results.forEach((result, i) => {
+            const waiter = fresh.waiters[i]!;
+            if (result.status === 'fulfilled') waiter.resolve(result.value);
+            else waiter.reject(result.reason as Error);
+          });
+        },
+      };
+      this.gathering.set(key, fresh as Gathering<unknown, unknown>);
+      this.queue.push(fresh.turn);
+      group = fresh;
+    }
+    const joined = group;
+    joined.turn.size += 1;
+    return new Promise<R>((resolve, reject) => {
+      joined.items.push(item);
+      joined.waiters.push({ resolve, reject });
       this.pump();
     });
   }
