@@ -6,10 +6,16 @@ import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
 
+const LISTEN_BACKLOG = 4096;
+
 async function main() {
   // Every file this process makes (the database, its log, the keys) is its account's alone.
   process.umask(0o077);
   const settings = readSettings();
+  // Logins wait for scrypt on libuv's pool (4 threads by default, which made it 90-100 logins a
+  // second here): the pool gets a thread per hash allowed at once and keeps 4 for files and the
+  // rest. Set before the pool's first use, which starts it.
+  process.env.UV_THREADPOOL_SIZE ??= String(settings.limits.hashesAtOnce + 4);
   secureDataDir(settings.dataDir);
   const unlock = lockDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
@@ -27,7 +33,9 @@ async function main() {
     maxConnections: settings.maxConnections,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
-  await app.listen({ host: '127.0.0.1', port: settings.port });
+  // Node's default backlog (511) dropped the SYNs of a burst of 800 connections, whose clients then
+  // waited 1-3 s to try again; the kernel caps it at net.core.somaxconn.
+  await app.listen({ host: '127.0.0.1', port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
 
