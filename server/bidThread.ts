@@ -37,7 +37,11 @@ export class BidThread {
   private readonly posted = new Map<number, Posted>();
   private idle: (() => void) | null = null;
 
-  constructor(private readonly file: string) {}
+  /** `busyMs`: how long the thread waits for a lock another program holds. */
+  constructor(
+    private readonly file: string,
+    private readonly busyMs = 3000,
+  ) {}
 
   /** Pays a checked list on the thread; resolves once it is on disk. */
   readonly charge = (order: ChargeOrder): Promise<Charged> =>
@@ -78,7 +82,7 @@ export class BidThread {
   private start(): Worker {
     const worker = new Worker(SCRIPT, {
       eval: true,
-      workerData: { file: this.file },
+      workerData: { file: this.file, busyMs: this.busyMs },
       // The thread keeps little: a batch's orders and replies. Small heaps keep the server's
       // memory near what it was with one thread.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
@@ -86,7 +90,8 @@ export class BidThread {
     // A thread with nothing to do keeps no process alive; the server's sockets do that.
     worker.unref();
     worker.on('message', (replies: string | BidThreadReply) => {
-      const all = typeof replies === 'string' ? (JSON.parse(replies) as BidThreadReply[]) : [replies];
+      const all =
+        typeof replies === 'string' ? (JSON.parse(replies) as BidThreadReply[]) : [replies];
       for (const reply of all) this.answer(reply);
     });
     // A thread that fails reports an error and then its exit: the first ends its lists.

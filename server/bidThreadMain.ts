@@ -11,7 +11,9 @@ import { Ledger } from './ledger';
 import { createSettler, type SettleJob } from './results';
 
 const port = parentPort!;
-const db = openDatabaseFile((workerData as { file: string }).file);
+const { file, busyMs } = workerData as { file: string; busyMs: number };
+const db = openDatabaseFile(file);
+db.pragma(`busy_timeout = ${busyMs}`);
 // Every booking here is given its time by the order; the clock's zone is never read.
 const ledger = new Ledger(db, new Clock('UTC'));
 const charge = createCharge(db, ledger);

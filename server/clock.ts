@@ -54,6 +54,11 @@ export class Clock {
     // reply's time. Every zone's offset is a whole number of quarter hours and changes only at a
     // quarter hour, so within a quarter hour of UTC the wall clock runs with UTC: one formatter
     // call per quarter hour gives its offset, and the text is the UTC text of the shifted instant.
+    return new Date(Math.floor(at / 1000) * 1000 + this.offsetAt(at)).toISOString();
+  }
+
+  /** How far the wall clock is ahead of UTC at an instant, in milliseconds. */
+  offsetAt(at: number): number {
     const quarter = Math.floor(at / QUARTER_MS);
     let offset = this.offsets.get(quarter);
     if (offset === undefined) {
@@ -63,8 +68,17 @@ export class Clock {
       if (this.offsets.size >= 10_000) this.offsets.clear();
       this.offsets.set(quarter, offset);
     }
-    const shifted = Math.floor(at / 1000) * 1000 + offset;
-    return new Date(shifted).toISOString();
+    return offset;
+  }
+
+  /**
+   * The zone's offset if it is the same all through [from, to], else null. Read every week:
+   * summer time lasts months, so a zone that keeps it shows another offset at some week's start.
+   */
+  steadyOffset(from: number, to: number): number | null {
+    const offset = this.offsetAt(from);
+    for (let at = from; at < to; at += WEEK_MS) if (this.offsetAt(at) !== offset) return null;
+    return this.offsetAt(to) === offset ? offset : null;
   }
 
   private wallUncached(at: number): WallTime {
@@ -79,6 +93,7 @@ export class Clock {
 }
 
 const QUARTER_MS = 15 * 60 * 1000;
+const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 export function pad(n: number): string {
   return String(n).padStart(2, '0');

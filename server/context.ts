@@ -110,7 +110,7 @@ export class Context {
     this.markets = new Markets(db, clock);
     this.rates = new RateTable(db);
     this.writer = new Writer(db, writerOptions);
-    const thread = db.memory ? null : new BidThread(db.name);
+    const thread = db.memory ? null : new BidThread(db.name, this.writer.lockWaitMs);
     this.bidThread = thread;
     const writer = this.writer;
     if (thread) {

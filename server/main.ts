@@ -2,6 +2,7 @@
 import { buildServer } from './app';
 import { lockDataDir, secureDataDir } from './dataDir';
 import { openDatabase } from './db/database';
+import { isBusy } from './db/writer';
 import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
@@ -31,6 +32,7 @@ async function main() {
     autoDraw: settings.autoDraw,
     limits: settings.limits,
     maxConnections: settings.maxConnections,
+    writer: settings.writer,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
   // Node's default backlog (511) dropped the SYNs of a burst of 800 connections, whose clients then
@@ -76,6 +78,12 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
+  if (isBusy(err)) {
+    console.error(
+      'The database is locked by another program (a sqlite3 shell in a transaction, say): end its transaction or close it, then start the server again.',
+    );
+    process.exit(1);
+  }
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

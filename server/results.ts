@@ -175,8 +175,7 @@ export function createSettler(db: Db, ledger: Ledger): (job: SettleJob) => Chunk
     if (!row || row.pending === 0) return { settled: 0, winners: 0, paid: 0, done: true };
     const from = row.settled_to;
     const to = lastOf[job.decided].get(job.marketId, job.date, job.family, from, job.limit) as
-      | number
-      | null;
+      number | null;
     if (to === null) {
       done.run(job.settlementId);
       return { settled: 0, winners: 0, paid: 0, done: true };

@@ -52,6 +52,9 @@ function describeOpenError(file: string, err: unknown): string {
   ) {
     return `${where} can not be opened for writing (${message}). Check that the folder exists and that this account may write to it and to the file, or set DATA_DIR to another folder.`;
   }
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) {
+    return `${where} is locked by another program (a sqlite3 shell in a transaction, say). End its transaction or close it, then start the server again.`;
+  }
   if (code === 'SQLITE_FULL') {
     return `${where} can not be written: the disk is full. Free some space, or set DATA_DIR to a folder on another disk.`;
   }

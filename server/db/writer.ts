@@ -71,6 +71,11 @@ export class Writer {
     if (!db.memory) db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
   }
 
+  /** How long a write waits for a lock another program holds. */
+  get lockWaitMs(): number {
+    return this.options.lockWaitMs;
+  }
+
   /** How many writes wait for their turn. */
   get queued(): number {
     return this.waiting;
