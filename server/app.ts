@@ -209,7 +209,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
     // log; this one truncates it once it is large, in a turn of the writer.
     const timer = setInterval(() => {
-      writer.job(async () => checkpointIfLarge(options.db)).catch(() => undefined);
+      writer.job(async () => checkpointIfLarge(options.db), false).catch(() => undefined);
     }, 10 * 1000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

@@ -120,7 +120,7 @@ export class Context {
           Promise.allSettled(orders.map(thread.charge)),
         ),
       );
-      this.runChunk = (job) => writer.job(() => thread.settle(job));
+      this.runChunk = (job) => writer.job(() => thread.settle(job), true);
     } else {
       const charge = createCharge(db, this.ledger);
       this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));

@@ -9,6 +9,7 @@
 // requests per second and p99 latency per round, the ratios, the server's resident memory and how
 // long the disk takes to sync (every gameSubmit waits for its batch's sync).
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -66,6 +67,60 @@ async function json(url: string, body?: unknown, sid?: string) {
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
   return (await response.json()) as Record<string, unknown> & { data?: Record<string, unknown> };
+}
+
+/**
+ * Writes `perConnection` requests at once on each of `connections` sockets (HTTP pipelining) and
+ * counts the replies by their envelope's code: 200 paid, anything else refused.
+ */
+async function pipelined(
+  base: string,
+  route: string,
+  body: string,
+  sid: string,
+  connections: number,
+  perConnection: number,
+): Promise<{ answered: number; paid: number; refused: number; lost: number }> {
+  const { hostname, port } = new URL(base);
+  const request =
+    `POST ${route} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+    `sid: ${sid}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const counts = { answered: 0, paid: 0, refused: 0, lost: 0 };
+  await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(Number(port), hostname);
+          let seen = 0;
+          let text = '';
+          socket.setEncoding('utf8');
+          socket.on('connect', () => socket.write(request.repeat(perConnection)));
+          socket.on('data', (chunk: string) => {
+            text += chunk;
+            // Each reply's envelope starts with its code; the bodies hold no other such text.
+            for (let at = text.indexOf('{"responseCode":'); at >= 0;) {
+              const code = text.slice(at + 16, at + 19);
+              if (code === '200') counts.paid++;
+              else counts.refused++;
+              seen++;
+              text = text.slice(at + 19);
+              at = text.indexOf('{"responseCode":');
+            }
+            if (seen >= perConnection) socket.end();
+          });
+          const done = () => {
+            counts.answered += seen;
+            counts.lost += perConnection - seen;
+            resolve();
+          };
+          socket.on('close', done);
+          socket.on('error', () => undefined);
+          socket.setTimeout(120_000, () => socket.destroy());
+        }),
+    ),
+  );
+  return counts;
 }
 
 const line = (name: string, r: Result) =>
@@ -198,16 +253,7 @@ async function main() {
         await new Promise((resolve) => setTimeout(resolve, 20));
       }
     })();
-    const flood = await autocannon({
-      url: `${base}/api/gameSubmit`,
-      method: 'POST',
-      body: bigBody,
-      connections: 40,
-      pipelining: 1500,
-      amount: 60_000,
-      timeout: 120,
-      headers: { 'content-type': 'application/json', sid: floodSid },
-    });
+    const flood = await pipelined(base, '/api/gameSubmit', bigBody, floodSid, 40, 1500);
     flooding = false;
     await watch;
     const alive = (await json(`${base}/api/contactus`)).responseCode === 200;
@@ -247,7 +293,7 @@ async function main() {
       `mixed ratio (gameSubmit beside transfers / alone)  median ${middle(mixedRatios).toFixed(2)} of ${mixedRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.50)`,
     );
     console.log(
-      `queue full (60,000 pipelined lists)  server ${alive ? 'alive' : 'DOWN'}; flood ${flood['2xx']} answered 2xx, ${flood.non2xx} non-2xx, ${flood.errors} errors; other player ${otherAnswered} answered, ${otherFailed} failed, p99 ${otherLatencies.length ? [...otherLatencies].sort((a, b) => a - b)[Math.floor(otherLatencies.length * 0.99)]!.toFixed(0) : '-'} ms; resident memory peak during flood ${peakDuringFlood.toFixed(0)} MB   (goal < 300 MB)`,
+      `queue full (60,000 pipelined lists)  server ${alive ? 'alive' : 'DOWN'}; flood ${flood.answered} answered (${flood.paid} paid, ${flood.refused} refused), ${flood.lost} unanswered; other player ${otherAnswered} answered, ${otherFailed} failed, p99 ${otherLatencies.length ? [...otherLatencies].sort((a, b) => a - b)[Math.floor(otherLatencies.length * 0.99)]!.toFixed(0) : '-'} ms; resident memory peak during flood ${peakDuringFlood.toFixed(0)} MB   (goal < 300 MB)`,
     );
     console.log(
       `heavy wallet history (${historyRows} rows)  median ${middle(historyMs).toFixed(1)} ms per call of ${historyMs.length}   (goal ≤ 10 ms)`,

@@ -39,7 +39,7 @@ export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
 
 type Waiter = { resolve: () => void; reject: (err: Error) => void };
 
-type JobTurn = { kind: 'job'; size: number; run: () => Promise<void> };
+type JobTurn = { kind: 'job'; size: number; onThread: boolean; run: () => Promise<void> };
 type Turn = { kind: 'batch'; waiters: Waiter[] } | JobTurn;
 type Gathering<I, R> = {
   items: I[];
@@ -57,7 +57,10 @@ export class Writer {
   private readonly queue: Turn[] = [];
   private readonly gathering = new Map<string, Gathering<unknown, unknown>>();
   private waiting = 0;
-  private busy = false;
+  // The turns running now: one batch or job of this connection, or up to THREAD_JOBS_AT_ONCE jobs
+  // of the writer thread.
+  private running = 0;
+  private runningOnThread = false;
   // The batch open now, and the promise of its commit.
   private open: Promise<void> | null = null;
   private lastCommitEnd = -Infinity;
@@ -108,15 +111,16 @@ export class Writer {
   }
 
   /**
-   * Runs a job of the writer thread in its turn. `size` is what it counts against the queue's
-   * bound (the lists of a batch of bid lists).
+   * Runs a job in its turn: on the writer thread (`onThread`) or on this connection. `size` is
+   * what it counts against the queue's bound.
    */
-  job<T>(run: () => Promise<T>, size = 1): Promise<T> {
+  job<T>(run: () => Promise<T>, onThread: boolean, size = 1): Promise<T> {
     this.admit(size);
     return new Promise<T>((resolve, reject) => {
       this.queue.push({
         kind: 'job',
         size,
+        onThread,
         run: () => run().then(resolve, reject),
       });
       this.pump();
@@ -124,7 +128,7 @@ export class Writer {
   }
 
   /**
-   * Adds `item` to the job of `key` that waits for its turn, if it holds fewer than `limit` items,
+   * Adds `item` to the job of the writer thread of `key` that waits for its turn, if it holds fewer than `limit` items,
    * or queues a new one; the job runs all its items at once (`run` answers each, in order).
    */
   gather<I, R>(
@@ -140,6 +144,7 @@ export class Writer {
       fresh.turn = {
         kind: 'job',
         size: 0,
+        onThread: true,
         run: async () => {
           // Started: later items go to a job of their own.
           if (this.gathering.get(key) === fresh) this.gathering.delete(key);
@@ -175,20 +180,32 @@ export class Writer {
   }
 
   private pump(): void {
-    if (this.busy) return;
-    const turn = this.queue.shift();
-    if (!turn) return;
-    this.busy = true;
-    if (turn.kind === 'job') {
-      this.waiting -= turn.size;
-      void turn.run().finally(() => this.next());
-    } else {
-      this.begin(turn.waiters, performance.now());
+    for (;;) {
+      const turn = this.queue[0];
+      if (!turn) return;
+      const onThread = turn.kind === 'job' && turn.onThread;
+      // The thread writes its jobs one after another: the next is posted while it writes one, so
+      // that it never waits for this thread to post and answer (see the ratio of bench:server). A
+      // batch or a job of this connection waits for all of them.
+      const joins =
+        this.running === 0 ||
+        (onThread && this.runningOnThread && this.running < THREAD_JOBS_AT_ONCE);
+      if (!joins) return;
+      this.queue.shift();
+      this.running += 1;
+      this.runningOnThread = onThread;
+      if (turn.kind === 'job') {
+        this.waiting -= turn.size;
+        void turn.run().finally(() => this.next());
+      } else {
+        this.begin(turn.waiters, performance.now());
+        return;
+      }
     }
   }
 
   private next(): void {
-    this.busy = false;
+    this.running -= 1;
     this.pump();
   }
 
@@ -251,6 +268,8 @@ export class Writer {
  * there (a session's last use) waits at most this long for a turn of the writer thread to end.
  */
 export const STRAY_WRITE_BUSY_MS = 250;
+
+const THREAD_JOBS_AT_ONCE = 2;
 
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: string }).code ?? '';
