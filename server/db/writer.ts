@@ -115,8 +115,8 @@ export class Writer {
    * what it counts against the queue's bound.
    */
   job<T>(run: () => Promise<T>, onThread: boolean, size = 1): Promise<T> {
-    this.admit(size);
     return new Promise<T>((resolve, reject) => {
+      this.admit(size);
       this.queue.push({
         kind: 'job',
         size,
@@ -137,7 +137,11 @@ export class Writer {
     item: I,
     run: (items: I[]) => Promise<PromiseSettledResult<R>[]>,
   ): Promise<R> {
-    this.admit(1);
+    try {
+      this.admit(1);
+    } catch (err) {
+      return Promise.reject(err as Error);
+    }
     let group = this.gathering.get(key) as Gathering<I, R> | undefined;
     if (!group || group.items.length >= limit) {
       const fresh: Gathering<I, R> = { items: [], waiters: [], turn: null as never };
