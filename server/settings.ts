@@ -36,7 +36,7 @@ export type Settings = {
   limits: RequestLimits;
   /** Open connections at most; more wait in the system's queue. MAX_CONNECTIONS, default 1000. */
   maxConnections: number;
-  /** Writes waiting for the writer at most (WRITE_QUEUE, default 2000), and how long a write
+  /** Writes waiting for the writer at most (WRITE_QUEUE, default 400), and how long a write
    * waits for a lock another program holds (WRITE_LOCK_WAIT_MS, default 3000). */
   writer: { maxWaiting: number; lockWaitMs: number };
 };

@@ -27,8 +27,12 @@ import type { Db } from './database';
 export const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
 export const WRITER_DEFAULTS = {
-  /** Writes waiting for their turn at most (bid lists and requests' batches together). */
-  maxWaiting: 2000,
+  /**
+   * Writes waiting for their turn at most (bid lists and requests' batches together). A flood of
+   * 60,000 pipelined lists of 100 bids peaked at 400 MB resident with 2000, 264 MB with 400
+   * (bench:server's queue full); 50 busy connections keep fewer than 100 waiting.
+   */
+  maxWaiting: 400,
   /** How long a batch tries to get a lock that another program holds. */
   lockWaitMs: 3000,
   /** The least time between the end of one commit and the next, under load. */
@@ -188,9 +192,9 @@ export class Writer {
       const turn = this.queue[0];
       if (!turn) return;
       const onThread = turn.kind === 'job' && turn.onThread;
-      // The thread writes its jobs one after another: the next is posted while it writes one, so
-      // that it never waits for this thread to post and answer (see the ratio of bench:server). A
-      // batch or a job of this connection waits for all of them.
+      // The thread writes its jobs one after another. Posting the next while it writes one ran
+      // bid lists alone 10-15 % faster but cut the lists beside transfers from 0.55-0.62 of that
+      // rate to 0.43 (bench:server's mixed ratio): each batch then waited for two jobs. So one.
       const joins =
         this.running === 0 ||
         (onThread && this.runningOnThread && this.running < THREAD_JOBS_AT_ONCE);
@@ -273,7 +277,7 @@ export class Writer {
  */
 export const STRAY_WRITE_BUSY_MS = 250;
 
-const THREAD_JOBS_AT_ONCE = 2;
+const THREAD_JOBS_AT_ONCE = 1;
 
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: string }).code ?? '';
