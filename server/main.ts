@@ -1,13 +1,29 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
 import { buildServer } from './app';
 import { lockDataDir, secureDataDir } from './dataDir';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
 import { isBusy } from './db/writer';
 import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
 
 const LISTEN_BACKLOG = 4096;
+
+/** Whether another program holds the database's write lock now. */
+function lockedByAnother(db: Db): boolean {
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('ROLLBACK');
+    return false;
+  } catch (err) {
+    if (isBusy(err)) return true;
+    throw err;
+  } finally {
+    db.pragma(`busy_timeout = ${busy}`);
+  }
+}
 
 async function main() {
   // Every file this process makes (the database, its log, the keys) is its account's alone.
@@ -20,6 +36,11 @@ async function main() {
   secureDataDir(settings.dataDir);
   const unlock = lockDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
+  if (lockedByAnother(db)) {
+    console.warn(
+      'The database is locked by another program (a sqlite3 shell in a transaction, say): reads are answered, every write fails until it ends its transaction or closes.',
+    );
+  }
   const operator = resolveOperatorKey(settings.dataDir);
   const app = buildServer({
     db,
