@@ -19,8 +19,8 @@ export type BidThreadReply =
   | { id: number; settled: ChunkSettled }
   | { id: number; error: string };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Waiting = { resolve: (value: any) => void; reject: (err: Error) => void };
+// Methods, so that the waiter of a list and that of a chunk fit one map.
+type Waiting = { resolve(value: unknown): void; reject(err: Error): void };
 type Posted = Waiting & { worker: Worker };
 
 const ENTRY = path.join(__dirname, 'bidThreadMain.ts');
