@@ -133,9 +133,11 @@ async function logIn(page: Page, tally: Tally): Promise<void> {
 
 /** Whether the drawer is out: its entries stay in the page, off to the left, while it is shut. */
 async function isDrawerOpen(page: Page): Promise<boolean> {
+  // Not waited for: on a screen outside the drawer there are no entries at all.
+  if (!(await isShown(page, 'Logout'))) return false;
   const box = await button(page, 'Logout')
     .first()
-    .boundingBox()
+    .boundingBox({ timeout: 2000 })
     .catch(() => null);
   return box !== null && box.x + box.width > 0;
 }
