@@ -131,11 +131,31 @@ async function logIn(page: Page, tally: Tally): Promise<void> {
   throw new Error('no login got through in 60 attempts');
 }
 
+/** Whether the drawer is out: its entries stay in the page, off to the left, while it is shut. */
+async function isDrawerOpen(page: Page): Promise<boolean> {
+  // Not waited for: on a screen outside the drawer there are no entries at all.
+  if (!(await isShown(page, 'Logout'))) return false;
+  const box = await button(page, 'Logout')
+    .first()
+    .boundingBox({ timeout: 2000 })
+    .catch(() => null);
+  return box !== null && box.x + box.width > 0;
+}
+
+// The way home may pass the session overlay and the login several times over: at nine faults in
+// ten every login's first replies can end the session again. Those rounds are the server's doing
+// and each one gets through, so they have a budget of their own; the moves through the screens
+// (Escape, Back, a restart) keep the tight one, which a screen that will not let go uses up.
+const MAX_MOVES = 15;
+const MAX_SESSION_ROUNDS = 30;
+
 /** Back to home with the drawer closed, through the session overlay and the login if need be. */
 async function home(page: Page, tally: Tally): Promise<void> {
   const homeHeading = page.getByRole('heading', { name: 'Zandibo', exact: true });
   let escapes = 0;
-  for (let step = 0; step < 15; step++) {
+  let moves = 0;
+  let sessionRounds = 0;
+  for (;;) {
     await settle(page);
     // Give the screen a moment to draw after the last press or reply.
     await page
@@ -144,6 +164,8 @@ async function home(page: Page, tally: Tally): Promise<void> {
       .waitFor({ timeout: 3000 })
       .catch(() => undefined);
     if (await isShown(page, 'Log out')) {
+      if (sessionRounds === MAX_SESSION_ROUNDS) break;
+      sessionRounds++;
       tally.expiries++;
       await logOut(page);
       continue;
@@ -152,12 +174,15 @@ async function home(page: Page, tally: Tally): Promise<void> {
       await logIn(page, tally);
       continue;
     }
-    if (escapes < 2 && (await isShown(page, 'Logout'))) {
+    const drawerOut = escapes < 2 && (await isDrawerOpen(page));
+    if (!drawerOut && (await homeHeading.isVisible())) return;
+    if (moves === MAX_MOVES) break;
+    moves++;
+    if (drawerOut) {
       escapes++;
       await page.keyboard.press('Escape');
       continue;
     }
-    if (await homeHeading.isVisible()) return;
     if (await isShown(page, 'Back')) {
       const pressed = await button(page, 'Back')
         .first()
@@ -174,7 +199,9 @@ async function home(page: Page, tally: Tally): Promise<void> {
     await page.goto('/');
   }
   const headings = await page.getByRole('heading').allTextContents();
-  throw new Error(`could not get back to the home screen; headings: ${headings.join(' | ')}`);
+  throw new Error(
+    `could not get back to the home screen after ${moves} moves and ${sessionRounds} session expiries; headings: ${headings.join(' | ')}`,
+  );
 }
 
 type Stored = Record<string, unknown>;
