@@ -110,7 +110,6 @@ export class Context {
     this.markets = new Markets(db, clock);
     this.rates = new RateTable(db);
     this.writer = new Writer(db, writerOptions);
-    this.sessions.writeUsesWith((write) => this.writer.apply(write));
     const thread = db.memory ? null : new BidThread(db.name, this.writer.lockWaitMs);
     this.bidThread = thread;
     const writer = this.writer;

@@ -272,8 +272,8 @@ export class Writer {
 }
 
 /**
- * The busy time-out of the request thread's connection outside the writer's batches. Every write
- * of the server takes a turn of the writer, so none should wait on it; it bounds a stray one.
+ * The busy time-out of the request thread's connection outside the writer's batches: a write
+ * there (a session's last use) waits at most this long for a turn of the writer thread to end.
  */
 export const STRAY_WRITE_BUSY_MS = 250;
 

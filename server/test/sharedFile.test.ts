@@ -122,38 +122,6 @@ describe('a write lock held by another program', () => {
   );
 });
 
-describe('a session’s last use', () => {
-  const lastUse = () =>
-    other
-      .prepare<[number], { at: number }>(
-        "SELECT MAX(last_used_at) AS at FROM sessions WHERE user_id = ? AND kind = 'session'",
-      )
-      .get(s.ctx.userWithMobile(RICH)!.id)!.at;
-
-  it('due on a read, waits for the writer while another program holds the lock; the read does not', async () => {
-    const sid = await s.login(RICH);
-    const before = lastUse();
-    s.at('12:05');
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const started = performance.now();
-      const read = await s.get('getwalletbalance', sid);
-      expect(read.body.responseCode).toBe(200);
-      // Written on the request thread, the use would wait out the busy handler and fail the read.
-      expect(performance.now() - started).toBeLessThan(200);
-    } finally {
-      other.exec('ROLLBACK');
-    }
-    // The writer wrote it in its turn once the lock was free.
-    await s.ctx.writer.flushed();
-    for (let i = 0; i < 50 && lastUse() === before; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      await s.ctx.writer.flushed();
-    }
-    expect(lastUse()).toBe(Date.parse('2025-03-10T12:05:00+05:30'));
-  });
-});
-
 describe('a full disk', () => {
   it('is answered in the envelope when a write and then its batch fail', async () => {
     // The write fails as on a full disk...
