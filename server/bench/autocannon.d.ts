@@ -5,7 +5,6 @@ declare module 'autocannon' {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;
-    '2xx': number;
     errors: number;
     timeouts: number;
     duration: number;
@@ -14,11 +13,7 @@ declare module 'autocannon' {
     url: string;
     connections: number;
     workers?: number;
-    /** Seconds; or stop after `amount` requests. */
-    duration?: number;
-    amount?: number;
-    pipelining?: number;
-    timeout?: number;
+    duration: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;

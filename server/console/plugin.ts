@@ -140,15 +140,10 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
-  const act = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    back: string,
-    run: () => string | Promise<string>,
-  ) => {
+  const act = (request: FastifyRequest, reply: FastifyReply, back: string, run: () => string) => {
     let flash: Flash;
     try {
-      flash = { kind: 'ok', text: await run() };
+      flash = { kind: 'ok', text: run() };
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       flash = { kind: 'error', text: err.message };
@@ -353,9 +348,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   app.post(`${halfRoute}/declare`, changing, async (request, reply) => {
     const row = halfOf(request.params);
     if (!row) return reply.callNotFound();
-    return act(request, reply, halfPath(row.family, row.id, row.half), async () =>
+    return act(request, reply, halfPath(row.family, row.id, row.half), () =>
       settledText(
-        await ctx.declare(
+        ctx.results.declare(
           {
             family: row.family,
             marketId: row.id,

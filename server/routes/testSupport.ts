@@ -179,7 +179,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
         pana: string;
       };
       try {
-        return await ctx.declare(
+        return ctx.results.declare(
           {
             family: input.family,
             marketId: input.market_id,
