@@ -16,7 +16,7 @@ import { Clock } from './clock';
 import { consoleRoutes } from './console/plugin';
 import { Context, type Player } from './context';
 import { checkpointIfLarge, type Db } from './db/database';
-import { GroupCommit } from './db/groupCommit';
+import { SERVER_ERROR, type WriterOptions } from './db/writer';
 import { refuse, Refusal } from './envelope';
 import { Faults, installFaults } from './faults';
 import { Limits, type RequestLimits } from './limits';
@@ -49,8 +49,10 @@ declare module 'fastify' {
     access?: Access;
     /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
     allowBlocked?: boolean;
-    /** The route writes only through the bid thread, never in this connection's batch. */
+    /** The route writes only through the bid book, which takes its own turns of the writer. */
     bidThread?: boolean;
+    /** A POST route that writes nothing (a history): it takes no turn of the writer. */
+    readOnly?: boolean;
   }
   interface FastifyRequest {
     player: Player;
@@ -84,6 +86,8 @@ export type ServerOptions = {
   maxConnections?: number;
   /** Time-outs of a connection, in milliseconds; CONNECTION_TIMEOUTS when absent. */
   timeouts?: Partial<typeof CONNECTION_TIMEOUTS>;
+  /** The writer's queue bound and lock wait; WRITER_DEFAULTS when absent. */
+  writer?: WriterOptions;
 };
 
 /**
@@ -102,8 +106,6 @@ export const CONNECTION_TIMEOUTS = {
   keepAliveMs: 10 * 1000,
 };
 
-const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
-
 export const BODY_LIMIT_BYTES = 32 * 1024;
 
 const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
@@ -121,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.otpKey ?? randomBytes(32),
     options.sessionIdleMs,
     new Limits(options.limits),
+    options.writer,
   );
 
   const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
@@ -177,19 +180,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.sid = sid;
   });
 
-  const commits = new GroupCommit(options.db);
+  const writer = ctx.writer;
   app.addHook('preHandler', async (request) => {
-    // An unknown route or a wrong method writes nothing, so it opens no batch.
+    // An unknown route or a wrong method writes nothing, so it takes no turn.
     if (request.method !== 'POST' || request.is404) return;
-    if (ctx.bidThread && request.routeOptions.config.bidThread) return;
-    commits.join();
+    const config = request.routeOptions.config;
+    if (config.bidThread || config.readOnly) return;
+    // The writes of the handler that follows join the batch opened here; a full queue or another
+    // program's lock is answered as the server's failure before anything is written.
+    await writer.batch();
   });
   app.addHook('onClose', async () => ctx.bidThread?.close());
-  // Every reply, reads included, waits for the batch that holds what it wrote or saw.
+  // Every reply waits for the batch that holds what it wrote or saw.
   // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
   app.addHook('onSend', async (request, reply, payload) => {
     try {
-      await commits.flushed();
+      await writer.flushed();
     } catch (err) {
       console.error(
         `[server] ${request.method} ${request.routeOptions.url ?? ''}: ${(err as Error).message}`,
@@ -201,10 +207,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   if (!options.db.memory) {
     // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
-    // log; this one truncates it once it is large.
-    const timer = setInterval(() => checkpointIfLarge(options.db), 10 * 1000);
+    // log; this one truncates it once it is large, in a turn of the writer.
+    const timer = setInterval(() => {
+      writer.job(async () => checkpointIfLarge(options.db), false).catch(() => undefined);
+    }, 10 * 1000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+    // A settlement that a crash cut short goes on from where it was.
+    app.addHook('onReady', async () => {
+      ctx.resumeSettlements().catch((err: unknown) => {
+        console.error(`[settlement] ${err instanceof Error ? err.message : String(err)}`);
+      });
+    });
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -91,6 +91,9 @@ export class Sessions {
   private knownAuth = -1;
   private readonly trim;
   private readonly touch;
+  // Last uses not yet written, by token hash, and the writer that will write them.
+  private readonly unwrittenUses = new Map<string, number>();
+  private deferWrite: ((write: () => void) => Promise<void>) | null = null;
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
@@ -166,9 +169,34 @@ export class Sessions {
     const row = balanceUnread ? this.lookUpKnown(hash) : this.findWithUser.get(hash);
     const now = this.clock.now();
     if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
-    if (now - row.session_used >= TOUCH_EVERY_MS) this.touch.run(now, hash);
+    if (now - row.session_used >= TOUCH_EVERY_MS) this.noteUse(hash, now);
     const { session_kind: kind, session_expires: _expires, session_used: _used, ...user } = row;
     return { kind, user };
+  }
+
+  /**
+   * Hands the writing of sessions' last uses to `deferWrite` (the writer's queue). A GET writes
+   * nothing else: written at once, a last use would take the file's write lock on the request
+   * thread and wait on the busy handler while another writer holds it.
+   */
+  writeUsesWith(deferWrite: (write: () => void) => Promise<void>): void {
+    this.deferWrite = deferWrite;
+  }
+
+  // Bookkeeping: uses noted before a write is done are written together; one that fails (a full
+  // queue, a lock held by another program) is noted again by the session's next use.
+  private noteUse(hash: string, now: number): void {
+    if (!this.deferWrite || this.db.inTransaction) {
+      this.touch.run(now, hash);
+      return;
+    }
+    const first = this.unwrittenUses.size === 0;
+    this.unwrittenUses.set(hash, now);
+    if (!first) return;
+    this.deferWrite(() => {
+      for (const [token, at] of this.unwrittenUses) this.touch.run(at, token);
+      this.unwrittenUses.clear();
+    }).catch(() => this.unwrittenUses.clear());
   }
 
   private lookUpKnown(hash: string): SessionRow | undefined {

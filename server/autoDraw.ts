@@ -7,12 +7,12 @@ import { ALL_PANAS } from './catalogue';
 import { addDays } from './clock';
 import type { Context } from './context';
 import { CHART_DAYS, type Family } from './markets';
-import type { Half } from './results';
+import type { Declaration, Half } from './results';
 
 const EVERY_MS = 15_000;
 
 /** Declares every result that is due and not yet declared; returns how many it declared. */
-export function drawDueResults(ctx: Context): number {
+export async function drawDueResults(ctx: Context): Promise<number> {
   const wall = ctx.clock.wall();
   const from = addDays(wall.date, -CHART_DAYS);
   const declared = new Set(
@@ -24,32 +24,36 @@ export function drawDueResults(ctx: Context): number {
       .all(from)
       .map((row) => row.key),
   );
-  let count = 0;
-  const due = (family: Family, id: number, date: string, half: Half, minute: number) => {
+  const due: Declaration[] = [];
+  const add = (family: Family, id: number, date: string, half: Half, minute: number) => {
     if (declared.has(`${family}/${id}/${date}/${half}`)) return;
     if (date === wall.date && wall.minute < minute) return;
     const pana = ALL_PANAS[randomInt(ALL_PANAS.length)] as string;
-    ctx.results.declare({ family, marketId: id, date, half, pana }, { actor: 'auto-draw' });
-    count++;
+    due.push({ family, marketId: id, date, half, pana });
   };
   for (let date = from; date <= wall.date; date = addDays(date, 1)) {
     for (const m of ctx.markets.main) {
-      due('main', m.id, date, 'open', m.open_minute);
-      due('main', m.id, date, 'close', m.close_minute);
+      add('main', m.id, date, 'open', m.open_minute);
+      add('main', m.id, date, 'close', m.close_minute);
     }
-    for (const d of ctx.markets.draws) due('starline', d.id, date, 'open', d.draw_minute);
+    for (const d of ctx.markets.draws) add('starline', d.id, date, 'open', d.draw_minute);
   }
-  return count;
+  // One after another: each is a few turns of the writer, between which requests are served.
+  for (const declaration of due) await ctx.declare(declaration, { actor: 'auto-draw' });
+  return due.length;
 }
 
 /** Runs the draw now and then every few seconds; returns the stop function. */
 export function startAutoDraw(ctx: Context): () => void {
+  let drawing = false;
   const tick = () => {
-    try {
-      drawDueResults(ctx);
-    } catch (err) {
-      console.error(`[auto-draw] ${err instanceof Error ? err.message : String(err)}`);
-    }
+    if (drawing) return;
+    drawing = true;
+    drawDueResults(ctx)
+      .catch((err: unknown) => {
+        console.error(`[auto-draw] ${err instanceof Error ? err.message : String(err)}`);
+      })
+      .finally(() => (drawing = false));
   };
   tick();
   const timer = setInterval(tick, EVERY_MS);

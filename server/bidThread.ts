@@ -1,22 +1,26 @@
-// The bid book's own thread. Paying a bid list is most of the database work of a busy server:
-// on a database file, the lists are paid on a thread with a connection of its own, so that the
-// request thread goes on reading the next requests while the lists are written and synced.
+// The writer thread. Paying a bid list is most of the database work of a busy server, and a
+// settlement the longest: on a database file, both run on a thread with a connection of its own,
+// so that the request thread goes on reading and answering requests while they are written and
+// synced. The thread writes only in the turns the writer (db/writer.ts) gives it.
 //
 // The thread commits the lists that reach it together, up to 16 in one transaction (each in a
 // savepoint of its own, so a refusal undoes only its list), and answers each only once that
-// commit has synced.
+// commit has synced. A chunk of a settlement is a transaction of its own.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { ChargeOrder, Charged } from './betting';
 import { Refusal } from './envelope';
+import type { ChunkSettled, SettleJob } from './results';
 
 export type BidThreadReply =
   | { id: number; charged: Charged }
   | { id: number; refusal: { code: number; message: string } }
+  | { id: number; settled: ChunkSettled }
   | { id: number; error: string };
 
-type Waiting = { resolve: (charged: Charged) => void; reject: (err: Error) => void };
+// Methods, so that the waiter of a list and that of a chunk fit one map.
+type Waiting = { resolve(value: unknown): void; reject(err: Error): void };
 type Posted = Waiting & { worker: Worker };
 
 const ENTRY = path.join(__dirname, 'bidThreadMain.ts');
@@ -33,13 +37,26 @@ export class BidThread {
   private readonly posted = new Map<number, Posted>();
   private idle: (() => void) | null = null;
 
-  constructor(private readonly file: string) {}
+  /** `busyMs`: how long the thread waits for a lock another program holds. */
+  constructor(
+    private readonly file: string,
+    private readonly busyMs = 3000,
+  ) {}
 
   /** Pays a checked list on the thread; resolves once it is on disk. */
   readonly charge = (order: ChargeOrder): Promise<Charged> =>
     new Promise<Charged>((resolve, reject) => {
       this.outbox.push({ id: this.nextId++, order, resolve, reject });
       if (this.outbox.length === 1) setImmediate(this.post);
+    });
+
+  /** Settles one chunk of a settlement on the thread. */
+  readonly settle = (job: SettleJob): Promise<ChunkSettled> =>
+    new Promise<ChunkSettled>((resolve, reject) => {
+      const id = this.nextId++;
+      const worker = this.worker ?? this.start();
+      this.posted.set(id, { resolve, reject, worker });
+      worker.postMessage({ id, settle: job });
     });
 
   /** Lets the lists on their way finish, then ends the thread. */
@@ -65,15 +82,17 @@ export class BidThread {
   private start(): Worker {
     const worker = new Worker(SCRIPT, {
       eval: true,
-      workerData: { file: this.file },
+      workerData: { file: this.file, busyMs: this.busyMs },
       // The thread keeps little: a batch's orders and replies. Small heaps keep the server's
       // memory near what it was with one thread.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
     // A thread with nothing to do keeps no process alive; the server's sockets do that.
     worker.unref();
-    worker.on('message', (replies: string) => {
-      for (const reply of JSON.parse(replies) as BidThreadReply[]) this.settle(reply);
+    worker.on('message', (replies: string | BidThreadReply) => {
+      const all =
+        typeof replies === 'string' ? (JSON.parse(replies) as BidThreadReply[]) : [replies];
+      for (const reply of all) this.answer(reply);
     });
     // A thread that fails reports an error and then its exit: the first ends its lists.
     const fail = (err: Error) => {
@@ -94,11 +113,12 @@ export class BidThread {
     return worker;
   }
 
-  private settle(reply: BidThreadReply): void {
+  private answer(reply: BidThreadReply): void {
     const posted = this.posted.get(reply.id);
     if (!posted) return;
     this.posted.delete(reply.id);
     if ('charged' in reply) posted.resolve(reply.charged);
+    else if ('settled' in reply) posted.resolve(reply.settled);
     else if ('refusal' in reply)
       posted.reject(new Refusal(reply.refusal.code, reply.refusal.message));
     else posted.reject(new Error(reply.error));

@@ -1,4 +1,5 @@
-// Runs inside the bid thread (see bidThread.ts): pays the lists posted to it, a batch at a time.
+// Runs inside the writer thread (see bidThread.ts): pays the lists posted to it, a batch at a
+// time, and settles the chunks of settlements posted to it.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { createCharge, type ChargeOrder } from './betting';
@@ -7,11 +8,16 @@ import { Clock } from './clock';
 import { openDatabaseFile } from './db/database';
 import { Refusal } from './envelope';
 import { Ledger } from './ledger';
+import { createSettler, type SettleJob } from './results';
 
 const port = parentPort!;
-const db = openDatabaseFile((workerData as { file: string }).file);
+const { file, busyMs } = workerData as { file: string; busyMs: number };
+const db = openDatabaseFile(file);
+db.pragma(`busy_timeout = ${busyMs}`);
 // Every booking here is given its time by the order; the clock's zone is never read.
-const charge = createCharge(db, new Ledger(db, new Clock('UTC')));
+const ledger = new Ledger(db, new Clock('UTC'));
+const charge = createCharge(db, ledger);
+const settle = createSettler(db, ledger);
 
 let queue: { id: number; order: ChargeOrder }[] = [];
 
@@ -51,7 +57,16 @@ function payBatch(): void {
   port.postMessage(JSON.stringify(replies));
 }
 
-port.on('message', (lists: string) => {
+port.on('message', (message: string | { id: number; settle: SettleJob }) => {
+  if (typeof message !== 'string') {
+    try {
+      port.postMessage({ id: message.id, settled: settle(message.settle) });
+    } catch (err) {
+      port.postMessage({ id: message.id, error: err instanceof Error ? err.message : String(err) });
+    }
+    return;
+  }
+  const lists = message;
   const empty = queue.length === 0;
   queue.push(...(JSON.parse(lists) as { id: number; order: ChargeOrder }[]));
   if (empty) setImmediate(payBatch);

@@ -15,6 +15,8 @@ export class Clock {
   // Formatting in a zone costs microseconds; a busy server asks many times within one second.
   private cachedSecond = NaN;
   private cachedWall: WallTime = { date: '', minute: 0, second: 0 };
+  // The zone's offset in milliseconds per quarter hour of UTC (see wallIso).
+  private readonly offsets = new Map<number, number>();
 
   constructor(readonly timeZone: string) {
     this.parts = new Intl.DateTimeFormat('en-GB', {
@@ -41,23 +43,57 @@ export class Clock {
   wall(at: number = this.now()): WallTime {
     const second = Math.floor(at / 1000);
     if (second === this.cachedSecond) return this.cachedWall;
-    const p: Record<string, string> = {};
-    for (const part of this.parts.formatToParts(at)) p[part.type] = part.value;
     this.cachedSecond = second;
-    this.cachedWall = {
-      date: `${p.year}-${p.month}-${p.day}`,
-      minute: Number(p.hour) * 60 + Number(p.minute),
-      second: Number(p.second),
-    };
+    this.cachedWall = this.wallUncached(at);
     return this.cachedWall;
   }
 
   /** The wall-clock time of an instant, written as if it were UTC: "2025-03-01T14:30:05.000Z". */
   wallIso(at: number): string {
-    const w = this.wall(at);
-    return `${w.date}T${hhmm(w.minute)}:${pad(w.second)}.000Z`;
+    // A history of 10,000 rows asked the formatter once per distinct second, two thirds of its
+    // reply's time. Every zone's offset is a whole number of quarter hours and changes only at a
+    // quarter hour, so within a quarter hour of UTC the wall clock runs with UTC: one formatter
+    // call per quarter hour gives its offset, and the text is the UTC text of the shifted instant.
+    return new Date(Math.floor(at / 1000) * 1000 + this.offsetAt(at)).toISOString();
+  }
+
+  /** How far the wall clock is ahead of UTC at an instant, in milliseconds. */
+  offsetAt(at: number): number {
+    const quarter = Math.floor(at / QUARTER_MS);
+    let offset = this.offsets.get(quarter);
+    if (offset === undefined) {
+      const start = quarter * QUARTER_MS;
+      const w = this.wallUncached(start);
+      offset = Date.parse(`${w.date}T${hhmm(w.minute)}:${pad(w.second)}.000Z`) - start;
+      if (this.offsets.size >= 10_000) this.offsets.clear();
+      this.offsets.set(quarter, offset);
+    }
+    return offset;
+  }
+
+  /**
+   * The zone's offset if it is the same all through [from, to], else null. Read every week:
+   * summer time lasts months, so a zone that keeps it shows another offset at some week's start.
+   */
+  steadyOffset(from: number, to: number): number | null {
+    const offset = this.offsetAt(from);
+    for (let at = from; at < to; at += WEEK_MS) if (this.offsetAt(at) !== offset) return null;
+    return this.offsetAt(to) === offset ? offset : null;
+  }
+
+  private wallUncached(at: number): WallTime {
+    const p: Record<string, string> = {};
+    for (const part of this.parts.formatToParts(at)) p[part.type] = part.value;
+    return {
+      date: `${p.year}-${p.month}-${p.day}`,
+      minute: Number(p.hour) * 60 + Number(p.minute),
+      second: Number(p.second),
+    };
   }
 }
+
+const QUARTER_MS = 15 * 60 * 1000;
+const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 export function pad(n: number): string {
   return String(n).padStart(2, '0');

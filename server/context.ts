@@ -4,12 +4,20 @@ import { createBidBook, createCharge } from './betting';
 import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import type { Db } from './db/database';
+import { Writer, type WriterOptions } from './db/writer';
 import { Ledger, MAX_POINTS } from './ledger';
 import { Limits } from './limits';
 import { Markets } from './markets';
 import { OperatorActions } from './operatorActions';
 import { RateTable } from './rateTable';
-import { Results } from './results';
+import {
+  Results,
+  createSettler,
+  type DeclareOptions,
+  type Declaration,
+  type RunChunk,
+  type Settled,
+} from './results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
 import type { SmsGateway } from './sms';
@@ -63,6 +71,9 @@ export class ContactItems {
   }
 }
 
+// The thread pays at most 16 lists in one transaction (bidThreadMain.ts).
+const BID_LISTS_PER_JOB = 16;
+
 export class Context {
   readonly sessions: Sessions;
   readonly otps: Otps;
@@ -71,8 +82,11 @@ export class Context {
   readonly markets: Markets;
   readonly rates: RateTable;
   readonly placeBids: ReturnType<typeof createBidBook>;
-  /** Pays bid lists on a thread of their own; a database in memory pays them here. */
+  /** Every write of the server takes its turn here. */
+  readonly writer: Writer;
+  /** Pays bid lists and settles on a thread of its own; a database in memory does both here. */
   readonly bidThread: BidThread | null;
+  private readonly runChunk: RunChunk;
   readonly actions: OperatorActions;
   readonly results: Results;
   private readonly userById;
@@ -86,6 +100,7 @@ export class Context {
     otpKey: Buffer,
     sessionIdleMs?: number,
     readonly limits: Limits = new Limits(),
+    writerOptions: WriterOptions = {},
   ) {
     ensureCatalogue(db);
     this.sessions = new Sessions(db, clock, sessionIdleMs);
@@ -94,12 +109,44 @@ export class Context {
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock);
     this.rates = new RateTable(db);
-    this.bidThread = db.memory ? null : new BidThread(db.name);
-    this.placeBids = createBidBook(this, this.bidThread?.charge ?? createCharge(db, this.ledger));
+    this.writer = new Writer(db, writerOptions);
+    this.sessions.writeUsesWith((write) => this.writer.apply(write));
+    const thread = db.memory ? null : new BidThread(db.name, this.writer.lockWaitMs);
+    this.bidThread = thread;
+    const writer = this.writer;
+    if (thread) {
+      // A job takes the lists that came while it waited, up to a batch of the thread's.
+      this.placeBids = createBidBook(this, (order) =>
+        writer.gather('bid lists', BID_LISTS_PER_JOB, order, (orders) =>
+          Promise.allSettled(orders.map(thread.charge)),
+        ),
+      );
+      this.runChunk = (job) => writer.job(() => thread.settle(job), true);
+    } else {
+      const charge = createCharge(db, this.ledger);
+      this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));
+      const settle = createSettler(db, this.ledger);
+      this.runChunk = (job) => writer.apply(() => settle(job));
+    }
     this.actions = new OperatorActions(db, clock);
     this.results = new Results(db, clock, this.markets, this.ledger, this.actions, this.rates);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  }
+
+  /** Declares a result, then settles its bids in chunks, each in a turn of the writer. */
+  declare(input: Declaration, options: DeclareOptions): Promise<Settled> {
+    return this.results.declareAsync(
+      input,
+      options,
+      (write) => this.writer.apply(write),
+      this.runChunk,
+    );
+  }
+
+  /** Settles what a crash left unsettled of earlier declarations. */
+  resumeSettlements(): Promise<number> {
+    return this.results.resume((write) => this.writer.apply(write), this.runChunk);
   }
 
   user(id: number): UserRow | undefined {

@@ -1,6 +1,8 @@
 // How often one client address or one mobile number may log in, sign up or be sent a code, and how
 // many passwords are hashed at once. Counts are kept in memory: one server holds its data folder
 // (dataDir.ts), and a restart forgetting them only gives a client one window more.
+import os from 'node:os';
+
 import { Refusal } from './envelope';
 
 export type RequestLimits = {
@@ -29,7 +31,8 @@ export const DEFAULT_LIMITS: RequestLimits = {
   signupsPerAddress: 20,
   codesPerAddress: 30,
   codesPerNumber: 8,
-  hashesAtOnce: 2,
+  // One hash per core, up to 8 (scrypt keeps a thread busy for its whole time).
+  hashesAtOnce: Math.max(2, Math.min(8, os.availableParallelism())),
   hashQueue: 200,
 };
 

@@ -1,18 +1,46 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
 import { buildServer } from './app';
 import { lockDataDir, secureDataDir } from './dataDir';
-import { openDatabase } from './db/database';
+import { openDatabase, type Db } from './db/database';
+import { isBusy } from './db/writer';
 import { resolveOperatorKey } from './operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
+
+const LISTEN_BACKLOG = 4096;
+
+/** Whether another program holds the database's write lock now. */
+function lockedByAnother(db: Db): boolean {
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
+  db.pragma('busy_timeout = 0');
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    db.exec('ROLLBACK');
+    return false;
+  } catch (err) {
+    if (isBusy(err)) return true;
+    throw err;
+  } finally {
+    db.pragma(`busy_timeout = ${busy}`);
+  }
+}
 
 async function main() {
   // Every file this process makes (the database, its log, the keys) is its account's alone.
   process.umask(0o077);
   const settings = readSettings();
+  // Logins wait for scrypt on libuv's pool (4 threads by default, which made it 90-100 logins a
+  // second here): the pool gets a thread per hash allowed at once and keeps 4 for files and the
+  // rest. Set before the pool's first use, which starts it.
+  process.env.UV_THREADPOOL_SIZE ??= String(settings.limits.hashesAtOnce + 4);
   secureDataDir(settings.dataDir);
   const unlock = lockDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);
+  if (lockedByAnother(db)) {
+    console.warn(
+      'The database is locked by another program (a sqlite3 shell in a transaction, say): reads are answered, every write fails until it ends its transaction or closes.',
+    );
+  }
   const operator = resolveOperatorKey(settings.dataDir);
   const app = buildServer({
     db,
@@ -25,9 +53,12 @@ async function main() {
     autoDraw: settings.autoDraw,
     limits: settings.limits,
     maxConnections: settings.maxConnections,
+    writer: settings.writer,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);
-  await app.listen({ host: '127.0.0.1', port: settings.port });
+  // Node's default backlog (511) dropped the SYNs of a burst of 800 connections, whose clients then
+  // waited 1-3 s to try again; the kernel caps it at net.core.somaxconn.
+  await app.listen({ host: '127.0.0.1', port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
 
@@ -68,6 +99,12 @@ async function main() {
 }
 
 main().catch((err: unknown) => {
+  if (isBusy(err)) {
+    console.error(
+      'The database is locked by another program (a sqlite3 shell in a transaction, say): end its transaction or close it, then start the server again.',
+    );
+    process.exit(1);
+  }
   console.error(err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -1,8 +1,17 @@
 // Declaring results and settling the bids they decide. A main market has an open and a close
-// result per day, a Starline draw one; each half is declared once and is final. Declaring a half
-// settles, in the same transaction, every bid of that market, day and session that it decides:
-// winners are paid through the ledger (kind `win`), losers are marked lost. Settlement is a
-// handful of set-based statements whatever the number of bids.
+// result per day, a Starline draw one; each half is declared once and is final. A declaration is
+// written first, in a transaction of its own; then every bid of that market, day and session that
+// it decides is settled: winners are paid through the ledger (kind `win`), losers are marked lost.
+//
+// On the server the settlement runs in chunks of SETTLE_CHUNK_BIDS bids, each a transaction and a
+// turn of the writer of its own (on the writer thread for a database file): a million bids took
+// 2.5 s in one transaction, during which no other write could be made and, on the request thread,
+// nothing was answered; a chunk holds other writers up for a few milliseconds. Each chunk is one
+// UPDATE that marks winners and losers together (a CASE instead of one statement per kind of
+// winner and one for the losers: the same rows, about a third less time) and one set-based credit
+// of its winners. A chunk records how far it went in the settlement's row, in its own
+// transaction, so a crash between chunks loses nothing and pays nothing twice: the next start
+// goes on from there.
 import type { Statement } from 'better-sqlite3';
 
 import { GAME_TYPES, panaDigit, type GameTypeId } from './catalogue';
@@ -120,22 +129,148 @@ const TYPE_NAME_SQL = `CASE game_type_id ${Object.entries(GAME_TYPES)
   .map(([id, name]) => `WHEN ${id} THEN '${name}'`)
   .join(' ')} ELSE '' END`;
 
+/** Bids settled per chunk (one transaction each); SETTLE_CHUNK_BIDS overrides it. */
+export const SETTLE_CHUNK_BIDS = Number(process.env.SETTLE_CHUNK_BIDS ?? 5000);
+
+/** What a chunk of a settlement needs, as plain data (it crosses to the writer thread). */
+export type SettleJob = {
+  settlementId: number;
+  family: Family;
+  marketId: number;
+  date: string;
+  decided: 'starline' | Half;
+  /** Market name for the win notes. */
+  name: string;
+  winners: (Winner & { stake: number; pays: number })[];
+  at: number;
+  limit: number;
+};
+
+export type ChunkSettled = { settled: number; winners: number; paid: number; done: boolean };
+
+/** Settles the next chunk of a settlement's bids, in one transaction. */
+export function createSettler(db: Db, ledger: Ledger): (job: SettleJob) => ChunkSettled {
+  const progress = db.prepare<[number], { pending: number; settled_to: number }>(
+    'SELECT pending, settled_to FROM settlements WHERE id = ?',
+  );
+  const done = db.prepare('UPDATE settlements SET pending = 0 WHERE id = ?');
+  const advance = db.prepare(
+    `UPDATE settlements SET settled = settled + ?, winners = winners + ?, paid = paid + ?,
+       settled_to = ? WHERE id = ?`,
+  );
+  const lastOf = {
+    starline: chunkEnd(db, DECIDED.starline),
+    open: chunkEnd(db, DECIDED.open),
+    close: chunkEnd(db, DECIDED.close),
+  };
+  const countWon = db
+    .prepare<[number, number, number]>(
+      "SELECT COUNT(*) FROM bids WHERE id > ? AND id <= ? AND settlement_id = ? AND status = 'won'",
+    )
+    .pluck();
+  const marks = new Map<string, Statement>();
+
+  return db.transaction((job: SettleJob): ChunkSettled => {
+    const row = progress.get(job.settlementId);
+    if (!row || row.pending === 0) return { settled: 0, winners: 0, paid: 0, done: true };
+    const from = row.settled_to;
+    const to = lastOf[job.decided].get(job.marketId, job.date, job.family, from, job.limit) as
+      number | null;
+    if (to === null) {
+      done.run(job.settlementId);
+      return { settled: 0, winners: 0, paid: 0, done: true };
+    }
+    // Bound numbers arrive as REAL: cast, so that the division rounds down to whole points.
+    const win = job.winners
+      .map(() => '(game_type_id = ? AND session = ? AND digits = ?)')
+      .join(' OR ');
+    const amount = job.winners
+      .map(
+        () =>
+          'WHEN game_type_id = ? AND session = ? AND digits = ? THEN points * CAST(? AS INTEGER) / CAST(? AS INTEGER)',
+      )
+      .join(' ');
+    const key = `${job.decided}/${job.winners.length}`;
+    let mark = marks.get(key);
+    if (!mark) {
+      mark = db.prepare(
+        `UPDATE bids SET settlement_id = ?,
+           status = CASE WHEN ${win || '0'} THEN 'won' ELSE 'lost' END,
+           win_amount = CASE ${amount || 'WHEN 0 THEN 0'} ELSE win_amount END
+         WHERE market_id = ? AND local_date = ? AND family = ? AND id > ? AND id <= ?
+           AND ${DECIDED[job.decided]} AND status = 'open'`,
+      );
+      marks.set(key, mark);
+    }
+    const settled = mark.run(
+      job.settlementId,
+      ...job.winners.flatMap((w) => [w.type, w.session, w.digits]),
+      ...job.winners.flatMap((w) => [w.type, w.session, w.digits, w.pays, w.stake]),
+      job.marketId,
+      job.date,
+      job.family,
+      from,
+      to,
+    ).changes;
+    const winners = countWon.get(from, to, job.settlementId) as number;
+    const paid = ledger.creditMany(
+      'win',
+      `SELECT user_id, win_amount AS amount, 'win:' || id AS ref,
+         'Win: ' || ? || ' ' || ${TYPE_NAME_SQL} || ' (' || digits || ')' AS note
+       FROM bids WHERE id > ? AND id <= ? AND settlement_id = ? AND status = 'won' ORDER BY id`,
+      [job.name, from, to, job.settlementId],
+      job.at,
+    );
+    advance.run(settled, winners, paid.total, to, job.settlementId);
+    return { settled, winners, paid: paid.total, done: false };
+  });
+}
+
+// The last bid of the next chunk: the bids of a market day are one range of bids_by_market_day,
+// in the order of their ids.
+function chunkEnd(db: Db, decided: string) {
+  return db
+    .prepare(
+      `SELECT MAX(id) FROM (SELECT id FROM bids
+         WHERE market_id = ? AND local_date = ? AND family = ? AND id > ? AND ${decided}
+           AND status = 'open' ORDER BY id LIMIT ?)`,
+    )
+    .pluck();
+}
+
+/** Runs a chunk of a settlement in its turn of the writer. */
+export type RunChunk = (job: SettleJob) => Promise<ChunkSettled>;
+
+type SettlementRow = {
+  id: number;
+  family: Family;
+  market_id: number;
+  date: string;
+  half: Half;
+  pana: string;
+  declared_by: string;
+  declared_at: number;
+  settled: number;
+  winners: number;
+  paid: number;
+};
+
 export class Results {
   private readonly findSettlement;
   private readonly insertSettlement;
-  private readonly finishSettlement;
   private readonly writeOpen;
   private readonly writeClose;
   private readonly readResult;
-  private readonly markWinners: Statement;
-  private readonly markLosers: Record<'starline' | Half, Statement>;
+  private readonly settlementById;
+  private readonly pendingSettlements;
+  private readonly settleHere;
   private readonly declareNow;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly markets: Markets,
-    private readonly ledger: Ledger,
+    ledger: Ledger,
     private readonly actions: OperatorActions,
     private readonly rates: RateTable,
   ) {
@@ -143,11 +278,8 @@ export class Results {
       'SELECT pana FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
     );
     this.insertSettlement = db.prepare(
-      `INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.finishSettlement = db.prepare(
-      'UPDATE settlements SET settled = ?, winners = ?, paid = ? WHERE id = ?',
+      `INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at, pending)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
     );
     this.writeOpen = db.prepare(
       `INSERT INTO results (family, market_id, date, open_pana, close_pana) VALUES (?, ?, ?, ?, '')`,
@@ -160,32 +292,50 @@ export class Results {
       [Family, number, string],
       { open_pana: string; close_pana: string }
     >('SELECT open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date = ?');
-    // Bound numbers arrive as REAL: cast, so that the division rounds down to whole points.
-    this.markWinners = db.prepare(
-      `UPDATE bids SET status = 'won', settlement_id = ?, win_amount = points * CAST(? AS INTEGER) / CAST(? AS INTEGER)
-       WHERE market_id = ? AND local_date = ? AND family = ? AND session = ? AND game_type_id = ?
-         AND digits = ? AND status = 'open'`,
+    this.settlementById = db.prepare<[number], SettlementRow>(
+      'SELECT * FROM settlements WHERE id = ?',
     );
-    const losers = (decided: string) =>
-      db.prepare(
-        `UPDATE bids SET status = 'lost', settlement_id = ?
-         WHERE market_id = ? AND local_date = ? AND family = ? AND ${decided} AND status = 'open'`,
-      );
-    this.markLosers = {
-      starline: losers(DECIDED.starline),
-      open: losers(DECIDED.open),
-      close: losers(DECIDED.close),
-    };
-    this.declareNow = db.transaction((input: Declaration, options: DeclareOptions) =>
-      this.run(input, options),
-    );
+    this.pendingSettlements = db
+      .prepare<[], number>('SELECT id FROM settlements WHERE pending = 1 ORDER BY id')
+      .pluck();
+    this.settleHere = createSettler(db, ledger);
+    this.declareNow = db.transaction((input: Declaration, options: DeclareOptions) => {
+      const job = this.record(input, options, Number.MAX_SAFE_INTEGER);
+      while (!this.settleHere(job).done);
+      return this.finish(job.settlementId, options.actor);
+    });
   }
 
-  /** Declares one half of a result and settles its bids; refuses a second declaration. */
+  /**
+   * Declares one half of a result and settles its bids in one transaction on this connection;
+   * refuses a second declaration. For the seed and tests; the server's routes use `declareAsync`.
+   */
   declare(input: Declaration, options: DeclareOptions): Settled {
-    // IMMEDIATE: outside a request's batch (the automatic draw) the bid thread may write between
-    // this declaration's first read and its first write.
     return this.declareNow.immediate(input, options);
+  }
+
+  /**
+   * Declares one half of a result in a turn of the writer, then settles its bids in chunks, each
+   * a turn of its own (`runChunk`); resolves once the last is settled.
+   */
+  async declareAsync(
+    input: Declaration,
+    options: DeclareOptions,
+    apply: <T>(write: () => T) => Promise<T>,
+    runChunk: RunChunk,
+  ): Promise<Settled> {
+    const job = await apply(() => this.record(input, options, SETTLE_CHUNK_BIDS));
+    return this.settleRest(job, apply, runChunk);
+  }
+
+  /** Settles what a crash left of earlier declarations, as their actors made them. */
+  async resume(apply: <T>(write: () => T) => Promise<T>, runChunk: RunChunk): Promise<number> {
+    const ids = this.pendingSettlements.all();
+    for (const id of ids) {
+      const row = this.settlementById.get(id)!;
+      await this.settleRest(this.jobOf(row, SETTLE_CHUNK_BIDS), apply, runChunk, row.declared_by);
+    }
+    return ids.length;
   }
 
   /** The day's declared result of a market or draw, or undefined before its open half. */
@@ -193,7 +343,69 @@ export class Results {
     return this.readResult.get(family, marketId, date);
   }
 
-  private run(input: Declaration, options: DeclareOptions): Settled {
+  private async settleRest(
+    job: SettleJob,
+    apply: <T>(write: () => T) => Promise<T>,
+    runChunk: RunChunk,
+    actor?: string,
+  ): Promise<Settled> {
+    while (!(await runChunk(job)).done);
+    return apply(() => this.finish(job.settlementId, actor));
+  }
+
+  private jobOf(row: SettlementRow, limit: number): SettleJob {
+    const { family, half } = row;
+    const result = this.readResult.get(family, row.market_id, row.date);
+    const open = half === 'open' ? row.pana : (result?.open_pana ?? '');
+    const close = half === 'close' ? row.pana : '';
+    const name = this.nameOf(family, row.market_id);
+    return {
+      settlementId: row.id,
+      family,
+      marketId: row.market_id,
+      date: row.date,
+      decided: family === 'starline' ? 'starline' : half,
+      name,
+      winners: winnersOf(family, half, open, close).map((w) => ({
+        ...w,
+        ...this.rates.rateOf(family, w.type),
+      })),
+      at: row.declared_at,
+      limit,
+    };
+  }
+
+  private nameOf(family: Family, marketId: number): string {
+    const market = family === 'main' ? this.markets.market(marketId) : undefined;
+    const draw = family === 'starline' ? this.markets.draw(marketId) : undefined;
+    return (market?.name ?? draw?.name ?? '').toUpperCase();
+  }
+
+  /** The settled declaration as reported, and its entry in the operator's log. */
+  private finish(settlementId: number, actor?: string): Settled {
+    const row = this.settlementById.get(settlementId)!;
+    const result = this.readResult.get(row.family, row.market_id, row.date);
+    const open = row.half === 'open' ? row.pana : (result?.open_pana ?? '');
+    const close = row.half === 'close' ? row.pana : '';
+    const settled: Settled = {
+      family: row.family,
+      market_id: row.market_id,
+      market: this.nameOf(row.family, row.market_id),
+      date: row.date,
+      half: row.half,
+      pana: row.pana,
+      result: row.family === 'starline' ? resultText(row.pana) : resultText(open, close),
+      settled: row.settled,
+      winners: row.winners,
+      paid: row.paid,
+    };
+    const by = actor ?? row.declared_by;
+    if (by !== 'seed') this.actions.record(by, 'declare result', { ...settled });
+    return settled;
+  }
+
+  /** Checks a declaration and writes it, final; its bids are settled after it. */
+  private record(input: Declaration, options: DeclareOptions, limit: number): SettleJob {
     const { family, marketId, half } = input;
     const at = options.at ?? this.clock.now();
     const wall = this.clock.wall(at);
@@ -244,56 +456,7 @@ export class Results {
     }
     if (half === 'open') this.writeOpen.run(family, marketId, date, pana);
     else this.writeClose.run(pana, family, marketId, date);
-    const open = half === 'open' ? pana : existing!.open_pana;
-    const close = half === 'close' ? pana : '';
 
-    let winners = 0;
-    for (const w of winnersOf(family, half, open, close)) {
-      const { stake, pays } = this.rates.rateOf(family, w.type);
-      winners += this.markWinners.run(
-        settlementId,
-        pays,
-        stake,
-        marketId,
-        date,
-        family,
-        w.session,
-        w.type,
-        w.digits,
-      ).changes;
-    }
-    const paid = this.ledger.creditMany(
-      'win',
-      `SELECT user_id, win_amount AS amount, 'win:' || id AS ref,
-         'Win: ' || ? || ' ' || ${TYPE_NAME_SQL} || ' (' || digits || ')' AS note
-       FROM bids WHERE market_id = ? AND local_date = ? AND family = ? AND settlement_id = ?
-         AND status = 'won' ORDER BY id`,
-      [name, marketId, date, family, settlementId],
-      at,
-    );
-    const losers = this.markLosers[draw ? 'starline' : half].run(
-      settlementId,
-      marketId,
-      date,
-      family,
-    ).changes;
-    this.finishSettlement.run(winners + losers, winners, paid.total, settlementId);
-
-    const settled: Settled = {
-      family,
-      market_id: marketId,
-      market: name,
-      date,
-      half,
-      pana,
-      result: draw ? resultText(pana) : resultText(open, close),
-      settled: winners + losers,
-      winners,
-      paid: paid.total,
-    };
-    if (options.actor !== 'seed') {
-      this.actions.record(options.actor, 'declare result', { ...settled });
-    }
-    return settled;
+    return this.jobOf(this.settlementById.get(settlementId)!, limit);
   }
 }

@@ -1,5 +1,6 @@
 // Settings of the demo server, read once from the environment. Every setting has a default so that
 // `npm start` works on a fresh checkout; README lists them for operators.
+import { WRITER_DEFAULTS } from './db/writer';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,6 +36,9 @@ export type Settings = {
   limits: RequestLimits;
   /** Open connections at most; more wait in the system's queue. MAX_CONNECTIONS, default 1000. */
   maxConnections: number;
+  /** Writes waiting for the writer at most (WRITE_QUEUE, default 400), and how long a write
+   * waits for a lock another program holds (WRITE_LOCK_WAIT_MS, default 3000). */
+  writer: { maxWaiting: number; lockWaitMs: number };
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -77,6 +81,19 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
     throw new Error(`MAX_CONNECTIONS must be a whole number above 0, not "${env.MAX_CONNECTIONS}"`);
   }
+  const whole = (name: string, otherwise: number) => {
+    const value = env[name];
+    if (value === undefined || value === '') return otherwise;
+    const n = Number(value);
+    if (!Number.isSafeInteger(n) || n < 1) {
+      throw new Error(`${name} must be a whole number above 0, not "${value}"`);
+    }
+    return n;
+  };
+  const writer = {
+    maxWaiting: whole('WRITE_QUEUE', WRITER_DEFAULTS.maxWaiting),
+    lockWaitMs: whole('WRITE_LOCK_WAIT_MS', WRITER_DEFAULTS.lockWaitMs),
+  };
   return {
     port,
     dataDir,
@@ -89,6 +106,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     autoDraw: autoDraw === '' ? mode === 'demo' : autoDraw === 'on' || autoDraw === '1',
     limits: readLimits(env),
     maxConnections,
+    writer,
   };
 }
 

@@ -5,6 +5,7 @@ declare module 'autocannon' {
     requests: Histogram & { total: number };
     latency: Histogram;
     non2xx: number;
+    '2xx': number;
     errors: number;
     timeouts: number;
     duration: number;
@@ -13,7 +14,11 @@ declare module 'autocannon' {
     url: string;
     connections: number;
     workers?: number;
-    duration: number;
+    /** Seconds; or stop after `amount` requests. */
+    duration?: number;
+    amount?: number;
+    pipelining?: number;
+    timeout?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;

@@ -1,6 +1,8 @@
-// Settlement benchmark: on one fresh database file, the time to insert 100,000 bids of one market
-// in one transaction (100 rows of their own values per statement) beside the time to
-// settle them all (the open and the close declaration of that market day). Prints the figures.
+// Settlement benchmark: on one fresh database file, the time to insert 1,000,000 bids of one
+// market in one transaction (100 rows of their own values per statement) beside the time the
+// server takes to settle them all (the open and the close declaration of that market day, each in
+// chunks on the writer thread), and the p99 of the cheapest route meanwhile, set against rounds of
+// that route with nothing settling. Prints the figures.
 //
 //   npm run bench:settlement [-- <bids>]
 import fs from 'node:fs';
@@ -12,14 +14,16 @@ import { buildServer } from '../app';
 import { DIGITS_BY_TYPE, type GameTypeId } from '../catalogue';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
+import { spawnServer, stopServer } from '../testing/spawnServer';
 
-const BIDS = Number(process.argv[2] ?? 100_000);
+const BIDS = Number(process.argv[2] ?? 1_000_000);
+const READERS = 10;
 const PLAYERS = 1000;
 const MARKET = 8; // Golden Day
 const DATE = '2025-03-10';
 const ROWS_PER_STATEMENT = 100;
 
-function main() {
+async function main() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-bench-settle-'));
   try {
     const db = openDatabase(dir);
@@ -83,21 +87,72 @@ function main() {
     })();
     const insertMs = performance.now() - t0;
 
-    const t1 = performance.now();
-    const open = ctx.results.declare(
-      { family: 'main', marketId: MARKET, date: DATE, half: 'open', pana: '137' },
-      { actor: 'bench' },
-    );
-    const close = ctx.results.declare(
-      { family: 'main', marketId: MARKET, date: DATE, half: 'close', pana: '446' },
-      { actor: 'bench' },
-    );
-    const settleMs = performance.now() - t1;
+    void app.close();
+    db.close();
 
-    const left = db.prepare("SELECT COUNT(*) AS n FROM bids WHERE status = 'open'").get() as {
+    // The server on that file, and the cheapest route read by READERS loops while it settles.
+    const server = await spawnServer({
+      SERVER_MODE: 'test',
+      DATA_DIR: dir,
+      MARKET_TZ: 'Asia/Kolkata',
+    });
+    const rounds: { what: string; p99: number; reads: number; ms: number }[] = [];
+    const settled: Record<string, number>[] = [];
+    try {
+      const base = server.baseUrl;
+      const readWhile = async (what: string, work: () => Promise<void>) => {
+        const latencies: number[] = [];
+        let running = true;
+        const readers = Array.from({ length: READERS }, async () => {
+          while (running) {
+            const start = performance.now();
+            await (await fetch(`${base}/api/contactus`)).text();
+            latencies.push(performance.now() - start);
+          }
+        });
+        const start = performance.now();
+        await work();
+        const ms = performance.now() - start;
+        running = false;
+        await Promise.all(readers);
+        latencies.sort((a, b) => a - b);
+        const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? NaN;
+        rounds.push({ what, p99, reads: latencies.length, ms });
+        console.log(
+          `${what.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms   ${latencies.length} reads, p99 ${p99.toFixed(1)} ms`,
+        );
+      };
+      const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 2000));
+      const declare = (half: 'open' | 'close', pana: string) => async () => {
+        const response = await fetch(`${base}/test/results`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ family: 'main', market_id: MARKET, date: DATE, half, pana }),
+        });
+        settled.push((await response.json()) as Record<string, number>);
+      };
+      // Alternating: the route alone, then while a half settles.
+      await readWhile('reads, nothing settling', idle);
+      await readWhile('reads, open half settling', declare('open', '137'));
+      await readWhile('reads, nothing settling', idle);
+      await readWhile('reads, close half settling', declare('close', '446'));
+    } finally {
+      await stopServer(server);
+    }
+    const settleMs = rounds
+      .filter((r) => r.what.endsWith('half settling'))
+      .reduce((sum, r) => sum + r.ms, 0);
+    const during = rounds.filter((r) => r.what.endsWith('half settling')).map((r) => r.p99);
+    const quiet = rounds.filter((r) => r.what.endsWith('nothing settling')).map((r) => r.p99);
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+    const sum = (key: string) => settled.reduce((total, s) => total + (s[key] ?? 0), 0);
+
+    const check = openDatabase(dir);
+    const left = check.prepare("SELECT COUNT(*) AS n FROM bids WHERE status = 'open'").get() as {
       n: number;
     };
-    const audit = db
+    const audit = check
       .prepare(
         `SELECT COUNT(*) AS n FROM users u WHERE u.balance <>
            (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id)`,
@@ -108,16 +163,20 @@ function main() {
     console.log(`insert in one transaction: ${insertMs.toFixed(1)} ms`);
     console.log(
       `settle (open + close declaration): ${settleMs.toFixed(1)} ms ` +
-        `(${open.settled + close.settled} settled, ${open.winners + close.winners} won, ` +
-        `${open.paid + close.paid} points paid)`,
+        `(${sum('settled')} settled, ${sum('winners')} won, ${sum('paid')} points paid)`,
     );
     console.log(`settle / insert: ${(settleMs / insertMs).toFixed(2)}x (goal: at most 1.00x)`);
+    console.log(
+      `p99 during settlement: ${median(during).toFixed(1)} ms of ${during.map((p) => p.toFixed(1)).join(' ')} (${READERS} readers of GET contactus; with nothing settling ${quiet.map((p) => p.toFixed(1)).join(' ')} ms) (goal: at most 50 ms)`,
+    );
     console.log(`bids left open: ${left.n}; balances unequal to their ledger: ${audit.n}`);
-    void app.close();
-    db.close();
+    check.close();
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main();
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

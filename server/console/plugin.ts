@@ -140,10 +140,15 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
-  const act = (request: FastifyRequest, reply: FastifyReply, back: string, run: () => string) => {
+  const act = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    back: string,
+    run: () => string | Promise<string>,
+  ) => {
     let flash: Flash;
     try {
-      flash = { kind: 'ok', text: run() };
+      flash = { kind: 'ok', text: await run() };
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
       flash = { kind: 'error', text: err.message };
@@ -348,9 +353,9 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
   app.post(`${halfRoute}/declare`, changing, async (request, reply) => {
     const row = halfOf(request.params);
     if (!row) return reply.callNotFound();
-    return act(request, reply, halfPath(row.family, row.id, row.half), () =>
+    return act(request, reply, halfPath(row.family, row.id, row.half), async () =>
       settledText(
-        ctx.results.declare(
+        await ctx.declare(
           {
             family: row.family,
             marketId: row.id,

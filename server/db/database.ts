@@ -52,13 +52,17 @@ function describeOpenError(file: string, err: unknown): string {
   ) {
     return `${where} can not be opened for writing (${message}). Check that the folder exists and that this account may write to it and to the file, or set DATA_DIR to another folder.`;
   }
+  if (code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_')) {
+    return `${where} is locked by another program (a sqlite3 shell in a transaction, say). End its transaction or close it, then start the server again.`;
+  }
   if (code === 'SQLITE_FULL') {
     return `${where} can not be written: the disk is full. Free some space, or set DATA_DIR to a folder on another disk.`;
   }
   return `${where} could not be opened (${message}). Set DATA_DIR to another folder if this one can not be mended.`;
 }
 
-const BUSY_TIMEOUT_MS = 5000;
+// How long a connection waits for another program's write lock (the writer thread's, at start-up).
+const BUSY_TIMEOUT_MS = 3000;
 
 /** The log's size in bytes beyond which the server checkpoints it and truncates the file. */
 export const WAL_CHECKPOINT_BYTES = 64 * 1024 * 1024;
@@ -78,7 +82,9 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
     return false;
   }
   if (size <= maxBytes) return false;
-  // It waits for the other connection's writes: briefly, since it holds the event loop meanwhile.
+  // It runs in a turn of the writer; another program's writes it waits for briefly, since it holds
+  // the event loop meanwhile.
+  const busy = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 100');
   try {
     const [row] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
@@ -86,7 +92,7 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
   } catch {
     return false;
   } finally {
-    db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    db.pragma(`busy_timeout = ${busy}`);
   }
 }
 
@@ -100,7 +106,9 @@ function configure(db: Db): Db {
   // Once a checkpoint has reset the log, its file is cut back to this size.
   db.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
   db.pragma('foreign_keys = ON');
-  // Two connections write to a file (the requests' and the bid thread's): one waits for the other.
+  // Two connections write to a file (the requests' and the writer thread's), in turns the writer
+  // gives; another program's writes are waited for this long (the request thread's connection
+  // waits less: see db/writer.ts).
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;

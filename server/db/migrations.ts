@@ -250,4 +250,13 @@ export const migrations: readonly string[] = [
     UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
   END;
   `,
+  `
+  -- A declaration is final once its row is written; its bids are settled after it in chunks, each
+  -- in a transaction of its own. pending stays 1 until the last chunk, and settled_to is the last
+  -- bid settled, so that a settlement cut short by a crash goes on from there at the next start.
+  ALTER TABLE settlements ADD COLUMN pending INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE settlements ADD COLUMN settled_to INTEGER NOT NULL DEFAULT 0;
+  -- The win history reads a player's wins through this index instead of every bid.
+  CREATE INDEX bids_won_by_user ON bids(user_id, family, created_at) WHERE status = 'won';
+  `,
 ];

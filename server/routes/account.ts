@@ -64,6 +64,8 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
         judging.set(userId, inFlight);
         try {
           const right = await verify(password, row.password_hash);
+          // The bookkeeping, and the session a login makes after it, join a batch of the writer.
+          await ctx.writer.batch();
           if (right) clearAttempts.run(userId);
           else {
             const at = clock.now();
@@ -155,6 +157,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       // Counted before the account is made: a number refused here gets no account without a code.
       limits.code(request.ip, input.mobile, clock.now());
       const passwordHash = await hash(input.password);
+      await ctx.writer.batch();
       let userId: number;
       try {
         userId = Number(
@@ -244,6 +247,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       }
       otps.check(user.id, 'reset', otp);
       const passwordHash = await hash(password);
+      await ctx.writer.batch();
       db.transaction(() => {
         setPassword.run(passwordHash, user.id);
         // Whoever knew the old password is logged out everywhere.

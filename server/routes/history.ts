@@ -8,9 +8,12 @@ import { ok, refuse } from '../envelope';
 import type { Family } from '../markets';
 import { body, text } from '../schemas';
 
-// A year of an active player's bids; the phone lists every row it is sent, and a range cut short
-// without a word would hide the oldest bids of it.
-const MAX_ROWS = 10000;
+/**
+ * The newest rows a history sends at most (bids, wins and wallet transactions): a year of an
+ * active player's bids. The phone lists every row it is sent; an unbounded list (a player with
+ * 86,000 wallet rows: 10 MB and a third of a second of the request thread) would stall everyone.
+ */
+export const HISTORY_ROWS = 10000;
 
 export async function historyRoutes(app: FastifyInstance, ctx: Context) {
   const query = (wins: boolean) =>
@@ -29,11 +32,11 @@ export async function historyRoutes(app: FastifyInstance, ctx: Context) {
     >(
       `SELECT market_id, game_type_id, session, digits, points, final_wallet, win_amount, created_at
        FROM bids WHERE user_id = ? AND family = ? AND local_date BETWEEN ? AND ?
-       ${wins ? 'AND win_amount > 0' : ''} ORDER BY created_at DESC, id DESC LIMIT ${MAX_ROWS}`,
+       ${wins ? "AND status = 'won' AND win_amount > 0" : ''} ORDER BY created_at DESC, id DESC LIMIT ${HISTORY_ROWS}`,
     );
   const dates = {
     schema: body({ start_date: text(10), end_date: text(10) }),
-    config: { access: 'player' as const },
+    config: { access: 'player' as const, readOnly: true },
   };
 
   const routes: [string, Family, boolean][] = [

@@ -82,7 +82,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
         date?: string;
         pana: string;
       };
-      const settled = ctx.results.declare(
+      const settled = await ctx.declare(
         {
           family: input.family,
           marketId: Number(input.market_id),

@@ -179,7 +179,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
         pana: string;
       };
       try {
-        return ctx.results.declare(
+        return await ctx.declare(
           {
             family: input.family,
             marketId: input.market_id,

@@ -6,6 +6,7 @@ import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
+import { WalletHistory } from '../walletHistory';
 
 const player = { config: { access: 'player' as const } };
 
@@ -42,10 +43,6 @@ const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
 export async function walletRoutes(app: FastifyInstance, ctx: Context) {
   const { db, ledger, contact, clock } = ctx;
-  const history = db.prepare<
-    [number],
-    { id: number; amount: number; note: string; created_at: number }
-  >('SELECT id, amount, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC');
   const findPayment = db.prepare<
     [string],
     {
@@ -87,16 +84,13 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     ok({ walletbalance: request.player.balance }),
   );
 
-  app.get('/wallettransaction', player, async (request) =>
-    ok(
-      history.all(request.player.id).map((row) => ({
-        id: row.id,
-        type: row.amount > 0 ? 'cr' : 'dr',
-        created: clock.wallIso(row.created_at),
-        amount: Math.abs(row.amount),
-        transfernote: row.note,
-      })),
-    ),
+  const walletHistory = new WalletHistory(db, clock);
+  app.get('/wallettransaction', player, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(
+        `{"responseCode":200,"responseMsg":"Success","data":${walletHistory.text(request.player.id)}}`,
+      ),
   );
 
   app.post(

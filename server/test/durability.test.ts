@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { openDatabase } from '../db/database';
-import { GroupCommit } from '../db/groupCommit';
+import { Writer } from '../db/writer';
 
 // SQLite's codes for the pragma: 1 NORMAL (a power cut may lose the last commits), 2 FULL.
 const FULL = 2;
@@ -29,11 +29,11 @@ describe('durability of the demo database', () => {
     const db = openDatabase(dir);
     try {
       db.exec('CREATE TABLE probe (n INTEGER)');
-      const commits = new GroupCommit(db, 50);
+      const writer = new Writer(db, { minGapMs: 50 });
       const write = async (n: number) => {
-        commits.join();
+        await writer.batch();
         db.prepare('INSERT INTO probe VALUES (?)').run(n);
-        await commits.flushed();
+        await writer.flushed();
       };
       await write(1);
       // The next two come within the gap after the first commit: they share one transaction.

@@ -313,3 +313,41 @@ describe('a killed server', () => {
     expect(audit.consistent).toBe(true);
   }, 60000);
 });
+
+describe('a full queue of writes', () => {
+  it('refuses the lists past its bound before charging them, and the server goes on', async () => {
+    const s = await startServerOnDisk('test', { writer: { maxWaiting: 4 } });
+    try {
+      const sid = await s.login(RICH);
+      const before = s.balance(RICH);
+      const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
+      const replies = await Promise.all(
+        Array.from({ length: 60 }, () => s.post('gameSubmit', list, sid)),
+      );
+      const paid = replies.filter((r) => r.body.responseCode === 200).length;
+      const refused = replies.filter((r) => r.body.responseCode === 500);
+      expect(paid + refused.length).toBe(60);
+      expect(refused.length).toBeGreaterThan(0);
+      expect(refused[0]!.body.responseMsg).toBe(
+        'Something went wrong on our side. Please try again.',
+      );
+      const spent = tenBids.reduce((sum, bid) => sum + Number(bid.points), 0);
+      expect(s.balance(RICH)).toBe(before - paid * spent);
+      expect(s.audit().filter((row) => row.balance !== row.sum)).toEqual([]);
+      // A job refused while the queue is full is a rejection, never an exception thrown at its
+      // caller (the log's checkpoint runs from a timer).
+      const jobs = Array.from({ length: 10 }, () =>
+        s.ctx.writer
+          .job(async () => undefined, false)
+          .then(
+            () => 'ran',
+            () => 'refused',
+          ),
+      );
+      expect(await Promise.all(jobs)).toContain('refused');
+      expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});

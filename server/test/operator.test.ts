@@ -172,11 +172,11 @@ describe('a declaration raced from many connections', () => {
 
 describe('the automatic draw', () => {
   it('declares each result once its betting has closed, and each only once', async () => {
-    const drawn = drawDueResults(s.ctx);
+    const drawn = await drawDueResults(s.ctx);
     // At 12:00: the opens of the six markets that opened by 11:00, the closes of the five
     // closed by 10:30 (Royal Day closes at 12:30), and the draws of 08:00 to 12:00.
     expect(drawn).toBe(6 + 5 + 5);
-    expect(drawDueResults(s.ctx)).toBe(0);
+    expect(await drawDueResults(s.ctx)).toBe(0);
     const list = (await s.get('gamelist')).body.data as { name: string; result: string }[];
     const shown = Object.fromEntries(list.map((m) => [m.name, m.result]));
     expect(shown['Royal Day']).toMatch(/^\d{3}-\d$/);
@@ -184,7 +184,7 @@ describe('the automatic draw', () => {
     expect(shown['Lucky Noon']).toBe('');
     s.at('13:00');
     // Royal Day closed at 12:30, Lucky Noon opens, and the draw of 13:00.
-    expect(drawDueResults(s.ctx)).toBe(3);
+    expect(await drawDueResults(s.ctx)).toBe(3);
   });
 
   it.each<[string, Record<string, string>, boolean]>([

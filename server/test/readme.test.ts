@@ -68,7 +68,7 @@ describe("README's operator commands", () => {
   it('meet "already declared" while the automatic draw runs', async () => {
     const server = (s = await startServer(':memory:', 'demo'));
     server.at('12:00');
-    drawDueResults(server.ctx);
+    await drawDueResults(server.ctx);
     const declare = commands.find((argv) => argv[0] === 'declare')!;
     expect(await operator(declare)).toMatchObject({ code: 1, out: /already declared/ });
   });

@@ -1,24 +1,28 @@
-// A settlement of thousands of bids is one transaction: the server process killed (SIGKILL) at
-// any moment of a declaration leaves, on restart, either the result with every bid it decides
-// settled and paid, or no result and every bid still open; balances equal their ledger sums.
+// A declaration is written first, then its bids are settled in chunks, each a transaction: the
+// server process killed (SIGKILL) at any moment of a declaration leaves either no result and every
+// bid still open, or the result with some chunks settled and paid; in both, balances equal their
+// ledger sums and every win is paid once. On restart a settlement cut short goes on from there
+// and ends with every bid the result decides settled and paid once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../db/database';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, openDatabase } from '../db/database';
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
 import { NO_TRANSFER, PASSWORD, RICH, SMALL } from './harness';
 
-// Markets that open after noon: one declaration per round, each killed after a different delay.
-// On this machine a kill within some 10 ms of sending lands before the settlement and one after
-// some 25 ms after it; the delays between aim at its middle.
-const ROUNDS: [market: number, killAfterMs: number][] = [
-  [7, 2],
-  [8, 10],
-  [9, 14],
-  [10, 18],
-  [11, 22],
-  [12, 40],
+// Markets that open after noon, one declaration each. A round kills the server at once after
+// sending the declaration (it lands before the declaration) or as soon as the declaration's row
+// is seen from another connection (it lands between chunks).
+const ROUNDS: [market: number, kill: 'at once' | 'once declared'][] = [
+  [7, 'at once'],
+  [8, 'once declared'],
+  [9, 'at once'],
+  [10, 'once declared'],
+  [11, 'once declared'],
+  [12, 'once declared'],
 ];
 const LISTS_PER_MARKET = 30; // of 100 bids: 3000 bids per market
 
@@ -38,7 +42,22 @@ const env = {
   DEMO_PASSWORD: PASSWORD,
   MARKET_TZ: 'Asia/Kolkata',
   OPERATOR_KEY: 'crash-test-operator-key-0123456789',
+  // 3000 bids a market in 30 chunks, so that a kill can land between them.
+  SETTLE_CHUNK_BIDS: '100',
 };
+
+/** Resolves once the market's declaration is committed (read from a connection of its own). */
+async function declared(market: number): Promise<void> {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const find = db.prepare(
+      "SELECT 1 FROM settlements WHERE market_id = ? AND date = '2025-03-10'",
+    );
+    while (!find.get(market)) await new Promise((resolve) => setTimeout(resolve, 1));
+  } finally {
+    db.close();
+  }
+}
 
 async function call(base: string, route: string, body?: unknown, sid?: string) {
   const response = await fetch(base + route, {
@@ -112,8 +131,16 @@ it('leaves every bid settled or none after a kill during settlement', async () =
   const placed = LISTS_PER_MARKET * 100;
   await stopServer(server);
 
+  const settledFully = (after: ReturnType<typeof inspect>) => {
+    // 128 has the digit 1: a tenth of the bids won, each paid 95 once.
+    expect(after.statuses).toEqual([
+      { status: 'lost', n: placed * 0.9 },
+      { status: 'won', n: placed * 0.1 },
+    ]);
+    expect(after.won).toEqual({ n: placed * 0.1, paid: placed * 0.1 * 95 });
+  };
   const outcomes: string[] = [];
-  for (const [market, delay] of ROUNDS) {
+  for (const [market, kill] of ROUNDS) {
     expect(inspect(market).statuses).toEqual([{ status: 'open', n: placed }]);
     server = await spawnServer(env);
     base = server.baseUrl;
@@ -125,29 +152,38 @@ it('leaves every bid settled or none after a kill during settlement', async () =
     }).catch(
       () => undefined, // the server dies under it
     );
-    await new Promise((resolve) => setTimeout(resolve, delay));
+    if (kill === 'once declared') await declared(market);
     await stopServer(server, 'SIGKILL');
     server = null;
 
     const after = inspect(market);
     expect(after.unequal).toBe(0);
     expect(after.credited).toEqual(after.won);
-    if (after.declared === 1) {
-      // 128 has the digit 1: a tenth of the bids won, each paid 95 once.
-      expect(after.statuses).toEqual([
-        { status: 'lost', n: placed * 0.9 },
-        { status: 'won', n: placed * 0.1 },
-      ]);
-      expect(after.won).toEqual({ n: placed * 0.1, paid: placed * 0.1 * 95 });
-      outcomes.push('settled');
-    } else {
-      expect(after.declared).toBe(0);
+    if (after.declared === 0) {
       expect(after.statuses).toEqual([{ status: 'open', n: placed }]);
       expect(after.won).toEqual({ n: 0, paid: 0 });
       outcomes.push('none');
+      continue;
     }
+    const open = after.statuses.find((s) => s.status === 'open')?.n ?? 0;
+    outcomes.push(open === 0 ? 'settled' : 'mid-settlement');
+    // The next start settles the rest.
+    server = await spawnServer(env);
+    let done = inspect(market);
+    while (done.statuses.some((s) => s.status === 'open')) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      done = inspect(market);
+    }
+    await stopServer(server);
+    server = null;
+    done = inspect(market);
+    expect(done.unequal).toBe(0);
+    expect(done.credited).toEqual(done.won);
+    settledFully(done);
   }
-  expect(outcomes).toHaveLength(ROUNDS.length);
+  // A kill landed before a declaration, and one between the chunks of a settlement.
+  expect(outcomes).toContain('none');
+  expect(outcomes).toContain('mid-settlement');
 
   server = await spawnServer(env);
   expect(await call(server.baseUrl, '/test/audit')).toMatchObject({ consistent: true });

@@ -1,17 +1,18 @@
 // The database file as others see it: an operator's tool (or any other connection) that changes
-// a player is obeyed at once; a request that writes nothing takes no write lock; a full disk is
+// a player is obeyed at once; a request that writes nothing takes no write lock; a lock another
+// program holds costs writes their answer, never the event loop or the reads; a full disk is
 // answered in the envelope; and the log is cut back once checkpointed.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { checkpointIfLarge, DATABASE_FILE } from '../db/database';
-import { RICH, startServerOnDisk, type TestServer } from './harness';
+import { RICH, SMALL, startServerOnDisk, type TestServer } from './harness';
 
 let s: TestServer;
 let other: Database.Database;
 beforeEach(async () => {
-  s = await startServerOnDisk();
+  s = await startServerOnDisk('test', { writer: { lockWaitMs: 1000 } });
   other = new Database(path.join(s.removeOnClose!, DATABASE_FILE));
   other.pragma('busy_timeout = 5000');
 });
@@ -75,6 +76,81 @@ describe('a request that writes nothing', () => {
     } finally {
       other.exec('ROLLBACK');
     }
+  });
+});
+
+describe('a write lock held by another program', () => {
+  const failure = {
+    responseCode: 500,
+    responseMsg: 'Something went wrong on our side. Please try again.',
+    data: {},
+  };
+
+  it.each([
+    ['a bid list (the writer thread)', 'gameSubmit', oneBid],
+    ['a transfer (a batch of requests)', 'transfer', { mobile: SMALL, points: '1000' }],
+  ])(
+    '%s fails in the envelope, nothing charged, while reads and the event loop go on',
+    async (_case, route, body) => {
+      const sid = await s.login(RICH);
+      await s.post(`/test/players/${RICH}`, { transfer: 1 });
+      const before = s.balance(RICH);
+      other.exec('BEGIN IMMEDIATE');
+      // The longest the event loop goes without a turn while the write waits for the lock.
+      let last = performance.now();
+      let longest = 0;
+      const ticker = setInterval(() => {
+        const now = performance.now();
+        longest = Math.max(longest, now - last);
+        last = now;
+      }, 5);
+      try {
+        const write = s.post(route, body, sid);
+        // Answered while the write waits.
+        const read = await s.get('getwalletbalance', sid);
+        expect(read.body).toMatchObject({ responseCode: 200, data: { walletbalance: before } });
+        expect((await write).body).toEqual(failure);
+        // The busy handler would have held the loop for the whole wait (1 s here).
+        expect(longest).toBeLessThan(900);
+      } finally {
+        clearInterval(ticker);
+        other.exec('ROLLBACK');
+      }
+      expect(s.balance(RICH)).toBe(before);
+      expect((await s.post(route, body, sid)).body.responseCode).toBe(200);
+    },
+  );
+});
+
+describe('a session’s last use', () => {
+  const lastUse = () =>
+    other
+      .prepare<[number], { at: number }>(
+        "SELECT MAX(last_used_at) AS at FROM sessions WHERE user_id = ? AND kind = 'session'",
+      )
+      .get(s.ctx.userWithMobile(RICH)!.id)!.at;
+
+  it('due on a read, waits for the writer while another program holds the lock; the read does not', async () => {
+    const sid = await s.login(RICH);
+    const before = lastUse();
+    s.at('12:05');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const started = performance.now();
+      const read = await s.get('getwalletbalance', sid);
+      expect(read.body.responseCode).toBe(200);
+      // Written on the request thread, the use would wait out the busy handler and fail the read.
+      expect(performance.now() - started).toBeLessThan(200);
+    } finally {
+      other.exec('ROLLBACK');
+    }
+    // The writer wrote it in its turn once the lock was free.
+    await s.ctx.writer.flushed();
+    for (let i = 0; i < 50 && lastUse() === before; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await s.ctx.writer.flushed();
+    }
+    expect(lastUse()).toBe(Date.parse('2025-03-10T12:05:00+05:30'));
   });
 });
 

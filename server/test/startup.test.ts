@@ -4,7 +4,9 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 
+import { DATABASE_FILE } from '../db/database';
 import { spawnServer, stopServer, SERVER_ENV, type ServerProcess } from '../testing/spawnServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -137,5 +139,24 @@ describe('a data folder or database it can not use', () => {
     const { code, output } = await run(setups[name]!());
     expect(code).not.toBe(0);
     for (const message of messages) expect(output).toMatch(message);
+  });
+});
+
+describe('a database another program holds', () => {
+  it('is reported at start when its write lock is held, and its reads are answered', async () => {
+    const server = await start();
+    await stopServer(server);
+    running = [];
+    const shell = new Database(path.join(root, 'data', DATABASE_FILE));
+    shell.exec('BEGIN IMMEDIATE');
+    try {
+      const { output } = await run({}, /listening on/);
+      expect(output).toMatch(
+        /locked by another program .*reads are answered, every write fails until it ends its transaction[^\n]*\n[^]*listening on/,
+      );
+    } finally {
+      shell.exec('ROLLBACK');
+      shell.close();
+    }
   });
 });
