@@ -51,7 +51,10 @@ declare module 'fastify' {
     allowBlocked?: boolean;
     /** The route writes only through the bid book, which takes its own turns of the writer. */
     bidThread?: boolean;
-    /** A POST route that writes nothing (a history): it takes no turn of the writer. */
+    /**
+     * The route writes nothing and reads on the reading connection (`ctx.reads`, or what the
+     * session lookup found): it takes no turn of the writer, and its reply waits for no batch.
+     */
     readOnly?: boolean;
   }
   interface FastifyRequest {
@@ -191,9 +194,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await writer.batch();
   });
   app.addHook('onClose', async () => ctx.bidThread?.close());
-  // Every reply waits for the batch that holds what it wrote or saw.
+  // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
+  // reads only what is committed.
   // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
   app.addHook('onSend', async (request, reply, payload) => {
+    if (ctx.readsApart && request.routeOptions.config.readOnly) return payload;
     try {
       await writer.flushed();
     } catch (err) {
@@ -209,7 +214,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
     // log; this one truncates it once it is large, in a turn of the writer.
     const timer = setInterval(() => {
-      writer.job(async () => checkpointIfLarge(options.db), false).catch(() => undefined);
+      writer.job(() => checkpointIfLarge(options.db)).catch(() => undefined);
     }, 10 * 1000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));

@@ -100,10 +100,14 @@ export class Sessions {
   private readonly removeExpired;
   private readonly removeIdle;
 
+  // The same lookup on the reading connection: what is committed, whatever batch is open.
+  private readonly findCommitted;
+
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     private readonly idleMs: number = DEFAULT_SESSION_IDLE_MS,
+    reads: Db = db,
   ) {
     this.insert = db.prepare(
       'INSERT INTO sessions (token_hash, user_id, kind, created_at, expires_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -113,6 +117,7 @@ export class Sessions {
          s.expires_at AS session_expires, s.last_used_at AS session_used
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
+    this.findCommitted = reads.prepare<[string], SessionRow>(this.findWithUser.source);
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     // A counter of the rows this connection has changed: it reads no table, so it costs no page.
     this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -166,7 +171,7 @@ export class Sessions {
    */
   resolveUser(token: string, balanceUnread = false): { kind: SessionKind; user: Player } | null {
     const hash = hashToken(token);
-    const row = balanceUnread ? this.lookUpKnown(hash) : this.findWithUser.get(hash);
+    const row = balanceUnread ? this.lookUpKnown(hash) : this.findNow(hash);
     const now = this.clock.now();
     if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
     if (now - row.session_used >= TOUCH_EVERY_MS) this.noteUse(hash, now);
@@ -199,8 +204,15 @@ export class Sessions {
     }).catch(() => this.unwrittenUses.clear());
   }
 
+  // A request's session is looked up before it joins a batch: while another batch is open on the
+  // writing connection, its uncommitted changes (a session just made, a player just blocked) are
+  // not yet true, and a batch that fails to commit never makes them so.
+  private findNow(hash: string): SessionRow | undefined {
+    return this.db.inTransaction ? this.findCommitted.get(hash) : this.findWithUser.get(hash);
+  }
+
   private lookUpKnown(hash: string): SessionRow | undefined {
-    if (this.db.inTransaction) return this.findWithUser.get(hash);
+    if (this.db.inTransaction) return this.findNow(hash);
     const changes = this.changesHere.get() as number;
     const data = this.dataVersion.get() as number;
     if (data !== this.knownData) {

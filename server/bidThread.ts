@@ -1,7 +1,9 @@
 // The writer thread. Paying a bid list is most of the database work of a busy server, and a
 // settlement the longest: on a database file, both run on a thread with a connection of its own,
 // so that the request thread goes on reading and answering requests while they are written and
-// synced. The thread writes only in the turns the writer (db/writer.ts) gives it.
+// synced. The thread writes only in its turns of the lock it shares with the request thread
+// (db/turnLock.ts); it takes them itself, one job after another, so a thread with lists waiting
+// never waits for the request thread to hand it the next.
 //
 // The thread commits the lists that reach it together, up to 16 in one transaction (each in a
 // savepoint of its own, so a refusal undoes only its list), and answers each only once that
@@ -10,6 +12,7 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { ChargeOrder, Charged } from './betting';
+import { THREAD, type TurnLock } from './db/turnLock';
 import { Refusal } from './envelope';
 import type { ChunkSettled, SettleJob } from './results';
 
@@ -40,6 +43,7 @@ export class BidThread {
   /** `busyMs`: how long the thread waits for a lock another program holds. */
   constructor(
     private readonly file: string,
+    private readonly lock: TurnLock,
     private readonly busyMs = 3000,
   ) {}
 
@@ -82,7 +86,7 @@ export class BidThread {
   private start(): Worker {
     const worker = new Worker(SCRIPT, {
       eval: true,
-      workerData: { file: this.file, busyMs: this.busyMs },
+      workerData: { file: this.file, busyMs: this.busyMs, lock: this.lock.shared },
       // The thread keeps little: a batch's orders and replies. Small heaps keep the server's
       // memory near what it was with one thread.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
@@ -95,8 +99,13 @@ export class BidThread {
       for (const reply of all) this.answer(reply);
     });
     // A thread that fails reports an error and then its exit: the first ends its lists.
+    let ended = false;
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;
+      // A thread that ended in its turn can not give it back (once: a thread started since may
+      // hold a turn of its own by the time this one's exit follows its error).
+      if (!ended) this.lock.release(THREAD);
+      ended = true;
       // The outcome of the lists it held is unknown here: each is answered as a failure of the
       // server, never as paid. Lists not yet posted, and those of a thread started since, are not
       // its own: they go on. The next list starts a new thread.

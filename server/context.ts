@@ -3,7 +3,7 @@ import { Otps, Sessions } from './auth';
 import { createBidBook, createCharge } from './betting';
 import { BidThread } from './bidThread';
 import type { Clock } from './clock';
-import type { Db } from './db/database';
+import { openReader, type Db } from './db/database';
 import { Writer, type WriterOptions } from './db/writer';
 import { Ledger, MAX_POINTS } from './ledger';
 import { Limits } from './limits';
@@ -71,9 +71,6 @@ export class ContactItems {
   }
 }
 
-// The thread pays at most 16 lists in one transaction (bidThreadMain.ts).
-const BID_LISTS_PER_JOB = 16;
-
 export class Context {
   readonly sessions: Sessions;
   readonly otps: Otps;
@@ -89,7 +86,14 @@ export class Context {
   private readonly runChunk: RunChunk;
   readonly actions: OperatorActions;
   readonly results: Results;
+  /**
+   * The request thread's connection for the routes that only read (`readOnly`): it sees what is
+   * committed, never a batch open on `db`, so their replies wait for no write. A database in
+   * memory has one connection only.
+   */
+  readonly reads: Db;
   private readonly userById;
+  private readonly committedUserById;
   private readonly userByMobile;
 
   constructor(
@@ -103,25 +107,23 @@ export class Context {
     writerOptions: WriterOptions = {},
   ) {
     ensureCatalogue(db);
-    this.sessions = new Sessions(db, clock, sessionIdleMs);
+    this.reads = db.memory ? db : openReader(db.name);
+    this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
     this.otps = new Otps(db, clock, sms, otpKey);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
-    this.markets = new Markets(db, clock);
+    this.markets = new Markets(db, clock, this.reads);
     this.rates = new RateTable(db);
     this.writer = new Writer(db, writerOptions);
     this.sessions.writeUsesWith((write) => this.writer.apply(write));
-    const thread = db.memory ? null : new BidThread(db.name, this.writer.lockWaitMs);
+    const thread = db.memory
+      ? null
+      : new BidThread(db.name, this.writer.lock, this.writer.lockWaitMs);
     this.bidThread = thread;
     const writer = this.writer;
     if (thread) {
-      // A job takes the lists that came while it waited, up to a batch of the thread's.
-      this.placeBids = createBidBook(this, (order) =>
-        writer.gather('bid lists', BID_LISTS_PER_JOB, order, (orders) =>
-          Promise.allSettled(orders.map(thread.charge)),
-        ),
-      );
-      this.runChunk = (job) => writer.job(() => thread.settle(job), true);
+      this.placeBids = createBidBook(this, (order) => writer.onThread(() => thread.charge(order)));
+      this.runChunk = (job) => writer.onThread(() => thread.settle(job));
     } else {
       const charge = createCharge(db, this.ledger);
       this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));
@@ -132,6 +134,12 @@ export class Context {
     this.results = new Results(db, clock, this.markets, this.ledger, this.actions, this.rates);
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+    this.committedUserById = this.reads.prepare<[number], UserRow>(this.userById.source);
+  }
+
+  /** Whether read-only routes read on a connection of their own. */
+  get readsApart(): boolean {
+    return this.reads !== this.db;
   }
 
   /** Declares a result, then settles its bids in chunks, each in a turn of the writer. */
@@ -151,6 +159,11 @@ export class Context {
 
   user(id: number): UserRow | undefined {
     return this.userById.get(id);
+  }
+
+  /** The user's committed row, for the routes that only read. */
+  committedUser(id: number): UserRow | undefined {
+    return this.committedUserById.get(id);
   }
 
   userWithMobile(mobile: string): UserRow | undefined {

@@ -31,22 +31,24 @@ export class Markets {
   private readonly readResults;
   private readonly readResult;
 
+  /** `reads`: the connection of the routes that only read, where results are read. */
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
+    reads: Db = db,
   ) {
     this.main = [];
     this.draws = [];
     this.mainById = new Map();
     this.drawById = new Map();
     this.reload();
-    this.readResults = db.prepare<
+    this.readResults = reads.prepare<
       [Family, number, string, string],
       { date: string; open_pana: string; close_pana: string }
     >(
       'SELECT date, open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date BETWEEN ? AND ? ORDER BY date',
     );
-    this.readResult = db.prepare<
+    this.readResult = reads.prepare<
       [Family, number, string],
       { open_pana: string; close_pana: string }
     >('SELECT open_pana, close_pana FROM results WHERE family = ? AND market_id = ? AND date = ?');

@@ -34,3 +34,9 @@ export function isValidMobile(value: string): boolean {
 export function plain(n: number): string {
   return String(n);
 }
+
+/**
+ * The options of a route that only reads: it reads on the reading connection and its reply waits
+ * for no batch of the writer (see `readOnly` in app.ts).
+ */
+export const readOnly = { config: { readOnly: true } } as const;

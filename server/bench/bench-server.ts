@@ -230,6 +230,8 @@ async function main() {
       game_id: 7,
       game_type_id: '1',
     });
+    // The memory of the rounds above, before the flood: the flood's own bound is its line's.
+    const rounds = memoryMb(server.pid);
     const floodSid = await loginOf(FLOODER);
     let peakDuringFlood = 0;
     let otherAnswered = 0;
@@ -299,7 +301,7 @@ async function main() {
       `heavy wallet history (${historyRows} rows)  median ${middle(historyMs).toFixed(1)} ms per call of ${historyMs.length}   (goal ≤ 10 ms)`,
     );
     console.log(
-      `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, now ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB   (goal < 200 MB)`,
+      `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, peak over the rounds ${rounds.peak.toFixed(0)} MB   (goal < 200 MB); after the flood and the history ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB`,
     );
     // gameSubmit waits for its batch's sync and contactus does not: a slow disk lowers the ratio.
     const sync = (t: { median: number; p90: number }) =>

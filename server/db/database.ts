@@ -37,6 +37,17 @@ export function openDatabaseFile(file: string): Db {
   }
 }
 
+/**
+ * A second connection of the request thread for the routes that only read. It never takes part in
+ * a batch of the writer, so it sees only what is committed, and in WAL mode it never waits for a
+ * writer, this process's or another program's.
+ */
+export function openReader(file: string): Db {
+  const db = new Database(file, { readonly: true });
+  db.pragma('busy_timeout = 100');
+  return db;
+}
+
 /** An open failure as the operator can act on it: which file, which setting, what to do. */
 function describeOpenError(file: string, err: unknown): string {
   const code = (err as { code?: string }).code ?? '';

@@ -1,28 +1,30 @@
-// The one writer of the database file. Every write of the server takes a turn here, in the order
-// the writes came: a batch of requests on the request thread's connection (group commit: the
-// requests that arrive while a batch is open share one SQLite transaction and one sync), or a job
-// of the writer thread (a batch of bid lists, a chunk of a settlement) on the thread's connection.
-// One turn at a time holds the file's write lock, so no writer of this process waits for another
-// on SQLite's busy handler, and none starves: a batch of requests that came while the thread wrote
-// goes before the thread's next job.
+// The one writer of the database file. Every write of the server takes a turn of one lock
+// (db/turnLock.ts) shared with the writer thread: a batch of requests on the request thread's
+// connection (group commit: the requests that arrive while a batch is open share one SQLite
+// transaction and one sync), a job on this connection (a checkpoint), or a job of the writer
+// thread (a batch of bid lists, a chunk of a settlement) on the thread's connection. Only the
+// holder of the turn begins a write transaction, so no writer of this process waits for another
+// on SQLite's busy handler, and none starves: the turn goes to the other side whenever it waits.
 //
 // Each request's own work runs in its own db.transaction (a savepoint inside the batch), so a
 // refusal undoes only that request. No reply is sent before the batch it may have written to is
 // committed, so an acknowledged operation is always on disk; a failed commit turns every reply of
 // the batch into an error.
 //
-// Under load a batch is held open until `minGapMs` after the previous commit ended, so that many
-// requests share one sync instead of one turn's few; an idle server commits at once.
+// Under load a batch waits until `minGapMs` after the previous commit ended before it takes its
+// turn, so that many requests share one sync; an idle server commits at once.
 //
-// The queue is bounded: past `maxWaiting` waiting writes, a write is refused at once (the ordinary
-// failure of the server, before anything is charged), so a flood of requests costs the memory of
-// its refusals only.
+// The queue is bounded: past `maxWaiting` waiting writes (requests waiting for a batch, and bid
+// lists and chunks sent to the thread and not answered yet), a write is refused at once (the
+// ordinary failure of the server, before anything is charged), so a flood of requests costs the
+// memory of its refusals only.
 //
 // Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
 // never waits on the busy handler, which would hold the event loop: it is tried again on a timer
 // for `lockWaitMs`, and the writes waiting for it fail after that. Reads go on meanwhile.
 import { Refusal } from '../envelope';
 import type { Db } from './database';
+import { REQUESTS, TurnLock } from './turnLock';
 
 export const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
@@ -43,13 +45,7 @@ export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
 
 type Waiter = { resolve: () => void; reject: (err: Error) => void };
 
-type JobTurn = { kind: 'job'; size: number; onThread: boolean; run: () => Promise<void> };
-type Turn = { kind: 'batch'; waiters: Waiter[] } | JobTurn;
-type Gathering<I, R> = {
-  items: I[];
-  waiters: { resolve: (value: R) => void; reject: (err: Error) => void }[];
-  turn: JobTurn;
-};
+type Turn = { kind: 'batch'; waiters: Waiter[] } | { kind: 'job'; run: () => Promise<void> };
 
 export class LockedError extends Error {
   constructor() {
@@ -59,12 +55,9 @@ export class LockedError extends Error {
 
 export class Writer {
   private readonly queue: Turn[] = [];
-  private readonly gathering = new Map<string, Gathering<unknown, unknown>>();
   private waiting = 0;
-  // The turns running now: one batch or job of this connection, or up to THREAD_JOBS_AT_ONCE jobs
-  // of the writer thread.
-  private running = 0;
-  private runningOnThread = false;
+  // A turn of this connection is being taken or run.
+  private running = false;
   // The batch open now, and the promise of its commit.
   private open: Promise<void> | null = null;
   private lastCommitEnd = -Infinity;
@@ -73,6 +66,8 @@ export class Writer {
   constructor(
     private readonly db: Db,
     options: WriterOptions = {},
+    /** The turn of writing, shared with the writer thread. */
+    readonly lock: TurnLock = new TurnLock(),
   ) {
     this.options = { ...WRITER_DEFAULTS, ...options };
     if (!db.memory) db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
@@ -96,14 +91,10 @@ export class Writer {
     if (this.open && this.db.inTransaction) return Promise.resolve();
     const last = this.queue.at(-1);
     return new Promise<void>((resolve, reject) => {
+      this.admit(1);
       const waiter = { resolve, reject };
-      if (last?.kind === 'batch') {
-        this.admit(1);
-        last.waiters.push(waiter);
-      } else {
-        this.admit(1);
-        this.queue.push({ kind: 'batch', waiters: [waiter] });
-      }
+      if (last?.kind === 'batch') last.waiters.push(waiter);
+      else this.queue.push({ kind: 'batch', waiters: [waiter] });
       this.pump();
     });
   }
@@ -114,67 +105,36 @@ export class Writer {
     return this.db.transaction(write)();
   }
 
-  /**
-   * Runs a job in its turn: on the writer thread (`onThread`) or on this connection. `size` is
-   * what it counts against the queue's bound.
-   */
-  job<T>(run: () => Promise<T>, onThread: boolean, size = 1): Promise<T> {
+  /** Runs a job on this connection in a turn of its own. */
+  job<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.admit(size);
+      this.admit(1);
       this.queue.push({
         kind: 'job',
-        size,
-        onThread,
-        run: () => run().then(resolve, reject),
+        run: async () => {
+          this.waiting -= 1;
+          try {
+            resolve(run());
+          } catch (err) {
+            reject(err as Error);
+          }
+        },
       });
       this.pump();
     });
   }
 
   /**
-   * Adds `item` to the job of the writer thread of `key` that waits for its turn, if it holds fewer than `limit` items,
-   * or queues a new one; the job runs all its items at once (`run` answers each, in order).
+   * Counts a write sent to the writer thread (which takes its own turns) against the queue's
+   * bound until it is answered; refuses it at once when the queue is full.
    */
-  gather<I, R>(
-    key: string,
-    limit: number,
-    item: I,
-    run: (items: I[]) => Promise<PromiseSettledResult<R>[]>,
-  ): Promise<R> {
+  async onThread<T>(send: () => Promise<T>): Promise<T> {
+    this.admit(1);
     try {
-      this.admit(1);
-    } catch (err) {
-      return Promise.reject(err as Error);
+      return await send();
+    } finally {
+      this.waiting -= 1;
     }
-    let group = this.gathering.get(key) as Gathering<I, R> | undefined;
-    if (!group || group.items.length >= limit) {
-      const fresh: Gathering<I, R> = { items: [], waiters: [], turn: null as never };
-      fresh.turn = {
-        kind: 'job',
-        size: 0,
-        onThread: true,
-        run: async () => {
-          // Started: later items go to a job of their own.
-          if (this.gathering.get(key) === fresh) this.gathering.delete(key);
-          const results = await run(fresh.items);
-          results.forEach((result, i) => {
-            const waiter = fresh.waiters[i]!;
-            if (result.status === 'fulfilled') waiter.resolve(result.value);
-            else waiter.reject(result.reason as Error);
-          });
-        },
-      };
-      this.gathering.set(key, fresh as Gathering<unknown, unknown>);
-      this.queue.push(fresh.turn);
-      group = fresh;
-    }
-    const joined = group;
-    joined.turn.size += 1;
-    return new Promise<R>((resolve, reject) => {
-      joined.items.push(item);
-      joined.waiters.push({ resolve, reject });
-      this.pump();
-    });
   }
 
   /** Resolves once every write made so far on this connection is committed. */
@@ -188,32 +148,27 @@ export class Writer {
   }
 
   private pump(): void {
-    for (;;) {
-      const turn = this.queue[0];
-      if (!turn) return;
-      const onThread = turn.kind === 'job' && turn.onThread;
-      // The thread writes its jobs one after another. Posting the next while it writes one ran
-      // bid lists alone 10-15 % faster but cut the lists beside transfers from 0.55-0.62 of that
-      // rate to 0.43 (bench:server's mixed ratio): each batch then waited for two jobs. So one.
-      const joins =
-        this.running === 0 ||
-        (onThread && this.runningOnThread && this.running < THREAD_JOBS_AT_ONCE);
-      if (!joins) return;
-      this.queue.shift();
-      this.running += 1;
-      this.runningOnThread = onThread;
-      if (turn.kind === 'job') {
-        this.waiting -= turn.size;
-        void turn.run().finally(() => this.next());
-      } else {
-        this.begin(turn.waiters, performance.now());
-        return;
-      }
+    if (this.running || this.queue.length === 0) return;
+    this.running = true;
+    const wait = this.lastCommitEnd + this.options.minGapMs - performance.now();
+    if (wait > 0) setTimeout(() => void this.take(), wait);
+    else void this.take();
+  }
+
+  private async take(): Promise<void> {
+    await this.lock.takeAsync(REQUESTS);
+    const turn = this.queue.shift()!;
+    if (turn.kind === 'job') {
+      await turn.run();
+      this.next();
+    } else {
+      this.begin(turn.waiters, performance.now());
     }
   }
 
   private next(): void {
-    this.running -= 1;
+    this.lock.release(REQUESTS);
+    this.running = false;
     this.pump();
   }
 
@@ -233,7 +188,8 @@ export class Writer {
     }
     this.waiting -= waiters.length;
     const batch = new Promise<void>((resolve, reject) => {
-      const commit = () => {
+      // The handlers that join write in the microtasks that follow; the batch commits after them.
+      setImmediate(() => {
         this.open = null;
         try {
           this.db.exec('COMMIT');
@@ -245,10 +201,7 @@ export class Writer {
           this.lastCommitEnd = performance.now();
           this.next();
         }
-      };
-      const wait = this.lastCommitEnd + this.options.minGapMs - performance.now();
-      if (wait > 0) setTimeout(commit, wait);
-      else setImmediate(commit);
+      });
     });
     // A batch that no reply waits for must not end the process as an unhandled rejection.
     batch.catch(() => undefined);
@@ -276,8 +229,6 @@ export class Writer {
  * of the server takes a turn of the writer, so none should wait on it; it bounds a stray one.
  */
 export const STRAY_WRITE_BUSY_MS = 250;
-
-const THREAD_JOBS_AT_ONCE = 1;
 
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: string }).code ?? '';

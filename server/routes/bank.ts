@@ -19,8 +19,8 @@ export async function bankRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get(
     '/getbankDetails',
-    { config: { access: 'player', allowBlocked: true } },
-    async (request) => ok(userRecord(ctx.user(request.player.id)!, request.sid)),
+    { config: { access: 'player', allowBlocked: true, readOnly: true } },
+    async (request) => ok(userRecord(ctx.committedUser(request.player.id)!, request.sid)),
   );
 
   app.post(

@@ -6,7 +6,7 @@ import { addDays, weekdayIndex } from '../clock';
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import { CHART_DAYS } from '../markets';
-import { body, idValue } from '../schemas';
+import { body, idValue, readOnly } from '../schemas';
 
 /** Noon UTC of the day: whatever the phone's zone (−11 to +11 h), it reads as the same date. */
 const resultDate = (date: string) => `${date}T12:00:00.000Z`;
@@ -18,7 +18,7 @@ function chartStart(today: string): string {
 }
 
 export async function chartRoutes(app: FastifyInstance, ctx: Context) {
-  const gameId = { schema: body({ game_id: idValue }) };
+  const gameId = { schema: body({ game_id: idValue }), ...readOnly };
 
   app.post('/gameResultChart', gameId, async (request) => {
     const id = Number((request.body as { game_id: number | string }).game_id);

@@ -17,7 +17,7 @@ export const HISTORY_ROWS = 10000;
 
 export async function historyRoutes(app: FastifyInstance, ctx: Context) {
   const query = (wins: boolean) =>
-    ctx.db.prepare<
+    ctx.reads.prepare<
       [number, Family, string, string],
       {
         market_id: number;

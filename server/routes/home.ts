@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
-import { emptyBody } from '../schemas';
+import { emptyBody, readOnly } from '../schemas';
 
 export async function homeRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/gamelist', async () => {
+  app.get('/gamelist', readOnly, async () => {
     const today = ctx.clock.wall().date;
     return ok(
       ctx.markets.main.map((m) => ({
@@ -20,7 +20,9 @@ export async function homeRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  app.post('/gameRates', { schema: emptyBody }, async () => ok(ctx.rates.table('main')));
+  app.post('/gameRates', { schema: emptyBody, ...readOnly }, async () =>
+    ok(ctx.rates.table('main')),
+  );
 
-  app.get('/contactus', async () => ok(ctx.contact.list()));
+  app.get('/contactus', readOnly, async () => ok(ctx.contact.list()));
 }

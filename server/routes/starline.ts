@@ -5,11 +5,11 @@ import { STARLINE_GAME_TYPES } from '../catalogue';
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
-import { emptyBody } from '../schemas';
+import { emptyBody, readOnly } from '../schemas';
 import { bidListHandler, bidListSchema } from './games';
 
 export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
-  app.get('/starlineGameList', async () => {
+  app.get('/starlineGameList', readOnly, async () => {
     const today = ctx.clock.wall().date;
     return ok(
       ctx.markets.draws.map((d) => ({
@@ -21,9 +21,11 @@ export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
     );
   });
 
-  app.post('/starlineGametypes', { schema: emptyBody }, async () => ok(STARLINE_GAME_TYPES));
+  app.post('/starlineGametypes', { schema: emptyBody, ...readOnly }, async () =>
+    ok(STARLINE_GAME_TYPES),
+  );
 
-  app.get('/starlinegameRates', async () => ok(ctx.rates.table('starline')));
+  app.get('/starlinegameRates', readOnly, async () => ok(ctx.rates.table('starline')));
 
   app.post(
     '/starlineGameSubmit',

@@ -5,7 +5,7 @@ import type { Context } from '../context';
 import { ok } from '../envelope';
 
 export async function utilRoutes(app: FastifyInstance, ctx: Context) {
-  const alerts = ctx.db.prepare<
+  const alerts = ctx.reads.prepare<
     [number],
     { id: number; title: string; content: string; created_at: number }
   >(
@@ -13,7 +13,7 @@ export async function utilRoutes(app: FastifyInstance, ctx: Context) {
      WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT 100`,
   );
 
-  app.get('/notification', { config: { access: 'player' } }, async (request) =>
+  app.get('/notification', { config: { access: 'player', readOnly: true } }, async (request) =>
     ok(
       alerts.all(request.player.id).map((a) => ({
         id: a.id,

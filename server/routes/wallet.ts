@@ -57,7 +57,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
      VALUES (?, ?, ?, ?, 'Pending', ?, ?)`,
   );
-  const withdrawals = db.prepare<
+  const withdrawals = ctx.reads.prepare<
     [number],
     { id: number; amount: number; method_detail: string; status: string; created_at: number }
   >(
@@ -80,12 +80,13 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     }
   }
 
-  app.get('/getwalletbalance', player, async (request) =>
+  const reading = { config: { ...player.config, readOnly: true } };
+  app.get('/getwalletbalance', reading, async (request) =>
     ok({ walletbalance: request.player.balance }),
   );
 
-  const walletHistory = new WalletHistory(db, clock);
-  app.get('/wallettransaction', player, async (request, reply) =>
+  const walletHistory = new WalletHistory(ctx.reads, clock);
+  app.get('/wallettransaction', reading, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
       .send(
@@ -256,7 +257,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     },
   );
 
-  app.get('/GetWithdrawRequests', player, async (request) =>
+  app.get('/GetWithdrawRequests', reading, async (request) =>
     ok(
       withdrawals.all(request.player.id).map((w) => ({
         id: w.id,

@@ -30,23 +30,24 @@ describe('durability of the demo database', () => {
     try {
       db.exec('CREATE TABLE probe (n INTEGER)');
       const writer = new Writer(db, { minGapMs: 50 });
+      const other = openDatabase(dir);
+      const committed = () => other.prepare('SELECT n FROM probe ORDER BY n').pluck().all();
+      const seen: unknown[][] = [];
       const write = async (n: number) => {
         await writer.batch();
         db.prepare('INSERT INTO probe VALUES (?)').run(n);
+        // What another connection sees once this write is made: a write of the same batch is
+        // not committed before this one.
+        seen.push(committed());
         await writer.flushed();
       };
       await write(1);
       // The next two come within the gap after the first commit: they share one transaction.
-      const both = Promise.all([write(2), write(3)]);
-      expect(db.inTransaction).toBe(true);
-      await both;
+      await Promise.all([write(2), write(3)]);
+      expect(seen).toEqual([[], [1], [1]]);
       expect(db.inTransaction).toBe(false);
-      const other = openDatabase(dir);
-      try {
-        expect(other.prepare('SELECT n FROM probe ORDER BY n').pluck().all()).toEqual([1, 2, 3]);
-      } finally {
-        other.close();
-      }
+      expect(committed()).toEqual([1, 2, 3]);
+      other.close();
     } finally {
       db.close();
     }

@@ -338,7 +338,7 @@ describe('a full queue of writes', () => {
       // caller (the log's checkpoint runs from a timer).
       const jobs = Array.from({ length: 10 }, () =>
         s.ctx.writer
-          .job(async () => undefined, false)
+          .job(() => undefined)
           .then(
             () => 'ran',
             () => 'refused',

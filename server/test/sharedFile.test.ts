@@ -7,6 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { checkpointIfLarge, DATABASE_FILE } from '../db/database';
+import { THREAD } from '../db/turnLock';
 import { RICH, SMALL, startServerOnDisk, type TestServer } from './harness';
 
 let s: TestServer;
@@ -76,6 +77,54 @@ describe('a request that writes nothing', () => {
     } finally {
       other.exec('ROLLBACK');
     }
+  });
+});
+
+describe('reads beside the writer', () => {
+  it('are answered while a write waits for its turn, which it gets once the turn is free', async () => {
+    const sid = await s.login(RICH);
+    await s.post(`/test/players/${RICH}`, { transfer: 1 });
+    const before = s.balance(RICH);
+    // The turn held as the writer thread holds it through a long chunk of a settlement.
+    expect(s.ctx.writer.lock.tryTake(THREAD)).toBe(true);
+    let transferred = false;
+    const transfer = s.post('transfer', { mobile: SMALL, points: '1000' }, sid).then((reply) => {
+      transferred = true;
+      return reply;
+    });
+    try {
+      const reads = await Promise.all([
+        s.get('getwalletbalance', sid),
+        s.get('wallettransaction', sid),
+        s.get('GetWithdrawRequests', sid),
+        s.get('notification', sid),
+        s.get('gamelist'),
+        s.post('bidHistory', { start_date: '2025-03-01', end_date: '2025-03-10' }, sid),
+        s.post('gameResultChart', { game_id: 1 }),
+      ]);
+      expect(reads.map((reply) => reply.body.responseCode)).toEqual(Array(7).fill(200));
+      expect(reads[0]!.body.data).toEqual({ walletbalance: before });
+      expect(transferred).toBe(false);
+    } finally {
+      s.ctx.writer.lock.release(THREAD);
+    }
+    expect((await transfer).body.responseCode).toBe(200);
+    expect(s.balance(RICH)).toBe(before - 1000);
+  });
+
+  it('see what is committed, not what a batch open meanwhile has written', async () => {
+    const sid = await s.login(RICH);
+    const player = s.ctx.userWithMobile(RICH)!;
+    await s.ctx.writer.batch();
+    // Written in the open batch, not yet committed: a block and a changed balance.
+    s.ctx.db
+      .prepare('UPDATE users SET status = 0, balance = balance - 1 WHERE id = ?')
+      .run(player.id);
+    expect(s.ctx.db.inTransaction).toBe(true);
+    const session = s.ctx.sessions.resolveUser(sid);
+    expect(session?.user).toMatchObject({ status: 1, balance: player.balance });
+    expect(s.ctx.committedUser(player.id)).toMatchObject({ status: 1, balance: player.balance });
+    s.ctx.db.exec('ROLLBACK');
   });
 });
 
