@@ -296,11 +296,11 @@ describe('a killed server', () => {
       }
     };
     const load = Promise.all(Array.from({ length: 12 }, (_, n) => worker(n)));
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    // Killed mid-burst, once a good number of writes are acknowledged and the rest on their way.
+    while (acknowledged.length < 100) await new Promise((resolve) => setTimeout(resolve, 10));
     killed = true;
     await stopServer(server, 'SIGKILL');
     await load;
-    expect(acknowledged.length).toBeGreaterThan(50);
 
     server = await spawnServer(env);
     const found = (await call(server.baseUrl, 'POST', '/test/ledger/find', {
