@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -248,28 +249,30 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   const api = { prefix: '/api' };
-  app.register(async (scope) => accountRoutes(scope, ctx), api);
-  app.register(async (scope) => homeRoutes(scope, ctx), api);
-  app.register(async (scope) => gameRoutes(scope, ctx), api);
-  app.register(async (scope) => walletRoutes(scope, ctx), api);
-  app.register(async (scope) => bankRoutes(scope, ctx), api);
-  app.register(async (scope) => historyRoutes(scope, ctx), api);
-  app.register(async (scope) => chartRoutes(scope, ctx), api);
-  app.register(async (scope) => starlineRoutes(scope, ctx), api);
-  app.register(async (scope) => utilRoutes(scope, ctx), api);
-  app.register(async (scope) => upiSimRoutes(scope, ctx), { prefix: '/upi-sim' });
+  // The route modules' schemas type their bodies.
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  routes.register(async (scope) => accountRoutes(scope, ctx), api);
+  routes.register(async (scope) => homeRoutes(scope, ctx), api);
+  routes.register(async (scope) => gameRoutes(scope, ctx), api);
+  routes.register(async (scope) => walletRoutes(scope, ctx), api);
+  routes.register(async (scope) => bankRoutes(scope, ctx), api);
+  routes.register(async (scope) => historyRoutes(scope, ctx), api);
+  routes.register(async (scope) => chartRoutes(scope, ctx), api);
+  routes.register(async (scope) => starlineRoutes(scope, ctx), api);
+  routes.register(async (scope) => utilRoutes(scope, ctx), api);
+  routes.register(async (scope) => upiSimRoutes(scope, ctx), { prefix: '/upi-sim' });
   if (options.mode === 'test') {
-    app.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
+    routes.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
   }
   if (faults) {
-    app.register(async (scope) => testFaultRoutes(scope, faults), { prefix: '/test' });
+    routes.register(async (scope) => testFaultRoutes(scope, faults), { prefix: '/test' });
   }
   const operatorKey = options.operatorKey;
   if (operatorKey !== undefined) {
-    app.register(async (scope) => operatorRoutes(scope, ctx, operatorKey), {
+    routes.register(async (scope) => operatorRoutes(scope, ctx, operatorKey), {
       prefix: '/operator',
     });
-    app.register(
+    routes.register(
       async (scope) => consoleRoutes(scope, ctx, { operatorKey, idleMs: options.consoleIdleMs }),
       { prefix: '/console' },
     );

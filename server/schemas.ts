@@ -1,4 +1,14 @@
 // Body schema fragments shared by the routes. Texts are bounded so that no member can grow a row.
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import type { JSONSchema } from 'json-schema-to-ts';
+
 export const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
 
@@ -15,14 +25,46 @@ export const idValue = {
 
 export const mobile = text(20);
 
-export function body(
-  properties: Record<string, unknown>,
-  required: string[] = Object.keys(properties),
-) {
+/**
+ * A route's body schema: an object of exactly these members, all of them required unless
+ * `required` names the ones that are. The literal types are kept, so that the schema types the
+ * handler's `request.body` (see `TypedFastify`).
+ */
+export function body<const P extends Record<string, JSONSchema>>(
+  properties: P,
+): BodySchema<P, (keyof P & string)[]>;
+export function body<
+  const P extends Record<string, JSONSchema>,
+  const R extends readonly (keyof P & string)[],
+>(properties: P, required: R): BodySchema<P, R>;
+export function body(properties: Record<string, JSONSchema>, required?: readonly string[]) {
   return {
-    body: { type: 'object', additionalProperties: false, required, properties },
-  } as const;
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      required: required ?? Object.keys(properties),
+      properties,
+    },
+  };
 }
+
+type BodySchema<P, R> = {
+  readonly body: {
+    readonly type: 'object';
+    readonly additionalProperties: false;
+    readonly required: R;
+    readonly properties: P;
+  };
+};
+
+/** The Fastify instance the route modules get: each route's JSON schema types its request. */
+export type TypedFastify = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
 
 export const emptyBody = body({});
 

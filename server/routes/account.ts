@@ -1,10 +1,8 @@
 // Sign-up, login, OTP verification and resend, forgotten and reset password.
-import type { FastifyInstance } from 'fastify';
-
 import { hashPassword, verifyPassword } from '../auth';
 import { userRecord, type Context } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
-import { body, isValidMobile, mobile, text } from '../schemas';
+import { body, isValidMobile, mobile, text, type TypedFastify } from '../schemas';
 
 const LOCK_AFTER_WRONG_PASSWORDS = 5;
 const LOCK_MS = 15 * 60 * 1000;
@@ -18,7 +16,7 @@ function maskedMobile(m: string): string {
   return `+91 ${m.slice(0, 2)}XXXXXX${m.slice(-2)}`;
 }
 
-export async function accountRoutes(app: FastifyInstance, ctx: Context) {
+export async function accountRoutes(app: TypedFastify, ctx: Context) {
   const { db, clock, sessions, otps, limits } = ctx;
   const insertUser = db.prepare(
     `INSERT INTO users (mobile, name, username, username_key, password_hash, created_at)
@@ -88,7 +86,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.post('/login', { schema: body({ mobile, password: text(20, 1) }) }, async (request) => {
-    const { mobile: number, password } = request.body as { mobile: string; password: string };
+    const { mobile: number, password } = request.body;
     if (!isValidMobile(number)) return refuse(400, 'Please enter a valid 10-digit mobile number.');
     limits.login(request.ip, number, clock.now());
     const user = ctx.userWithMobile(number);
@@ -132,12 +130,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
       schema: body({ name: text(30, 1), mobile, password: text(20, 1), username: text(30, 1) }),
     },
     async (request) => {
-      const input = request.body as {
-        name: string;
-        mobile: string;
-        password: string;
-        username: string;
-      };
+      const input = request.body;
       if (!isValidMobile(input.mobile)) {
         return refuse(400, 'Please enter a valid 10-digit mobile number.');
       }
@@ -192,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/verifyOtp',
     { config: { access: 'pending' }, schema: body({ otp: text(10) }) },
     async (request) => {
-      const { otp } = request.body as { otp: string };
+      const { otp } = request.body;
       const user = request.player;
       if (user.otp_verified !== 0) return ok({}, 'Your mobile number is already verified.');
       if (!/^[0-9]{4}$/.test(otp)) return refuse(400, 'Please enter the 4-digit code.');
@@ -206,7 +199,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/resendOtp',
     { config: { access: 'pending' }, schema: body({ mobile }) },
     async (request) => {
-      const { mobile: number } = request.body as { mobile: string };
+      const { mobile: number } = request.body;
       const user = request.player;
       if (number !== user.mobile) {
         return refuse(400, 'This mobile number does not belong to your account.');
@@ -219,7 +212,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
   );
 
   app.post('/forgotPassword', { schema: body({ mobile }) }, async (request) => {
-    const { mobile: number } = request.body as { mobile: string };
+    const { mobile: number } = request.body;
     if (!isValidMobile(number)) return refuse(400, 'Please enter a valid 10-digit mobile number.');
     const user = ctx.userWithMobile(number);
     if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
@@ -239,7 +232,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: Context) {
     '/resetPassword',
     { config: { access: 'reset' }, schema: body({ otp: text(10), password: text(20, 1) }) },
     async (request) => {
-      const { otp, password } = request.body as { otp: string; password: string };
+      const { otp, password } = request.body;
       const user = request.player;
       if (!/^[0-9]{4}$/.test(otp)) return refuse(400, 'Please enter the 4-digit code.');
       if (password.length < MIN_PASSWORD) {

@@ -1,12 +1,10 @@
 // Result charts of the main markets and the Starline draws.
-import type { FastifyInstance } from 'fastify';
-
 import { panaDigit } from '../catalogue';
 import { addDays, weekdayIndex } from '../clock';
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import { CHART_DAYS } from '../markets';
-import { body, idValue, readOnly } from '../schemas';
+import { body, idValue, readOnly, type TypedFastify } from '../schemas';
 
 /** Noon UTC of the day: whatever the phone's zone (−11 to +11 h), it reads as the same date. */
 const resultDate = (date: string) => `${date}T12:00:00.000Z`;
@@ -17,11 +15,11 @@ function chartStart(today: string): string {
   return addDays(monday, -7 * Math.floor((CHART_DAYS - 6) / 7));
 }
 
-export async function chartRoutes(app: FastifyInstance, ctx: Context) {
+export async function chartRoutes(app: TypedFastify, ctx: Context) {
   const gameId = { schema: body({ game_id: idValue }), ...readOnly };
 
   app.post('/gameResultChart', gameId, async (request) => {
-    const id = Number((request.body as { game_id: number | string }).game_id);
+    const id = Number(request.body.game_id);
     if (!ctx.markets.market(id)) return refuse(404, 'This market does not exist.');
     const rows = ctx.markets.results('main', id, chartStart(ctx.clock.wall().date));
     return ok(
@@ -37,7 +35,7 @@ export async function chartRoutes(app: FastifyInstance, ctx: Context) {
   });
 
   app.post('/starlinegameResultChart', gameId, async (request) => {
-    const id = Number((request.body as { game_id: number | string }).game_id);
+    const id = Number(request.body.game_id);
     if (!ctx.markets.draw(id)) return refuse(404, 'This Starline draw does not exist.');
     const rows = ctx.markets.results('starline', id, chartStart(ctx.clock.wall().date));
     return ok(

@@ -1,12 +1,10 @@
 // Bid and win histories of both market families, by a range of the player's calendar days.
-import type { FastifyInstance } from 'fastify';
-
 import { GAME_TYPES, isGameTypeId } from '../catalogue';
 import { isCalendarDate } from '../clock';
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import type { Family } from '../markets';
-import { body, text } from '../schemas';
+import { body, text, type TypedFastify } from '../schemas';
 
 /**
  * The newest rows a history sends at most (bids, wins and wallet transactions): a year of an
@@ -15,7 +13,7 @@ import { body, text } from '../schemas';
  */
 export const HISTORY_ROWS = 10000;
 
-export async function historyRoutes(app: FastifyInstance, ctx: Context) {
+export async function historyRoutes(app: TypedFastify, ctx: Context) {
   const query = (wins: boolean) =>
     ctx.reads.prepare<
       [number, Family, string, string],
@@ -48,7 +46,7 @@ export async function historyRoutes(app: FastifyInstance, ctx: Context) {
   for (const [path, family, wins] of routes) {
     const statement = query(wins);
     app.post(path, dates, async (request) => {
-      const { start_date, end_date } = request.body as { start_date: string; end_date: string };
+      const { start_date, end_date } = request.body;
       if (!isCalendarDate(start_date)) return refuse(400, 'Please choose a valid start date.');
       if (!isCalendarDate(end_date)) return refuse(400, 'Please choose a valid end date.');
       if (end_date < start_date)

@@ -1,12 +1,10 @@
 // The day's market list, the main game rates and the operator's contact items.
-import type { FastifyInstance } from 'fastify';
-
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
-import { emptyBody, readOnly } from '../schemas';
+import { emptyBody, readOnly, type TypedFastify } from '../schemas';
 
-export async function homeRoutes(app: FastifyInstance, ctx: Context) {
+export async function homeRoutes(app: TypedFastify, ctx: Context) {
   app.get('/gamelist', readOnly, async () => {
     const today = ctx.clock.wall().date;
     return ok(

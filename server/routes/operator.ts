@@ -2,15 +2,15 @@
 // player's ledger and the log of operator actions. Every route wants the operator key as
 // "Authorization: Bearer <key>"; a player's session opens none of them, and the key opens no
 // player route (those read only the `sid` header).
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import { ok, refuse } from '../envelope';
 import { keyMatcher } from '../operatorKey';
-import { settledText, type Declaration } from '../results';
-import { body, idValue, text } from '../schemas';
+import { settledText } from '../results';
+import { body, idValue, text, type TypedFastify } from '../schemas';
 import { operatorDeskRoutes } from './operatorDesk';
-import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
+import { createWithdrawalDesk, parseRequestNo } from '../withdrawals';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -25,7 +25,7 @@ function actorOf(request: FastifyRequest): string {
   return /^[\w.@-]{1,40}$/.test(name) ? `operator:${name}` : 'operator';
 }
 
-export async function operatorRoutes(app: FastifyInstance, ctx: Context, operatorKey: string) {
+export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKey: string) {
   const matches = keyMatcher(operatorKey);
   const desk = createWithdrawalDesk(ctx);
   app.decorateRequest('operator', '');
@@ -75,13 +75,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
       ),
     },
     async (request) => {
-      const input = request.body as {
-        family: Declaration['family'];
-        market_id: number | string;
-        half?: Declaration['half'];
-        date?: string;
-        pana: string;
-      };
+      const input = request.body;
       const settled = await ctx.declare(
         {
           family: input.family,
@@ -112,7 +106,7 @@ export async function operatorRoutes(app: FastifyInstance, ctx: Context, operato
       }),
     },
     async (request) => {
-      const input = request.body as { request_no: string; decision: Decision };
+      const input = request.body;
       const id = parseRequestNo(input.request_no);
       if (id === null) return refuse(400, 'A request number looks like WR000012.');
       const decided = desk.decide(id, input.decision, request.operator);

@@ -2,22 +2,13 @@
 // ending a player's sessions and a manual credit or debit. Registered inside operatorRoutes, so
 // the operator key check covers them; the rules are the console's own (playerDesk.ts,
 // operatorSettings.ts).
-import type { FastifyInstance } from 'fastify';
-
 import type { Context } from '../context';
 import { ok } from '../envelope';
 import { changeContactItems } from '../operatorSettings';
-import {
-  adjustBalance,
-  endSessions,
-  sessionsEndedText,
-  setSwitch,
-  SWITCHES,
-  type Switch,
-} from '../playerDesk';
-import { body, text } from '../schemas';
+import { adjustBalance, endSessions, sessionsEndedText, setSwitch, SWITCHES } from '../playerDesk';
+import { body, text, type TypedFastify } from '../schemas';
 
-export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
+export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/settings',
     {
@@ -30,7 +21,7 @@ export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
       }),
     },
     async (request) => {
-      const { items } = request.body as { items: Record<string, string> };
+      const { items } = request.body;
       const changed = changeContactItems(ctx, items, request.operator);
       return ok(changed, `${Object.keys(changed).length} contact items changed.`);
     },
@@ -46,7 +37,7 @@ export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request) => {
       const { mobile } = request.params as { mobile: string };
-      const input = request.body as { switch: Switch; value: 0 | 1 };
+      const input = request.body;
       const user = setSwitch(ctx, mobile, input.switch, input.value === 1, request.operator);
       return ok(
         {
@@ -76,7 +67,7 @@ export async function operatorDeskRoutes(app: FastifyInstance, ctx: Context) {
     },
     async (request) => {
       const { mobile } = request.params as { mobile: string };
-      const input = request.body as { amount: number; reason: string };
+      const input = request.body;
       const done = adjustBalance(ctx, mobile, input.amount, input.reason, request.operator);
       return ok(done, `Booked ${input.amount} points; balance ${done.balance}.`);
     },

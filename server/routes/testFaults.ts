@@ -6,28 +6,12 @@
 //   POST /test/faults   { clear: true }          no faults, counts back to zero
 //   POST /test/faults   { slowMs }               how long a slow reply is held (31 s unless set)
 //   GET  /test/faults   → { requests, served: { kind: count } } since the last clear
-import type { FastifyInstance } from 'fastify';
+import { FAULT_KINDS, type Faults } from '../faults';
+import type { TypedFastify } from '../schemas';
 
-import { FAULT_KINDS, type FaultKind, type Faults } from '../faults';
+const kind = { type: 'string', enum: FAULT_KINDS } as const;
 
-type Body = {
-  endpoint?: string;
-  fault?: FaultKind | null;
-  times?: number;
-  chaos?: {
-    seed: number;
-    rate: number;
-    kinds?: FaultKind[];
-    maxSlow?: number;
-    spare?: string[];
-  } | null;
-  clear?: boolean;
-  slowMs?: number;
-};
-
-const kind = { type: 'string', enum: [...FAULT_KINDS] };
-
-export async function testFaultRoutes(app: FastifyInstance, faults: Faults) {
+export async function testFaultRoutes(app: TypedFastify, faults: Faults) {
   app.get('/faults', async () => ({ requests: faults.requests, served: faults.served }));
 
   app.post(
@@ -65,7 +49,7 @@ export async function testFaultRoutes(app: FastifyInstance, faults: Faults) {
       },
     },
     async (request) => {
-      const body = request.body as Body;
+      const body = request.body;
       if (body.clear) faults.clear();
       if (body.slowMs !== undefined) faults.slowMs = body.slowMs;
       if (body.endpoint !== undefined && body.fault !== undefined) {

@@ -12,14 +12,12 @@
 //   POST /test/results                  { family, market_id, half?, date?, pana }: declares a result
 //                                       at once, whatever the time, and settles its bids
 //   POST /test/withdrawals              { request_no, decision: approve | reject }
-import type { FastifyInstance } from 'fastify';
-
 import type { Context } from '../context';
 import { Refusal } from '../envelope';
-import type { Declaration } from '../results';
-import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
+import { createWithdrawalDesk, parseRequestNo } from '../withdrawals';
+import type { TypedFastify } from '../schemas';
 
-export async function testRoutes(app: FastifyInstance, ctx: Context) {
+export async function testRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
 
   app.get('/sms', async (request) => {
@@ -77,7 +75,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
     async (request, reply) => {
       const user = ctx.userWithMobile((request.params as { mobile: string }).mobile);
       if (!user) return reply.code(404).send({ message: 'No such player.' });
-      const input = request.body as Record<string, number | undefined>;
+      const input = request.body;
       db.transaction(() => {
         for (const [key, column] of [
           ['betting', 'betting'],
@@ -109,7 +107,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const { at } = request.body as { at: string | null };
+      const { at } = request.body;
       const instant = at === null ? null : Date.parse(at);
       if (instant !== null && Number.isNaN(instant)) {
         return reply.code(400).send({ message: 'at must be an ISO date-time or null' });
@@ -135,7 +133,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const { key, value } = request.body as { key: string; value: string };
+      const { key, value } = request.body;
       ctx.contact.set(key, value);
       return { ok: true };
     },
@@ -171,13 +169,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const input = request.body as {
-        family: Declaration['family'];
-        market_id: number;
-        half?: Declaration['half'];
-        date?: string;
-        pana: string;
-      };
+      const input = request.body;
       try {
         return await ctx.declare(
           {
@@ -212,7 +204,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const input = request.body as { request_no: string; decision: Decision };
+      const input = request.body;
       try {
         return desk.decide(parseRequestNo(input.request_no) ?? 0, input.decision, 'test');
       } catch (err) {
@@ -247,7 +239,7 @@ export async function testRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request) => {
-      const { ids } = request.body as { ids: number[] };
+      const { ids } = request.body;
       const exists = db.prepare<[number], { id: number }>('SELECT id FROM ledger WHERE id = ?');
       return { found: ids.filter((id) => exists.get(id) !== undefined) };
     },

@@ -27,24 +27,15 @@
 //   `tr`, 401 without a session.
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 
 import { hashToken } from '../auth';
 import type { Context } from '../context';
+import type { TypedFastify } from '../schemas';
 import { depositLimits } from './wallet';
 
 /** What one UPI payment may carry at most, unless the operator takes larger deposits. */
 export const UPI_PER_PAYMENT_LIMIT = 100000;
-
-type PayBody = {
-  pa: string;
-  pn: string;
-  am: string;
-  tr: string;
-  tn?: string;
-  cu?: string;
-  outcome?: string;
-};
 
 const response = (txnId: string, code: string, status: string, tr: string) => ({
   status,
@@ -54,7 +45,7 @@ const response = (txnId: string, code: string, status: string, tr: string) => ({
   response: `txnId=${txnId}&responseCode=${code}&Status=${status}&txnRef=${tr}`,
 });
 
-export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
+export async function upiSimRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
   const find = db.prepare<
     [string],
@@ -107,7 +98,7 @@ export async function upiSimRoutes(app: FastifyInstance, ctx: Context) {
       },
     },
     async (request, reply) => {
-      const input = request.body as PayBody;
+      const input = request.body;
       const payer = sessionOf(request);
       if (!payer) {
         return reply.code(401).send({ status: 'FAILURE', message: 'Please log in again to pay.' });

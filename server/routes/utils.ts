@@ -1,10 +1,9 @@
 // The player's alerts.
-import type { FastifyInstance } from 'fastify';
-
 import type { Context } from '../context';
 import { ok } from '../envelope';
+import type { TypedFastify } from '../schemas';
 
-export async function utilRoutes(app: FastifyInstance, ctx: Context) {
+export async function utilRoutes(app: TypedFastify, ctx: Context) {
   const alerts = ctx.reads.prepare<
     [number],
     { id: number; title: string; content: string; created_at: number }

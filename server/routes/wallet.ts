@@ -1,11 +1,9 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
-import type { FastifyInstance } from 'fastify';
-
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
-import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
+import { body, digits, isValidMobile, mobile, plain, text, type TypedFastify } from '../schemas';
 import { WalletHistory } from '../walletHistory';
 
 const player = { config: { access: 'player' as const } };
@@ -41,7 +39,7 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
 
 const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
-export async function walletRoutes(app: FastifyInstance, ctx: Context) {
+export async function walletRoutes(app: TypedFastify, ctx: Context) {
   const { db, ledger, contact, clock } = ctx;
   const findPayment = db.prepare<
     [string],
@@ -98,7 +96,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     '/loadwallet',
     { ...player, schema: body({ amount: digits(10), transactionnote: text(300) }) },
     async (request) => {
-      const input = request.body as { amount: string; transactionnote: string };
+      const input = request.body;
       const user = request.player;
       mayMoveMoney(user);
       const ref = referenceOf(input.transactionnote);
@@ -152,7 +150,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     '/transfer',
     { ...player, schema: body({ mobile, points: digits(10) }) },
     async (request) => {
-      const input = request.body as { mobile: string; points: string };
+      const input = request.body;
       const user = request.player;
       mayMoveMoney(user);
       if (user.transfer !== 1) return refuse(403, 'Transfers are not enabled for your account.');
@@ -198,7 +196,7 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     '/WithdrawRequests',
     { ...player, schema: body({ amount: digits(10), payment_method: text(20) }) },
     async (request) => {
-      const input = request.body as { amount: string; payment_method: string };
+      const input = request.body;
       const user = request.player;
       mayMoveMoney(user);
       if (input.payment_method === '') return refuse(400, 'Please select a payment method.');
