@@ -1,6 +1,6 @@
 // The operator's side of withdrawal requests. A request holds its points from the moment it is
-// made (routes/wallet.ts); approving it pays them out (they stay debited), rejecting it returns
-// them through the ledger. Either decision is taken once: a decided request is never decided again.
+// made (wallet.ts); approving it pays them out (they stay debited), rejecting it returns them
+// through the ledger. Either decision is taken once: a decided request is never decided again.
 import type { Context } from './context';
 import { Refusal } from './envelope';
 

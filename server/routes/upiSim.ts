@@ -32,7 +32,7 @@ import type { FastifyRequest } from 'fastify';
 import { hashToken } from '../auth';
 import type { Context } from '../context';
 import type { TypedFastify } from '../schemas';
-import { depositLimits } from './wallet';
+import { depositLimits } from '../wallet';
 
 /** What one UPI payment may carry at most, unless the operator takes larger deposits. */
 export const UPI_PER_PAYMENT_LIMIT = 100000;

@@ -1,5 +1,13 @@
 // Deposits through the simulated UPI provider, transfers, withdrawals and payout details.
-import { NO_BETTING, NO_TRANSFER, RICH, SMALL, startServer, type TestServer } from './harness';
+import {
+  NO_BETTING,
+  NO_TRANSFER,
+  RICH,
+  SMALL,
+  startServer,
+  UNVERIFIED,
+  type TestServer,
+} from './harness';
 
 let s: TestServer;
 let sid: string;
@@ -266,6 +274,7 @@ describe('transfers', () => {
   it.each<[string, string, object, number, RegExp]>([
     ['to oneself', RICH, { mobile: RICH, points: '1000' }, 400, /yourself/],
     ['to an unknown number', RICH, { mobile: '9000000009', points: '1000' }, 404, /No player/],
+    ['to an unverified number', RICH, { mobile: UNVERIFIED, points: '1000' }, 404, /No player/],
     [
       'below the minimum',
       RICH,
@@ -315,6 +324,12 @@ describe('withdrawal requests', () => {
 
   it.each<[string, object, string | null, RegExp]>([
     ['no method chosen', { amount: '700', payment_method: '' }, null, /select a payment method/],
+    [
+      'a name that is no method',
+      { amount: '700', payment_method: 'toString' },
+      null,
+      /select a payment method/,
+    ],
     ['a method not on file', { amount: '700', payment_method: 'phonepe' }, null, /PhonePe number/],
     [
       'an amount outside the limits',
