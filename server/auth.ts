@@ -163,11 +163,11 @@ export class Sessions {
    *
    * `balanceUnread`: the caller reads who the user is and what they may do, never the balance (the
    * bid lists, paid on the bid thread). Such lookups may be answered from memory: once the bid
-   * thread commits, this connection's page cache is emptied and a lookup reads its pages again,
-   * the largest cost of a bid list here. A remembered row is good until this connection writes or
-   * another connection's commit changes the count of session and player changes (the bid thread
-   * changes balances only, which the count leaves out); it is remembered only outside a
-   * transaction, where it is committed.
+   * thread commits, this connection's page cache is emptied and a lookup reads its pages again
+   * (what that costs a bid list: server/README.md). A remembered row is good until this
+   * connection writes or another connection's commit changes the count of session and player
+   * changes (the bid thread changes balances only, which the count leaves out); it is remembered
+   * only outside a transaction, where it is committed.
    */
   resolveUser(token: string, balanceUnread = false): { kind: SessionKind; user: Player } | null {
     const hash = hashToken(token);

@@ -37,8 +37,8 @@ let queue: Job[] = [];
 // waits at most for its turn while lists are paid.
 const BATCH_LISTS = 16;
 // While the request thread waits for its turn, a batch takes every list waiting up to this many:
-// the thread's next turn comes only after the request thread's batch. With 16 then, the lists
-// beside transfers ran at 0.44 of their rate alone (bench:server's mixed ratio), with this 0.53.
+// the thread's next turn comes only after the request thread's batch (bench:server's mixed ratio
+// with 16 and with this: server/README.md).
 const BATCH_LISTS_CONTENDED = 64;
 
 const failure = (id: number, err: unknown): BidThreadReply =>

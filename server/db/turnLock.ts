@@ -5,8 +5,7 @@
 // mixed load the turns alternate (a batch of requests, a job of the thread, a batch ...), and a
 // side alone takes turn after turn without a round trip to the other thread.
 //
-// SQLite's own lock would do the same without fairness: its busy handler sleeps and retries, and
-// a side that commits and begins again at once gets in before the sleeper wakes.
+// SQLite's own lock would do the same without fairness (server/README.md says what that cost).
 
 const HOLDER = 0;
 const FREE = 0;

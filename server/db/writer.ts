@@ -12,7 +12,8 @@
 // the batch into an error.
 //
 // Under load a batch waits until `minGapMs` after the previous commit ended before it takes its
-// turn, so that many requests share one sync; an idle server commits at once.
+// turn, so that many requests share one sync; an idle server commits at once. Why the writes go
+// this way, with the bench's figures: server/README.md.
 //
 // The queue is bounded: past `maxWaiting` waiting writes (requests waiting for a batch, and bid
 // lists and chunks sent to the thread and not answered yet), a write is refused at once (the
@@ -29,11 +30,7 @@ import { REQUESTS, TurnLock } from './turnLock';
 export const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
 
 export const WRITER_DEFAULTS = {
-  /**
-   * Writes waiting for their turn at most (bid lists and requests' batches together). A flood of
-   * 60,000 pipelined lists of 100 bids peaked at 400 MB resident with 2000, 264 MB with 400
-   * (bench:server's queue full); 50 busy connections keep fewer than 100 waiting.
-   */
+  /** Writes waiting for their turn at most (bid lists and requests' batches together). */
   maxWaiting: 400,
   /** How long a batch tries to get a lock that another program holds. */
   lockWaitMs: 3000,
