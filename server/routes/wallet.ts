@@ -3,10 +3,9 @@ import type { FastifyInstance } from 'fastify';
 
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player, UserRow } from '../context';
-import { ok, refuse, Refusal } from '../envelope';
+import { ok, okText, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
-import { WalletHistory } from '../walletHistory';
 
 const player = { config: { access: 'player' as const } };
 
@@ -85,13 +84,10 @@ export async function walletRoutes(app: FastifyInstance, ctx: Context) {
     ok({ walletbalance: request.player.balance }),
   );
 
-  const walletHistory = new WalletHistory(ctx.reads, clock);
   app.get('/wallettransaction', reading, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(
-        `{"responseCode":200,"responseMsg":"Success","data":${walletHistory.text(request.player.id)}}`,
-      ),
+      .send(okText(await ctx.histories.wallet(request.player.id))),
   );
 
   app.post(
