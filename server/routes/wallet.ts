@@ -7,6 +7,7 @@ import { ok, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
 import { WalletHistory } from '../walletHistory';
+import { requestNo } from '../withdrawals';
 
 const player = { config: { access: 'player' as const } };
 
@@ -38,8 +39,6 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
     max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
   };
 }
-
-const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
 export async function walletRoutes(app: FastifyInstance, ctx: Context) {
   const { db, ledger, contact, clock } = ctx;
