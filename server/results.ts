@@ -14,7 +14,14 @@
 // goes on from there.
 import type { Statement } from 'better-sqlite3';
 
-import { GAME_TYPES, panaDigit, type GameTypeId } from './catalogue';
+import {
+  GAME_TYPES,
+  TYPE_IDS_DECIDED_BY,
+  gameTypeOf,
+  isGameTypeId,
+  panaDigit,
+  type GameTypeId,
+} from './catalogue';
 import type { Clock } from './clock';
 import { isCalendarDate } from './clock';
 import type { Db } from './db/database';
@@ -115,14 +122,19 @@ export function winnersOf(family: Family, half: Half, open: string, close = ''):
 /** The half whose declaration decides a bid (the split that DECIDED writes in SQL). */
 export function halfDeciding(family: Family, typeId: GameTypeId, session: string): Half {
   if (family === 'starline') return 'open';
-  return session === 'Open' && [1, 3, 4, 5].includes(typeId) ? 'open' : 'close';
+  const bySession = isGameTypeId(typeId) && gameTypeOf(typeId).decidedBy === 'ofItsSession';
+  return session === 'Open' && bySession ? 'open' : 'close';
 }
+
+// The catalogue's own ids, never a request's text, make up these lists.
+const BY_SESSION = TYPE_IDS_DECIDED_BY.ofItsSession.join(', ');
+const BY_CLOSE = TYPE_IDS_DECIDED_BY.close.join(', ');
 
 /** Which of a market day's bids a half decides (the columns of `bids`, after family, market, day). */
 const DECIDED: Record<'starline' | Half, string> = {
   starline: '1 = 1',
-  open: "session = 'Open' AND game_type_id IN (1, 3, 4, 5)",
-  close: "(game_type_id IN (2, 6, 7) OR (session = 'Close' AND game_type_id IN (1, 3, 4, 5)))",
+  open: `session = 'Open' AND game_type_id IN (${BY_SESSION})`,
+  close: `(game_type_id IN (${BY_CLOSE}) OR (session = 'Close' AND game_type_id IN (${BY_SESSION})))`,
 };
 
 const TYPE_NAME_SQL = `CASE game_type_id ${Object.entries(GAME_TYPES)

@@ -6,6 +6,7 @@ import type { ContactItems, Context, Player, UserRow } from '../context';
 import { ok, okText, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
+import { requestNo } from '../withdrawals';
 
 const player = { config: { access: 'player' as const } };
 
@@ -37,8 +38,6 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
     max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
   };
 }
-
-const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
 export async function walletRoutes(app: FastifyInstance, ctx: Context) {
   const { db, ledger, contact, clock } = ctx;
