@@ -14,7 +14,7 @@ import {
   type StackRouteName,
 } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
-import { vh, vw } from '../../components/layout';
+import { barLayout, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
@@ -128,11 +128,8 @@ export function HomeScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   header: {
-    height: vh(60),
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...barLayout(60, 12),
     justifyContent: 'space-between',
-    paddingHorizontal: vw(12),
     backgroundColor: ThemeColors.FORM_BLUE_BG,
   },
   titleBlock: { width: '45%', alignItems: 'center' },

@@ -14,6 +14,7 @@ import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { type AppStore, useAppSelector } from '../../state/store';
 import { AmountField } from './AmountField';
+import { AvailableBalance } from './AvailableBalance';
 import { DEPOSIT_BOOKED_TOAST, depositPendingToast, submitDeposit } from './pendingDeposits';
 import {
   type UpiAppName,
@@ -138,10 +139,7 @@ export function AddFundsUpiScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Add funds UPI" />
       <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>Available Balance</Text>
-        <Text style={styles.balance} accessibilityLabel="Available balance">
-          {`${String(balance)} Rs`}
-        </Text>
+        <AvailableBalance text={`${String(balance)} Rs`} top={20} />
         <Text style={styles.gold}>Enter the amount below & make the</Text>
         <Text style={styles.gold}>payment via UPI Payment apps.</Text>
         <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
@@ -191,14 +189,6 @@ export function AddFundsUpiScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   content: { paddingBottom: vh(30) },
-  caption: { marginTop: vh(20), textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
-  balance: {
-    marginTop: vh(4),
-    textAlign: 'center',
-    fontSize: vw(22),
-    fontWeight: 'bold',
-    color: ThemeColors.WHITE,
-  },
   gold: { marginTop: vh(6), textAlign: 'center', fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
   chips: { flexDirection: 'row', justifyContent: 'center', marginTop: vh(12) },
   chip: {
