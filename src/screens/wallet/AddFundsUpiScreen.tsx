@@ -3,14 +3,12 @@ import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-n
 import { useStore } from 'react-redux';
 
 import { Button } from '../../components/Button';
+import { FormScreen } from '../../components/FormScreen';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
-import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { type AppStore, useAppSelector } from '../../state/store';
 import { AmountField } from './AmountField';
@@ -136,59 +134,53 @@ export function AddFundsUpiScreen() {
   });
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Add funds UPI" />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        <AvailableBalance text={`${String(balance)} Rs`} top={20} />
-        <Text style={styles.gold}>Enter the amount below & make the</Text>
-        <Text style={styles.gold}>payment via UPI Payment apps.</Text>
-        <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
-        {presets.map((row) => (
-          <View key={row.join()} style={styles.chips}>
-            {row.map((preset) => (
-              <Button
-                key={preset}
-                style={styles.chip}
-                label={`Rs ${preset}`}
-                onPress={() => setAmount(preset.replace(/,/g, ''))}
-              >
-                <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
-              </Button>
-            ))}
-          </View>
-        ))}
-        {payButtons.map((button) => (
-          <Button
-            key={button.app}
-            style={styles.payButton}
-            label={button.label}
-            onPress={() => payWith(button.app)}
-          >
-            <Image source={button.logo} style={styles.logo} resizeMode="contain" />
-            <Text style={styles.payText}>{button.label}</Text>
-          </Button>
-        ))}
-        <View style={styles.accepted}>
-          <Image
-            source={ImageCatalogue.UPI_TRANSPARENT_LOGO}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <Text style={styles.acceptedText}>UPI&apos;s Accepted - BHIM, PhonePe, GPay</Text>
+    <FormScreen title="Add funds UPI" isBusy={isBooking}>
+      <AvailableBalance text={`${String(balance)} Rs`} top={20} />
+      <Text style={styles.gold}>Enter the amount below & make the</Text>
+      <Text style={styles.gold}>payment via UPI Payment apps.</Text>
+      <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
+      {presets.map((row) => (
+        <View key={row.join()} style={styles.chips}>
+          {row.map((preset) => (
+            <Button
+              key={preset}
+              style={styles.chip}
+              label={`Rs ${preset}`}
+              onPress={() => setAmount(preset.replace(/,/g, ''))}
+            >
+              <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
+            </Button>
+          ))}
         </View>
-        <Text style={styles.noteLine}>
-          <Text style={styles.noteMark}>Note :- </Text>
-          In case of any queries & concerns contact us.
-        </Text>
-      </KeyboardAwareScroll>
-      <Loader visible={isBooking} />
-    </View>
+      ))}
+      {payButtons.map((button) => (
+        <Button
+          key={button.app}
+          style={styles.payButton}
+          label={button.label}
+          onPress={() => payWith(button.app)}
+        >
+          <Image source={button.logo} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.payText}>{button.label}</Text>
+        </Button>
+      ))}
+      <View style={styles.accepted}>
+        <Image
+          source={ImageCatalogue.UPI_TRANSPARENT_LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <Text style={styles.acceptedText}>UPI&apos;s Accepted - BHIM, PhonePe, GPay</Text>
+      </View>
+      <Text style={styles.noteLine}>
+        <Text style={styles.noteMark}>Note :- </Text>
+        In case of any queries & concerns contact us.
+      </Text>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingBottom: vh(30) },
   gold: { marginTop: vh(6), textAlign: 'center', fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
   chips: { flexDirection: 'row', justifyContent: 'center', marginTop: vh(12) },
   chip: {
