@@ -172,6 +172,13 @@ export function gameTypeOf(id: GameTypeId): GameType {
 
 /** The types a family offers, in id order. Starline numbers its types as the main market does,
  * so that one digit list serves both families (`gameTypeDigits` is asked with the type id alone). */
+/** The digits of a bid of `type` as a phone sends them, each part chosen by `pick`. */
+export function pickDigits(type: GameType, pick: <T>(list: readonly T[]) => T): string {
+  if (type.bid === 'digitAndPana') return `${pick(SINGLE_DIGITS)}-${pick(type.digits)}`;
+  if (type.bid === 'openAndClosePana') return `${pick(type.digits)}-${pick(type.digits)}`;
+  return pick(type.digits);
+}
+
 export const TYPES_OFFERED: Record<'main' | 'starline', readonly GameType[]> = {
   main: GAME_TYPE_ROWS,
   starline: GAME_TYPE_ROWS.filter((row) => row.rates.starline !== undefined),

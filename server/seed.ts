@@ -5,7 +5,7 @@ import { clock12 } from './betting';
 import {
   CONTACT_ITEMS,
   MARKETS,
-  SINGLE_DIGITS,
+  pickDigits,
   STARLINE_DRAWS,
   TYPES_OFFERED,
   gameTypeTable,
@@ -223,12 +223,10 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
             close_pana: drawnPana(family, marketId, date, 'close'),
           };
           const forceWin = rand() < 0.35 && FORCED_WINS.includes(type);
-          const list = type.digits;
-          let digits: string;
-          if (type.bid === 'digitAndPana') digits = `${pickOf(SINGLE_DIGITS)}-${pickOf(list)}`;
-          else if (type.bid === 'openAndClosePana') digits = `${pickOf(list)}-${pickOf(list)}`;
-          else if (forceWin) digits = winningPick(family, type.id, session, res);
-          else digits = pickOf(list);
+          const digits =
+            forceWin && type.bid === 'onePick'
+              ? winningPick(family, type.id, session, res)
+              : pickDigits(type, pickOf);
           const points = pickOf([10, 20, 50, 100, 200, 500]);
           const placedAt = instantOf(ctx, date, Math.max(0, openAt - 20 - Math.floor(rand() * 60)));
           const name = market.name.toUpperCase();

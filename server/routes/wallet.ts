@@ -2,28 +2,14 @@
 import type { FastifyInstance } from 'fastify';
 
 import { parseClockText } from '../clock';
-import type { ContactItems, Context, Player, UserRow } from '../context';
+import type { ContactItems, Context, Player } from '../context';
 import { ok, okText, refuse, Refusal } from '../envelope';
 import { MAX_POINTS } from '../ledger';
 import { body, digits, isValidMobile, mobile, plain, text } from '../schemas';
+import { WITHDRAW_METHODS } from '../withdrawMethods';
 import { requestNo } from '../withdrawals';
 
 const player = { config: { access: 'player' as const } };
-
-export const WITHDRAW_METHODS = {
-  bank: {
-    label: 'Bank Transfer',
-    detail: (u: UserRow) => u.account_number,
-    missing: 'bank account',
-  },
-  paytm: { label: 'PayTM', detail: (u: UserRow) => u.paytm, missing: 'Paytm number' },
-  phonepe: { label: 'PhonePe', detail: (u: UserRow) => u.phonepay, missing: 'PhonePe number' },
-  googlepay: {
-    label: 'GooglePay',
-    detail: (u: UserRow) => u.googlepay,
-    missing: 'Google Pay number',
-  },
-} as const;
 
 /** The UPI reference at the end of the client's note: "… Transaction ref. - 1718000000000". */
 export function referenceOf(note: string): string | null {
