@@ -75,6 +75,16 @@ type GameTypeSpec = {
    * by the draw's one result, so Starline offers only types of one pick.
    */
   rates: { main: Rate; starline?: Rate };
+  /**
+   * The picks a declared result makes winners: from the deciding half's pana (`pana`) for a type
+   * decided by its session, whose winners play that session; from the whole day's result for the
+   * others, each winner with its session (none for a type without one).
+   */
+  winning: (result: {
+    pana: string;
+    open: string;
+    close: string;
+  }) => readonly { session?: 'Open' | 'Close'; digits: string }[];
 };
 
 /** The game types, one row each; every other list of them is read from here. */
@@ -88,6 +98,7 @@ export const gameTypeTable = {
     hasSession: true,
     decidedBy: 'ofItsSession',
     rates: { main: { stake: 10, pays: 95 }, starline: { stake: 10, pays: 100 } },
+    winning: ({ pana }) => [{ digits: panaDigit(pana) }],
   },
   jodiDigit: {
     id: 2,
@@ -98,6 +109,7 @@ export const gameTypeTable = {
     hasSession: false,
     decidedBy: 'close',
     rates: { main: { stake: 10, pays: 950 } },
+    winning: ({ open, close }) => [{ digits: `${panaDigit(open)}${panaDigit(close)}` }],
   },
   singlePana: {
     id: 3,
@@ -108,6 +120,7 @@ export const gameTypeTable = {
     hasSession: true,
     decidedBy: 'ofItsSession',
     rates: { main: { stake: 10, pays: 1500 }, starline: { stake: 10, pays: 1600 } },
+    winning: ({ pana }) => [{ digits: pana }],
   },
   doublePana: {
     id: 4,
@@ -118,6 +131,7 @@ export const gameTypeTable = {
     hasSession: true,
     decidedBy: 'ofItsSession',
     rates: { main: { stake: 10, pays: 3000 }, starline: { stake: 10, pays: 3200 } },
+    winning: ({ pana }) => [{ digits: pana }],
   },
   triplePana: {
     id: 5,
@@ -128,6 +142,7 @@ export const gameTypeTable = {
     hasSession: true,
     decidedBy: 'ofItsSession',
     rates: { main: { stake: 10, pays: 7000 }, starline: { stake: 10, pays: 10000 } },
+    winning: ({ pana }) => [{ digits: pana }],
   },
   halfSangam: {
     id: 6,
@@ -138,6 +153,11 @@ export const gameTypeTable = {
     hasSession: true,
     decidedBy: 'close',
     rates: { main: { stake: 10, pays: 10000 } },
+    // Open: the open digit with the close pana; close: the open pana with the close digit.
+    winning: ({ open, close }) => [
+      { session: 'Open', digits: `${panaDigit(open)}-${close}` },
+      { session: 'Close', digits: `${panaDigit(close)}-${open}` },
+    ],
   },
   fullSangam: {
     id: 7,
@@ -148,6 +168,7 @@ export const gameTypeTable = {
     hasSession: false,
     decidedBy: 'close',
     rates: { main: { stake: 10, pays: 100000 } },
+    winning: ({ open, close }) => [{ digits: `${open}-${close}` }],
   },
 } as const satisfies Record<string, GameTypeSpec>;
 

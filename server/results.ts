@@ -16,7 +16,9 @@ import type { Statement } from 'better-sqlite3';
 
 import {
   GAME_TYPES,
+  TYPES_OFFERED,
   TYPE_IDS_DECIDED_BY,
+  type GameType,
   gameTypeOf,
   isGameTypeId,
   panaDigit,
@@ -93,30 +95,23 @@ type Winner = { type: GameTypeId; session: '' | 'Open' | 'Close'; digits: string
  * sangam and "open-close" for a full sangam.
  */
 export function winnersOf(family: Family, half: Half, open: string, close = ''): Winner[] {
-  const panaTypes = [3, 4, 5] as const;
-  if (family === 'starline') {
-    return [
-      { type: 1, session: '', digits: panaDigit(open) },
-      ...panaTypes.map((type) => ({ type, session: '' as const, digits: open })),
-    ];
-  }
-  if (half === 'open') {
-    return [
-      { type: 1, session: 'Open', digits: panaDigit(open) },
-      ...panaTypes.map((type) => ({ type, session: 'Open' as const, digits: open })),
-    ];
-  }
-  const o = panaDigit(open);
-  const c = panaDigit(close);
-  return [
-    { type: 1, session: 'Close', digits: c },
-    ...panaTypes.map((type) => ({ type, session: 'Close' as const, digits: close })),
-    { type: 2, session: '', digits: `${o}${c}` },
-    // Open half sangam: the open digit with the close pana; close: the open pana with the close digit.
-    { type: 6, session: 'Open', digits: `${o}-${close}` },
-    { type: 6, session: 'Close', digits: `${c}-${open}` },
-    { type: 7, session: '', digits: `${open}-${close}` },
-  ];
+  const result = { pana: family === 'starline' || half === 'open' ? open : close, open, close };
+  const winners = (types: readonly GameType[], session?: 'Open' | 'Close'): Winner[] =>
+    types.flatMap((type) =>
+      type.winning(result).map((win) => ({
+        type: type.id,
+        session: session ?? win.session ?? ('' as const),
+        digits: win.digits,
+      })),
+    );
+  // A Starline draw has one result and its bids no session.
+  if (family === 'starline') return winners(TYPES_OFFERED.starline, undefined);
+  const bySession = winners(
+    TYPE_IDS_DECIDED_BY.ofItsSession.map(gameTypeOf),
+    half === 'open' ? 'Open' : 'Close',
+  );
+  if (half === 'open') return bySession;
+  return [...bySession, ...winners(TYPE_IDS_DECIDED_BY.close.map(gameTypeOf))];
 }
 
 /** The half whose declaration decides a bid (the split that DECIDED writes in SQL). */
