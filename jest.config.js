@@ -1,6 +1,7 @@
-// Three projects: the client's component and unit tests under jest-expo, the demo server's tests
-// in plain Node, and the browser journeys against one demo server. `npm test` runs the journeys
-// one file at a time, since some of them set the shared server's clock.
+// Three projects: the client's component and unit tests under jest-expo, the tests of the demo
+// server and its tooling (scripts/) in plain Node, and the browser journeys against one demo
+// server. `npm test` runs the journeys one file at a time, since some of them set the shared
+// server's clock.
 const transformThrough = [
   '.pnpm',
   'react-native',
@@ -40,7 +41,7 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
     },
     {

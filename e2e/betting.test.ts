@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { MARKETS } from '../server/catalogue';
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
-import { DEMO, player, type PlayerState } from './support/testApi';
+import { bidsPlacedSince, type BookedBid, DEMO, placedOn, player } from './support/testApi';
 
 // The other journeys move money of other players; this one's balance changes only here.
 const PLAYER = DEMO.noTransfer;
@@ -16,9 +16,6 @@ const MARKET_ID = MARKETS.findIndex((market) => market.name === MARKET) + 1;
 // zone (Asia/Kolkata, +05:30) both sessions and every game type take bids, on the phone's clock
 // and on the server's alike.
 const AT = todayAt('10:45');
-
-type BookedBid = PlayerState['bids'][number] & { id: number; final_wallet: number };
-const booked = async () => (await player(PLAYER)).bids as BookedBid[];
 
 const run = journey({ at: AT });
 
@@ -80,17 +77,8 @@ async function placeBids({ gameType, bids, toast, book }: Journey) {
   await balanceShown(page, before.balance - total);
   await page.getByRole('heading', { name: 'Zandibo', exact: true }).waitFor();
 
-  const earlier = new Set(before.bids.map((bid) => (bid as BookedBid).id));
-  const placed = (await booked()).filter((bid) => !earlier.has(bid.id)).sort((a, b) => a.id - b.id);
-  const asBooked = ({ family, market_id, game_type_id, session, digits, points }: BookedBid) => ({
-    family,
-    market_id,
-    game_type_id,
-    session,
-    digits,
-    points,
-  });
-  expect(placed.map(asBooked)).toEqual(
+  const placed = bidsPlacedSince(before, await player(PLAYER));
+  expect(placed.map(placedOn)).toEqual(
     book.map((bid) => ({ family: 'main', market_id: MARKET_ID, ...bid })),
   );
   expect((await player(PLAYER)).balance).toBe(before.balance - total);

@@ -3,22 +3,21 @@
 // half's exposure and a declaration shown with what it derives before it is confirmed, refused
 // before the half closes and a second time; and a phone-width console used by keyboard alone,
 // where a form without its CSRF token changes nothing.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { MARKETS } from '../server/catalogue';
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser } from './support/browser';
 import {
-  DESKTOP,
   flash,
   heading,
   openConsole,
   openSection,
   operatorKey,
   PHONE,
+  signedIn,
   signIn,
 } from './support/console';
-import { todayAt } from './support/journey';
+import { fileBrowser, todayAt } from './support/journey';
 import { DEMO, player, playerApi, setPlayer, setServerClock } from './support/testApi';
 
 // At 00:50 on the markets' clock Late Night (00:00 to 00:30) has closed and Dawn Star (open 01:00)
@@ -27,31 +26,15 @@ const AT = todayAt('00:50');
 const DAWN_STAR = MARKETS.findIndex((m) => m.name === 'Dawn Star') + 1;
 const PLAYER = DEMO.small;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
+const run = fileBrowser(AT);
 
 const at = (hhmm: string) => setServerClock(todayAt(hhmm).toISOString());
-
-async function signedIn(viewport = DESKTOP) {
-  const app = await openConsole(browser, viewport);
-  await heading(app.page, 'Sign in').waitFor();
-  await signIn(app.page);
-  await heading(app.page, 'Today').waitFor();
-  return app;
-}
 
 const halfLink = (page: Page, market: string, half: RegExp) =>
   page.getByRole('row').filter({ hasText: market }).getByRole('link', { name: half });
 
 it('refuses a wrong key, then opens Today for the key in a cookie no script can read', async () => {
-  const { context, page, errors } = await openConsole(browser);
+  const { context, page, errors } = await openConsole(run.browser);
   await heading(page, 'Sign in').waitFor();
   await expectAccessibleScreen(page, 'console sign-in');
   await signIn(page, `${operatorKey()}-wrong`);
@@ -104,7 +87,7 @@ it('declares a closed half after showing what it derives, and refuses early and 
     sid,
   );
 
-  const { context, page, errors } = await signedIn();
+  const { context, page, errors } = await signedIn(run.browser);
   await halfLink(page, 'Dawn Star', /^Open 01:00/).click();
   await heading(page, 'Dawn Star: open half').waitFor();
   await page.getByRole('img', { name: /^What each result would pay, worst 15 first$/ }).waitFor();
@@ -176,7 +159,7 @@ it('declares a closed half after showing what it derives, and refuses early and 
 });
 
 it('works at phone width by keyboard alone, and a form without its token changes nothing', async () => {
-  const { context, page, errors } = await openConsole(browser, PHONE);
+  const { context, page, errors } = await openConsole(run.browser, PHONE);
   await heading(page, 'Sign in').waitFor();
   // The key field has the focus as the page opens.
   await page.keyboard.type(operatorKey());

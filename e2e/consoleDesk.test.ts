@@ -1,44 +1,17 @@
 // The console's desk pages in Chromium: the withdrawal queue with its payout details, filters and
 // decisions (a rejection returns the points); a player found by name, credited, refused a debit
 // below zero, switched and signed out everywhere; and the operator log with the daily summary.
-import type { Browser } from 'playwright-core';
-
 import { expectAccessibleScreen } from './support/axe';
-import { launchBrowser } from './support/browser';
-import {
-  DESKTOP,
-  flash,
-  heading,
-  openConsole,
-  openSection,
-  PHONE,
-  signIn,
-} from './support/console';
-import { marketDay, todayAt } from './support/journey';
-import { DEMO, player, playerApi, setServerClock } from './support/testApi';
+import { flash, heading, openSection, PHONE, signedIn } from './support/console';
+import { fileBrowser, marketDay, todayAt } from './support/journey';
+import { DEMO, player, playerApi } from './support/testApi';
 import { baseUrl } from './support/state';
 
 // Noon: inside the withdrawal window (06:00 am to 11:00 pm).
 const AT = todayAt('12:00');
 const PLAYER = DEMO.small;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  await setServerClock(AT.toISOString());
-});
-afterAll(async () => {
-  await setServerClock(null);
-  await browser.close();
-});
-
-async function signedIn(viewport = DESKTOP) {
-  const app = await openConsole(browser, viewport);
-  await heading(app.page, 'Sign in').waitFor();
-  await signIn(app.page);
-  await heading(app.page, 'Today').waitFor();
-  return app;
-}
+const run = fileBrowser(AT);
 
 const logIn = async () =>
   (await playerApi<{ id: string }>('login', { mobile: PLAYER, password: DEMO.password })).id;
@@ -57,7 +30,7 @@ it('lists pending withdrawals with their payout details and decides them', async
   }
   const [first, second] = made as [string, string];
 
-  const { context, page, errors } = await signedIn();
+  const { context, page, errors } = await signedIn(run.browser);
   await openSection(page, 'Withdrawals', 'Withdrawals');
   const row = (no: string) => page.getByRole('row').filter({ hasText: no });
   await row(first).getByText('PayTM - (9876500013)').waitFor();
@@ -87,7 +60,7 @@ it('lists pending withdrawals with their payout details and decides them', async
 
 it('finds a player, books a credit, refuses a debit below zero, switches and ends the sessions', async () => {
   const sid = await logIn();
-  const { context, page, errors } = await signedIn(PHONE);
+  const { context, page, errors } = await signedIn(run.browser, PHONE);
   await openSection(page, 'Players', 'Players');
   await page.getByLabel('Mobile number or name').fill('kiran');
   await page.getByRole('button', { name: 'Search', exact: true }).click();
@@ -144,7 +117,7 @@ it('finds a player, books a credit, refuses a debit below zero, switches and end
 });
 
 it('shows the daily summary as a chart and filters the operator log', async () => {
-  const { context, page, errors } = await signedIn();
+  const { context, page, errors } = await signedIn(run.browser);
   await openSection(page, 'Log', 'Log and daily summary');
   await page
     .getByRole('img', { name: 'Deposits, withdrawals, bids and wins over the last 14 days' })

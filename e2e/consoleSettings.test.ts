@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './support/axe';
-import { DESKTOP, flash, heading, openConsole, openSection, signIn } from './support/console';
+import { flash, openSection, signedIn } from './support/console';
 import { journey, submitLogin, todayAt } from './support/journey';
 import { DEMO, setContactItem } from './support/testApi';
 
@@ -16,10 +16,7 @@ const run = journey({ at: todayAt('10:45') });
 afterAll(() => setContactItem('max_bid', '10000'));
 
 async function consoleSettings() {
-  const app = await openConsole(run.browser, DESKTOP);
-  await heading(app.page, 'Sign in').waitFor();
-  await signIn(app.page);
-  await heading(app.page, 'Today').waitFor();
+  const app = await signedIn(run.browser);
   await openSection(app.page, 'Settings', 'Settings');
   return app;
 }

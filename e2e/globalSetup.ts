@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { spawnServer, type ServerProcess } from '../server/testing/spawnServer';
-import { DIST, ensureWebExport } from '../server/webExport';
+import { DIST, ensureWebExport } from '../scripts/webExport';
 import { TIME_ZONE } from './support/browser';
 import { writeState } from './support/state';
 import { DEMO } from './support/testApi';

@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { spawnServer, stopServer, type ServerProcess } from '../server/testing/spawnServer';
-import { DIST } from '../server/webExport';
+import { DIST } from '../scripts/webExport';
 import { launchBrowser, TIME_ZONE, VIEWPORT } from './support/browser';
 import { marketDay } from './support/journey';
 import { recordedToasts, recordToasts } from './support/toasts';

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { STARLINE_DRAWS } from '../server/catalogue';
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
-import { DEMO, player, setPlayer, type PlayerState } from './support/testApi';
+import { bidsPlacedSince, DEMO, placedOn, player, setPlayer } from './support/testApi';
 
 // Its balance changes only in the betting journeys, which read it afresh before each bid.
 const PLAYER = DEMO.noTransfer;
@@ -16,8 +16,6 @@ const PLAYER = DEMO.noTransfer;
 const AT = todayAt('10:30');
 const OPEN_DRAW = '11:00 AM';
 const OPEN_DRAW_ID = 101 + STARLINE_DRAWS.indexOf('11:00');
-
-type BookedBid = PlayerState['bids'][number] & { id: number };
 
 const run = journey({ at: AT });
 afterAll(() => setPlayer(PLAYER, { betting: 1 }));
@@ -151,18 +149,7 @@ describe('Starline', () => {
 
     const after = await player(PLAYER);
     expect(after.balance).toBe(before.balance - 50);
-    const earlier = new Set(before.bids.map((bid) => (bid as BookedBid).id));
-    const placed = (after.bids as BookedBid[]).filter((bid) => !earlier.has(bid.id));
-    expect(
-      placed.map(({ family, market_id, game_type_id, session, digits, points }) => ({
-        family,
-        market_id,
-        game_type_id,
-        session,
-        digits,
-        points,
-      })),
-    ).toEqual([
+    expect(bidsPlacedSince(before, after).map(placedOn)).toEqual([
       {
         family: 'starline',
         market_id: OPEN_DRAW_ID,

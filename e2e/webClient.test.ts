@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { buildServer } from '../server/app';
 import { openDatabase } from '../server/db/database';
-import { DIST, ROOT } from '../server/webExport';
+import { DIST, ROOT } from '../scripts/webExport';
 import { expectAccessibleScreen } from './support/axe';
 import { chromiumPath, launchBrowser, openApp, VIEWPORT, type AppPage } from './support/browser';
 import { submitLogin, todayAt } from './support/journey';

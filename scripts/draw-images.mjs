@@ -14,6 +14,7 @@ import sharp from 'sharp';
 
 // The theme is TypeScript: the script runs under tsx (npm run draw-images), which loads it as is.
 import { ThemeColors } from '../src/components/theme.ts';
+import { seededRandom } from '../server/seededRandom.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IMAGES = path.join(ROOT, 'src/assets/images');
@@ -58,18 +59,6 @@ const polar = (cx, cy, r, deg) => {
   const a = (deg * Math.PI) / 180;
   return [r2(cx + r * Math.cos(a)), r2(cy + r * Math.sin(a))];
 };
-
-// Small fixed-seed generator (mulberry32) for the banner's scattered digits.
-function seeded(seed) {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const written = [];
 
@@ -263,7 +252,7 @@ function banner() {
   ];
 
   // faint scattered digits
-  const rnd = seeded(20240611);
+  const rnd = seededRandom(20240611);
   for (let i = 0; i < 46; i += 1) {
     const x = Math.round(rnd() * W);
     const y = Math.round(rnd() * H);

@@ -20,11 +20,10 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_FILE, hashedAsset } from '../server/hashedFiles.cjs';
+
 const ROOT = resolve(import.meta.dirname, '..');
 const THEME = '#14121f';
-
-/** Content-hashed files never change under their name: the bundles and the exported assets. */
-export const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|ttf|otf|ico|map|txt)$/;
 
@@ -62,8 +61,10 @@ function writeManifest(dir) {
 // The page paints the splash logo itself (public/index.html), written into the page as a data
 // address: a separate file would share the slow first seconds of a phone's link with the
 // JavaScript, and the logo is the page's largest paint.
+const SPLASH_LOGO = hashedAsset('matka_logo', 'png');
+
 async function splashLogo(dir) {
-  const logo = filesUnder(dir).find((file) => /(^|\/)matka_logo\.[0-9a-f]{32}\.png$/.test(file));
+  const logo = filesUnder(dir).find((file) => SPLASH_LOGO.test(file));
   if (logo === undefined) throw new Error(`${dir} holds no splash logo (matka_logo.<hash>.png)`);
   const webp = await sharp(join(dir, logo)).webp({ quality: 80, effort: 6 }).toBuffer();
   return `data:image/webp;base64,${webp.toString('base64')}`;

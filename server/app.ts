@@ -194,7 +194,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // program's lock is answered as the server's failure before anything is written.
     await writer.batch();
   });
-  app.addHook('onClose', async () => ctx.bidThread?.close());
+  app.addHook('onClose', async () => {
+    await ctx.bidThread?.close();
+    await ctx.histories.close();
+  });
   // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
   // reads only what is committed.
   // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
@@ -221,6 +224,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     app.addHook('onClose', async () => clearInterval(timer));
     // A settlement that a crash cut short goes on from where it was.
     app.addHook('onReady', async () => {
+      ctx.histories.warm();
       ctx.resumeSettlements().catch((err: unknown) => {
         console.error(`[settlement] ${err instanceof Error ? err.message : String(err)}`);
       });

@@ -164,10 +164,10 @@ export class Sessions {
    * `balanceUnread`: the caller reads who the user is and what they may do, never the balance (the
    * bid lists, paid on the bid thread). Such lookups may be answered from memory: once the bid
    * thread commits, this connection's page cache is emptied and a lookup reads its pages again
-   * (what that costs a bid list: server/README.md). A remembered row is good until this
-   * connection writes or another connection's commit changes the count of session and player
-   * changes (the bid thread changes balances only, which the count leaves out); it is remembered
-   * only outside a transaction, where it is committed.
+   * (what that costs a bid list: server/README.md). A remembered row is good until a write of any
+   * connection changes the count of session and player changes (the bid thread, transfers and
+   * deposits change balances only, which the count leaves out); it is remembered only outside a
+   * transaction, where it is committed.
    */
   resolveUser(token: string, balanceUnread = false): { kind: SessionKind; user: Player } | null {
     const hash = hashToken(token);
@@ -215,19 +215,20 @@ export class Sessions {
     if (this.db.inTransaction) return this.findNow(hash);
     const changes = this.changesHere.get() as number;
     const data = this.dataVersion.get() as number;
-    if (data !== this.knownData) {
-      // Another connection committed: only a change of sessions or players matters.
+    if (data !== this.knownData || changes !== this.knownAt) {
+      // A commit of another connection, or a write of this one: only a change of sessions or
+      // players matters. Transfers and deposits on this connection change balances only, so
+      // they leave the remembered rows good (clearing them at each such write made every list
+      // beside transfers read its session again, at half the rate of lists alone).
       this.knownData = data;
+      this.knownAt = changes;
       const auth = this.authVersion.get() as number;
       if (auth !== this.knownAuth) {
         this.knownAuth = auth;
         this.known.clear();
       }
     }
-    if (changes !== this.knownAt || this.known.size >= 1000) {
-      this.known.clear();
-      this.knownAt = changes;
-    }
+    if (this.known.size >= 1000) this.known.clear();
     let row = this.known.get(hash);
     if (!row) {
       row = this.findWithUser.get(hash);

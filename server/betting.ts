@@ -3,10 +3,9 @@
 // the player's betting flag, the sum against the balance) and charged whole, or refused whole.
 import {
   DIGIT_SETS,
-  GAME_TYPES,
   SINGLE_DIGIT_SET,
-  STARLINE_GAME_TYPES,
-  isGameTypeId,
+  TYPES_OFFERED,
+  type GameType,
   type GameTypeId,
 } from './catalogue';
 import type { Statement } from 'better-sqlite3';
@@ -129,13 +128,11 @@ export function createBidBook(
   ctx: Context,
   charge: (order: ChargeOrder) => Charged | Promise<Charged>,
 ) {
-  function parseTypeId(family: Family, raw: number | string): GameTypeId {
+  function offeredType(family: Family, raw: number | string): GameType {
     const id = Number(raw);
-    const offered = family === 'main' ? GAME_TYPES : STARLINE_GAME_TYPES;
-    if (!isGameTypeId(id) || !Object.prototype.hasOwnProperty.call(offered, id)) {
-      throw new Refusal(404, 'This game type is not offered here.');
-    }
-    return id;
+    const type = TYPES_OFFERED[family].find((row) => row.id === id);
+    if (!type) throw new Refusal(404, 'This game type is not offered here.');
+    return type;
   }
 
   function pick(
@@ -172,10 +169,8 @@ export function createBidBook(
     const market = family === 'main' ? ctx.markets.market(marketId) : undefined;
     const draw = family === 'starline' ? ctx.markets.draw(marketId) : undefined;
     if (!market && !draw) throw new Refusal(404, 'This market does not exist.');
-    const typeId = parseTypeId(family, gameTypeId);
-    const typeName = (family === 'main' ? GAME_TYPES : STARLINE_GAME_TYPES)[
-      typeId as keyof typeof STARLINE_GAME_TYPES
-    ];
+    const type = offeredType(family, gameTypeId);
+    const { id: typeId, name: typeName } = type;
     const minBid = ctx.contact.number('min_bid', 1);
     const maxBid = ctx.contact.amountLimit('max_bid');
     const offered = DIGIT_SETS[typeId];
@@ -197,42 +192,30 @@ export function createBidBook(
         };
       }
       const m = market!;
-      switch (typeId) {
-        case 2:
-          // A jodi is both digits of the day, so it closes when the market opens.
+      // A type without a session is a bet on both halves of the day, so it closes when the
+      // market opens.
+      const s = type.hasSession ? session(input.session, n) : '';
+      const deadline = s === 'Close' ? m.close_minute : m.open_minute;
+      switch (type.bid) {
+        case 'openAndClosePana':
           return {
-            session: '',
-            digits: pick(input.digit, offered, n, 'number', typeName),
-            points,
-            deadline: m.open_minute,
-          };
-        case 7:
-          return {
-            session: '',
+            session: s,
             digits: `${pick(input.openPana, offered, n, 'open pana', typeName)}-${pick(input.closePana, offered, n, 'close pana', typeName)}`,
             points,
-            deadline: m.open_minute,
+            deadline,
           };
-        case 6: {
-          const s = session(input.session, n);
+        case 'digitAndPana': {
           const digit = pick(input.digit, SINGLE_DIGIT_SET, n, 'digit', typeName);
           const pana = pick(input.pana, offered, n, 'pana', typeName);
-          return {
-            session: s,
-            digits: `${digit}-${pana}`,
-            points,
-            deadline: s === 'Open' ? m.open_minute : m.close_minute,
-          };
+          return { session: s, digits: `${digit}-${pana}`, points, deadline };
         }
-        default: {
-          const s = session(input.session, n);
+        case 'onePick':
           return {
             session: s,
             digits: pick(input.digit, offered, n, 'number', typeName),
             points,
-            deadline: s === 'Open' ? m.open_minute : m.close_minute,
+            deadline,
           };
-        }
       }
     });
 

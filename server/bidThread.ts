@@ -9,12 +9,13 @@
 // savepoint of its own, so a refusal undoes only its list), and answers each only once that
 // commit has synced. A chunk of a settlement is a transaction of its own.
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 
 import type { ChargeOrder, Charged } from './betting';
 import { THREAD, type TurnLock } from './db/turnLock';
 import { Refusal } from './envelope';
 import type { ChunkSettled, SettleJob } from './results';
+import { tsWorker } from './tsWorker';
 
 export type BidThreadReply =
   | { id: number; charged: Charged }
@@ -27,9 +28,6 @@ type Waiting = { resolve(value: unknown): void; reject(err: Error): void };
 type Posted = Waiting & { worker: Worker };
 
 const ENTRY = path.join(__dirname, 'bidThreadMain.ts');
-// The thread runs the server's TypeScript as the server itself does, through tsx's hook (resolved
-// here: code run as a thread's script resolves modules from the working folder, not this one).
-const SCRIPT = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(ENTRY)});`;
 
 export class BidThread {
   private worker: Worker | null = null;
@@ -84,15 +82,12 @@ export class BidThread {
   };
 
   private start(): Worker {
-    const worker = new Worker(SCRIPT, {
-      eval: true,
+    const worker = tsWorker(ENTRY, {
       workerData: { file: this.file, busyMs: this.busyMs, lock: this.lock.shared },
       // The thread keeps little: a batch's orders and replies. Small heaps keep the server's
       // memory near what it was with one thread.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
-    // A thread with nothing to do keeps no process alive; the server's sockets do that.
-    worker.unref();
     worker.on('message', (replies: string | BidThreadReply) => {
       const all =
         typeof replies === 'string' ? (JSON.parse(replies) as BidThreadReply[]) : [replies];

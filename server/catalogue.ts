@@ -1,30 +1,6 @@
 // What the operator offers: game types with their digit lists, payout rates, the day's markets and
 // Starline draws, and the contact items with the limits that both the client and the server apply.
 
-/** Main-market game types by id. The ids are shared with Starline, so that one digit list serves
- * both families (`gameTypeDigits` is asked with the type id alone). */
-export const GAME_TYPES = {
-  1: 'Single Digit',
-  2: 'Jodi Digit',
-  3: 'Single Pana',
-  4: 'Double Pana',
-  5: 'Tripple Pana',
-  6: 'Half Sangam',
-  7: 'Full Sangam',
-} as const;
-export type GameTypeId = keyof typeof GAME_TYPES;
-
-export const STARLINE_GAME_TYPES = {
-  1: 'Single Digit',
-  3: 'Single Pana',
-  4: 'Double Pana',
-  5: 'Tripple Pana',
-} as const;
-
-export function isGameTypeId(id: number): id is GameTypeId {
-  return Object.prototype.hasOwnProperty.call(GAME_TYPES, id);
-}
-
 // Players write a pana with its digits rising and 0 counted as ten: 120, 190, 550, 000.
 function buildPanas(): { single: string[]; double: string[]; triple: string[] } {
   const single: string[] = [];
@@ -58,22 +34,6 @@ export const ALL_PANAS = [...SINGLE_PANAS, ...DOUBLE_PANAS, ...TRIPLE_PANAS].sor
   (x, y) => Number(x) - Number(y),
 );
 
-/** The list a game type offers: the form's picker shows it, and bids are checked against it. For
- * the sangams it is the pana list; the half sangam's single digit is always 0 to 9. */
-export const DIGITS_BY_TYPE: Record<GameTypeId, readonly string[]> = {
-  1: SINGLE_DIGITS,
-  2: JODIS,
-  3: SINGLE_PANAS,
-  4: DOUBLE_PANAS,
-  5: TRIPLE_PANAS,
-  6: ALL_PANAS,
-  7: ALL_PANAS,
-};
-export const DIGIT_SETS = Object.fromEntries(
-  Object.entries(DIGITS_BY_TYPE).map(([id, list]) => [id, new Set(list)]),
-) as unknown as Record<GameTypeId, ReadonlySet<string>>;
-export const SINGLE_DIGIT_SET: ReadonlySet<string> = new Set(SINGLE_DIGITS);
-
 /** The digit (ank) of a pana: the last digit of the sum of its digits. */
 export function panaDigit(pana: string): string {
   let sum = 0;
@@ -81,57 +41,204 @@ export function panaDigit(pana: string): string {
   return String(sum % 10);
 }
 
-/** Each game type's pair "stake - payout": a winning stake of `…1` points pays `…2` points. */
-export const GAME_RATES = {
-  id: 1,
-  singledigit1: 10,
-  singledigit2: 95,
-  jodidigit1: 10,
-  jodidigit2: 950,
-  singlepana1: 10,
-  singlepana2: 1500,
-  doublepana1: 10,
-  doublepana2: 3000,
-  tripplepana1: 10,
-  tripplepana2: 7000,
-  halfsangam1: 10,
-  halfsangam2: 10000,
-  fullsangam1: 10,
-  fullsangam2: 100000,
+/**
+ * How a bid of a type is picked and stored: one item of the type's list ("7", "05", "128"), a
+ * single digit with a pana of the list ("3-120"), or an open and a close pana ("128-140").
+ */
+export type BidShape = 'onePick' | 'digitAndPana' | 'openAndClosePana';
+
+/**
+ * The result half that decides a bid: the half its session names, or the close, which completes
+ * the day's result (a jodi needs both digits, a sangam a pana of each half).
+ */
+export type DecidingHalf = 'ofItsSession' | 'close';
+
+type Rate = { stake: number; pays: number };
+
+type GameTypeSpec = {
+  /** The number the client, the stored bids and the histories name the type by. */
+  id: number;
+  name: string;
+  /** The rate tables name the type's stake `…1` and its payout `…2` after this key. */
+  rateKey: string;
+  /** What the form's picker offers, and what a bid is checked against: for the sangams the panas
+   * (the half sangam's single digit is always 0 to 9). */
+  digits: readonly string[];
+  bid: BidShape;
+  /** Played for the Open or the Close session, each closing at its own time; a type without one
+   * closes when the market opens. */
+  hasSession: boolean;
+  decidedBy: DecidingHalf;
+  /**
+   * A winning stake of `stake` points pays `pays` points: in the main markets, and in Starline for
+   * the types Starline offers. A Starline bid has no session, closes at its draw and is decided
+   * by the draw's one result, so Starline offers only types of one pick.
+   */
+  rates: { main: Rate; starline?: Rate };
+  /**
+   * The picks a declared result makes winners: from the deciding half's pana (`pana`) for a type
+   * decided by its session, whose winners play that session; from the whole day's result for the
+   * others, each winner with its session (none for a type without one).
+   */
+  winning: (result: {
+    pana: string;
+    open: string;
+    close: string;
+  }) => readonly { session?: 'Open' | 'Close'; digits: string }[];
 };
 
-export const STARLINE_RATES = {
-  singledigit1: 10,
-  singledigit2: 100,
-  singlepana1: 10,
-  singlepana2: 1600,
-  doublepana1: 10,
-  doublepana2: 3200,
-  tripplepana1: 10,
-  tripplepana2: 10000,
-};
+/** The game types, one row each; every other list of them is read from here. */
+export const gameTypeTable = {
+  singleDigit: {
+    id: 1,
+    name: 'Single Digit',
+    rateKey: 'singledigit',
+    digits: SINGLE_DIGITS,
+    bid: 'onePick',
+    hasSession: true,
+    decidedBy: 'ofItsSession',
+    rates: { main: { stake: 10, pays: 95 }, starline: { stake: 10, pays: 100 } },
+    winning: ({ pana }) => [{ digits: panaDigit(pana) }],
+  },
+  jodiDigit: {
+    id: 2,
+    name: 'Jodi Digit',
+    rateKey: 'jodidigit',
+    digits: JODIS,
+    bid: 'onePick',
+    hasSession: false,
+    decidedBy: 'close',
+    rates: { main: { stake: 10, pays: 950 } },
+    winning: ({ open, close }) => [{ digits: `${panaDigit(open)}${panaDigit(close)}` }],
+  },
+  singlePana: {
+    id: 3,
+    name: 'Single Pana',
+    rateKey: 'singlepana',
+    digits: SINGLE_PANAS,
+    bid: 'onePick',
+    hasSession: true,
+    decidedBy: 'ofItsSession',
+    rates: { main: { stake: 10, pays: 1500 }, starline: { stake: 10, pays: 1600 } },
+    winning: ({ pana }) => [{ digits: pana }],
+  },
+  doublePana: {
+    id: 4,
+    name: 'Double Pana',
+    rateKey: 'doublepana',
+    digits: DOUBLE_PANAS,
+    bid: 'onePick',
+    hasSession: true,
+    decidedBy: 'ofItsSession',
+    rates: { main: { stake: 10, pays: 3000 }, starline: { stake: 10, pays: 3200 } },
+    winning: ({ pana }) => [{ digits: pana }],
+  },
+  triplePana: {
+    id: 5,
+    name: 'Tripple Pana',
+    rateKey: 'tripplepana',
+    digits: TRIPLE_PANAS,
+    bid: 'onePick',
+    hasSession: true,
+    decidedBy: 'ofItsSession',
+    rates: { main: { stake: 10, pays: 7000 }, starline: { stake: 10, pays: 10000 } },
+    winning: ({ pana }) => [{ digits: pana }],
+  },
+  halfSangam: {
+    id: 6,
+    name: 'Half Sangam',
+    rateKey: 'halfsangam',
+    digits: ALL_PANAS,
+    bid: 'digitAndPana',
+    hasSession: true,
+    decidedBy: 'close',
+    rates: { main: { stake: 10, pays: 10000 } },
+    // Open: the open digit with the close pana; close: the open pana with the close digit.
+    winning: ({ open, close }) => [
+      { session: 'Open', digits: `${panaDigit(open)}-${close}` },
+      { session: 'Close', digits: `${panaDigit(close)}-${open}` },
+    ],
+  },
+  fullSangam: {
+    id: 7,
+    name: 'Full Sangam',
+    rateKey: 'fullsangam',
+    digits: ALL_PANAS,
+    bid: 'openAndClosePana',
+    hasSession: false,
+    decidedBy: 'close',
+    rates: { main: { stake: 10, pays: 100000 } },
+    winning: ({ open, close }) => [{ digits: `${open}-${close}` }],
+  },
+} as const satisfies Record<string, GameTypeSpec>;
 
-export const RATE_KEYS: Record<GameTypeId, string> = {
-  1: 'singledigit',
-  2: 'jodidigit',
-  3: 'singlepana',
-  4: 'doublepana',
-  5: 'tripplepana',
-  6: 'halfsangam',
-  7: 'fullsangam',
-};
+export type GameTypeKind = keyof typeof gameTypeTable;
+export type GameTypeId = (typeof gameTypeTable)[GameTypeKind]['id'];
+export type GameType = GameTypeSpec & { id: GameTypeId };
 
-/** A game type's rate as served: a winning stake of `stake` points pays `pays` points. */
-export function rateOf(family: 'main' | 'starline', type: GameTypeId) {
-  const table: Record<string, number> = family === 'main' ? GAME_RATES : STARLINE_RATES;
-  return { stake: table[`${RATE_KEYS[type]}1`] ?? 10, pays: table[`${RATE_KEYS[type]}2`] ?? 0 };
+/** Every game type in id order, the order in which each list of them is served. */
+export const GAME_TYPE_ROWS: readonly GameType[] = Object.values(gameTypeTable).sort(
+  (a, b) => a.id - b.id,
+);
+
+const rowsById: ReadonlyMap<number, GameType> = new Map(GAME_TYPE_ROWS.map((row) => [row.id, row]));
+
+export function isGameTypeId(id: number): id is GameTypeId {
+  return rowsById.has(id);
 }
 
-/** Payout of a winning bid of `points` under a rate table, in whole points. */
-export function payout(family: 'main' | 'starline', type: GameTypeId, points: number): number {
-  const { stake, pays } = rateOf(family, type);
-  return Math.floor((points * pays) / stake);
+export function gameTypeOf(id: GameTypeId): GameType {
+  return rowsById.get(id)!;
 }
+
+/** The types a family offers, in id order. Starline numbers its types as the main market does,
+ * so that one digit list serves both families (`gameTypeDigits` is asked with the type id alone). */
+/** The digits of a bid of `type` as a phone sends them, each part chosen by `pick`. */
+export function pickDigits(type: GameType, pick: <T>(list: readonly T[]) => T): string {
+  if (type.bid === 'digitAndPana') return `${pick(SINGLE_DIGITS)}-${pick(type.digits)}`;
+  if (type.bid === 'openAndClosePana') return `${pick(type.digits)}-${pick(type.digits)}`;
+  return pick(type.digits);
+}
+
+export const TYPES_OFFERED: Record<'main' | 'starline', readonly GameType[]> = {
+  main: GAME_TYPE_ROWS,
+  starline: GAME_TYPE_ROWS.filter((row) => row.rates.starline !== undefined),
+};
+
+const byId = <T>(rows: readonly GameType[], value: (row: GameType) => T) =>
+  Object.fromEntries(rows.map((row) => [row.id, value(row)])) as Record<GameTypeId, T>;
+
+/** Main-market game types by id, as `gametypes` serves them. */
+export const GAME_TYPES = byId(GAME_TYPE_ROWS, (row) => row.name);
+/** Starline's game types by id, as `starlineGametypes` serves them. */
+export const STARLINE_GAME_TYPES: Partial<Record<GameTypeId, string>> = byId(
+  TYPES_OFFERED.starline,
+  (row) => row.name,
+);
+
+export const DIGITS_BY_TYPE = byId(GAME_TYPE_ROWS, (row) => row.digits);
+export const DIGIT_SETS = byId(GAME_TYPE_ROWS, (row): ReadonlySet<string> => new Set(row.digits));
+export const SINGLE_DIGIT_SET: ReadonlySet<string> = new Set(SINGLE_DIGITS);
+
+/** The ids of the types each deciding half settles. */
+export const TYPE_IDS_DECIDED_BY: Record<DecidingHalf, readonly GameTypeId[]> = {
+  ofItsSession: GAME_TYPE_ROWS.filter((row) => row.decidedBy === 'ofItsSession').map((r) => r.id),
+  close: GAME_TYPE_ROWS.filter((row) => row.decidedBy === 'close').map((r) => r.id),
+};
+
+function ratesOf(family: 'main' | 'starline'): Record<string, number> {
+  return Object.fromEntries(
+    TYPES_OFFERED[family].flatMap(({ rateKey, rates }) => [
+      [`${rateKey}1`, rates[family]!.stake],
+      [`${rateKey}2`, rates[family]!.pays],
+    ]),
+  );
+}
+
+/** The rates of a new database, as `gameRates` serves them: each type's pair "stake - payout",
+ * after the `id` member of the client's rates record. */
+export const GAME_RATES: Readonly<Record<string, number>> = { id: 1, ...ratesOf('main') };
+export const STARLINE_RATES: Readonly<Record<string, number>> = ratesOf('starline');
 
 /** The day's main markets: opening and closing minutes spread over the day, so that at most hours
  * some markets still take bids and some have closed. */

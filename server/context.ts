@@ -5,6 +5,7 @@ import { BidThread } from './bidThread';
 import type { Clock } from './clock';
 import { openReader, type Db } from './db/database';
 import { Writer, type WriterOptions } from './db/writer';
+import { historiesHere, historiesOnThread, type Histories } from './historyThread';
 import { Ledger, MAX_POINTS } from './ledger';
 import { Limits } from './limits';
 import { Markets } from './markets';
@@ -92,6 +93,8 @@ export class Context {
    * memory has one connection only.
    */
   readonly reads: Db;
+  /** The bid, win and wallet histories, written off the request thread on a database file. */
+  readonly histories: Histories;
   private readonly userById;
   private readonly committedUserById;
   private readonly userByMobile;
@@ -109,6 +112,9 @@ export class Context {
     ensureCatalogue(db);
     this.reads = db.memory ? db : openReader(db.name);
     this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
+    this.histories = db.memory
+      ? historiesHere(db, clock)
+      : historiesOnThread(this.reads, db.name, clock.timeZone);
     this.otps = new Otps(db, clock, sms, otpKey);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);

@@ -7,6 +7,11 @@ export function ok(data: unknown, message = 'Success', code: 200 | 201 = 200): E
   return { responseCode: code, responseMsg: message, data };
 }
 
+/** The text of `ok(data)` for data that is already JSON text (a history written by SQLite). */
+export function okText(dataJson: string): string {
+  return `{"responseCode":200,"responseMsg":"Success","data":${dataJson}}`;
+}
+
 /** A refusal travels with HTTP 200; the code says what kind (400 bad input, 402 funds, 404 unknown,
  * 409 already done, 423 closed, 429 too often, 403 not allowed, 204 unverified number). */
 export function refuse(code: number, message: string, data: unknown = {}): Envelope {

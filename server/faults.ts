@@ -9,6 +9,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from './envelope';
+import { seededRandom } from './seededRandom';
 
 export const FAULT_KINDS = [
   'non-json',
@@ -46,18 +47,6 @@ export type ChaosSettings = {
   /** Endpoints answered truly, so that a journey can always get back in (the login, say). */
   spare: string[];
 };
-
-/** mulberry32: small, fast and the same sequence for the same seed on every machine. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Fixed = { fault: FaultKind; remaining: number };
 

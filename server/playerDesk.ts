@@ -41,23 +41,26 @@ export function playerOf(ctx: Context, mobile: string): UserRow {
 
 export const LEDGER_PAGE = 25;
 
+/** One of a player's bids: where and on what it was placed, and how it stands. */
+export type PlayerBid = {
+  id: number;
+  family: string;
+  market_id: number;
+  game_type_id: number;
+  session: string;
+  digits: string;
+  points: number;
+  status: string;
+  win_amount: number;
+  local_date: string;
+};
+
 export type PlayerFile = {
   player: UserRow;
   ledgerSum: number;
   ledger: { id: number; amount: number; kind: string; note: string; created_at: number }[];
   ledgerPages: number;
-  bids: {
-    id: number;
-    family: string;
-    market_id: number;
-    game_type_id: number;
-    session: string;
-    digits: string;
-    points: number;
-    status: string;
-    win_amount: number;
-    local_date: string;
-  }[];
+  bids: PlayerBid[];
   deposits: { id: number; amount: number; note: string; created_at: number }[];
   sessions: { created_at: number; last_used_at: number; expires_at: number }[];
 };
@@ -84,7 +87,7 @@ export function playerFile(ctx: Context, mobile: string, page = 1): PlayerFile {
       )
       .all(player.id, LEDGER_PAGE, (shown - 1) * LEDGER_PAGE),
     bids: db
-      .prepare<[number], PlayerFile['bids'][number]>(
+      .prepare<[number], PlayerBid>(
         `SELECT id, family, market_id, game_type_id, session, digits, points, status, win_amount,
            local_date FROM bids WHERE user_id = ? ORDER BY id DESC LIMIT 50`,
       )

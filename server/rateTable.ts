@@ -1,7 +1,13 @@
 // The payout rates the operator offers, per market family. The catalogue's tables are the rates of
 // a new database; the operator's changes are kept in `meta` (one JSON row per family), so that the
 // rates served to the client, the console and settlement all read the same numbers.
-import { GAME_RATES, RATE_KEYS, STARLINE_RATES, type GameTypeId } from './catalogue';
+import {
+  GAME_RATES,
+  STARLINE_RATES,
+  TYPES_OFFERED,
+  gameTypeOf,
+  type GameTypeId,
+} from './catalogue';
 import type { Db } from './db/database';
 import { Refusal } from './envelope';
 import type { Family } from './markets';
@@ -15,9 +21,7 @@ const META_KEY: Record<Family, string> = { main: 'game_rates', starline: 'starli
 
 /** The game types a family's rate table lists, by their rate key. */
 export function rateKeysOf(family: Family): { type: GameTypeId; key: string }[] {
-  return (Object.entries(RATE_KEYS) as unknown as [string, string][])
-    .map(([type, key]) => ({ type: Number(type) as GameTypeId, key }))
-    .filter(({ key }) => `${key}1` in DEFAULTS[family]);
+  return TYPES_OFFERED[family].map((row) => ({ type: row.id, key: row.rateKey }));
 }
 
 export class RateTable {
@@ -48,7 +52,8 @@ export class RateTable {
   /** A game type's rate: a winning stake of `stake` points pays `pays` points. */
   rateOf(family: Family, type: GameTypeId): { stake: number; pays: number } {
     const table = this.tables[family];
-    return { stake: table[`${RATE_KEYS[type]}1`] ?? 10, pays: table[`${RATE_KEYS[type]}2`] ?? 0 };
+    const { rateKey } = gameTypeOf(type);
+    return { stake: table[`${rateKey}1`] ?? 10, pays: table[`${rateKey}2`] ?? 0 };
   }
 
   /**

@@ -14,7 +14,16 @@
 // goes on from there.
 import type { Statement } from 'better-sqlite3';
 
-import { GAME_TYPES, panaDigit, type GameTypeId } from './catalogue';
+import {
+  GAME_TYPES,
+  TYPES_OFFERED,
+  TYPE_IDS_DECIDED_BY,
+  type GameType,
+  gameTypeOf,
+  isGameTypeId,
+  panaDigit,
+  type GameTypeId,
+} from './catalogue';
 import type { Clock } from './clock';
 import { isCalendarDate } from './clock';
 import type { Db } from './db/database';
@@ -86,43 +95,41 @@ type Winner = { type: GameTypeId; session: '' | 'Open' | 'Close'; digits: string
  * sangam and "open-close" for a full sangam.
  */
 export function winnersOf(family: Family, half: Half, open: string, close = ''): Winner[] {
-  const panaTypes = [3, 4, 5] as const;
-  if (family === 'starline') {
-    return [
-      { type: 1, session: '', digits: panaDigit(open) },
-      ...panaTypes.map((type) => ({ type, session: '' as const, digits: open })),
-    ];
-  }
-  if (half === 'open') {
-    return [
-      { type: 1, session: 'Open', digits: panaDigit(open) },
-      ...panaTypes.map((type) => ({ type, session: 'Open' as const, digits: open })),
-    ];
-  }
-  const o = panaDigit(open);
-  const c = panaDigit(close);
-  return [
-    { type: 1, session: 'Close', digits: c },
-    ...panaTypes.map((type) => ({ type, session: 'Close' as const, digits: close })),
-    { type: 2, session: '', digits: `${o}${c}` },
-    // Open half sangam: the open digit with the close pana; close: the open pana with the close digit.
-    { type: 6, session: 'Open', digits: `${o}-${close}` },
-    { type: 6, session: 'Close', digits: `${c}-${open}` },
-    { type: 7, session: '', digits: `${open}-${close}` },
-  ];
+  const result = { pana: family === 'starline' || half === 'open' ? open : close, open, close };
+  const winners = (types: readonly GameType[], session?: 'Open' | 'Close'): Winner[] =>
+    types.flatMap((type) =>
+      type.winning(result).map((win) => ({
+        type: type.id,
+        session: session ?? win.session ?? ('' as const),
+        digits: win.digits,
+      })),
+    );
+  // A Starline draw has one result and its bids no session.
+  if (family === 'starline') return winners(TYPES_OFFERED.starline, undefined);
+  const bySession = winners(
+    TYPE_IDS_DECIDED_BY.ofItsSession.map(gameTypeOf),
+    half === 'open' ? 'Open' : 'Close',
+  );
+  if (half === 'open') return bySession;
+  return [...bySession, ...winners(TYPE_IDS_DECIDED_BY.close.map(gameTypeOf))];
 }
 
 /** The half whose declaration decides a bid (the split that DECIDED writes in SQL). */
 export function halfDeciding(family: Family, typeId: GameTypeId, session: string): Half {
   if (family === 'starline') return 'open';
-  return session === 'Open' && [1, 3, 4, 5].includes(typeId) ? 'open' : 'close';
+  const bySession = isGameTypeId(typeId) && gameTypeOf(typeId).decidedBy === 'ofItsSession';
+  return session === 'Open' && bySession ? 'open' : 'close';
 }
+
+// The catalogue's own ids, never a request's text, make up these lists.
+const BY_SESSION = TYPE_IDS_DECIDED_BY.ofItsSession.join(', ');
+const BY_CLOSE = TYPE_IDS_DECIDED_BY.close.join(', ');
 
 /** Which of a market day's bids a half decides (the columns of `bids`, after family, market, day). */
 const DECIDED: Record<'starline' | Half, string> = {
   starline: '1 = 1',
-  open: "session = 'Open' AND game_type_id IN (1, 3, 4, 5)",
-  close: "(game_type_id IN (2, 6, 7) OR (session = 'Close' AND game_type_id IN (1, 3, 4, 5)))",
+  open: `session = 'Open' AND game_type_id IN (${BY_SESSION})`,
+  close: `(game_type_id IN (${BY_CLOSE}) OR (session = 'Close' AND game_type_id IN (${BY_SESSION})))`,
 };
 
 const TYPE_NAME_SQL = `CASE game_type_id ${Object.entries(GAME_TYPES)

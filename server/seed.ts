@@ -4,19 +4,22 @@ import { hashPassword } from './auth';
 import { clock12 } from './betting';
 import {
   CONTACT_ITEMS,
-  DIGITS_BY_TYPE,
-  GAME_TYPES,
   MARKETS,
+  pickDigits,
   STARLINE_DRAWS,
+  TYPES_OFFERED,
+  gameTypeTable,
   minuteOf,
-  panaDigit,
+  type GameType,
   type GameTypeId,
 } from './catalogue';
 import { addDays } from './clock';
 import type { Context } from './context';
 import type { Db } from './db/database';
 import { CHART_DAYS, drawnPana, type Family } from './markets';
-import type { Half } from './results';
+import { halfDeciding, winnersOf, type Half } from './results';
+import { seededRandom } from './seededRandom';
+import { payoutShown } from './withdrawMethods';
 
 export type DemoPlayer = {
   mobile: string;
@@ -106,15 +109,36 @@ export function ensureCatalogue(db: Db): void {
   })();
 }
 
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+// How often each main-market type comes up in the demo players' weeks of bids.
+const DEMO_MAIN_MIX: readonly GameType[] = (
+  [
+    'singleDigit',
+    'singleDigit',
+    'jodiDigit',
+    'jodiDigit',
+    'singlePana',
+    'doublePana',
+    'halfSangam',
+    'fullSangam',
+  ] as const
+).map((kind) => gameTypeTable[kind]);
+
+// About a third of the bids of these types are placed on what their result then makes a winner,
+// so that every history holds some wins.
+const FORCED_WINS: readonly GameType[] = [gameTypeTable.singleDigit, gameTypeTable.jodiDigit];
+
+/** The pick of a one-pick type that the day's results make a winner. */
+function winningPick(
+  family: Family,
+  type: GameTypeId,
+  session: string,
+  result: { open_pana: string; close_pana: string },
+): string {
+  const winners =
+    halfDeciding(family, type, session) === 'open'
+      ? winnersOf(family, 'open', result.open_pana)
+      : winnersOf(family, 'close', result.open_pana, result.close_pana);
+  return winners.find((w) => w.type === type && w.session === session)!.digits;
 }
 
 /** The instant at which the market clock shows `minute` on `date`. */
@@ -181,7 +205,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
     const events: Event[] = [];
     DEMO_PLAYERS.filter((p) => p.history).forEach((p, playerIndex) => {
       const userId = ids.get(p.mobile)!;
-      const rand = random(1000 + playerIndex);
+      const rand = seededRandom(1000 + playerIndex);
       const pickOf = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
       for (let back = 14; back >= (p.keeps === undefined ? 1 : 2); back--) {
         const date = addDays(today, -back);
@@ -192,23 +216,17 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
           const market = starline ? pickOf(ctx.markets.draws) : pickOf(ctx.markets.main);
           const marketId = market.id;
           const openAt = 'draw_minute' in market ? market.draw_minute : market.open_minute;
-          const type = (
-            starline ? pickOf([1, 3, 4, 5]) : pickOf([1, 1, 2, 2, 3, 4, 6, 7])
-          ) as GameTypeId;
-          const session = starline || type === 2 || type === 7 ? '' : 'Open';
+          const type = pickOf(starline ? TYPES_OFFERED.starline : DEMO_MAIN_MIX);
+          const session = starline || !type.hasSession ? '' : 'Open';
           const res = {
             open_pana: drawnPana(family, marketId, date, 'open'),
             close_pana: drawnPana(family, marketId, date, 'close'),
           };
-          const forceWin = rand() < 0.35 && (type === 1 || type === 2);
-          const list = DIGITS_BY_TYPE[type];
-          let digits: string;
-          if (type === 6) digits = `${pickOf(DIGITS_BY_TYPE[1])}-${pickOf(list)}`;
-          else if (type === 7) digits = `${pickOf(list)}-${pickOf(list)}`;
-          else if (forceWin && type === 1) digits = panaDigit(res.open_pana);
-          else if (forceWin && type === 2)
-            digits = panaDigit(res.open_pana) + panaDigit(res.close_pana);
-          else digits = pickOf(list);
+          const forceWin = rand() < 0.35 && FORCED_WINS.includes(type);
+          const digits =
+            forceWin && type.bid === 'onePick'
+              ? winningPick(family, type.id, session, res)
+              : pickDigits(type, pickOf);
           const points = pickOf([10, 20, 50, 100, 200, 500]);
           const placedAt = instantOf(ctx, date, Math.max(0, openAt - 20 - Math.floor(rand() * 60)));
           const name = market.name.toUpperCase();
@@ -217,13 +235,13 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
             run: () => {
               // A small wallet skips the bids it could not have paid for.
               if (ctx.ledger.balanceOf(userId) < points) return;
-              const note = `${starline ? 'Starline bid' : 'Bid'}: ${name} ${GAME_TYPES[type]} (1 bid)`;
+              const note = `${starline ? 'Starline bid' : 'Bid'}: ${name} ${type.name} (1 bid)`;
               const booking = ctx.ledger.book(userId, -points, 'bid', note, null, placedAt);
               insertBid.run(
                 userId,
                 family,
                 marketId,
-                type,
+                type.id,
                 session,
                 digits,
                 points,
@@ -268,7 +286,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
       events.push({
         at,
         run: () => {
-          const shownAs = 'Bank Transfer - (50100012345678)';
+          const shownAs = payoutShown('bank', '50100012345678');
           const b = ctx.ledger.book(
             ravi,
             -amount,
@@ -330,7 +348,7 @@ export async function seedDemoPlayers(ctx: Context, password: string): Promise<b
         ctx.ledger.book(userId, -surplus, 'deposit', 'Added via UPI', null, settleAt);
       } else if (surplus > 0) {
         db.prepare('UPDATE users SET googlepay = ? WHERE id = ?').run(p.mobile, userId);
-        const shownAs = `GooglePay - (${p.mobile})`;
+        const shownAs = payoutShown('googlepay', p.mobile);
         const b = ctx.ledger.book(
           userId,
           -surplus,

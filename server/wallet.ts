@@ -3,26 +3,12 @@
 // booked through the ledger in one transaction. Deciding a withdrawal request is the operator's
 // side (withdrawals.ts).
 import { parseClockText } from './clock';
-import type { ContactItems, Context, Player, UserRow } from './context';
+import type { ContactItems, Context, Player } from './context';
 import { Refusal } from './envelope';
 import { MAX_POINTS } from './ledger';
 import { isValidMobile, plain } from './schemas';
+import { payoutShown, WITHDRAW_METHODS, type WithdrawMethodName } from './withdrawMethods';
 import { requestNo } from './withdrawals';
-
-export const WITHDRAW_METHODS = {
-  bank: {
-    label: 'Bank Transfer',
-    detail: (u: UserRow) => u.account_number,
-    missing: 'bank account',
-  },
-  paytm: { label: 'PayTM', detail: (u: UserRow) => u.paytm, missing: 'Paytm number' },
-  phonepe: { label: 'PhonePe', detail: (u: UserRow) => u.phonepay, missing: 'PhonePe number' },
-  googlepay: {
-    label: 'GooglePay',
-    detail: (u: UserRow) => u.googlepay,
-    missing: 'Google Pay number',
-  },
-} as const;
 
 /** The UPI reference at the end of the client's note: "… Transaction ref. - 1718000000000". */
 export function referenceOf(note: string): string | null {
@@ -169,7 +155,8 @@ export function createWallet(ctx: Context) {
     if (!Object.prototype.hasOwnProperty.call(WITHDRAW_METHODS, method)) {
       throw new Refusal(400, 'Please select a payment method.');
     }
-    const payout = WITHDRAW_METHODS[method as keyof typeof WITHDRAW_METHODS];
+    const name = method as WithdrawMethodName;
+    const payout = WITHDRAW_METHODS[name];
     const detail = payout.detail(ctx.user(user.id)!);
     if (detail === '') {
       throw new Refusal(400, `Please add your ${payout.missing} in Withdraw Methods first.`);
@@ -184,7 +171,7 @@ export function createWallet(ctx: Context) {
         `Withdrawals are taken from ${contact.text('withdraw_opentime')} to ${contact.text('withdraw_closetime')}.`,
       );
     }
-    const shownAs = `${payout.label} - (${detail})`;
+    const shownAs = payoutShown(name, detail);
     return db.transaction(() => {
       needBalance(user, amount);
       // The points are held at once, so that they can not be bet or sent while the request waits.

@@ -5,6 +5,8 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
+import { HASHED_FILE } from './hashedFiles.cjs';
+
 /** Never served, whatever lands in the web folder: dot-files (.env, .git) and keys and databases. */
 const PRIVATE_FILE =
   /(^|\/)\.|\.(key|pem|sqlite|sqlite3|db|lock)(-wal|-shm|-journal)?(\.(br|gz))?$/i;
@@ -18,9 +20,6 @@ export function isPrivatePath(pathname: string): boolean {
   }
   return PRIVATE_FILE.test(decoded);
 }
-
-/** Bundles and exported assets carry a hash of their content in their name. */
-const HASHED_FILE = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
 
 /**
  * The client runs entirely from its own origin: its scripts, the icon font, the images and the

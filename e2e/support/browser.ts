@@ -1,6 +1,12 @@
 // Debian's Chromium, driven by playwright-core, at the client's design size (375 × 812), in the
 // markets' zone, with every console error and uncaught page error collected for the journey.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 
 import { baseUrl } from './state';
 
@@ -41,17 +47,17 @@ export function watchPolicyViolations() {
   });
 }
 
-export async function openApp(
+/** A new context's page at `route`, in the markets' zone, its errors and policy violations kept. */
+export async function openPage(
   browser: Browser,
-  route = '/',
-  options: OpenOptions = {},
+  route: string,
+  options: Pick<BrowserContextOptions, 'viewport' | 'baseURL' | 'serviceWorkers'>,
 ): Promise<AppPage> {
   const context = await browser.newContext({
-    viewport: VIEWPORT,
     timezoneId: TIME_ZONE,
     locale: 'en-IN',
-    baseURL: options.baseURL ?? baseUrl(),
-    serviceWorkers: options.serviceWorkers ?? 'block',
+    baseURL: baseUrl(),
+    ...options,
   });
   await context.addInitScript(watchPolicyViolations);
   const page = await context.newPage();
@@ -62,4 +68,16 @@ export async function openApp(
   page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
   await page.goto(route);
   return { context, page, errors };
+}
+
+export function openApp(
+  browser: Browser,
+  route = '/',
+  options: OpenOptions = {},
+): Promise<AppPage> {
+  return openPage(browser, route, {
+    viewport: VIEWPORT,
+    baseURL: options.baseURL ?? baseUrl(),
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
 }

@@ -7,8 +7,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { expectAccessibleScreen } from './axe';
-import { TIME_ZONE, watchPolicyViolations, type AppPage } from './browser';
-import { baseUrl, readState } from './state';
+import { openPage, type AppPage } from './browser';
+import { readState } from './state';
 
 export const DESKTOP = { width: 1280, height: 800 };
 export const PHONE = { width: 375, height: 812 };
@@ -20,25 +20,11 @@ export function operatorKey(): string {
   return fs.readFileSync(path.join(state.dataDir, 'operator.key'), 'utf8').trim();
 }
 
-export async function openConsole(
+export function openConsole(
   browser: Browser,
   viewport: { width: number; height: number } = DESKTOP,
 ): Promise<AppPage> {
-  const context = await browser.newContext({
-    viewport,
-    timezoneId: TIME_ZONE,
-    locale: 'en-IN',
-    baseURL: baseUrl(),
-  });
-  await context.addInitScript(watchPolicyViolations);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  page.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
-  await page.goto('/console/');
-  return { context, page, errors };
+  return openPage(browser, '/console/', { viewport });
 }
 
 export const heading = (page: Page, name: string) =>
@@ -47,6 +33,15 @@ export const heading = (page: Page, name: string) =>
 export async function signIn(page: Page, key: string = operatorKey()): Promise<void> {
   await page.getByLabel('Operator key', { exact: true }).fill(key);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** A new console, signed in with the operator key, on Today. */
+export async function signedIn(browser: Browser, viewport = DESKTOP): Promise<AppPage> {
+  const app = await openConsole(browser, viewport);
+  await heading(app.page, 'Sign in').waitFor();
+  await signIn(app.page);
+  await heading(app.page, 'Today').waitFor();
+  return app;
 }
 
 /** The message the last action left on the page (its outcome or why it was refused). */

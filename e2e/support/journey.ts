@@ -20,12 +20,15 @@ export type JourneyOptions = {
   prepare?: (app: AppPage) => Promise<void>;
 };
 
-export type Journey = { readonly browser: Browser; readonly app: AppPage };
+export type FileBrowser = { readonly browser: Browser };
+export type Journey = FileBrowser & { readonly app: AppPage };
 
-/** Registers the file's hooks; the returned browser and app are those of the running test. */
-export function journey({ at, prepare }: JourneyOptions = {}): Journey {
+/**
+ * Registers the file's hooks for one browser, and with `at` the server's clock standing there
+ * until the file ends; the returned browser is there while the file runs.
+ */
+export function fileBrowser(at?: Date): FileBrowser {
   let browser: Browser | undefined;
-  let app: AppPage | undefined;
   beforeAll(async () => {
     browser = await launchBrowser();
     if (at) await setServerClock(at.toISOString());
@@ -34,8 +37,20 @@ export function journey({ at, prepare }: JourneyOptions = {}): Journey {
     if (at) await setServerClock(null);
     await browser?.close();
   });
+  return {
+    get browser() {
+      if (!browser) throw new Error('the browser is there only while the file runs');
+      return browser;
+    },
+  };
+}
+
+/** Registers the file's hooks; the returned browser and app are those of the running test. */
+export function journey({ at, prepare }: JourneyOptions = {}): Journey {
+  const file = fileBrowser(at);
+  let app: AppPage | undefined;
   beforeEach(async () => {
-    app = await openApp(browser as Browser);
+    app = await openApp(file.browser);
     if (at) await app.context.clock.install({ time: at });
     if (prepare) await prepare(app);
     if (at || prepare) await app.page.reload();
@@ -46,8 +61,7 @@ export function journey({ at, prepare }: JourneyOptions = {}): Journey {
   });
   return {
     get browser() {
-      if (!browser) throw new Error('the browser is there only while the file runs');
-      return browser;
+      return file.browser;
     },
     get app() {
       if (!app) throw new Error('the app is there only while a test runs');

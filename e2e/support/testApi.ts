@@ -1,6 +1,7 @@
 // The demo server's test-mode helpers (/test/…, see server/routes/testSupport.ts) for journeys:
 // read the SMS outbox, read or change a player, move the market clock, change a limit, declare a
 // result and decide a withdrawal request.
+import type { PlayerBid, PlayerSummary, Switch } from '../../server/playerDesk';
 import { baseUrl } from './state';
 
 /** The seeded demo players (password DEMO_PASSWORD, set by globalSetup). */
@@ -39,25 +40,14 @@ export async function lastCode(mobile: string): Promise<string> {
   return last.code;
 }
 
-export type PlayerState = {
-  mobile: string;
-  name: string;
-  balance: number;
+/** A bid as the server booked it, with the balance it left and its ledger row. */
+export type BookedBid = Omit<PlayerBid, 'local_date'> & { final_wallet: number; ledger_id: number };
+
+export type PlayerState = Pick<PlayerSummary, 'mobile' | 'name' | 'balance' | Switch> & {
   ledgerSum: number;
-  betting: number;
-  transfer: number;
-  status: number;
   otp_verification: number;
-  bids: {
-    family: string;
-    market_id: number;
-    game_type_id: number;
-    session: string;
-    digits: string;
-    points: number;
-    status: string;
-    win_amount: number;
-  }[];
+  /** Newest first. */
+  bids: BookedBid[];
   withdrawals: { request_no: string; amount: number; method: string; status: string }[];
 };
 
@@ -65,9 +55,22 @@ export function player(mobile: string): Promise<PlayerState> {
   return call('GET', `/test/players/${mobile}`);
 }
 
+/** The bids a player placed between two readings, oldest first. */
+export function bidsPlacedSince(before: PlayerState, after: PlayerState): BookedBid[] {
+  const earlier = new Set(before.bids.map((bid) => bid.id));
+  return after.bids.filter((bid) => !earlier.has(bid.id)).sort((a, b) => a.id - b.id);
+}
+
+const PLACED_ON = ['family', 'market_id', 'game_type_id', 'session', 'digits', 'points'] as const;
+type PlacedOn = Pick<BookedBid, (typeof PLACED_ON)[number]>;
+
+/** What a bid was placed on: where, which game and half, its digits and points. */
+export const placedOn = (bid: BookedBid): PlacedOn =>
+  Object.fromEntries(PLACED_ON.map((key) => [key, bid[key]])) as PlacedOn;
+
 export async function setPlayer(
   mobile: string,
-  change: Partial<Record<'betting' | 'transfer' | 'status' | 'otp_verification', 0 | 1>> & {
+  change: Partial<Record<Switch | 'otp_verification', 0 | 1>> & {
     credit?: number;
   },
 ): Promise<void> {

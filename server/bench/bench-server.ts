@@ -279,6 +279,17 @@ async function main() {
       if (i === 0) historyRows = (JSON.parse(text) as { data: unknown[] }).data.length;
     }
 
+    // The same player's bid history over the same 10,000 lists.
+    const bidHistoryMs: number[] = [];
+    let bidHistoryRows = 0;
+    const today = { start_date: '2025-03-10', end_date: '2025-03-10' };
+    for (let i = 0; i < 40; i++) {
+      const start = performance.now();
+      const reply = await json(`${base}/api/bidHistory`, today, heavySid);
+      bidHistoryMs.push(performance.now() - start);
+      if (i === 0) bidHistoryRows = (reply.data as unknown as unknown[]).length;
+    }
+
     const memory = memoryMb(server.pid);
     const syncAfter = syncMs(dataDir);
     const player = (await json(`${base}/test/players/${RICH}`)) as {
@@ -298,7 +309,10 @@ async function main() {
       `queue full (60,000 pipelined lists)  server ${alive ? 'alive' : 'DOWN'}; flood ${flood.answered} answered (${flood.paid} paid, ${flood.refused} refused), ${flood.lost} unanswered; other player ${otherAnswered} answered, ${otherFailed} failed, p99 ${otherLatencies.length ? [...otherLatencies].sort((a, b) => a - b)[Math.floor(otherLatencies.length * 0.99)]!.toFixed(0) : '-'} ms; resident memory peak during flood ${peakDuringFlood.toFixed(0)} MB   (goal < 300 MB)`,
     );
     console.log(
-      `heavy wallet history (${historyRows} rows)  median ${middle(historyMs).toFixed(1)} ms per call of ${historyMs.length}   (goal ≤ 10 ms)`,
+      `heavy wallet history (${historyRows} rows)  median ${middle(historyMs).toFixed(1)} ms per call of ${historyMs.length}, the first ${historyMs[0]!.toFixed(1)} ms   (goal ≤ 10 ms)`,
+    );
+    console.log(
+      `heavy bid history (${bidHistoryRows} rows)  median ${middle(bidHistoryMs).toFixed(1)} ms per call of ${bidHistoryMs.length}, the first ${bidHistoryMs[0]!.toFixed(1)} ms`,
     );
     console.log(
       `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, peak over the rounds ${rounds.peak.toFixed(0)} MB   (goal < 200 MB); after the flood and the history ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB`,

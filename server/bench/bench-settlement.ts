@@ -11,7 +11,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { buildServer } from '../app';
-import { DIGITS_BY_TYPE, type GameTypeId } from '../catalogue';
+import { gameTypeOf, pickDigits, type GameTypeId } from '../catalogue';
+import { seededRandom } from '../seededRandom';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import { spawnServer, stopServer } from '../testing/spawnServer';
@@ -47,24 +48,14 @@ async function main() {
     })();
 
     // A realistic mix: every game type, both sessions, digits at random from each type's list.
-    let seed = 42;
-    const rand = () => {
-      seed = (seed * 1103515245 + 12345) % 2147483648;
-      return seed / 2147483648;
-    };
+    const rand = seededRandom(42);
     const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
     const rows: (string | number)[][] = [];
     for (let i = 0; i < BIDS; i++) {
-      const type = pick([1, 1, 1, 2, 2, 3, 4, 5, 6, 7] as GameTypeId[]);
-      const list = DIGITS_BY_TYPE[type];
-      const session = type === 2 || type === 7 ? '' : pick(['Open', 'Close']);
-      const digits =
-        type === 6
-          ? `${pick(DIGITS_BY_TYPE[1])}-${pick(list)}`
-          : type === 7
-            ? `${pick(list)}-${pick(list)}`
-            : pick(list);
-      rows.push([users[i % PLAYERS]!, 'main', MARKET, type, session, digits, 10, 0, 1, 0, DATE]);
+      const type = gameTypeOf(pick([1, 1, 1, 2, 2, 3, 4, 5, 6, 7] as GameTypeId[]));
+      const session = type.hasSession ? pick(['Open', 'Close']) : '';
+      const digits = pickDigits(type, pick);
+      rows.push([users[i % PLAYERS]!, 'main', MARKET, type.id, session, digits, 10, 0, 1, 0, DATE]);
     }
     const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
     const insert = db.prepare(

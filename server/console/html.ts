@@ -15,7 +15,7 @@ export class Markup {
   }
 }
 
-type Value = Markup | string | number | null | undefined | false | readonly Value[];
+export type Value = Markup | string | number | null | undefined | false | readonly Value[];
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);

@@ -1,6 +1,7 @@
 // The frame of every console page: the skip link, the top bar with the sections and the log-out
-// form, the flash message of the last action, and the page's own content.
-import { html, type Markup } from './html';
+// form, the flash message of the last action, and the page's own content; and the parts that
+// pages share: figures and tables.
+import { html, type Markup, type Value } from './html';
 import type { Flash } from './sessions';
 
 export type Section = 'today' | 'withdrawals' | 'players' | 'settings' | 'log';
@@ -83,4 +84,57 @@ export function tableRegion(label: string, table: Markup): Markup {
   return html`<div class="table-wrap" role="region" aria-label="${label}" tabindex="0">
     ${table}
   </div>`;
+}
+
+/** A page's key figures, each a name and its value. */
+export function figures(rows: readonly (readonly [name: string, value: Value])[]): Markup {
+  return html`<dl class="figures">
+    ${rows.map(
+      ([name, value]) =>
+        html`<div>
+          <dt>${name}</dt>
+          <dd>${value}</dd>
+        </div>`,
+    )}
+  </dl>`;
+}
+
+/** A column of a table: its heading; amounts are set right. */
+export type Column = string | { heading: string; amount: true };
+export const amountColumn = (heading: string): Column => ({ heading, amount: true });
+
+/**
+ * A table with its column headings, in a region named `label` (tableRegion); with `caption`, the
+ * table carries the label as its caption too.
+ */
+export function dataTable(
+  label: string,
+  columns: readonly Column[],
+  rows: Value,
+  { caption = false }: { caption?: boolean } = {},
+): Markup {
+  const heading = (column: Column) =>
+    typeof column === 'string'
+      ? html`<th scope="col">${column}</th>`
+      : html`<th scope="col" class="num">${column.heading}</th>`;
+  return tableRegion(
+    label,
+    html`<table>
+      ${
+        caption
+          ? html`<caption>
+              ${label}
+            </caption>`
+          : ''
+      }
+      <thead>
+        <tr>
+          ${columns.map(heading)}
+        </tr>
+      </thead>
+      <tbody>
+        ${rows}
+      </tbody>
+    </table>`,
+  );
 }

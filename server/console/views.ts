@@ -18,7 +18,7 @@ import { rateKeysOf } from '../rateTable';
 import type { Half } from '../results';
 import { barChart, groupedChart } from './charts';
 import { clockText, html, points, type Markup } from './html';
-import { csrfField, tableRegion } from './layout';
+import { amountColumn, csrfField, dataTable, figures } from './layout';
 
 const bidsText = (n: number) => `${n} bid${n === 1 ? '' : 's'}`;
 
@@ -76,54 +76,35 @@ export function todayBody(day: MarketDay): Markup {
           </tr>`,
       );
   const table = (caption: string, family: Family) =>
-    tableRegion(
+    dataTable(
       caption,
-      html`<table>
-        <caption>
-          ${caption}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Market</th>
-            <th scope="col">Halves</th>
-            <th scope="col">Result</th>
-            <th scope="col" class="num">Bids</th>
-            <th scope="col" class="num">Points taken</th>
-            <th scope="col" class="num">Wins paid</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows(family)}
-        </tbody>
-      </table>`,
+      [
+        'Market',
+        'Halves',
+        'Result',
+        amountColumn('Bids'),
+        amountColumn('Points taken'),
+        amountColumn('Wins paid'),
+      ],
+      rows(family),
+      { caption: true },
     );
   const totals = day.markets.reduce(
     (t, m) => ({ bids: t.bids + m.bids, points: t.points + m.points, wins: t.wins + m.wins }),
     { bids: 0, points: 0, wins: 0 },
   );
   return html`<p>Market day ${day.date}, now ${clockText(day.minute)} on the markets' clock.</p>
-    <dl class="figures">
-      <div>
-        <dt>Bids</dt>
-        <dd>${points(totals.bids)}</dd>
-      </div>
-      <div>
-        <dt>Points taken</dt>
-        <dd>${points(totals.points)}</dd>
-      </div>
-      <div>
-        <dt>Wins paid</dt>
-        <dd>${points(totals.wins)}</dd>
-      </div>
-      <div>
-        <dt>Pending withdrawals</dt>
-        <dd>
-          <a href="/console/withdrawals"
-            >${points(day.pending.count)} for ${points(day.pending.amount)} points</a
-          >
-        </dd>
-      </div>
-    </dl>
+    ${figures([
+      ['Bids', points(totals.bids)],
+      ['Points taken', points(totals.points)],
+      ['Wins paid', points(totals.wins)],
+      [
+        'Pending withdrawals',
+        html`<a href="/console/withdrawals"
+          >${points(day.pending.count)} for ${points(day.pending.amount)} points</a
+        >`,
+      ],
+    ])}
     ${table('Main markets', 'main')} ${table('Starline draws', 'starline')}`;
 }
 
@@ -170,28 +151,13 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
           <button type="submit">Check the declaration</button>
         </form>`;
   return html`<p><a href="/console/">Back to today</a></p>
-    <dl class="figures">
-      <div>
-        <dt>Time</dt>
-        <dd>${clockText(row.minute)} on ${date}</dd>
-      </div>
-      <div>
-        <dt>State</dt>
-        <dd>${row.state}</dd>
-      </div>
-      <div>
-        <dt>Result so far</dt>
-        <dd>${result || '–'}</dd>
-      </div>
-      <div>
-        <dt>Bids it decides</dt>
-        <dd>${points(exposure.bids)}</dd>
-      </div>
-      <div>
-        <dt>Points taken</dt>
-        <dd>${points(exposure.taken)}</dd>
-      </div>
-    </dl>
+    ${figures([
+      ['Time', `${clockText(row.minute)} on ${date}`],
+      ['State', row.state],
+      ['Result so far', result || '–'],
+      ['Bids it decides', points(exposure.bids)],
+      ['Points taken', points(exposure.taken)],
+    ])}
     <h2>Declaration</h2>
     ${form}
     <h2>Exposure</h2>
@@ -200,27 +166,17 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
       exposure.outcomes.length > 0
         ? html`<details>
             <summary>Every result (${exposure.outcomes.length})</summary>
-            ${tableRegion(
+            ${dataTable(
               'Every result',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Result</th>
-                    <th scope="col" class="num">Pays</th>
-                    <th scope="col" class="num">Winning bids</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${exposure.outcomes.map(
-                    (o) =>
-                      html`<tr>
-                        <td>${o.result}</td>
-                        <td class="num">${points(o.pays)}</td>
-                        <td class="num">${o.winningBids}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>`,
+              ['Result', amountColumn('Pays'), amountColumn('Winning bids')],
+              exposure.outcomes.map(
+                (o) =>
+                  html`<tr>
+                    <td>${o.result}</td>
+                    <td class="num">${points(o.pays)}</td>
+                    <td class="num">${o.winningBids}</td>
+                  </tr>`,
+              ),
             )}
           </details>`
         : ''
@@ -237,48 +193,24 @@ export function previewBody(
 ): Markup {
   return html`<p>Check what this declaration decides. It is final once confirmed.</p>
     ${state === 'betting open' ? html`<p class="flash error" role="alert">Betting on this half is still open until ${clockText(row.minute)}: a declaration is refused until then.</p>` : ''}
-    <dl class="figures">
-      <div>
-        <dt>Pana</dt>
-        <dd>${pana}</dd>
-      </div>
-      <div>
-        <dt>Digit</dt>
-        <dd>${derived.digit}</dd>
-      </div>
-      <div>
-        <dt>Result shown to players</dt>
-        <dd>${derived.result}</dd>
-      </div>
-      <div>
-        <dt>Pays</dt>
-        <dd>${points(pays.pays)} points to ${bidsText(pays.winningBids)}</dd>
-      </div>
-    </dl>
-    ${tableRegion(
+    ${figures([
+      ['Pana', pana],
+      ['Digit', derived.digit],
+      ['Result shown to players', derived.result],
+      ['Pays', `${points(pays.pays)} points to ${bidsText(pays.winningBids)}`],
+    ])}
+    ${dataTable(
       'What wins',
-      html`<table>
-        <caption>
-          What wins
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Game</th>
-            <th scope="col">Session</th>
-            <th scope="col">Digits</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${derived.winners.map(
-            (w) =>
-              html`<tr>
-                <td>${w.game}</td>
-                <td>${w.session || '–'}</td>
-                <td>${w.digits}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Game', 'Session', 'Digits'],
+      derived.winners.map(
+        (w) =>
+          html`<tr>
+            <td>${w.game}</td>
+            <td>${w.session || '–'}</td>
+            <td>${w.digits}</td>
+          </tr>`,
+      ),
+      { caption: true },
     )}
     <form method="post" action="${halfPath(row.family, row.id, row.half)}/declare" class="card">
       ${csrfField(csrf)}
@@ -355,24 +287,10 @@ export function withdrawalsBody(
   );
   return html`${filters}
     <p>${rows.length} requests for ${points(total)} points.</p>
-    ${tableRegion(
+    ${dataTable(
       'Withdrawal requests',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Request</th>
-            <th scope="col">Made</th>
-            <th scope="col">Player</th>
-            <th scope="col" class="num">Points</th>
-            <th scope="col">Pay to</th>
-            <th scope="col">State</th>
-            <th scope="col">Decision</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${body}
-        </tbody>
-      </table>`,
+      ['Request', 'Made', 'Player', amountColumn('Points'), 'Pay to', 'State', 'Decision'],
+      body,
     )}
     <p class="hint">Rejecting returns the held points to the player's wallet.</p>`;
 }
@@ -388,29 +306,18 @@ export function playersBody(query: string, found: PlayerSummary[]): Markup {
         ? ''
         : found.length === 0
           ? html`<p>No player matches “${query}”.</p>`
-          : tableRegion(
+          : dataTable(
               'Players found',
-              html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Player</th>
-                    <th scope="col">Mobile</th>
-                    <th scope="col" class="num">Balance</th>
-                    <th scope="col">Switches</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${found.map(
-                    (p) =>
-                      html`<tr>
-                        <th scope="row"><a href="/console/players/${p.mobile}">${p.name}</a></th>
-                        <td>${p.mobile}</td>
-                        <td class="num">${points(p.balance)}</td>
-                        <td>${SWITCHES.map((s) => `${s} ${p[s] ? 'on' : 'off'}`).join(', ')}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>`,
+              ['Player', 'Mobile', amountColumn('Balance'), 'Switches'],
+              found.map(
+                (p) =>
+                  html`<tr>
+                    <th scope="row"><a href="/console/players/${p.mobile}">${p.name}</a></th>
+                    <td>${p.mobile}</td>
+                    <td class="num">${points(p.balance)}</td>
+                    <td>${SWITCHES.map((s) => `${s} ${p[s] ? 'on' : 'off'}`).join(', ')}</td>
+                  </tr>`,
+              ),
             )
     }`;
 }
@@ -438,28 +345,13 @@ export function playerBody(
       </button>
     </form>`;
   };
-  return html`<dl class="figures">
-      <div>
-        <dt>Mobile</dt>
-        <dd>${p.mobile}</dd>
-      </div>
-      <div>
-        <dt>User name</dt>
-        <dd>${p.username}</dd>
-      </div>
-      <div>
-        <dt>Balance</dt>
-        <dd>${points(p.balance)}</dd>
-      </div>
-      <div>
-        <dt>Ledger sum</dt>
-        <dd>${points(file.ledgerSum)}</dd>
-      </div>
-      <div>
-        <dt>Open sessions</dt>
-        <dd>${file.sessions.length}</dd>
-      </div>
-    </dl>
+  return html`${figures([
+      ['Mobile', p.mobile],
+      ['User name', p.username],
+      ['Balance', points(p.balance)],
+      ['Ledger sum', points(file.ledgerSum)],
+      ['Open sessions', file.sessions.length],
+    ])}
     <h2>Switches</h2>
     <div class="card">
       ${SWITCHES.map(switchForm)}
@@ -482,31 +374,19 @@ export function playerBody(
       <button type="submit">Book it</button>
     </form>
     <h2>Ledger</h2>
-    ${tableRegion(
+    ${dataTable(
       'Ledger',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Row</th>
-            <th scope="col">When</th>
-            <th scope="col" class="num">Points</th>
-            <th scope="col">Kind</th>
-            <th scope="col">Note</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${file.ledger.map(
-            (r) =>
-              html`<tr>
-                <td>${r.id}</td>
-                <td>${when(r.created_at)}</td>
-                <td class="num">${points(r.amount)}</td>
-                <td>${r.kind}</td>
-                <td>${r.note}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Row', 'When', amountColumn('Points'), 'Kind', 'Note'],
+      file.ledger.map(
+        (r) =>
+          html`<tr>
+            <td>${r.id}</td>
+            <td>${when(r.created_at)}</td>
+            <td class="num">${points(r.amount)}</td>
+            <td>${r.kind}</td>
+            <td>${r.note}</td>
+          </tr>`,
+      ),
     )}
     <nav aria-label="Ledger pages" class="pager">
       ${page > 1 ? html`<a href="${base}?page=${page - 1}">Newer rows</a>` : ''}
@@ -514,77 +394,45 @@ export function playerBody(
       ${page < file.ledgerPages ? html`<a href="${base}?page=${page + 1}">Older rows</a>` : ''}
     </nav>
     <h2>Latest bids</h2>
-    ${tableRegion(
+    ${dataTable(
       'Latest bids',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Day</th>
-            <th scope="col">Market</th>
-            <th scope="col">Game</th>
-            <th scope="col">Digits</th>
-            <th scope="col" class="num">Points</th>
-            <th scope="col">State</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${file.bids.map(
-            (b) =>
-              html`<tr>
-                <td>${b.local_date}</td>
-                <td>${nameOf(b.family, b.market_id)}</td>
-                <td>${GAME_TYPES[b.game_type_id as GameTypeId] ?? b.game_type_id} ${b.session}</td>
-                <td>${b.digits}</td>
-                <td class="num">${points(b.points)}</td>
-                <td>${b.status}${b.win_amount ? ` (${points(b.win_amount)})` : ''}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Day', 'Market', 'Game', 'Digits', amountColumn('Points'), 'State'],
+      file.bids.map(
+        (b) =>
+          html`<tr>
+            <td>${b.local_date}</td>
+            <td>${nameOf(b.family, b.market_id)}</td>
+            <td>${GAME_TYPES[b.game_type_id as GameTypeId] ?? b.game_type_id} ${b.session}</td>
+            <td>${b.digits}</td>
+            <td class="num">${points(b.points)}</td>
+            <td>${b.status}${b.win_amount ? ` (${points(b.win_amount)})` : ''}</td>
+          </tr>`,
+      ),
     )}
     <h2>Deposits</h2>
-    ${tableRegion(
+    ${dataTable(
       'Deposits',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col" class="num">Points</th>
-            <th scope="col">Note</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${file.deposits.map(
-            (d) =>
-              html`<tr>
-                <td>${when(d.created_at)}</td>
-                <td class="num">${points(d.amount)}</td>
-                <td>${d.note}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['When', amountColumn('Points'), 'Note'],
+      file.deposits.map(
+        (d) =>
+          html`<tr>
+            <td>${when(d.created_at)}</td>
+            <td class="num">${points(d.amount)}</td>
+            <td>${d.note}</td>
+          </tr>`,
+      ),
     )}
     <h2>Sessions</h2>
-    ${tableRegion(
+    ${dataTable(
       'Sessions',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Signed in</th>
-            <th scope="col">Last used</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${file.sessions.map(
-            (s) =>
-              html`<tr>
-                <td>${when(s.created_at)}</td>
-                <td>${when(s.last_used_at)}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Signed in', 'Last used'],
+      file.sessions.map(
+        (s) =>
+          html`<tr>
+            <td>${when(s.created_at)}</td>
+            <td>${when(s.last_used_at)}</td>
+          </tr>`,
+      ),
     )}`;
 }
 
@@ -605,29 +453,24 @@ export function settingsBody(s: SettingsPage): Markup {
       <fieldset>
         <legend>${title}: points paid for a winning stake</legend>
         <div class="grid">
-          ${rateKeysOf(family).map(
-            ({ type, key }) =>
-              html`<div class="pair">
-                <span id="${family}-${key}">${GAME_TYPES[type]}</span>
-                <label for="${family}-${key}1" class="sr">${GAME_TYPES[type]} stake</label
+          ${rateKeysOf(family).map(({ type, key }) => {
+            // A rate is two numbers: the stake (key1) and what it pays (key2).
+            const field = (n: 1 | 2, word: string) =>
+              html`<label for="${family}-${key}${n}" class="sr">${GAME_TYPES[type]} ${word}</label
                 ><input
-                  id="${family}-${key}1"
-                  name="${key}1"
+                  id="${family}-${key}${n}"
+                  name="${key}${n}"
                   inputmode="numeric"
-                  value="${s.rates[family][`${key}1`] ?? ''}"
+                  value="${s.rates[family][`${key}${n}`] ?? ''}"
                   aria-describedby="${family}-${key}"
-                />
-                <span aria-hidden="true">–</span>
-                <label for="${family}-${key}2" class="sr">${GAME_TYPES[type]} payout</label
-                ><input
-                  id="${family}-${key}2"
-                  name="${key}2"
-                  inputmode="numeric"
-                  value="${s.rates[family][`${key}2`] ?? ''}"
-                  aria-describedby="${family}-${key}"
-                />
-              </div>`,
-          )}
+                />`;
+            return html`<div class="pair">
+              <span id="${family}-${key}">${GAME_TYPES[type]}</span>
+              ${field(1, 'stake')}
+              <span aria-hidden="true">–</span>
+              ${field(2, 'payout')}
+            </div>`;
+          })}
         </div>
       </fieldset>
       <button type="submit">Save ${title.toLowerCase()}</button>
@@ -665,85 +508,72 @@ export function settingsBody(s: SettingsPage): Markup {
     <p class="hint">
       24-hour times on the markets' clock. A change applies from now; bids taken stay as they are.
     </p>
-    ${tableRegion(
+    ${dataTable(
       'Market times',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Market</th>
-            <th scope="col">Open</th>
-            <th scope="col">Close</th>
-            <th scope="col">Save</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${s.markets.map(
-            (m) =>
-              html`<tr>
-                <th scope="row">${m.name}</th>
-                <td>
-                  <input
-                    form="m-${m.id}"
-                    name="open"
-                    aria-label="${m.name} open time"
-                    value="${clockText(m.open_minute)}"
-                    size="5"
-                  />
-                </td>
-                <td>
-                  <input
-                    form="m-${m.id}"
-                    name="close"
-                    aria-label="${m.name} close time"
-                    value="${clockText(m.close_minute)}"
-                    size="5"
-                  />
-                </td>
-                <td>
-                  <form
-                    id="m-${m.id}"
-                    method="post"
-                    action="/console/settings/markets/main/${m.id}"
+      ['Market', 'Open', 'Close', 'Save'],
+      [
+        s.markets.map(
+          (m) =>
+            html`<tr>
+              <th scope="row">${m.name}</th>
+              <td>
+                <input
+                  form="m-${m.id}"
+                  name="open"
+                  aria-label="${m.name} open time"
+                  value="${clockText(m.open_minute)}"
+                  size="5"
+                />
+              </td>
+              <td>
+                <input
+                  form="m-${m.id}"
+                  name="close"
+                  aria-label="${m.name} close time"
+                  value="${clockText(m.close_minute)}"
+                  size="5"
+                />
+              </td>
+              <td>
+                <form id="m-${m.id}" method="post" action="/console/settings/markets/main/${m.id}">
+                  ${csrfField(s.csrf)}<button type="submit" aria-label="Save ${m.name} times">
+                    Save
+                  </button>
+                </form>
+              </td>
+            </tr>`,
+        ),
+        s.draws.map(
+          (d) =>
+            html`<tr>
+              <th scope="row">Starline ${d.name}</th>
+              <td>
+                <input
+                  form="d-${d.id}"
+                  name="draw"
+                  aria-label="Starline ${d.name} draw time"
+                  value="${clockText(d.draw_minute)}"
+                  size="5"
+                />
+              </td>
+              <td>–</td>
+              <td>
+                <form
+                  id="d-${d.id}"
+                  method="post"
+                  action="/console/settings/markets/starline/${d.id}"
+                >
+                  ${csrfField(s.csrf)}<button
+                    type="submit"
+                    aria-label="Save Starline ${d.name} time"
                   >
-                    ${csrfField(s.csrf)}<button type="submit" aria-label="Save ${m.name} times">
-                      Save
-                    </button>
-                  </form>
-                </td>
-              </tr>`,
-          )}
-          ${s.draws.map(
-            (d) =>
-              html`<tr>
-                <th scope="row">Starline ${d.name}</th>
-                <td>
-                  <input
-                    form="d-${d.id}"
-                    name="draw"
-                    aria-label="Starline ${d.name} draw time"
-                    value="${clockText(d.draw_minute)}"
-                    size="5"
-                  />
-                </td>
-                <td>–</td>
-                <td>
-                  <form
-                    id="d-${d.id}"
-                    method="post"
-                    action="/console/settings/markets/starline/${d.id}"
-                  >
-                    ${csrfField(s.csrf)}<button
-                      type="submit"
-                      aria-label="Save Starline ${d.name} time"
-                    >
-                      Save
-                    </button>
-                  </form>
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+                    Save
+                  </button>
+                </form>
+              </td>
+            </tr>`,
+        ),
+      ],
     )}
     <h2 id="alerts">Notice and alerts</h2>
     <form method="post" action="/console/settings/alerts" class="card">
@@ -755,45 +585,29 @@ export function settingsBody(s: SettingsPage): Markup {
       ><input id="a-mobile" name="mobile" inputmode="numeric" maxlength="10" />
       <button type="submit">Post</button>
     </form>
-    ${tableRegion(
+    ${dataTable(
       'Alerts',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">Posted</th>
-            <th scope="col">To</th>
-            <th scope="col">Title</th>
-            <th scope="col">Text</th>
-            <th scope="col">Remove</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${s.alerts.map(
-            (a) =>
-              html`<tr>
-                <td>${s.when(a.created_at)}</td>
-                <td>${a.mobile ?? 'everyone'}</td>
-                <td>${a.title}</td>
-                <td>${a.content}</td>
-                <td>
-                  <form
-                    method="post"
-                    action="/console/settings/alerts/${a.id}/remove"
-                    class="inline"
-                  >
-                    ${csrfField(s.csrf)}<button
-                      type="submit"
-                      class="danger"
-                      aria-label="Remove ${a.title}"
-                    >
-                      Remove
-                    </button>
-                  </form>
-                </td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['Posted', 'To', 'Title', 'Text', 'Remove'],
+      s.alerts.map(
+        (a) =>
+          html`<tr>
+            <td>${s.when(a.created_at)}</td>
+            <td>${a.mobile ?? 'everyone'}</td>
+            <td>${a.title}</td>
+            <td>${a.content}</td>
+            <td>
+              <form method="post" action="/console/settings/alerts/${a.id}/remove" class="inline">
+                ${csrfField(s.csrf)}<button
+                  type="submit"
+                  class="danger"
+                  aria-label="Remove ${a.title}"
+                >
+                  Remove
+                </button>
+              </form>
+            </td>
+          </tr>`,
+      ),
     )}`;
 }
 
@@ -820,28 +634,19 @@ export function logBody(
     )}
     <details>
       <summary>The figures</summary>
-      ${tableRegion(
+      ${dataTable(
         'Daily summary figures',
-        html`<table>
-          <thead>
-            <tr>
-              <th scope="col">Day</th>
-              ${series.map((s) => html`<th scope="col" class="num">${s.label}</th>`)}
-            </tr>
-          </thead>
-          <tbody>
-            ${summary.map(
-              (d) =>
-                html`<tr>
-                  <th scope="row">${d.date}</th>
-                  <td class="num">${points(d.deposits)}</td>
-                  <td class="num">${points(d.withdrawals)}</td>
-                  <td class="num">${points(d.bids)}</td>
-                  <td class="num">${points(d.wins)}</td>
-                </tr>`,
-            )}
-          </tbody>
-        </table>`,
+        ['Day', ...series.map((s) => amountColumn(s.label))],
+        summary.map(
+          (d) =>
+            html`<tr>
+              <th scope="row">${d.date}</th>
+              <td class="num">${points(d.deposits)}</td>
+              <td class="num">${points(d.withdrawals)}</td>
+              <td class="num">${points(d.bids)}</td>
+              <td class="num">${points(d.wins)}</td>
+            </tr>`,
+        ),
       )}
     </details>
     <h2>Operator log</h2>
@@ -852,28 +657,17 @@ export function logBody(
       <label for="lto">To</label><input id="lto" name="to" type="date" value="${filter.to}" />
       <button type="submit">Filter</button>
     </form>
-    ${tableRegion(
+    ${dataTable(
       'Operator log',
-      html`<table>
-        <thead>
-          <tr>
-            <th scope="col">When</th>
-            <th scope="col">Who</th>
-            <th scope="col">Action</th>
-            <th scope="col">Detail</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${rows.map(
-            (a) =>
-              html`<tr>
-                <td>${when(a.created_at)}</td>
-                <td>${a.actor}</td>
-                <td>${a.action}</td>
-                <td class="detail">${JSON.stringify(a.detail)}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>`,
+      ['When', 'Who', 'Action', 'Detail'],
+      rows.map(
+        (a) =>
+          html`<tr>
+            <td>${when(a.created_at)}</td>
+            <td>${a.actor}</td>
+            <td>${a.action}</td>
+            <td class="detail">${JSON.stringify(a.detail)}</td>
+          </tr>`,
+      ),
     )}`;
 }

@@ -1,16 +1,13 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
 import type { Context } from '../context';
-import { ok } from '../envelope';
+import { ok, okText } from '../envelope';
 import { body, digits, mobile, text, type TypedFastify } from '../schemas';
 import { createWallet } from '../wallet';
-import { WalletHistory } from '../walletHistory';
+import { requestNo } from '../withdrawals';
 
 const player = { config: { access: 'player' as const } };
 
-const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
-
 export async function walletRoutes(app: TypedFastify, ctx: Context) {
-  const { clock } = ctx;
   const wallet = createWallet(ctx);
   const withdrawals = ctx.reads.prepare<
     [number],
@@ -24,13 +21,10 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     ok({ walletbalance: request.player.balance }),
   );
 
-  const walletHistory = new WalletHistory(ctx.reads, clock);
   app.get('/wallettransaction', reading, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(
-        `{"responseCode":200,"responseMsg":"Success","data":${walletHistory.text(request.player.id)}}`,
-      ),
+      .send(okText(await ctx.histories.wallet(request.player.id))),
   );
 
   app.post(

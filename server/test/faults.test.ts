@@ -1,4 +1,4 @@
-import { seededRandom } from '../faults';
+import { seededRandom } from '../seededRandom';
 import { RICH, startServer, type TestServer } from './harness';
 
 let s: TestServer;

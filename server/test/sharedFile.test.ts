@@ -56,6 +56,24 @@ describe('a change made by another connection', () => {
     expect(reply.body.responseCode).toBe(code);
   });
 
+  it.each([
+    ['betting turned off', { betting: 0 }, 403],
+    ['the account blocked', { status: 0 }, 403],
+  ])('%s by this server itself: the next bid list is refused', async (_case, change, code) => {
+    const sid = await s.login(RICH);
+    await s.post(`/test/players/${RICH}`, { transfer: 1 });
+    for (let i = 0; i < 3; i++) {
+      expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
+    }
+    // A transfer changes a balance only: the lists after it go on.
+    expect(
+      (await s.post('transfer', { mobile: SMALL, points: '1000' }, sid)).body.responseCode,
+    ).toBe(200);
+    expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
+    await s.post(`/test/players/${RICH}`, change);
+    expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(code);
+  });
+
   it('the bid thread’s own commits leave a remembered session good', async () => {
     const sid = await s.login(RICH);
     const replies = [];

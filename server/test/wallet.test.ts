@@ -400,6 +400,43 @@ describe('payout details', () => {
     });
   });
 
+  // What a save writes is what a withdrawal to that method is paid to.
+  it.each<[string, Record<string, string>, string, string]>([
+    [
+      'bank',
+      {
+        ifsc: 'sbin0000001',
+        bankname: 'State Bank',
+        account_number: '000123456789',
+        account_holder_name: 'Ravi K',
+      },
+      'Bank details updated.',
+      'Bank Transfer - (000123456789)',
+    ],
+    ['paytm', { paytm: '9123456780' }, 'Paytm number updated.', 'PayTM - (9123456780)'],
+    [
+      'googlepay',
+      { googlepay: '9123456781' },
+      'Google Pay number updated.',
+      'GooglePay - (9123456781)',
+    ],
+    ['phonepe', { phonepay: '9123456782' }, 'PhonePe number updated.', 'PhonePe - (9123456782)'],
+  ])(
+    'save the %s details that a withdrawal is then paid to',
+    async (method, save, saved, paidTo) => {
+      const reply = await s.post('bankDetails', save, sid);
+      expect([reply.body.responseCode, reply.body.responseMsg]).toEqual([200, saved]);
+      const request = await s.post(
+        'WithdrawRequests',
+        { amount: '700', payment_method: method },
+        sid,
+      );
+      expect(request.body.responseCode).toBe(200);
+      const list = (await s.get('GetWithdrawRequests', sid)).body.data as object[];
+      expect(list[0]).toMatchObject({ amount: 700, status: 'Pending', payment_method: paidTo });
+    },
+  );
+
   it('tell a blocked account through its status, and refuse it everything else', async () => {
     await s.post('/test/players/' + RICH, { status: 0 });
     const bank = await s.get('getbankDetails', sid);

@@ -1,32 +1,22 @@
 // Starts `server/main.ts` as a child process on a free loopback port and waits for its address.
 // Used by the crash test, the benchmark and the browser journeys' setup.
-import { spawn, type ChildProcess } from 'node:child_process';
-import path from 'node:path';
+import { type ChildProcess } from 'node:child_process';
+
+import { SERVER_ENV, startServerProcess } from '../../scripts/serverProcess';
+
+export { SERVER_ENV };
 
 export type ServerProcess = { child: ChildProcess; baseUrl: string; pid: number };
-
-const ROOT = path.resolve(__dirname, '..', '..');
-
-/** Process settings for the server: glibc otherwise keeps the 16 MB work buffer of every scrypt
- * call (a login, a sign-up) in its heap after it is freed, which doubles the resident memory; and
- * gives each thread that allocates (the bid thread, the thread pool) a heap of its own, 10 to 20 MB
- * more under load. */
-export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_ARENA_MAX: '2' };
 
 export function spawnServer(
   env: Record<string, string>,
   timeoutMs = 30000,
 ): Promise<ServerProcess> {
-  const child = spawn(
-    process.execPath,
-    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory.
-    ['--require', 'tsx/cjs', path.join(ROOT, 'server', 'main.ts')],
-    {
-      cwd: ROOT,
-      env: { ...process.env, PORT: '0', ...SERVER_ENV, ...env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const child = startServerProcess({ ...process.env, PORT: '0', ...SERVER_ENV, ...env }, [
+    'ignore',
+    'pipe',
+    'pipe',
+  ]);
   return new Promise((resolve, reject) => {
     let output = '';
     const timer = setTimeout(() => {

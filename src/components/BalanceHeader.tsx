@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BackArrow } from './BackArrow';
 import { ImageCatalogue } from './images';
-import { vh, vw } from './layout';
+import { barLayout, vw } from './layout';
 import { ThemeColors } from './theme';
 
 export function BalanceHeader({ title, balance }: { title: string; balance: number | string }) {
@@ -23,13 +23,7 @@ export function BalanceHeader({ title, balance }: { title: string; balance: numb
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    height: vh(60),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: vw(16),
-    backgroundColor: ThemeColors.BLACK,
-  },
+  bar: { ...barLayout(60, 16), backgroundColor: ThemeColors.BLACK },
   title: {
     flex: 1,
     marginLeft: vw(4),

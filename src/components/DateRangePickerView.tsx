@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
-import { vh, vw } from './layout';
+import { barLayout, vh, vw } from './layout';
 import { MaterialIcons } from './MaterialIcons';
 import { ThemeColors } from './theme';
 
@@ -46,10 +46,7 @@ const styles = StyleSheet.create({
     color: ThemeColors.GOLD_TEXT,
   },
   frame: {
-    height: vh(44),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: vw(10),
+    ...barLayout(44, 10),
     borderRadius: vw(8),
     borderWidth: 1,
     borderColor: ThemeColors.YELLOW_BORDER,

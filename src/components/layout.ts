@@ -23,3 +23,12 @@ export function vw(x: number): number {
 export function vh(x: number): number {
   return scaleTo(SCREEN_HEIGHT, DESIGN_HEIGHT, x);
 }
+
+/** A row of fixed height, its children centred across it and inset at both ends: a bar, a list row. */
+export const barLayout = (height: number, inset: number) =>
+  ({
+    height: vh(height),
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: vw(inset),
+  }) as const;

@@ -12,9 +12,11 @@ type Answered = { request: unknown; round: number };
  *
  * `whenShown` is sent as the screen appears, again whenever it changes (pass a stable function,
  * from `useCallback` or the module, that changes with what it asks for) and on `reload`; only
- * the reply to the latest one is handled. `send` sends one on a press. A reply that arrives
- * after the screen is gone is not handled. The busy layer takes touches only once it is drawn:
- * `whenIdle` makes a press in the same frame, or any press while a request is out, do nothing.
+ * the reply to the latest one is handled. `send` sends one on a press; with `showsBusy: false`
+ * it holds presses off without the busy layer (while another app is in front, say). A reply that
+ * arrives after the screen is gone is not handled. The busy layer takes touches only once it is
+ * drawn: `whenIdle` makes a press in the same frame, or any press while a request is out, do
+ * nothing; `isUnderWay` says whether one is out.
  */
 export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (result: R) => void) {
   const dispatch = useAppDispatch();
@@ -54,13 +56,17 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
     };
   }, [dispatch, whenShown, round]);
 
-  const isUnderWay = () => isPressUnderWay.current || isShownRequestOut.current;
+  const isUnderWay = useCallback(() => isPressUnderWay.current || isShownRequestOut.current, []);
 
   const send = useCallback(
-    <S>(request: Request<S>, onReply?: (result: S) => void) => {
-      if (isPressUnderWay.current || isShownRequestOut.current) return;
+    <S>(
+      request: Request<S>,
+      onReply?: (result: S) => void,
+      { showsBusy = true }: { showsBusy?: boolean } = {},
+    ) => {
+      if (isUnderWay()) return;
       isPressUnderWay.current = true;
-      setIsPressBusy(true);
+      if (showsBusy) setIsPressBusy(true);
       dispatch(
         request((result) => {
           isPressUnderWay.current = false;
@@ -70,7 +76,7 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
         }),
       );
     },
-    [dispatch],
+    [dispatch, isUnderWay],
   );
 
   const whenIdle =
@@ -83,5 +89,5 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
 
   const isShownBusy =
     whenShown !== undefined && (answered.request !== whenShown || answered.round !== round);
-  return { isBusy: isPressBusy || isShownBusy, send, whenIdle, reload };
+  return { isBusy: isPressBusy || isShownBusy, send, whenIdle, isUnderWay, reload };
 }

@@ -6,7 +6,7 @@ import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ImageCatalogue } from '../components/images';
-import { vh, vw } from '../components/layout';
+import { barLayout, vh, vw } from '../components/layout';
 import { AppSettings } from '../components/settings';
 import { ThemeColors } from '../components/theme';
 import { openLink } from '../platform/links';
@@ -123,28 +123,16 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   );
 }
 
+const divider = { borderBottomWidth: 1, borderBottomColor: ThemeColors.BODER_COLOR };
+
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  header: {
-    height: vh(130),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: vw(12),
-    borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
-  },
+  header: { ...barLayout(130, 12), ...divider },
   logo: { width: vw(80), height: vw(80), borderRadius: vw(40) },
   who: { marginLeft: vw(10) },
   name: { maxWidth: vw(100), fontWeight: 'bold', fontSize: vw(15), color: ThemeColors.WHITE },
   mobile: { fontSize: vw(13), color: ThemeColors.WHITE, marginTop: vh(4) },
-  item: {
-    height: vh(50),
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: vw(14),
-    borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
-  },
+  item: { ...barLayout(50, 14), ...divider },
   label: { marginLeft: vw(20), fontSize: vw(14), color: ThemeColors.WHITE },
   footer: {
     textAlign: 'center',

@@ -117,6 +117,28 @@ describe('useRequest, requests sent on a press', () => {
     expect(ops.started()).toEqual(['submit']);
   });
 
+  it('without the busy layer it still holds presses off until its reply', () => {
+    const ops = fakeOperations();
+    const { result } = renderRequests({});
+    const onReply = jest.fn();
+    const press = () =>
+      result.current.whenIdle(() =>
+        result.current.send(ops.request('pay'), onReply, { showsBusy: false }),
+      )();
+
+    act(() => press());
+    expect(result.current.isBusy).toBe(false);
+    expect(result.current.isUnderWay()).toBe(true);
+    act(() => press());
+    expect(ops.started()).toEqual(['pay']);
+
+    ops.answer('pay', 'paid');
+    expect(onReply).toHaveBeenCalledWith('paid');
+    expect(result.current.isUnderWay()).toBe(false);
+    act(() => press());
+    expect(ops.started()).toEqual(['pay']);
+  });
+
   it('hands the reply to the press, but not once the screen is gone', () => {
     const ops = fakeOperations();
     const { result, unmount } = renderRequests({});

@@ -4,7 +4,7 @@ import type { ComponentProps } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ImageCatalogue } from '../../components/images';
-import { vh, vw } from '../../components/layout';
+import { barLayout, vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { AppSettings } from '../../components/settings';
 import { ThemeColors } from '../../components/theme';
@@ -94,11 +94,8 @@ const styles = StyleSheet.create({
     color: ThemeColors.WHITE,
   },
   row: {
-    height: vh(60),
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...barLayout(60, 14),
     marginTop: vh(12),
-    paddingHorizontal: vw(14),
     borderRadius: vw(10),
     borderWidth: 1,
     borderColor: ThemeColors.BODER_COLOR,

@@ -4,7 +4,7 @@ import type { DrawerScreenProps } from '@react-navigation/drawer';
 import { CommonActions, type CompositeScreenProps, DrawerActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -14,13 +14,14 @@ import {
   type StackRouteName,
 } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
-import { vh, vw } from '../../components/layout';
+import { barLayout, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ThemeColors } from '../../components/theme';
+import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { openLink } from '../../platform/links';
 import { useWhenOnlineAgain } from '../../platform/online';
-import { useAppDispatch, useAppSelector } from '../../state/store';
+import { useAppSelector } from '../../state/store';
 import { fetchWalletBalance } from '../betting/operations';
 import { fetchBankDetails } from '../wallet/operations';
 import { HomeBanner } from './HomeBanner';
@@ -51,36 +52,26 @@ const shortcutRoutes: Record<Exclude<ShortcutAction, 'WHATSAPP'>, StackRouteName
   STARLINE: RouteNames.STAR_LINE_HOME,
 };
 
+// The three requests go out together; only the market list holds the busy layer.
+const requestHomeData: Request<boolean> = (done) => (dispatch) => {
+  dispatch(getGamesList(done));
+  dispatch(fetchBankDetails());
+  dispatch(fetchWalletBalance());
+};
+
 export function HomeScreen({ navigation }: Props) {
-  const dispatch = useAppDispatch();
   const balance = useAppSelector((state) => state.AuthReducer.balance);
   const betting = useAppSelector((state) => state.AuthReducer.betting);
   const gamesList = useAppSelector((state) => state.HomeReducer.gamesList);
-  // The first load starts as the screen appears, so the screen starts busy.
-  const [isBusy, setIsBusy] = useState(true);
   // Whether the market list's last load came to nothing; cleared while a load is under way.
   const hasLoadFailed = useRef(false);
-
-  // The three requests go out together; only the market list holds the busy layer.
-  const requestHomeData = useCallback(() => {
-    hasLoadFailed.current = false;
-    dispatch(
-      getGamesList((isLoaded) => {
-        hasLoadFailed.current = !isLoaded;
-        setIsBusy(false);
-      }),
-    );
-    dispatch(fetchBankDetails());
-    dispatch(fetchWalletBalance());
-  }, [dispatch]);
-
-  useEffect(() => {
-    requestHomeData();
-  }, [requestHomeData]);
+  const { isBusy, reload } = useRequest(requestHomeData, (isLoaded) => {
+    hasLoadFailed.current = !isLoaded;
+  });
 
   const reloadHomeData = () => {
-    setIsBusy(true);
-    requestHomeData();
+    hasLoadFailed.current = false;
+    reload();
   };
 
   // A home left empty by a lost connection fills itself once the browser is back online.
@@ -137,11 +128,8 @@ export function HomeScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
   header: {
-    height: vh(60),
-    flexDirection: 'row',
-    alignItems: 'center',
+    ...barLayout(60, 12),
     justifyContent: 'space-between',
-    paddingHorizontal: vw(12),
     backgroundColor: ThemeColors.FORM_BLUE_BG,
   },
   titleBlock: { width: '45%', alignItems: 'center' },

@@ -1,18 +1,18 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Button } from '../../components/Button';
+import { FormScreen } from '../../components/FormScreen';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
+import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
-import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { type AppStore, useAppSelector } from '../../state/store';
 import { AmountField } from './AmountField';
+import { AvailableBalance } from './AvailableBalance';
 import { DEPOSIT_BOOKED_TOAST, depositPendingToast, submitDeposit } from './pendingDeposits';
 import {
   type UpiAppName,
@@ -52,26 +52,69 @@ export function depositRequest(amount: string): UpiPaymentRequest {
   };
 }
 
+/**
+ * Pays `amount` through the named UPI app and books it once the app reports it made; `onBooking`
+ * is told as the booking goes out. Once started it runs to its end even if the screen goes: a made
+ * payment is the player's money.
+ */
+const payDeposit =
+  (store: AppStore, amount: string, app: UpiAppName, onBooking: () => void): Request<void> =>
+  (done) =>
+  () => {
+    const request = depositRequest(amount);
+    const onPaid = (result: UpiPaymentResult) => {
+      if (!isPaymentMade(result)) {
+        showToast(PAYMENT_FAILED_TOAST);
+        done();
+        return;
+      }
+      onBooking();
+      // An app that leaves out txnRef paid the reference it was asked to pay: the booking names
+      // that one rather than the word "undefined".
+      const txnRef = typeof result.txnRef === 'string' ? result.txnRef : request.transactionRef;
+      const transactionnote = `Amount ${amount} added via UPI, Transaction ref. - ${txnRef}`;
+      submitDeposit(store, { amount, transactionnote }, (outcome) => {
+        if (outcome === 'booked') showToast(DEPOSIT_BOOKED_TOAST);
+        if (outcome === 'unanswered') showToast(depositPendingToast(amount));
+        done();
+      });
+    };
+    const onNotPaid = (result: UpiPaymentResult) => {
+      const message = result.message;
+      if (typeof message !== 'string' || !message.includes('No action taken')) {
+        showToast(PAYMENT_FAILED_TOAST);
+      }
+      done();
+    };
+    try {
+      UpiPaymentClient.initializePayment(request, app, onPaid, onNotPaid);
+    } catch {
+      // A request the payment client refuses (no payee address, say) starts nothing.
+      done();
+    }
+  };
+
 export function AddFundsUpiScreen() {
   const store = useStore() as AppStore;
   const balance = useAppSelector((state) => state.AuthReducer.balance);
   const [amount, setAmount] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
   // From the press through the payment app to the booking's answer: one payment at a time, so
-  // that a second press can not make the player pay twice.
-  const isPaymentUnderWay = useRef(false);
+  // that a second press can not make the player pay twice. The busy layer shows during the
+  // booking only: while the payment app is open it is in front of this screen.
+  const { send, whenIdle, isUnderWay } = useRequest();
+  const [isBooking, setIsBooking] = useState(false);
 
   // A payment may not outlive the screen that asked for it (a browser's Back leaves the screen
   // with the simulated app still open): nothing is booked for it afterwards.
   useEffect(
     () => () => {
-      if (isPaymentUnderWay.current) UpiPaymentClient.cancelPayment();
+      if (isUnderWay()) UpiPaymentClient.cancelPayment();
     },
-    [],
+    [isUnderWay],
   );
 
-  const payWith = (app: UpiAppName) => {
-    if (isPaymentUnderWay.current || amount === '') return;
+  const payWith = whenIdle((app: UpiAppName) => {
+    if (amount === '') return;
     const { min, max } = readLimits(depositLimitKeys);
     const value = amountValue(amount);
     if (value < min) {
@@ -83,108 +126,61 @@ export function AddFundsUpiScreen() {
       return;
     }
     dismissKeyboard();
-    const paid = amount;
-    const request = depositRequest(paid);
-
-    const onPaid = (result: UpiPaymentResult) => {
-      if (!isPaymentMade(result)) {
-        isPaymentUnderWay.current = false;
-        showToast(PAYMENT_FAILED_TOAST);
-        return;
-      }
-      setIsBusy(true);
-      // An app that leaves out txnRef paid the reference it was asked to pay: the booking names
-      // that one rather than the word "undefined".
-      const txnRef = typeof result.txnRef === 'string' ? result.txnRef : request.transactionRef;
-      const transactionnote = `Amount ${paid} added via UPI, Transaction ref. - ${txnRef}`;
-      submitDeposit(store, { amount: paid, transactionnote }, (outcome) => {
-        isPaymentUnderWay.current = false;
-        setIsBusy(false);
-        if (outcome === 'booked') showToast(DEPOSIT_BOOKED_TOAST);
-        if (outcome === 'unanswered') showToast(depositPendingToast(paid));
-      });
-    };
-    const onNotPaid = (result: UpiPaymentResult) => {
-      isPaymentUnderWay.current = false;
-      const message = result.message;
-      if (typeof message === 'string' && message.includes('No action taken')) return;
-      showToast(PAYMENT_FAILED_TOAST);
-    };
-
-    isPaymentUnderWay.current = true;
-    try {
-      UpiPaymentClient.initializePayment(request, app, onPaid, onNotPaid);
-    } catch {
-      // A request the payment client refuses (no payee address, say) starts nothing.
-      isPaymentUnderWay.current = false;
-    }
-  };
+    send(
+      payDeposit(store, amount, app, () => setIsBooking(true)),
+      () => setIsBooking(false),
+      { showsBusy: false },
+    );
+  });
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Add funds UPI" />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>Available Balance</Text>
-        <Text style={styles.balance} accessibilityLabel="Available balance">
-          {`${String(balance)} Rs`}
-        </Text>
-        <Text style={styles.gold}>Enter the amount below & make the</Text>
-        <Text style={styles.gold}>payment via UPI Payment apps.</Text>
-        <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
-        {presets.map((row) => (
-          <View key={row.join()} style={styles.chips}>
-            {row.map((preset) => (
-              <Button
-                key={preset}
-                style={styles.chip}
-                label={`Rs ${preset}`}
-                onPress={() => setAmount(preset.replace(/,/g, ''))}
-              >
-                <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
-              </Button>
-            ))}
-          </View>
-        ))}
-        {payButtons.map((button) => (
-          <Button
-            key={button.app}
-            style={styles.payButton}
-            label={button.label}
-            onPress={() => payWith(button.app)}
-          >
-            <Image source={button.logo} style={styles.logo} resizeMode="contain" />
-            <Text style={styles.payText}>{button.label}</Text>
-          </Button>
-        ))}
-        <View style={styles.accepted}>
-          <Image
-            source={ImageCatalogue.UPI_TRANSPARENT_LOGO}
-            style={styles.logo}
-            resizeMode="contain"
-          />
-          <Text style={styles.acceptedText}>UPI&apos;s Accepted - BHIM, PhonePe, GPay</Text>
+    <FormScreen title="Add funds UPI" isBusy={isBooking}>
+      <AvailableBalance text={`${String(balance)} Rs`} top={20} />
+      <Text style={styles.gold}>Enter the amount below & make the</Text>
+      <Text style={styles.gold}>payment via UPI Payment apps.</Text>
+      <AmountField placeholder="Enter Amount" value={amount} onChange={setAmount} />
+      {presets.map((row) => (
+        <View key={row.join()} style={styles.chips}>
+          {row.map((preset) => (
+            <Button
+              key={preset}
+              style={styles.chip}
+              label={`Rs ${preset}`}
+              onPress={() => setAmount(preset.replace(/,/g, ''))}
+            >
+              <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
+            </Button>
+          ))}
         </View>
-        <Text style={styles.noteLine}>
-          <Text style={styles.noteMark}>Note :- </Text>
-          In case of any queries & concerns contact us.
-        </Text>
-      </KeyboardAwareScroll>
-      <Loader visible={isBusy} />
-    </View>
+      ))}
+      {payButtons.map((button) => (
+        <Button
+          key={button.app}
+          style={styles.payButton}
+          label={button.label}
+          onPress={() => payWith(button.app)}
+        >
+          <Image source={button.logo} style={styles.logo} resizeMode="contain" />
+          <Text style={styles.payText}>{button.label}</Text>
+        </Button>
+      ))}
+      <View style={styles.accepted}>
+        <Image
+          source={ImageCatalogue.UPI_TRANSPARENT_LOGO}
+          style={styles.logo}
+          resizeMode="contain"
+        />
+        <Text style={styles.acceptedText}>UPI&apos;s Accepted - BHIM, PhonePe, GPay</Text>
+      </View>
+      <Text style={styles.noteLine}>
+        <Text style={styles.noteMark}>Note :- </Text>
+        In case of any queries & concerns contact us.
+      </Text>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingBottom: vh(30) },
-  caption: { marginTop: vh(20), textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
-  balance: {
-    marginTop: vh(4),
-    textAlign: 'center',
-    fontSize: vw(22),
-    fontWeight: 'bold',
-    color: ThemeColors.WHITE,
-  },
   gold: { marginTop: vh(6), textAlign: 'center', fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
   chips: { flexDirection: 'row', justifyContent: 'center', marginTop: vh(12) },
   chip: {

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { PayoutForm, PayoutFormHeader, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethods } from './withdrawMethods';
 
@@ -26,37 +24,31 @@ export function BankDetailScreen() {
     });
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Bank Detail" />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        {sections.map((kind) => {
-          const { form } = withdrawMethods[kind];
-          return (
-            <View key={kind} style={styles.section}>
-              <Button label={form.title} isExpanded={open.has(kind)} onPress={() => toggle(kind)}>
-                <PayoutFormHeader spec={form} />
-              </Button>
-              {open.has(kind) ? (
-                <PayoutForm
-                  kind={kind}
-                  values={values}
-                  setValue={setValue}
-                  onSave={() => save(kind, () => undefined)}
-                  showsHeader={false}
-                />
-              ) : null}
-            </View>
-          );
-        })}
-      </KeyboardAwareScroll>
-      <Loader visible={isBusy} />
-    </View>
+    <FormScreen title="Bank Detail" isBusy={isBusy}>
+      {sections.map((kind) => {
+        const { form } = withdrawMethods[kind];
+        return (
+          <View key={kind} style={styles.section}>
+            <Button label={form.title} isExpanded={open.has(kind)} onPress={() => toggle(kind)}>
+              <PayoutFormHeader spec={form} />
+            </Button>
+            {open.has(kind) ? (
+              <PayoutForm
+                kind={kind}
+                values={values}
+                setValue={setValue}
+                onSave={() => save(kind, () => undefined)}
+                showsHeader={false}
+              />
+            ) : null}
+          </View>
+        );
+      })}
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingBottom: vh(30) },
   section: {
     marginHorizontal: vw(14),
     marginTop: vh(12),

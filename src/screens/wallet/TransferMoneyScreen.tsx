@@ -1,18 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { isValidMobile, showToast } from '../../components/utils';
-import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { dismissKeyboard } from '../../platform/keyboard';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { fetchWalletBalance } from '../betting/operations';
 import { AmountField } from './AmountField';
+import { AvailableBalance } from './AvailableBalance';
 import { transferWalletBalance } from './operations';
 import { checkAmount, transferLimitKeys } from './walletRules';
 
@@ -42,32 +40,15 @@ export function TransferMoneyScreen() {
   });
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Transfer money" />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        <Text style={styles.caption}>Available Balance</Text>
-        <Text style={styles.balance} accessibilityLabel="Available balance">
-          {`Rs ${String(balance)} / -`}
-        </Text>
-        <AmountField placeholder="Enter mobile no." value={mobile} onChange={setMobile} />
-        <AmountField placeholder="Enter amount" value={points} onChange={setPoints} />
-        <Button look="filled" style={styles.button} label="Transfer" onPress={transfer} />
-      </KeyboardAwareScroll>
-      <Loader visible={isBusy} />
-    </View>
+    <FormScreen title="Transfer money" isBusy={isBusy}>
+      <AvailableBalance text={`Rs ${String(balance)} / -`} top={24} />
+      <AmountField placeholder="Enter mobile no." value={mobile} onChange={setMobile} />
+      <AmountField placeholder="Enter amount" value={points} onChange={setPoints} />
+      <Button look="filled" style={styles.button} label="Transfer" onPress={transfer} />
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingBottom: vh(30) },
-  caption: { marginTop: vh(24), textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
-  balance: {
-    marginTop: vh(4),
-    textAlign: 'center',
-    fontSize: vw(22),
-    fontWeight: 'bold',
-    color: ThemeColors.WHITE,
-  },
   button: { height: vh(50), marginHorizontal: vw(20), marginTop: vh(24) },
 });

@@ -2,11 +2,9 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { Loader } from '../../components/Loader';
-import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
-import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 import { PayoutForm, PayoutMethodIcon, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethodKinds, withdrawMethods } from './withdrawMethods';
 
@@ -29,45 +27,39 @@ export function WithdrawMethodScreen() {
     });
 
   return (
-    <View style={styles.screen}>
-      <ScreenHeader title="Withdraw Method" />
-      <KeyboardAwareScroll contentContainerStyle={styles.content}>
-        {buttonRows.map((row) => (
-          <View key={row[0]} style={styles.row}>
-            {row.map((kind) => {
-              const { buttonLabel, form } = withdrawMethods[kind];
-              return (
-                <Button
-                  key={kind}
-                  style={[styles.choice, shown === kind && styles.choiceShown]}
-                  label={buttonLabel}
-                  onPress={() => setShown(kind)}
-                >
-                  <PayoutMethodIcon header={form.header} size={vw(26)} />
-                  <Text style={styles.choiceText}>{buttonLabel}</Text>
-                </Button>
-              );
-            })}
-          </View>
-        ))}
-        {shown ? (
-          <PayoutForm
-            key={shown}
-            kind={shown}
-            values={values}
-            setValue={setValue}
-            onSave={() => saveShown(shown)}
-          />
-        ) : null}
-      </KeyboardAwareScroll>
-      <Loader visible={isBusy} />
-    </View>
+    <FormScreen title="Withdraw Method" isBusy={isBusy}>
+      {buttonRows.map((row) => (
+        <View key={row[0]} style={styles.row}>
+          {row.map((kind) => {
+            const { buttonLabel, form } = withdrawMethods[kind];
+            return (
+              <Button
+                key={kind}
+                style={[styles.choice, shown === kind && styles.choiceShown]}
+                label={buttonLabel}
+                onPress={() => setShown(kind)}
+              >
+                <PayoutMethodIcon header={form.header} size={vw(26)} />
+                <Text style={styles.choiceText}>{buttonLabel}</Text>
+              </Button>
+            );
+          })}
+        </View>
+      ))}
+      {shown ? (
+        <PayoutForm
+          key={shown}
+          kind={shown}
+          values={values}
+          setValue={setValue}
+          onSave={() => saveShown(shown)}
+        />
+      ) : null}
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingBottom: vh(30) },
   row: { flexDirection: 'row', marginHorizontal: vw(11), marginTop: vh(12) },
   choice: {
     flex: 1,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEMO_BUILD_SETTINGS, isExportFresh, SETTINGS_STAMP_NAME } from '../webExport';
+import { DEMO_BUILD_SETTINGS, isExportFresh, SETTINGS_STAMP_NAME } from './webExport';
 
 let dist: string;
 beforeEach(() => {

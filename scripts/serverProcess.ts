@@ -1,0 +1,22 @@
+// The demo server as a process of its own: how `npm start` runs it, and how the tests and the
+// benchmarks start it as a child (server/testing/spawnServer.ts).
+import { spawn, type ChildProcess, type StdioOptions } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** Process settings for the server: glibc otherwise keeps the 16 MB work buffer of every scrypt
+ * call (a login, a sign-up) in its heap after it is freed, which doubles the resident memory; and
+ * gives each thread that allocates (the bid thread, the thread pool) a heap of its own, 10 to 20 MB
+ * more under load. glibc reads them when the process starts, so they can only be given to it. */
+export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_ARENA_MAX: '2' };
+
+/** Runs server/main.ts from the checkout's root with `env` as its whole environment. */
+export function startServerProcess(env: NodeJS.ProcessEnv, stdio: StdioOptions): ChildProcess {
+  return spawn(
+    process.execPath,
+    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory.
+    ['--require', 'tsx/cjs', path.join(ROOT, 'server', 'main.ts')],
+    { cwd: ROOT, env, stdio },
+  );
+}
