@@ -68,6 +68,14 @@ export type TypedFastify = FastifyInstance<
 
 export const emptyBody = body({});
 
+/** Members named by a table at run time, each with the same schema, typed by the table's keys. */
+export function membersOf<K extends string, S extends JSONSchema>(
+  keys: readonly K[],
+  schema: S,
+): Record<K, S> {
+  return Object.fromEntries(keys.map((key) => [key, schema])) as Record<K, S>;
+}
+
 export function isValidMobile(value: string): boolean {
   return /^[0-9]{10}$/.test(value) && !/^0+$/.test(value);
 }

@@ -9,7 +9,7 @@ import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
 import {
@@ -40,9 +40,9 @@ import {
   sessionsEndedText,
   setSwitch,
   SWITCHES,
-  type Switch,
 } from '../playerDesk';
 import { normalPana, settledText } from '../results';
+import type { TypedFastify } from '../schemas';
 import { createWithdrawalDesk, parseRequestNo, type Decision } from '../withdrawals';
 import { html } from './html';
 import { page, type Section } from './layout';
@@ -83,19 +83,32 @@ declare module 'fastify' {
   }
 }
 
-type Form = Record<string, string | string[] | undefined>;
-
+// The console's forms carry no body schema: a form's fields come as texts, or as lists when a
+// field repeats, and some forms name their fields at run time (contact items, rates). A schema
+// would also be checked before the CSRF token, so a forged form would be told what it got wrong.
+// These readers take one text per field from whatever was sent; a missing field reads as ''.
 const field = (body: unknown, name: string): string => {
-  const value = (body as Form | undefined)?.[name];
-  return typeof value === 'string' ? value : Array.isArray(value) ? (value[0] ?? '') : '';
+  const value: unknown =
+    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string'
+    ? value
+    : Array.isArray(value) && typeof value[0] === 'string'
+      ? value[0]
+      : '';
 };
+
+/** Every field of a form, one text each; a request without a form has none. */
+const formOf = (body: unknown): Record<string, string> =>
+  typeof body === 'object' && body !== null
+    ? Object.fromEntries(Object.keys(body).map((key) => [key, field(body, key)]))
+    : {};
 
 const ENDED: Record<string, string> = {
   idle: 'Your console session ended after a spell without use. Please sign in again.',
   out: 'You have logged out.',
 };
 
-export async function consoleRoutes(app: FastifyInstance, ctx: Context, options: ConsoleOptions) {
+export async function consoleRoutes(app: TypedFastify, ctx: Context, options: ConsoleOptions) {
   const matches = keyMatcher(options.operatorKey);
   const sessions = new ConsoleSessions(ctx.clock, options.idleMs);
   const wrongKeys = new WrongKeys(ctx.clock);
@@ -430,8 +443,8 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
 
   app.post('/players/:mobile/switch', changing, async (request, reply) =>
     act(request, reply, playerPath(request.params), () => {
-      const which = field(request.body, 'switch') as Switch;
-      if (!SWITCHES.includes(which)) throw new Refusal(400, 'There is no such switch.');
+      const which = SWITCHES.find((name) => name === field(request.body, 'switch'));
+      if (!which) throw new Refusal(400, 'There is no such switch.');
       const on = field(request.body, 'value') === '1';
       setSwitch(ctx, (request.params as { mobile: string }).mobile, which, on, CONSOLE_ACTOR);
       return `${which} is now ${on ? 'on' : 'off'}.`;
@@ -486,10 +499,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
 
   app.post('/settings/contact', changing, async (request, reply) =>
     act(request, reply, SETTINGS, () => {
-      const { _csrf: _token, ...values } = request.body as Form;
-      const given = Object.fromEntries(
-        Object.entries(values).map(([key, value]) => [key, field({ [key]: value }, key)]),
-      );
+      const { _csrf: _token, ...given } = formOf(request.body);
       const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
       const keys = Object.keys(changed);
       return keys.length === 0 ? 'Nothing changed.' : `Saved: ${keys.join(', ')}.`;
@@ -500,10 +510,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: Context, options:
     act(request, reply, SETTINGS, () => {
       const { family } = request.params as { family: string };
       if (family !== 'main' && family !== 'starline') throw new Refusal(404, 'No such rates.');
-      const values = Object.fromEntries(
-        Object.keys(request.body as Form).map((key) => [key, field(request.body, key)]),
-      );
-      changeRates(ctx, family, values, CONSOLE_ACTOR);
+      changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
       return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
     }),
   );

@@ -1,12 +1,10 @@
 // Payout details on file: the record fetch (which also tells a blocked account) and the saves.
-import type { FastifyInstance } from 'fastify';
-
 import { userRecord, type Context } from '../context';
 import { ok, refuse } from '../envelope';
-import { text } from '../schemas';
-import { PAYOUT_FIELDS, methodSaved, type PayoutField, type PayoutSave } from '../withdrawMethods';
+import { membersOf, text, type TypedFastify } from '../schemas';
+import { PAYOUT_FIELDS, methodSaved, type PayoutField } from '../withdrawMethods';
 
-export async function bankRoutes(app: FastifyInstance, ctx: Context) {
+export async function bankRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
   // The columns come from the method table: a save's keys only choose among them.
   const update = (fields: readonly PayoutField[]) =>
@@ -27,12 +25,12 @@ export async function bankRoutes(app: FastifyInstance, ctx: Context) {
           type: 'object',
           additionalProperties: false,
           minProperties: 1,
-          properties: Object.fromEntries(PAYOUT_FIELDS.map((field) => [field, text(60)])),
+          properties: membersOf(PAYOUT_FIELDS, text(60)),
         },
       },
     },
     async (request) => {
-      const save = request.body as PayoutSave;
+      const save = request.body;
       const method = methodSaved(save);
       if (!method) return refuse(400, 'Please save one payout method at a time.');
       const outcome = method.toStore(save);

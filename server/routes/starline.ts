@@ -1,14 +1,12 @@
 // Starline: the day's draws, their game types and rates, and bid submission.
-import type { FastifyInstance } from 'fastify';
-
 import { STARLINE_GAME_TYPES } from '../catalogue';
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../envelope';
-import { emptyBody, readOnly } from '../schemas';
-import { bidListHandler, bidListSchema } from './games';
+import { emptyBody, readOnly, type TypedFastify } from '../schemas';
+import { BID_MEMBERS, bidListReply, bidListSchema } from './games';
 
-export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
+export async function starlineRoutes(app: TypedFastify, ctx: Context) {
   app.get('/starlineGameList', readOnly, async () => {
     const today = ctx.clock.wall().date;
     return ok(
@@ -27,9 +25,10 @@ export async function starlineRoutes(app: FastifyInstance, ctx: Context) {
 
   app.get('/starlinegameRates', readOnly, async () => ok(ctx.rates.table('starline')));
 
+  const placeList = bidListReply(ctx, 'starline', 'Starline bid', 'Starline bids');
   app.post(
     '/starlineGameSubmit',
-    { config: { access: 'player', bidThread: true }, schema: bidListSchema(false) },
-    bidListHandler(ctx, 'starline', 'Starline bid', 'Starline bids'),
+    { config: { access: 'player', bidThread: true }, schema: bidListSchema(BID_MEMBERS, {}) },
+    async (request) => placeList(request.player, request.body),
   );
 }

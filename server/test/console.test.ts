@@ -87,6 +87,18 @@ describe('changing forms', () => {
     });
   });
 
+  it.each([
+    ['the contact items', '/console/settings/contact'],
+    ['the game rates', '/console/settings/rates/main'],
+  ])('sent without a body, the token in a header, change nothing of %s', async (_name, path) => {
+    await op.signIn();
+    await op.get('/console/settings');
+    const [rates, contact] = [s.ctx.rates.table('main'), s.ctx.contact.list()];
+    const sent = await op.request('POST', path, undefined, { 'csrf-token': op.csrf });
+    expect([sent.status, sent.location]).toEqual([303, '/console/settings']);
+    expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
+  });
+
   it('sign-in needs the token of the sign-in page too', async () => {
     const sent = await op.request('POST', '/console/login', { key: OPERATOR_KEY });
     expect(sent.status).toBe(403);
