@@ -2,7 +2,7 @@
 // to the server's book and back home with the lower balance.
 import type { Page } from 'playwright-core';
 
-import { MARKETS } from '../server/catalogue';
+import { MARKETS } from '../server/betting/catalogue';
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
 import { bidsPlacedSince, type BookedBid, DEMO, placedOn, player } from './support/testApi';

@@ -5,7 +5,7 @@
 // where a form without its CSRF token changes nothing.
 import type { Page } from 'playwright-core';
 
-import { MARKETS } from '../server/catalogue';
+import { MARKETS } from '../server/betting/catalogue';
 import { expectAccessibleScreen } from './support/axe';
 import {
   flash,

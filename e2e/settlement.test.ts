@@ -3,7 +3,7 @@
 // the operator rejects returning its points to the wallet.
 import type { Page } from 'playwright-core';
 
-import { MARKETS } from '../server/catalogue';
+import { MARKETS } from '../server/betting/catalogue';
 import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
 import { audit, declareResult, decideWithdrawal, DEMO, player, playerApi } from './support/testApi';
 

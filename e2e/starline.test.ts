@@ -3,7 +3,7 @@
 // player whose betting the operator stopped while the Starline screens were open.
 import type { Locator, Page } from 'playwright-core';
 
-import { STARLINE_DRAWS } from '../server/catalogue';
+import { STARLINE_DRAWS } from '../server/betting/catalogue';
 import { expectAccessibleScreen } from './support/axe';
 import { balanceShown, journey, submitLogin, todayAt } from './support/journey';
 import { bidsPlacedSince, DEMO, placedOn, player, setPlayer } from './support/testApi';

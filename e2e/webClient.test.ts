@@ -10,9 +10,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { buildServer } from '../server/app';
-import { openDatabase } from '../server/db/database';
 import { DIST, ROOT } from '../scripts/webExport';
+import { openDatabase } from '../server/db/database';
+import { buildServer } from '../server/http/app';
 import { expectAccessibleScreen } from './support/axe';
 import { chromiumPath, launchBrowser, openApp, VIEWPORT, type AppPage } from './support/browser';
 import { submitLogin, todayAt } from './support/journey';

@@ -20,7 +20,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import sharp from 'sharp';
 import { generateSW } from 'workbox-build';
 
-import { HASHED_FILE, hashedAsset } from '../server/hashedFiles.cjs';
+import { HASHED_FILE, hashedAsset } from '../server/web/hashedFiles.cjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const THEME = '#14121f';

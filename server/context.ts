@@ -1,16 +1,17 @@
 // What every route module receives: the database and the services built on it.
-import { Otps, Sessions } from './auth';
-import { createBidBook, createCharge } from './betting';
-import { BidThread } from './bidThread';
+import { Otps, Sessions } from './accounts/auth';
+import { Limits } from './accounts/limits';
+import type { SmsGateway } from './accounts/sms';
+import type { UserRow } from './accounts/users';
+import { createBidBook, createCharge } from './betting/betting';
+import { BidThread } from './betting/bidThread';
+import { RateTable } from './betting/rateTable';
 import type { Clock } from './clock';
 import { openReader, type Db } from './db/database';
 import { Writer, type WriterOptions } from './db/writer';
-import { historiesHere, historiesOnThread, type Histories } from './historyThread';
-import { Ledger, MAX_POINTS } from './ledger';
-import { Limits } from './limits';
-import { Markets } from './markets';
-import { OperatorActions } from './operatorActions';
-import { RateTable } from './rateTable';
+import { historiesHere, historiesOnThread, type Histories } from './history/historyThread';
+import { OperatorActions } from './operator/operatorActions';
+import { Markets } from './results/markets';
 import {
   Results,
   createSettler,
@@ -18,13 +19,12 @@ import {
   type Declaration,
   type RunChunk,
   type Settled,
-} from './results';
+} from './results/results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
-import type { SmsGateway } from './sms';
-import type { UserRow } from './users';
+import { Ledger, MAX_POINTS } from './wallet/ledger';
 
-export { PLAYER_COLUMNS, type Player, type UserRow } from './users';
+export { PLAYER_COLUMNS, type Player, type UserRow } from './accounts/users';
 
 /** The operator's contact items, kept in memory; the database row is the source. */
 export class ContactItems {

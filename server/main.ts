@@ -1,9 +1,9 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
-import { buildServer } from './app';
-import { lockDataDir, secureDataDir } from './dataDir';
 import { openDatabase, type Db } from './db/database';
+import { lockDataDir, secureDataDir } from './db/dataDir';
 import { isBusy } from './db/writer';
-import { resolveOperatorKey } from './operatorKey';
+import { buildServer } from './http/app';
+import { resolveOperatorKey } from './operator/operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';
 

@@ -1,7 +1,7 @@
 // First-start data: the operator's catalogue (markets, draws, contact items) and the demo players
 // with a few weeks of history. Both steps run once per database and are skipped afterwards.
-import { hashPassword } from './auth';
-import { clock12 } from './betting';
+import { hashPassword } from './accounts/auth';
+import { clock12 } from './betting/betting';
 import {
   CONTACT_ITEMS,
   MARKETS,
@@ -12,14 +12,14 @@ import {
   minuteOf,
   type GameType,
   type GameTypeId,
-} from './catalogue';
+} from './betting/catalogue';
 import { addDays } from './clock';
 import type { Context } from './context';
 import type { Db } from './db/database';
-import { CHART_DAYS, drawnPana, type Family } from './markets';
-import { halfDeciding, winnersOf, type Half } from './results';
+import { CHART_DAYS, drawnPana, type Family } from './results/markets';
+import { halfDeciding, winnersOf, type Half } from './results/results';
 import { seededRandom } from './seededRandom';
-import { payoutShown } from './withdrawMethods';
+import { payoutShown } from './wallet/withdrawMethods';
 
 export type DemoPlayer = {
   mobile: string;

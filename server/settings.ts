@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { checkDataOutsideWeb } from './dataDir';
-import { readLimits, type RequestLimits } from './limits';
+import { readLimits, type RequestLimits } from './accounts/limits';
+import { checkDataOutsideWeb } from './db/dataDir';
 
 export type ServerMode = 'demo' | 'test';
 
@@ -30,9 +30,10 @@ export type Settings = {
    * SESSION_IDLE_DAYS, default 7. */
   sessionIdleDays: number;
   /** Random results declared as their times pass. AUTO_DRAW (on/off), default on in demo mode,
-   * off in test mode. The operator key: OPERATOR_KEY, or DATA_DIR/operator.key (operatorKey.ts). */
+   * off in test mode. The operator key: OPERATOR_KEY, or DATA_DIR/operator.key
+   * (operator/operatorKey.ts). */
   autoDraw: boolean;
-  /** How often logins, sign-ups and codes may come, and hashing at once (limits.ts). */
+  /** How often logins, sign-ups and codes may come, and hashing at once (accounts/limits.ts). */
   limits: RequestLimits;
   /** Open connections at most; more wait in the system's queue. MAX_CONNECTIONS, default 1000. */
   maxConnections: number;

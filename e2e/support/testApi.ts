@@ -1,7 +1,7 @@
-// The demo server's test-mode helpers (/test/…, see server/routes/testSupport.ts) for journeys:
+// The demo server's test-mode helpers (/test/…, see server/http/testRoutes.ts) for journeys:
 // read the SMS outbox, read or change a player, move the market clock, change a limit, declare a
 // result and decide a withdrawal request.
-import type { PlayerBid, PlayerSummary, Switch } from '../../server/playerDesk';
+import type { PlayerBid, PlayerSummary, Switch } from '../../server/operator/playerDesk';
 import { baseUrl } from './state';
 
 /** The seeded demo players (password DEMO_PASSWORD, set by globalSetup). */
@@ -125,7 +125,7 @@ export async function playerApi<T>(path: string, body: unknown, sid?: string): P
 
 export type FaultCounts = { requests: number; served: Record<string, number> };
 
-/** The demo server's fault mode (server/faults.ts): one endpoint's next replies, seeded random
+/** The demo server's fault mode (server/http/faults.ts): one endpoint's next replies, seeded random
  * faults for a share of every request, or none (`{ clear: true }`). */
 export function setFaults(change: {
   endpoint?: string;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
-import { secureDataDir } from '../dataDir';
+import { secureDataDir } from './dataDir';
 import { migrations } from './migrations';
 
 export type Db = Database.Database;

@@ -231,7 +231,7 @@ export const migrations: readonly string[] = [
   `
   -- A count of the changes to sessions and to players' records (their balance aside), made by any
   -- connection, an operator's own tool included: the request thread keeps sessions in memory while
-  -- the count stands (Sessions in auth.ts).
+  -- the count stands (Sessions in accounts/auth.ts).
   INSERT OR IGNORE INTO meta (key, value) VALUES ('auth_version', 0);
   CREATE TRIGGER auth_version_session_added AFTER INSERT ON sessions BEGIN
     UPDATE meta SET value = value + 1 WHERE key = 'auth_version';

@@ -23,7 +23,7 @@
 // Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
 // never waits on the busy handler, which would hold the event loop: it is tried again on a timer
 // for `lockWaitMs`, and the writes waiting for it fail after that. Reads go on meanwhile.
-import { Refusal } from '../envelope';
+import { Refusal } from '../http/envelope';
 import type { Db } from './database';
 import { REQUESTS, TurnLock } from './turnLock';
 

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { hhmm } from '../clock';
-import { OPERATOR_KEY_FILE } from '../operatorKey';
-import type { WithdrawalRow } from '../withdrawals';
+import type { WithdrawalRow } from '../wallet/withdrawals';
+import { OPERATOR_KEY_FILE } from './operatorKey';
 
 export const USAGE = `Usage: npm run operator -- <command>
 

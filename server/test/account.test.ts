@@ -1,5 +1,5 @@
 // Accounts: who a `sid` lets in, one-time codes, password reset and login rules.
-import { hashToken, OTP_RULES } from '../auth';
+import { hashToken, OTP_RULES } from '../accounts/auth';
 import {
   NO_TRANSFER,
   NOON,

@@ -1,7 +1,7 @@
 // The console's doors: the operator key for a session cookie (HttpOnly, SameSite=Strict, /console
 // only), wrong keys counted and logged, the idle end and the log-out, the CSRF token on every
 // changing form, and neither a player's session nor the console's cookie opening the other side.
-import { SECURITY_HEADERS } from '../webDelivery';
+import { SECURITY_HEADERS } from '../web/webDelivery';
 import { ConsoleClient, decode, flashOf } from './consoleClient';
 import { NOON, OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 

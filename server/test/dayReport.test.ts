@@ -1,7 +1,7 @@
 // The operator's day figures: where a market day begins in zones ahead of and behind UTC (a short
 // daylight-saving day included), and the daily summary putting each booking in its day.
 import { Clock } from '../clock';
-import { dailySummary, dayStart, marketDay } from '../dayReport';
+import { dailySummary, dayStart, marketDay } from '../operator/dayReport';
 import { RICH, startServer, type TestServer } from './harness';
 
 describe('the start of a market day', () => {

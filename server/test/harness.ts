@@ -5,13 +5,13 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer, type ServerOptions } from '../app';
+import { outboxSms } from '../accounts/sms';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
-import type { Envelope } from '../envelope';
+import { buildServer, type ServerOptions } from '../http/app';
+import type { Envelope } from '../http/envelope';
 import { seedDemoPlayers } from '../seed';
 import type { ServerMode } from '../settings';
-import { outboxSms } from '../sms';
 
 export const PASSWORD = 'test-pass';
 export const RICH = '9876543210';

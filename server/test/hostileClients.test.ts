@@ -6,7 +6,12 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DEFAULT_LIMITS, TOO_MANY_CODES, TOO_MANY_FROM_ADDRESS, TOO_MANY_LOGINS } from '../limits';
+import {
+  DEFAULT_LIMITS,
+  TOO_MANY_CODES,
+  TOO_MANY_FROM_ADDRESS,
+  TOO_MANY_LOGINS,
+} from '../accounts/limits';
 import { PASSWORD, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;

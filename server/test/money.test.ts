@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
-import type { ChargeOrder } from '../betting';
+import type { ChargeOrder } from '../betting/betting';
 
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
 import {

@@ -1,6 +1,6 @@
 // Amounts past what the operator's limits allow: the server's own bound holds when a limit is
 // cleared, and every amount it stores is a whole number in an INTEGER column.
-import { MAX_POINTS } from '../ledger';
+import { MAX_POINTS } from '../wallet/ledger';
 import { OPERATOR_KEY, RICH, startServer, startServerOnDisk, type TestServer } from './harness';
 
 // Golden Day (id 8) opens 15:00; the open result 137 makes single digit 1 win (10 pay 95).

@@ -4,9 +4,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { drawDueResults } from '../autoDraw';
 import { run } from '../operator/cli';
-import { resolveOperatorKey } from '../operatorKey';
+import { resolveOperatorKey } from '../operator/operatorKey';
+import { drawDueResults } from '../results/autoDraw';
 import { readSettings } from '../settings';
 import { OPERATOR_KEY, RICH, startServer, type TestServer } from './harness';
 

@@ -2,9 +2,9 @@
 // same functions): checked contact items that the client's next request and the bid check see,
 // rates that settlement pays, market times, switches, ended sessions, manual ledger bookings that
 // never take a balance below zero, and an exposure that is what a declaration then pays.
-import { exposureOf } from '../exposure';
+import { exposureOf } from '../betting/exposure';
 import { run } from '../operator/cli';
-import { changeRates, changeMarketTimes } from '../operatorSettings';
+import { changeRates, changeMarketTimes } from '../operator/operatorSettings';
 import { OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;

@@ -3,8 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { drawDueResults } from '../autoDraw';
 import { run } from '../operator/cli';
+import { drawDueResults } from '../results/autoDraw';
 import { readSettings } from '../settings';
 import { OPERATOR_KEY, startServer, type TestServer } from './harness';
 

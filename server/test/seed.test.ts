@@ -1,8 +1,8 @@
 // The demo data as the README presents it to a new player: the small-balance player must be able
 // to see a bid refused for want of points, whatever the random draws of the seeded weeks paid.
-import { buildServer } from '../app';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
+import { buildServer } from '../http/app';
 import { seedDemoPlayers } from '../seed';
 import { SMALL } from './harness';
 

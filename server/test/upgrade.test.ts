@@ -2,7 +2,7 @@
 // players logged in.
 import Database from 'better-sqlite3';
 
-import { hashToken, Sessions } from '../auth';
+import { hashToken, Sessions } from '../accounts/auth';
 import { Clock } from '../clock';
 import { migrate } from '../db/database';
 import { migrations } from '../db/migrations';

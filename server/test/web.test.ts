@@ -9,8 +9,8 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from '../app';
 import { openDatabase } from '../db/database';
+import { buildServer } from '../http/app';
 
 let app: FastifyInstance;
 let base: string;

@@ -1,5 +1,5 @@
 // The picks a declared result makes winners, as the rules of each game type have them.
-import { winnersOf } from '../results';
+import { winnersOf } from '../results/results';
 
 describe('the winners of a result', () => {
   it.each([

@@ -1,0 +1,338 @@
+// Throughput of bid submission against the server's cheapest route, on loopback.
+//
+//   npm run bench:server            (BENCH_ROUNDS=5 rounds of BENCH_SECONDS=4 per route, 50 connections)
+//
+// Starts the demo server as its own process in test mode on a fresh database and loads it in
+// alternating rounds: `gameSubmit` lists of 10 bids from one rich player, then GET /api/contactus.
+// A shared machine's speed drifts from one second to the next, so each gameSubmit round is set
+// against the contactus round right after it, and the median of those ratios is the figure. Prints
+// requests per second and p99 latency per round, the ratios, the server's resident memory and how
+// long the disk takes to sync (every gameSubmit waits for its batch's sync).
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import autocannon, { type Result } from 'autocannon';
+
+import { spawnServer, stopServer } from '../server/testing/spawnServer';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CONNECTIONS = 50;
+// The load generator runs in threads of its own, so that it is not what limits the figures.
+const WORKERS = 4;
+const PASSWORD = 'bench-pass';
+const RICH = '9876543210';
+// Sends the transfers of the mixed rounds (to RICH), floods the writer, and has the long history.
+const SENDER = '9876543213';
+const FLOODER = '9876543213';
+const HEAVY = '9876543212';
+const middle = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+
+function memoryMb(pid: number): { rss: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (field: string) =>
+    Number(new RegExp(`${field}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN);
+  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+}
+
+/** How long the data folder's disk takes to sync a small write, the cost every commit pays:
+ * median and 90th percentile of 40 syncs, in ms. */
+function syncMs(dir: string): { median: number; p90: number } {
+  const file = path.join(dir, 'sync-probe');
+  const fd = fs.openSync(file, 'w');
+  const page = Buffer.alloc(8192, 1);
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < 40; i++) {
+      fs.writeSync(fd, page);
+      const start = performance.now();
+      fs.fsyncSync(fd);
+      times.push(performance.now() - start);
+    }
+  } finally {
+    fs.closeSync(fd);
+    fs.rmSync(file);
+  }
+  times.sort((a, b) => a - b);
+  return { median: times[20] as number, p90: times[36] as number };
+}
+
+async function json(url: string, body?: unknown, sid?: string) {
+  const response = await fetch(url, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return (await response.json()) as Record<string, unknown> & { data?: Record<string, unknown> };
+}
+
+/**
+ * Writes `perConnection` requests at once on each of `connections` sockets (HTTP pipelining) and
+ * counts the replies by their envelope's code: 200 paid, anything else refused.
+ */
+async function pipelined(
+  base: string,
+  route: string,
+  body: string,
+  sid: string,
+  connections: number,
+  perConnection: number,
+): Promise<{ answered: number; paid: number; refused: number; lost: number }> {
+  const { hostname, port } = new URL(base);
+  const request =
+    `POST ${route} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n` +
+    `sid: ${sid}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  const counts = { answered: 0, paid: 0, refused: 0, lost: 0 };
+  await Promise.all(
+    Array.from(
+      { length: connections },
+      () =>
+        new Promise<void>((resolve) => {
+          const socket = net.connect(Number(port), hostname);
+          let seen = 0;
+          let text = '';
+          socket.setEncoding('utf8');
+          socket.on('connect', () => socket.write(request.repeat(perConnection)));
+          socket.on('data', (chunk: string) => {
+            text += chunk;
+            // Each reply's envelope starts with its code; the bodies hold no other such text.
+            for (let at = text.indexOf('{"responseCode":'); at >= 0;) {
+              const code = text.slice(at + 16, at + 19);
+              if (code === '200') counts.paid++;
+              else counts.refused++;
+              seen++;
+              text = text.slice(at + 19);
+              at = text.indexOf('{"responseCode":');
+            }
+            if (seen >= perConnection) socket.end();
+          });
+          const done = () => {
+            counts.answered += seen;
+            counts.lost += perConnection - seen;
+            resolve();
+          };
+          socket.on('close', done);
+          socket.on('error', () => undefined);
+          socket.setTimeout(120_000, () => socket.destroy());
+        }),
+    ),
+  );
+  return counts;
+}
+
+const line = (name: string, r: Result) =>
+  `${name.padEnd(34)} ${r.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(r.latency.p99).padStart(4)} ms   non-2xx ${r.non2xx}  errors ${r.errors}`;
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-bench-'));
+  const server = await spawnServer({
+    SERVER_MODE: 'test',
+    DATA_DIR: dataDir,
+    DEMO_PASSWORD: PASSWORD,
+    MARKET_TZ: 'Asia/Kolkata',
+  });
+  // A server that ends under the load says why.
+  let serverErrors = '';
+  server.child.stderr?.on('data', (chunk: Buffer) => (serverErrors += chunk.toString()));
+  server.child.once('exit', (code, signal) => {
+    console.error(`server ended (${code ?? signal}):\n${serverErrors.slice(-4000)}`);
+  });
+  try {
+    const base = server.baseUrl;
+    // Noon on the market clock: Lucky Noon (id 7) takes Close-session bids all through the run.
+    await json(`${base}/test/clock`, { at: '2025-03-10T12:00:00+05:30' });
+    await json(`${base}/test/players/${RICH}`, { credit: 1_000_000_000_000 });
+    const sid = (await json(`${base}/api/login`, { mobile: RICH, password: PASSWORD })).data
+      ?.id as string;
+    const bids = Array.from({ length: 10 }, (_, i) => ({
+      digit: String(i),
+      points: '10',
+      session: 'Close',
+    }));
+    const body = JSON.stringify({ bids, game_id: 7, game_type_id: '1', session: 'close' });
+    const check = await json(`${base}/api/gameSubmit`, JSON.parse(body), sid);
+    if (check.responseCode !== 200)
+      throw new Error(`gameSubmit refused: ${String(check.responseMsg)}`);
+
+    console.log(
+      `Loopback, ${CONNECTIONS} connections from ${WORKERS} load threads, ${ROUNDS} rounds of ${SECONDS} s per route, server pid ${server.pid}`,
+    );
+    const load = (route: string, extra: Partial<Parameters<typeof autocannon>[0]>) =>
+      autocannon({
+        url: `${base}/api/${route}`,
+        connections: CONNECTIONS,
+        workers: WORKERS,
+        duration: SECONDS,
+        headers: {
+          'content-type': 'application/json',
+          ...(extra.method === 'POST' ? { sid } : {}),
+        },
+        ...extra,
+      });
+    const loginOf = async (mobile: string) => {
+      await json(`${base}/test/players/${mobile}`, { credit: 1_000_000_000, transfer: 1 });
+      return (await json(`${base}/api/login`, { mobile, password: PASSWORD })).data?.id as string;
+    };
+    const senderSid = await loginOf(SENDER);
+    const heavySid = await loginOf(HEAVY);
+    const transferBody = JSON.stringify({ mobile: RICH, points: '1' });
+    const syncBefore = syncMs(dataDir);
+    const ratios: number[] = [];
+    let afterSubmit = memoryMb(server.pid);
+    for (let round = 1; round <= ROUNDS; round++) {
+      const submit = await load('gameSubmit', { method: 'POST', body });
+      afterSubmit = memoryMb(server.pid);
+      const cheap = await load('contactus', {});
+      const ratio = submit.requests.average / cheap.requests.average;
+      ratios.push(ratio);
+      console.log(`round ${round}`);
+      console.log(line('  POST gameSubmit (10 bids per list)', submit));
+      console.log(line('  GET contactus (cheapest route)', cheap));
+      console.log(`  ratio ${ratio.toFixed(2)}`);
+    }
+    // Mixed: the same lists on half the connections, transfers on the other half; set against a
+    // round of lists alone on all of them right before.
+    const mixedRatios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const alone = await load('gameSubmit', { method: 'POST', body });
+      const [lists, transfers] = await Promise.all([
+        load('gameSubmit', { method: 'POST', body, connections: CONNECTIONS / 2, workers: 2 }),
+        autocannon({
+          url: `${base}/api/transfer`,
+          method: 'POST',
+          body: transferBody,
+          connections: CONNECTIONS / 2,
+          workers: 2,
+          duration: SECONDS,
+          headers: { 'content-type': 'application/json', sid: senderSid },
+        }),
+      ]);
+      const ratio = lists.requests.average / alone.requests.average;
+      mixedRatios.push(ratio);
+      console.log(`mixed round ${round}`);
+      console.log(line('  POST gameSubmit alone', alone));
+      console.log(line('  POST gameSubmit beside transfers', lists));
+      console.log(line('  POST transfer beside gameSubmit', transfers));
+      console.log(`  mixed ${ratio.toFixed(2)}`);
+    }
+
+    // A flood: 60,000 lists of 100 bids pipelined on 40 connections from one funded player, while
+    // another player reads their balance.
+    const bigBody = JSON.stringify({
+      bids: Array.from({ length: 100 }, (_, i) => ({
+        digit: String(i % 10),
+        points: '10',
+        session: 'Close',
+      })),
+      game_id: 7,
+      game_type_id: '1',
+    });
+    // The memory of the rounds above, before the flood: the flood's own bound is its line's.
+    const rounds = memoryMb(server.pid);
+    const floodSid = await loginOf(FLOODER);
+    let peakDuringFlood = 0;
+    let otherAnswered = 0;
+    let otherFailed = 0;
+    const otherLatencies: number[] = [];
+    let flooding = true;
+    const watch = (async () => {
+      while (flooding) {
+        const start = performance.now();
+        try {
+          const reply = await json(`${base}/api/getwalletbalance`, undefined, sid);
+          if (reply.responseCode === 200) otherAnswered++;
+          else otherFailed++;
+        } catch {
+          otherFailed++;
+        }
+        otherLatencies.push(performance.now() - start);
+        if (server.child.exitCode === null && server.child.signalCode === null) {
+          peakDuringFlood = Math.max(peakDuringFlood, memoryMb(server.pid).rss);
+        }
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    })();
+    const flood = await pipelined(base, '/api/gameSubmit', bigBody, floodSid, 40, 1500);
+    flooding = false;
+    await watch;
+    const alive = (await json(`${base}/api/contactus`)).responseCode === 200;
+
+    // A wallet history of 10,000 rows (one-bid lists of one player), read one call at a time.
+    await autocannon({
+      url: `${base}/api/gameSubmit`,
+      method: 'POST',
+      body: JSON.stringify({ bids: [bids[0]], game_id: 7, game_type_id: '1' }),
+      connections: 20,
+      amount: 10_000,
+      headers: { 'content-type': 'application/json', sid: heavySid },
+    });
+    const historyMs: number[] = [];
+    let historyRows = 0;
+    for (let i = 0; i < 40; i++) {
+      const start = performance.now();
+      const response = await fetch(`${base}/api/wallettransaction`, { headers: { sid: heavySid } });
+      const text = await response.text();
+      historyMs.push(performance.now() - start);
+      if (i === 0) historyRows = (JSON.parse(text) as { data: unknown[] }).data.length;
+    }
+
+    // The same player's bid history over the same 10,000 lists.
+    const bidHistoryMs: number[] = [];
+    let bidHistoryRows = 0;
+    const today = { start_date: '2025-03-10', end_date: '2025-03-10' };
+    for (let i = 0; i < 40; i++) {
+      const start = performance.now();
+      const reply = await json(`${base}/api/bidHistory`, today, heavySid);
+      bidHistoryMs.push(performance.now() - start);
+      if (i === 0) bidHistoryRows = (reply.data as unknown as unknown[]).length;
+    }
+
+    const memory = memoryMb(server.pid);
+    const syncAfter = syncMs(dataDir);
+    const player = (await json(`${base}/test/players/${RICH}`)) as {
+      balance: number;
+      ledgerSum: number;
+    };
+    const sorted = [...ratios].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)] as number;
+
+    console.log(
+      `ratio gameSubmit / contactus          median ${median.toFixed(2)} of ${sorted.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.30)`,
+    );
+    console.log(
+      `mixed ratio (gameSubmit beside transfers / alone)  median ${middle(mixedRatios).toFixed(2)} of ${mixedRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.50)`,
+    );
+    console.log(
+      `queue full (60,000 pipelined lists)  server ${alive ? 'alive' : 'DOWN'}; flood ${flood.answered} answered (${flood.paid} paid, ${flood.refused} refused), ${flood.lost} unanswered; other player ${otherAnswered} answered, ${otherFailed} failed, p99 ${otherLatencies.length ? [...otherLatencies].sort((a, b) => a - b)[Math.floor(otherLatencies.length * 0.99)]!.toFixed(0) : '-'} ms; resident memory peak during flood ${peakDuringFlood.toFixed(0)} MB   (goal < 300 MB)`,
+    );
+    console.log(
+      `heavy wallet history (${historyRows} rows)  median ${middle(historyMs).toFixed(1)} ms per call of ${historyMs.length}, the first ${historyMs[0]!.toFixed(1)} ms   (goal ≤ 10 ms)`,
+    );
+    console.log(
+      `heavy bid history (${bidHistoryRows} rows)  median ${middle(bidHistoryMs).toFixed(1)} ms per call of ${bidHistoryMs.length}, the first ${bidHistoryMs[0]!.toFixed(1)} ms`,
+    );
+    console.log(
+      `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, peak over the rounds ${rounds.peak.toFixed(0)} MB   (goal < 200 MB); after the flood and the history ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB`,
+    );
+    // gameSubmit waits for its batch's sync and contactus does not: a slow disk lowers the ratio.
+    const sync = (t: { median: number; p90: number }) =>
+      `median ${t.median.toFixed(2)} ms, p90 ${t.p90.toFixed(2)} ms`;
+    console.log(
+      `disk sync of 8 KB                     before the rounds ${sync(syncBefore)}; after ${sync(syncAfter)}`,
+    );
+    console.log(
+      `ledger check                          balance ${player.balance === player.ledgerSum ? 'equals' : 'DIFFERS FROM'} its ledger sum`,
+    );
+  } finally {
+    await stopServer(server);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,173 @@
+// Settlement benchmark: on one fresh database file, the time to insert 1,000,000 bids of one
+// market in one transaction (100 rows of their own values per statement) beside the time the
+// server takes to settle them all (the open and the close declaration of that market day, each in
+// chunks on the writer thread), and the p99 of the cheapest route meanwhile, set against rounds of
+// that route with nothing settling. Prints the figures.
+//
+//   npm run bench:settlement [-- <bids>]
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { gameTypeOf, pickDigits, type GameTypeId } from '../server/betting/catalogue';
+import { Clock } from '../server/clock';
+import { openDatabase } from '../server/db/database';
+import { buildServer } from '../server/http/app';
+import { seededRandom } from '../server/seededRandom';
+import { spawnServer, stopServer } from '../server/testing/spawnServer';
+
+const BIDS = Number(process.argv[2] ?? 1_000_000);
+const READERS = 10;
+const PLAYERS = 1000;
+const MARKET = 8; // Golden Day
+const DATE = '2025-03-10';
+const ROWS_PER_STATEMENT = 100;
+
+async function main() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-bench-settle-'));
+  try {
+    const db = openDatabase(dir);
+    const clock = new Clock('Asia/Kolkata');
+    clock.freeze(Date.parse(`${DATE}T23:00:00+05:30`));
+    const app = buildServer({ db, mode: 'test', clock });
+    const { ctx } = app;
+
+    const addUser = db.prepare(
+      `INSERT INTO users (mobile, name, username, username_key, password_hash, otp_verified, created_at)
+       VALUES (?, ?, ?, ?, 'x', 1, 0)`,
+    );
+    const users: number[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < PLAYERS; i++) {
+        const mobile = String(7000000000 + i);
+        const id = Number(addUser.run(mobile, `P${i}`, `p${i}`, `p${i}`).lastInsertRowid);
+        ctx.ledger.book(id, 1_000_000, 'deposit', 'Bench deposit', null, 0);
+        users.push(id);
+      }
+    })();
+
+    // A realistic mix: every game type, both sessions, digits at random from each type's list.
+    const rand = seededRandom(42);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)] as T;
+    const rows: (string | number)[][] = [];
+    for (let i = 0; i < BIDS; i++) {
+      const type = gameTypeOf(pick([1, 1, 1, 2, 2, 3, 4, 5, 6, 7] as GameTypeId[]));
+      const session = type.hasSession ? pick(['Open', 'Close']) : '';
+      const digits = pickDigits(type, pick);
+      rows.push([users[i % PLAYERS]!, 'main', MARKET, type.id, session, digits, 10, 0, 1, 0, DATE]);
+    }
+    const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    const insert = db.prepare(
+      `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
+         final_wallet, ledger_id, created_at, local_date)
+       VALUES ${Array(ROWS_PER_STATEMENT).fill(row).join(', ')}`,
+    );
+    const insertOne = db.prepare(
+      `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
+         final_wallet, ledger_id, created_at, local_date) VALUES ${row}`,
+    );
+
+    const t0 = performance.now();
+    db.transaction(() => {
+      let i = 0;
+      for (; i + ROWS_PER_STATEMENT <= rows.length; i += ROWS_PER_STATEMENT) {
+        insert.run(rows.slice(i, i + ROWS_PER_STATEMENT).flat());
+      }
+      for (; i < rows.length; i++) insertOne.run(rows[i]);
+    })();
+    const insertMs = performance.now() - t0;
+
+    void app.close();
+    db.close();
+
+    // The server on that file, and the cheapest route read by READERS loops while it settles.
+    const server = await spawnServer({
+      SERVER_MODE: 'test',
+      DATA_DIR: dir,
+      MARKET_TZ: 'Asia/Kolkata',
+    });
+    const rounds: { what: string; p99: number; reads: number; ms: number }[] = [];
+    const settled: Record<string, number>[] = [];
+    try {
+      const base = server.baseUrl;
+      const readWhile = async (what: string, work: () => Promise<void>) => {
+        const latencies: number[] = [];
+        let running = true;
+        const readers = Array.from({ length: READERS }, async () => {
+          while (running) {
+            const start = performance.now();
+            await (await fetch(`${base}/api/contactus`)).text();
+            latencies.push(performance.now() - start);
+          }
+        });
+        const start = performance.now();
+        await work();
+        const ms = performance.now() - start;
+        running = false;
+        await Promise.all(readers);
+        latencies.sort((a, b) => a - b);
+        const p99 = latencies[Math.floor(latencies.length * 0.99)] ?? NaN;
+        rounds.push({ what, p99, reads: latencies.length, ms });
+        console.log(
+          `${what.padEnd(28)} ${ms.toFixed(0).padStart(6)} ms   ${latencies.length} reads, p99 ${p99.toFixed(1)} ms`,
+        );
+      };
+      const idle = () => new Promise<void>((resolve) => setTimeout(resolve, 2000));
+      const declare = (half: 'open' | 'close', pana: string) => async () => {
+        const response = await fetch(`${base}/test/results`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ family: 'main', market_id: MARKET, date: DATE, half, pana }),
+        });
+        settled.push((await response.json()) as Record<string, number>);
+      };
+      // Alternating: the route alone, then while a half settles.
+      await readWhile('reads, nothing settling', idle);
+      await readWhile('reads, open half settling', declare('open', '137'));
+      await readWhile('reads, nothing settling', idle);
+      await readWhile('reads, close half settling', declare('close', '446'));
+    } finally {
+      await stopServer(server);
+    }
+    const settleMs = rounds
+      .filter((r) => r.what.endsWith('half settling'))
+      .reduce((sum, r) => sum + r.ms, 0);
+    const during = rounds.filter((r) => r.what.endsWith('half settling')).map((r) => r.p99);
+    const quiet = rounds.filter((r) => r.what.endsWith('nothing settling')).map((r) => r.p99);
+    const median = (values: number[]) =>
+      [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+    const sum = (key: string) => settled.reduce((total, s) => total + (s[key] ?? 0), 0);
+
+    const check = openDatabase(dir);
+    const left = check.prepare("SELECT COUNT(*) AS n FROM bids WHERE status = 'open'").get() as {
+      n: number;
+    };
+    const audit = check
+      .prepare(
+        `SELECT COUNT(*) AS n FROM users u WHERE u.balance <>
+           (SELECT COALESCE(SUM(amount), 0) FROM ledger WHERE user_id = u.id)`,
+      )
+      .get() as { n: number };
+
+    console.log(`bids: ${BIDS} on one market day, ${PLAYERS} players`);
+    console.log(`insert in one transaction: ${insertMs.toFixed(1)} ms`);
+    console.log(
+      `settle (open + close declaration): ${settleMs.toFixed(1)} ms ` +
+        `(${sum('settled')} settled, ${sum('winners')} won, ${sum('paid')} points paid)`,
+    );
+    console.log(`settle / insert: ${(settleMs / insertMs).toFixed(2)}x (goal: at most 1.00x)`);
+    console.log(
+      `p99 during settlement: ${median(during).toFixed(1)} ms of ${during.map((p) => p.toFixed(1)).join(' ')} (${READERS} readers of GET contactus; with nothing settling ${quiet.map((p) => p.toFixed(1)).join(' ')} ms) (goal: at most 50 ms)`,
+    );
+    console.log(`bids left open: ${left.n}; balances unequal to their ledger: ${audit.n}`);
+    check.close();
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,251 @@
+// Checks and books a bid list. The client checks each bid alone against the limits and the
+// balance; here the whole list is checked (digits offered for the type, limits, session windows,
+// the player's betting flag, the sum against the balance) and charged whole, or refused whole.
+import {
+  DIGIT_SETS,
+  SINGLE_DIGIT_SET,
+  TYPES_OFFERED,
+  type GameType,
+  type GameTypeId,
+} from './catalogue';
+import type { Statement } from 'better-sqlite3';
+
+import { pad } from '../clock';
+import type { Context, Player } from '../context';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/envelope';
+import type { Family } from '../results/markets';
+import { halfDeciding, type Half } from '../results/results';
+import { points, type Ledger } from '../wallet/ledger';
+
+export type BidInput = {
+  digit?: string;
+  pana?: string;
+  openPana?: string;
+  closePana?: string;
+  points: string;
+  session?: 'Open' | 'Close';
+};
+
+type Bid = { session: string; digits: string; points: number; deadline: number };
+
+/** 870 → "02:30 pm", as the client writes market times. */
+export function clock12(minute: number): string {
+  const h = Math.floor(minute / 60);
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
+}
+
+/** A checked bid list, ready to be paid: what the book needs to charge it, as plain data. */
+export type ChargeOrder = {
+  userId: number;
+  family: Family;
+  marketId: number;
+  typeId: GameTypeId;
+  bids: Bid[];
+  note: string;
+  now: number;
+  date: string;
+  /** The results that decide these bids, and what to answer once one of them is declared. */
+  halves: { half: Half; closed: string }[];
+};
+
+export type Charged = { walletbalance: number; ticket: number; total: number; count: number };
+
+/**
+ * Pays a checked bid list from the player's wallet and stores its bids, in one transaction (a
+ * savepoint inside a batch). A list whose result was declared after it was checked is refused:
+ * it would never be settled.
+ */
+export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Charged {
+  // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
+  // a list share is bound once; each bid binds only its own four values.
+  const inserts = new Map<number, Statement>();
+  const insertBids = (count: number) => {
+    let statement = inserts.get(count);
+    if (!statement) {
+      statement = db.prepare(
+        `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
+           final_wallet, ledger_id, created_at, local_date)
+         SELECT @user, @family, @market, @type, column1, column2, column3, column4, @ledger, @at, @date
+         FROM (VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')})`,
+      );
+      inserts.set(count, statement);
+    }
+    return statement;
+  };
+  const declared = db.prepare<[Family, number, string, Half]>(
+    'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
+  );
+
+  return db.transaction((order: ChargeOrder): Charged => {
+    const { bids } = order;
+    for (const { half, closed } of order.halves) {
+      if (declared.get(order.family, order.marketId, order.date, half)) {
+        throw new Refusal(423, closed);
+      }
+    }
+    const total = bids.reduce((sum, bid) => sum + bid.points, 0);
+    let booking;
+    try {
+      booking = ledger.book(order.userId, -total, 'bid', order.note, null, order.now);
+    } catch (err) {
+      if (!(err instanceof Refusal) || err.code !== 402) throw err;
+      throw new Refusal(
+        402,
+        `Not enough balance: these bids need ${total} points and your wallet has ${ledger.balanceOf(order.userId)}.`,
+      );
+    }
+    // Each bid's final wallet: the balance once it and the bids before it are paid.
+    let running = booking.balance + total;
+    const values: (string | bigint)[] = [];
+    for (const bid of bids) {
+      running -= bid.points;
+      values.push(bid.session, bid.digits, points(bid.points), points(running));
+    }
+    insertBids(bids.length).run(values, {
+      user: order.userId,
+      family: order.family,
+      market: order.marketId,
+      type: order.typeId,
+      ledger: booking.ledgerId,
+      at: order.now,
+      date: order.date,
+    });
+    return {
+      walletbalance: booking.balance,
+      ticket: booking.ledgerId,
+      total,
+      count: bids.length,
+    };
+  });
+}
+
+/**
+ * The bid book: checks a list against the catalogue, the limits and the clock, then has `charge`
+ * pay it (in this thread, or on the bid thread for a database file).
+ */
+export function createBidBook(
+  ctx: Context,
+  charge: (order: ChargeOrder) => Charged | Promise<Charged>,
+) {
+  function offeredType(family: Family, raw: number | string): GameType {
+    const id = Number(raw);
+    const type = TYPES_OFFERED[family].find((row) => row.id === id);
+    if (!type) throw new Refusal(404, 'This game type is not offered here.');
+    return type;
+  }
+
+  function pick(
+    value: string | undefined,
+    set: ReadonlySet<string>,
+    n: number,
+    what: string,
+    type: string,
+  ) {
+    if (value === undefined || value === '')
+      throw new Refusal(400, `Bid ${n}: please choose the ${what}.`);
+    if (!set.has(value)) throw new Refusal(400, `Bid ${n}: ${value} is not a ${type} ${what}.`);
+    return value;
+  }
+
+  function session(value: string | undefined, n: number): 'Open' | 'Close' {
+    if (value !== 'Open' && value !== 'Close') {
+      throw new Refusal(400, `Bid ${n}: please choose the Open or Close session.`);
+    }
+    return value;
+  }
+
+  return async function placeBids(
+    user: Player,
+    family: Family,
+    gameId: number | string,
+    gameTypeId: number | string,
+    inputs: BidInput[],
+  ) {
+    if (user.betting === 0) {
+      throw new Refusal(403, 'Betting is not allowed on your account. Please contact admin.');
+    }
+    const marketId = Number(gameId);
+    const market = family === 'main' ? ctx.markets.market(marketId) : undefined;
+    const draw = family === 'starline' ? ctx.markets.draw(marketId) : undefined;
+    if (!market && !draw) throw new Refusal(404, 'This market does not exist.');
+    const type = offeredType(family, gameTypeId);
+    const { id: typeId, name: typeName } = type;
+    const minBid = ctx.contact.number('min_bid', 1);
+    const maxBid = ctx.contact.amountLimit('max_bid');
+    const offered = DIGIT_SETS[typeId];
+
+    const bids: Bid[] = inputs.map((input, i) => {
+      const n = i + 1;
+      const points = Number(input.points);
+      if (!Number.isSafeInteger(points) || points <= 0) {
+        throw new Refusal(400, `Bid ${n}: please enter points.`);
+      }
+      if (points < minBid) throw new Refusal(400, `Bid ${n}: the minimum bid is ${minBid} points.`);
+      if (points > maxBid) throw new Refusal(400, `Bid ${n}: the maximum bid is ${maxBid} points.`);
+      if (draw) {
+        return {
+          session: '',
+          digits: pick(input.digit, offered, n, 'number', typeName),
+          points,
+          deadline: draw.draw_minute,
+        };
+      }
+      const m = market!;
+      // A type without a session is a bet on both halves of the day, so it closes when the
+      // market opens.
+      const s = type.hasSession ? session(input.session, n) : '';
+      const deadline = s === 'Close' ? m.close_minute : m.open_minute;
+      switch (type.bid) {
+        case 'openAndClosePana':
+          return {
+            session: s,
+            digits: `${pick(input.openPana, offered, n, 'open pana', typeName)}-${pick(input.closePana, offered, n, 'close pana', typeName)}`,
+            points,
+            deadline,
+          };
+        case 'digitAndPana': {
+          const digit = pick(input.digit, SINGLE_DIGIT_SET, n, 'digit', typeName);
+          const pana = pick(input.pana, offered, n, 'pana', typeName);
+          return { session: s, digits: `${digit}-${pana}`, points, deadline };
+        }
+        case 'onePick':
+          return {
+            session: s,
+            digits: pick(input.digit, offered, n, 'number', typeName),
+            points,
+            deadline,
+          };
+      }
+    });
+
+    const now = ctx.clock.now();
+    const wall = ctx.clock.wall(now);
+    const name = (market?.name ?? draw!.name).toUpperCase();
+    const closed = (bid: Bid) =>
+      draw
+        ? `Bids for the ${name} draw closed at ${clock12(bid.deadline)}.`
+        : bid.session === ''
+          ? `${typeName} bids on ${name} closed at ${clock12(bid.deadline)}.`
+          : `The ${bid.session} session of ${name} closed at ${clock12(bid.deadline)}.`;
+    const halves: ChargeOrder['halves'] = [];
+    for (const bid of bids) {
+      if (wall.minute >= bid.deadline) throw new Refusal(423, closed(bid));
+      const half = halfDeciding(family, typeId, bid.session);
+      if (!halves.some((h) => h.half === half)) halves.push({ half, closed: closed(bid) });
+    }
+
+    const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;
+    return charge({
+      userId: user.id,
+      family,
+      marketId,
+      typeId,
+      bids,
+      note,
+      now,
+      date: wall.date,
+      halves,
+    });
+  };
+}

@@ -1,0 +1,122 @@
+// Runs inside the writer thread (see bidThread.ts): pays the lists posted to it, a batch at a
+// time, and settles the chunks of settlements posted to it, in the order they came, each job in a
+// turn of the write lock it shares with the request thread.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { Clock } from '../clock';
+import { openDatabaseFile } from '../db/database';
+import { REQUESTS, THREAD, TurnLock } from '../db/turnLock';
+import { Refusal } from '../http/envelope';
+import { createSettler, type SettleJob } from '../results/results';
+import { Ledger } from '../wallet/ledger';
+import { createCharge, type ChargeOrder } from './betting';
+import type { BidThreadReply } from './bidThread';
+
+const port = parentPort!;
+const { file, busyMs, lock } = workerData as {
+  file: string;
+  busyMs: number;
+  lock: SharedArrayBuffer;
+};
+const turns = new TurnLock(lock);
+const db = openDatabaseFile(file);
+db.pragma(`busy_timeout = ${busyMs}`);
+// Every booking here is given its time by the order; the clock's zone is never read.
+const ledger = new Ledger(db, new Clock('UTC'));
+const charge = createCharge(db, ledger);
+const settle = createSettler(db, ledger);
+
+type Job = { id: number; order: ChargeOrder } | { id: number; settle: SettleJob };
+let queue: Job[] = [];
+
+// A batch takes at most this many lists. A batch of every list waiting made all the connections
+// move in step (the request thread idle while a large batch was written and synced, this thread
+// idle while its replies were sent and the next lists read); smaller batches let the request
+// thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
+// second; the sync is still shared by the lists of a batch. It is also what a batch of requests
+// waits at most for its turn while lists are paid.
+const BATCH_LISTS = 16;
+// While the request thread waits for its turn, a batch takes every list waiting up to this many:
+// the thread's next turn comes only after the request thread's batch (bench:server's mixed ratio
+// with 16 and with this: server/README.md).
+const BATCH_LISTS_CONTENDED = 64;
+
+const failure = (id: number, err: unknown): BidThreadReply =>
+  err instanceof Refusal
+    ? { id, refusal: { code: err.code, message: err.message } }
+    : { id, error: err instanceof Error ? err.message : String(err) };
+
+function inTurn<T>(write: () => T): T {
+  turns.take(THREAD);
+  try {
+    return write();
+  } finally {
+    turns.release(THREAD);
+  }
+}
+
+function payLists(batch: { id: number; order: ChargeOrder }[]): BidThreadReply[] {
+  const replies: BidThreadReply[] = [];
+  try {
+    db.exec('BEGIN IMMEDIATE');
+    for (const { id, order } of batch) {
+      try {
+        replies.push({ id, charged: charge(order) });
+      } catch (err) {
+        replies.push(failure(id, err));
+      }
+    }
+    db.exec('COMMIT');
+    return replies;
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK');
+    // The batch is undone: each list is answered as a failure of the server.
+    const error = err instanceof Error ? err.message : String(err);
+    return batch.map(({ id }) => ({ id, error }));
+  }
+}
+
+// The jobs that arrived while the last one was written and synced come next: a chunk of a
+// settlement on its own, or the lists up to the next chunk, BATCH_LISTS at most.
+function work(): void {
+  const head = queue[0];
+  if (!head) return;
+  if ('settle' in head) {
+    queue = queue.slice(1);
+    let reply: BidThreadReply;
+    try {
+      reply = { id: head.id, settled: inTurn(() => settle(head.settle)) };
+    } catch (err) {
+      reply = failure(head.id, err);
+    }
+    port.postMessage(reply);
+  } else {
+    port.postMessage(
+      JSON.stringify(
+        inTurn(() => {
+          // Taken in the turn: a turn that came after the request thread's batch finds the lists
+          // that came meanwhile. While the request thread waits for its next turn, the lists of
+          // this turn are all those waiting (up to a larger bound), since the next turn of the
+          // thread comes only after that batch.
+          const most = turns.waits(REQUESTS) ? BATCH_LISTS_CONTENDED : BATCH_LISTS;
+          let end = 0;
+          while (end < most && end < queue.length && 'order' in queue[end]!) end++;
+          const batch = queue.slice(0, end) as { id: number; order: ChargeOrder }[];
+          queue = queue.slice(end);
+          return payLists(batch);
+        }),
+      ),
+    );
+  }
+  if (queue.length > 0) setImmediate(work);
+}
+
+port.on('message', (message: string | { id: number; settle: SettleJob }) => {
+  const empty = queue.length === 0;
+  if (typeof message === 'string') {
+    queue.push(...(JSON.parse(message) as { id: number; order: ChargeOrder }[]));
+  } else {
+    queue.push(message);
+  }
+  if (empty) setImmediate(work);
+});

@@ -1,0 +1,86 @@
+// The payout rates the operator offers, per market family. The catalogue's tables are the rates of
+// a new database; the operator's changes are kept in `meta` (one JSON row per family), so that the
+// rates served to the client, the console and settlement all read the same numbers.
+import type { Db } from '../db/database';
+import { Refusal } from '../http/envelope';
+import type { Family } from '../results/markets';
+import {
+  GAME_RATES,
+  STARLINE_RATES,
+  TYPES_OFFERED,
+  gameTypeOf,
+  type GameTypeId,
+} from './catalogue';
+
+const DEFAULTS: Record<Family, Record<string, number>> = {
+  main: GAME_RATES,
+  starline: STARLINE_RATES,
+};
+
+const META_KEY: Record<Family, string> = { main: 'game_rates', starline: 'starline_rates' };
+
+/** The game types a family's rate table lists, by their rate key. */
+export function rateKeysOf(family: Family): { type: GameTypeId; key: string }[] {
+  return TYPES_OFFERED[family].map((row) => ({ type: row.id, key: row.rateKey }));
+}
+
+export class RateTable {
+  private tables: Record<Family, Record<string, number>>;
+  private readonly read;
+  private readonly write;
+
+  constructor(db: Db) {
+    this.read = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
+    this.write = db.prepare(
+      `INSERT INTO meta (key, value) VALUES (?, ?)
+       ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+    );
+    this.tables = { main: this.load('main'), starline: this.load('starline') };
+  }
+
+  private load(family: Family): Record<string, number> {
+    const row = this.read.get(META_KEY[family]);
+    const stored = row ? (JSON.parse(row.value) as Record<string, number>) : {};
+    return { ...DEFAULTS[family], ...stored };
+  }
+
+  /** The table as the client's rate screens read it. */
+  table(family: Family): Record<string, number> {
+    return { ...this.tables[family] };
+  }
+
+  /** A game type's rate: a winning stake of `stake` points pays `pays` points. */
+  rateOf(family: Family, type: GameTypeId): { stake: number; pays: number } {
+    const table = this.tables[family];
+    const { rateKey } = gameTypeOf(type);
+    return { stake: table[`${rateKey}1`] ?? 10, pays: table[`${rateKey}2`] ?? 0 };
+  }
+
+  /**
+   * Replaces a family's rates. Every game type needs a whole stake of at least 1 and a payout above
+   * its stake (a payout at or below the stake is no win); the table is taken whole or not at all.
+   */
+  set(family: Family, values: Record<string, string>): Record<string, number> {
+    const next: Record<string, number> = { ...this.tables[family] };
+    for (const { key } of rateKeysOf(family)) {
+      const stake = wholeNumber(values[`${key}1`]);
+      const pays = wholeNumber(values[`${key}2`]);
+      if (stake === null || pays === null || stake < 1) {
+        throw new Refusal(400, `The ${key} rate needs two whole numbers, such as 10 and 95.`);
+      }
+      if (pays <= stake) {
+        throw new Refusal(400, `The ${key} payout (${pays}) must be above its stake (${stake}).`);
+      }
+      next[`${key}1`] = stake;
+      next[`${key}2`] = pays;
+    }
+    this.write.run(META_KEY[family], JSON.stringify(next));
+    this.tables[family] = next;
+    return this.table(family);
+  }
+}
+
+function wholeNumber(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*\d{1,9}\s*$/.test(text)) return null;
+  return Number(text);
+}

@@ -1,0 +1,226 @@
+// A player's histories as the reply's JSON text. A player with 10,000 rows cost 50-70 ms of the
+// request thread (rows read as objects, one Date per row, JSON.stringify), during which nothing
+// else was answered. Here SQLite writes the JSON itself, the times included, whenever the zone's
+// offset is the same over the rows (always, on India's clock); on a database file they are
+// written on a thread of their own (historyThread.ts), so that even the first reading of a long
+// history holds the request thread for no more than the copy of its text.
+import { GAME_TYPES } from '../betting/catalogue';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import type { Family } from '../results/markets';
+
+/**
+ * The newest rows a history sends at most (bids, wins and wallet transactions): a year of an
+ * active player's bids. The phone lists every row it is sent; an unbounded list (a player with
+ * 86,000 wallet rows: 10 MB and a third of a second of the request thread) would stall everyone.
+ */
+export const HISTORY_ROWS = 10000;
+
+// The wallet history: the text of a long history is kept per player and extended by the rows
+// booked since, so that a phone asking again costs an index lookup. The ledger is append-only: a
+// history's newest row id says what it holds.
+
+type Kept = { newest: number; count: number; inner: string };
+
+/** Which of a player's ledger rows: those after row id `after`, up to row id `upto`. */
+export type WalletRowsAsk = { user: number; after: number; upto: number };
+
+/** Rows of a wallet history as the inside of a JSON array's text, and how many. */
+export type WalletRowsText = { inner: string; count: number };
+
+// Histories shorter than this are written afresh each time: they are cheap.
+const KEEP_FROM_ROWS = 1000;
+// Long histories kept at most (about 1.3 MB each at the cap).
+const KEEP_PLAYERS = 32;
+
+/**
+ * The wallet history of each player, kept when long. `rowsOf` writes the rows booked after a row
+ * id (on the history thread, or here for a database in memory).
+ */
+export class WalletHistory {
+  private readonly kept = new Map<number, Kept>();
+  private readonly newest;
+
+  constructor(
+    db: Db,
+    private readonly rowsOf: (user: number, after: number, upto: number) => Promise<WalletRowsText>,
+  ) {
+    this.newest = db
+      .prepare<[number], number | null>('SELECT MAX(id) FROM ledger WHERE user_id = ?')
+      .pluck();
+  }
+
+  /** The history's rows as a JSON array's text, newest first, HISTORY_ROWS at most. */
+  async text(userId: number): Promise<string> {
+    const newest = this.newest.get(userId) ?? 0;
+    const kept = this.kept.get(userId);
+    if (kept && kept.newest === newest) return `[${kept.inner}]`;
+    let inner: string;
+    let count: number;
+    // Rows booked while these are written wait for the next reply: a kept text holds what its
+    // newest row id says, no more.
+    const added = kept ? await this.rowsOf(userId, kept.newest, newest) : null;
+    if (kept && added && kept.count + added.count <= HISTORY_ROWS) {
+      count = kept.count + added.count;
+      inner = added.count === 0 ? kept.inner : `${added.inner},${kept.inner}`;
+    } else {
+      ({ inner, count } = await this.rowsOf(userId, 0, newest));
+    }
+    this.kept.delete(userId);
+    if (count >= KEEP_FROM_ROWS) {
+      if (this.kept.size >= KEEP_PLAYERS) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(userId, { newest, count, inner });
+    }
+    return `[${inner}]`;
+  }
+}
+
+/** Writes a player's newest wallet rows, by SQLite whenever the zone's offset allows. */
+export class WalletRows {
+  private readonly span;
+  private readonly asJson;
+  private readonly asRows;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    const newestRows = `SELECT id, amount, note, created_at FROM ledger
+      WHERE user_id = @user AND id > @after AND id <= @upto ORDER BY id DESC LIMIT ${HISTORY_ROWS}`;
+    this.span = db.prepare<WalletRowsAsk, { n: number; first: number | null; last: number | null }>(
+      `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM (${newestRows})`,
+    );
+    // The same text as JSON.stringify of the mapped rows, written by SQLite in one pass.
+    this.asJson = db
+      .prepare<WalletRowsAsk & { offset: number }, string>(
+        `SELECT json_group_array(json_object('id', id, 'type', CASE WHEN amount > 0 THEN 'cr' ELSE 'dr' END,
+           'created', strftime('%Y-%m-%dT%H:%M:%S.000Z', (created_at + @offset) / 1000, 'unixepoch'),
+           'amount', abs(amount), 'transfernote', note))
+         FROM (${newestRows})`,
+      )
+      .pluck();
+    this.asRows = db.prepare<
+      WalletRowsAsk,
+      { id: number; amount: number; note: string; created_at: number }
+    >(newestRows);
+  }
+
+  /** The rows after row id `after` up to row id `upto`, newest first, HISTORY_ROWS at most. */
+  text(ask: WalletRowsAsk): WalletRowsText {
+    const span = this.span.get(ask)!;
+    if (span.n === 0) return { inner: '', count: 0 };
+    const offset = this.clock.steadyOffset(span.first!, span.last!);
+    const text =
+      offset !== null
+        ? this.asJson.get({ ...ask, offset })!
+        : JSON.stringify(
+            this.asRows.all(ask).map((row) => ({
+              id: row.id,
+              type: row.amount > 0 ? 'cr' : 'dr',
+              created: this.clock.wallIso(row.created_at),
+              amount: Math.abs(row.amount),
+              transfernote: row.note,
+            })),
+          );
+    return { inner: text.slice(1, -1), count: span.n };
+  }
+}
+
+export type BidHistoryQuery = {
+  userId: number;
+  family: Family;
+  from: string;
+  to: string;
+  wins: boolean;
+};
+
+type BidRow = {
+  market_id: number;
+  game_type_id: number;
+  session: string;
+  digits: string;
+  points: number;
+  final_wallet: number;
+  win_amount: number;
+  created_at: number;
+  market: string;
+};
+
+const quoted = (text: string) => `'${text.replaceAll("'", "''")}'`;
+// The game type's name, as the phone shows it; a type this server does not know shows none.
+const GAME_TYPE_NAME = `CASE b.game_type_id ${Object.entries(GAME_TYPES)
+  .map(([id, name]) => `WHEN ${Number(id)} THEN ${quoted(name)}`)
+  .join(' ')} ELSE '' END`;
+
+/** The bid and win histories of both families, by a range of the player's calendar days. */
+export class BidHistory {
+  private readonly statements = new Map<
+    string,
+    {
+      span: ReturnType<Db['prepare']>;
+      asJson: ReturnType<Db['prepare']>;
+      asRows: ReturnType<Db['prepare']>;
+    }
+  >();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The rows as a JSON array's text, newest first, HISTORY_ROWS at most. */
+  text(query: BidHistoryQuery): string {
+    const { span, asJson, asRows } = this.prepared(query.family, query.wins);
+    const where = { user: query.userId, family: query.family, from: query.from, to: query.to };
+    const found = span.get(where) as { n: number; first: number | null; last: number | null };
+    if (found.n === 0) return '[]';
+    const offset = this.clock.steadyOffset(found.first!, found.last!);
+    if (offset !== null) return asJson.pluck().get({ ...where, offset }) as string;
+    return JSON.stringify(
+      (asRows.all(where) as BidRow[]).map((row) => ({
+        digits: row.digits,
+        created: this.clock.wallIso(row.created_at),
+        session: row.session,
+        GameName: row.market,
+        GameType: GAME_TYPES[row.game_type_id as keyof typeof GAME_TYPES] ?? '',
+        bidAmount: row.points,
+        win_amount: row.win_amount,
+        final_wallet: row.final_wallet,
+      })),
+    );
+  }
+
+  private prepared(family: Family, wins: boolean) {
+    const key = `${family} ${wins}`;
+    let found = this.statements.get(key);
+    if (!found) {
+      const names = family === 'main' ? 'markets' : 'starline_draws';
+      const rows = `SELECT b.id, b.market_id, b.game_type_id, b.session, b.digits, b.points,
+          b.final_wallet, b.win_amount, b.created_at, COALESCE(m.name, '') AS market,
+          ${GAME_TYPE_NAME} AS type_name
+        FROM bids b LEFT JOIN ${names} m ON m.id = b.market_id
+        WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
+        ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}
+        ORDER BY b.created_at DESC, b.id DESC LIMIT ${HISTORY_ROWS}`;
+      found = {
+        // Over every row of the range, not only the newest: the offset is steady over those too.
+        span: this.db.prepare(
+          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM bids b
+           WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
+           ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}`,
+        ),
+        // The same text as JSON.stringify of the mapped rows, written by SQLite in one pass.
+        asJson: this.db.prepare(
+          `SELECT json_group_array(json_object('digits', digits,
+             'created', strftime('%Y-%m-%dT%H:%M:%S.000Z', (created_at + @offset) / 1000, 'unixepoch'),
+             'session', session, 'GameName', market, 'GameType', type_name, 'bidAmount', points,
+             'win_amount', win_amount, 'final_wallet', final_wallet))
+           FROM (${rows})`,
+        ),
+        asRows: this.db.prepare(rows),
+      };
+      this.statements.set(key, found);
+    }
+    return found;
+  }
+}

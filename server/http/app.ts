@@ -1,0 +1,329 @@
+// The demo operator server: the client's whole JSON API under /api/, the simulated UPI provider
+// under /upi-sim/, test helpers under /test/ (test mode only) and the exported web client at /.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
+
+import { accountRoutes } from '../accounts/accountRoutes';
+import { Limits, type RequestLimits } from '../accounts/limits';
+import { consoleSms, outboxSms, type SmsGateway } from '../accounts/sms';
+import { gameRoutes } from '../betting/gameRoutes';
+import { starlineRoutes } from '../betting/starlineRoutes';
+import { Clock } from '../clock';
+import { Context, type Player } from '../context';
+import { checkpointIfLarge, type Db } from '../db/database';
+import { SERVER_ERROR, type WriterOptions } from '../db/writer';
+import { historyRoutes } from '../history/historyRoutes';
+import { consoleRoutes } from '../operator/console/plugin';
+import { operatorRoutes } from '../operator/operatorRoutes';
+import { alertRoutes } from '../results/alertRoutes';
+import { startAutoDraw } from '../results/autoDraw';
+import { chartRoutes } from '../results/chartRoutes';
+import { homeRoutes } from '../results/homeRoutes';
+import type { ServerMode } from '../settings';
+import { bankRoutes } from '../wallet/bankRoutes';
+import { upiSimRoutes } from '../wallet/upiSimRoutes';
+import { walletRoutes } from '../wallet/walletRoutes';
+import { registerReplyHeaders, registerWebClient } from '../web/webDelivery';
+import { refuse, Refusal } from './envelope';
+import { Faults, installFaults } from './faults';
+import { testFaultRoutes } from './testFaultRoutes';
+import { testRoutes } from './testRoutes';
+import { describeValidationError } from './validation';
+
+/**
+ * Who may call a route: anyone; any session (verified or not: the OTP routes); a password-reset
+ * token only; or a verified player.
+ */
+export type Access = 'public' | 'pending' | 'reset' | 'player';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    access?: Access;
+    /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
+    allowBlocked?: boolean;
+    /** The route writes only through the bid book, which takes its own turns of the writer. */
+    bidThread?: boolean;
+    /**
+     * The route writes nothing and reads on the reading connection (`ctx.reads`, or what the
+     * session lookup found): it takes no turn of the writer, and its reply waits for no batch.
+     */
+    readOnly?: boolean;
+  }
+  interface FastifyRequest {
+    player: Player;
+    sid: string;
+  }
+}
+
+export type ServerOptions = {
+  db: Db;
+  mode: ServerMode;
+  /** Zone of the markets' clock; the machine's own by default. */
+  timeZone?: string;
+  clock?: Clock;
+  sms?: SmsGateway;
+  /** Folder of the exported web client; nothing is served at / when it is absent. */
+  webDir?: string;
+  /** Key of the one-time codes' stored hashes; a fresh random one (codes die with the process)
+   * when absent. */
+  otpKey?: Buffer;
+  /** How long a session may go unused before it ends; 7 days when absent. */
+  sessionIdleMs?: number;
+  /** Key of the operator's API under /operator/; the API is off without one. */
+  operatorKey?: string;
+  /** How long a console session may go unused before it ends; 15 minutes when absent. */
+  consoleIdleMs?: number;
+  /** Declare due results at random as their times pass (the demo's automatic draw). */
+  autoDraw?: boolean;
+  /** How often logins, sign-ups and codes may come; DEFAULT_LIMITS when absent. */
+  limits?: RequestLimits;
+  /** Open connections at most (MAX_CONNECTIONS); 1000 when absent. */
+  maxConnections?: number;
+  /** Time-outs of a connection, in milliseconds; CONNECTION_TIMEOUTS when absent. */
+  timeouts?: Partial<typeof CONNECTION_TIMEOUTS>;
+  /** The writer's queue bound and lock wait; WRITER_DEFAULTS when absent. */
+  writer?: WriterOptions;
+};
+
+/**
+ * A phone on a slow link sends a request of at most BODY_LIMIT_BYTES in well under these times;
+ * a client that trickles its headers or body, or holds a connection open doing nothing, is cut
+ * off, so that such clients can not hold the connections.
+ */
+export const CONNECTION_TIMEOUTS = {
+  /** Until the request's headers are in. */
+  headersMs: 30 * 1000,
+  /** Until the whole request is in. */
+  requestMs: 60 * 1000,
+  /** A connection without traffic, mid-request or kept alive between requests. */
+  idleMs: 60 * 1000,
+  /** A kept-alive connection between requests. */
+  keepAliveMs: 10 * 1000,
+};
+
+export const BODY_LIMIT_BYTES = 32 * 1024;
+
+const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock =
+    options.clock ??
+    new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
+  const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
+  const ctx = new Context(
+    options.db,
+    options.mode,
+    clock,
+    sms,
+    options.otpKey ?? randomBytes(32),
+    options.sessionIdleMs,
+    new Limits(options.limits),
+    options.writer,
+  );
+
+  const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often the two time-outs above are checked (30 s by default).
+      connectionsCheckingInterval: Math.min(timeouts.headersMs, 1000),
+    },
+    // Wrong JSON types are refused, never converted; unknown members are refused, never dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+  app.server.maxConnections = options.maxConnections ?? 1000;
+  app.decorate('ctx', ctx);
+  registerReplyHeaders(app);
+  app.decorateRequest('player', null as unknown as Player);
+  app.decorateRequest('sid', '');
+
+  // Before the session check, so that a faulted reply stands in for whatever the route would say.
+  const faults = options.mode === 'test' ? new Faults() : undefined;
+  if (faults) installFaults(app, faults);
+
+  app.addHook('onRequest', async (request, reply) => {
+    const access = request.routeOptions.config.access ?? 'public';
+    if (access === 'public') return;
+    const header = request.headers.sid;
+    const sid = typeof header === 'string' ? header : '';
+    const bidThread = ctx.bidThread !== null && request.routeOptions.config.bidThread === true;
+    const session = sid === '' ? null : ctx.sessions.resolveUser(sid, bidThread);
+    const wanted = access === 'reset' ? 'reset' : 'session';
+    const user = session && session.kind === wanted ? session.user : undefined;
+    if (!user) {
+      if (access === 'reset') {
+        return reply.send(
+          refuse(400, 'This reset request has expired. Please ask for a new code.'),
+        );
+      }
+      return reply.code(401).send(refuse(401, SESSION_EXPIRED));
+    }
+    if (access === 'player') {
+      if (user.otp_verified === 0) {
+        return reply.send(refuse(403, 'Please verify your mobile number first.'));
+      }
+      if (user.status === 0 && !request.routeOptions.config.allowBlocked) {
+        return reply.send(refuse(403, 'Your account is blocked. Please contact admin.'));
+      }
+    }
+    request.player = user;
+    request.sid = sid;
+  });
+
+  const writer = ctx.writer;
+  app.addHook('preHandler', async (request) => {
+    // An unknown route or a wrong method writes nothing, so it takes no turn.
+    if (request.method !== 'POST' || request.is404) return;
+    const config = request.routeOptions.config;
+    if (config.bidThread || config.readOnly) return;
+    // The writes of the handler that follows join the batch opened here; a full queue or another
+    // program's lock is answered as the server's failure before anything is written.
+    await writer.batch();
+  });
+  app.addHook('onClose', async () => {
+    await ctx.bidThread?.close();
+    await ctx.histories.close();
+  });
+  // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
+  // reads only what is committed.
+  // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (ctx.readsApart && request.routeOptions.config.readOnly) return payload;
+    try {
+      await writer.flushed();
+    } catch (err) {
+      console.error(
+        `[server] ${request.method} ${request.routeOptions.url ?? ''}: ${(err as Error).message}`,
+      );
+      reply.code(500).type('application/json; charset=utf-8');
+      return JSON.stringify(refuse(500, SERVER_ERROR));
+    }
+    return payload;
+  });
+  if (!options.db.memory) {
+    // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
+    // log; this one truncates it once it is large, in a turn of the writer.
+    const timer = setInterval(() => {
+      writer.job(() => checkpointIfLarge(options.db)).catch(() => undefined);
+    }, 10 * 1000);
+    timer.unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+    // A settlement that a crash cut short goes on from where it was.
+    app.addHook('onReady', async () => {
+      ctx.histories.warm();
+      ctx.resumeSettlements().catch((err: unknown) => {
+        console.error(`[settlement] ${err instanceof Error ? err.message : String(err)}`);
+      });
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
+    if (error.validation) {
+      return reply.code(200).send(refuse(400, describeValidationError(error.validation)));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? 'The request is too large.'
+          : status === 415
+            ? 'Requests must be sent as JSON.'
+            : 'The request could not be read.';
+      return reply.code(status).send(refuse(status, message));
+    }
+    // Only the route and the error's kind go to the log: bodies may hold passwords.
+    request.log.error({ url: request.routeOptions.url, code: error.code }, error.message);
+    console.error(`[server] ${request.method} ${request.routeOptions.url ?? ''}: ${error.message}`);
+    return reply.code(500).send(refuse(500, SERVER_ERROR));
+  });
+
+  const api = { prefix: '/api' };
+  // The route modules' schemas type their bodies.
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+  routes.register(async (scope) => accountRoutes(scope, ctx), api);
+  routes.register(async (scope) => homeRoutes(scope, ctx), api);
+  routes.register(async (scope) => gameRoutes(scope, ctx), api);
+  routes.register(async (scope) => walletRoutes(scope, ctx), api);
+  routes.register(async (scope) => bankRoutes(scope, ctx), api);
+  routes.register(async (scope) => historyRoutes(scope, ctx), api);
+  routes.register(async (scope) => chartRoutes(scope, ctx), api);
+  routes.register(async (scope) => starlineRoutes(scope, ctx), api);
+  routes.register(async (scope) => alertRoutes(scope, ctx), api);
+  routes.register(async (scope) => upiSimRoutes(scope, ctx), { prefix: '/upi-sim' });
+  if (options.mode === 'test') {
+    routes.register(async (scope) => testRoutes(scope, ctx), { prefix: '/test' });
+  }
+  if (faults) {
+    routes.register(async (scope) => testFaultRoutes(scope, faults), { prefix: '/test' });
+  }
+  const operatorKey = options.operatorKey;
+  if (operatorKey !== undefined) {
+    routes.register(async (scope) => operatorRoutes(scope, ctx, operatorKey), {
+      prefix: '/operator',
+    });
+    routes.register(
+      async (scope) => consoleRoutes(scope, ctx, { operatorKey, idleMs: options.consoleIdleMs }),
+      { prefix: '/console' },
+    );
+  }
+  if (options.autoDraw) {
+    let stopDraw = () => {};
+    app.addHook('onReady', async () => {
+      stopDraw = startAutoDraw(ctx);
+    });
+    app.addHook('onClose', async () => stopDraw());
+  }
+
+  const webDir = options.webDir;
+  const hasWeb = webDir !== undefined && fs.existsSync(path.join(webDir, 'index.html'));
+  if (hasWeb) {
+    registerWebClient(app, webDir);
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url.split('?')[0] ?? '';
+    if (
+      url === '/api' ||
+      url.startsWith('/api/') ||
+      url.startsWith('/operator/') ||
+      request.method !== 'GET'
+    ) {
+      return reply.code(404).send(refuse(404, 'There is no such service.'));
+    }
+    // A missing file (a bundle of an older export, say) is not the page: as HTML it would only
+    // be refused by the browser as a script of the wrong type.
+    const isFile = /\.[A-Za-z0-9]+$/.test(url);
+    if (hasWeb) {
+      // Routes of the single-page client (a reload on /login, say) all get its page.
+      if (!isFile) return reply.type('text/html').sendFile('index.html');
+      return reply.code(404).type('text/plain').send('Not found.');
+    }
+    return reply
+      .code(404)
+      .type('text/plain')
+      .send('The web client has not been exported yet: run `npm run build:web`, then restart.');
+  });
+
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}

@@ -1,0 +1,87 @@
+// Console sessions: the operator key is exchanged once, at sign-in, for a random token kept in an
+// HttpOnly cookie; only the token's SHA-256 is held here. A session ends at log-out, after a spell
+// without use, or when the server restarts (the console signs in again; nothing is lost).
+import { randomBytes } from 'node:crypto';
+
+import { hashToken } from '../../accounts/auth';
+import type { Clock } from '../../clock';
+
+export const CONSOLE_COOKIE = 'zandibo_console';
+export const DEFAULT_CONSOLE_IDLE_MS = 15 * 60 * 1000;
+
+export type Flash = { kind: 'ok' | 'error'; text: string };
+type Session = { lastUsedAt: number; flash: Flash | null };
+
+export class ConsoleSessions {
+  private readonly sessions = new Map<string, Session>();
+
+  constructor(
+    private readonly clock: Clock,
+    readonly idleMs: number = DEFAULT_CONSOLE_IDLE_MS,
+  ) {}
+
+  create(): string {
+    const now = this.clock.now();
+    for (const [hash, session] of this.sessions) {
+      if (session.lastUsedAt + this.idleMs <= now) this.sessions.delete(hash);
+    }
+    const token = randomBytes(32).toString('base64url');
+    this.sessions.set(hashToken(token), { lastUsedAt: now, flash: null });
+    return token;
+  }
+
+  /** The session of a token, counted as used; 'idle' when it ran out, null when unknown. */
+  resolve(token: string | undefined): Session | 'idle' | null {
+    if (!token) return null;
+    const hash = hashToken(token);
+    const session = this.sessions.get(hash);
+    if (!session) return null;
+    const now = this.clock.now();
+    if (session.lastUsedAt + this.idleMs <= now) {
+      this.sessions.delete(hash);
+      return 'idle';
+    }
+    session.lastUsedAt = now;
+    return session;
+  }
+
+  end(token: string | undefined): void {
+    if (token) this.sessions.delete(hashToken(token));
+  }
+}
+
+export const WRONG_KEY_LIMIT = 5;
+export const WRONG_KEY_WINDOW_MS = 15 * 60 * 1000;
+
+/** Wrong keys per address: after WRONG_KEY_LIMIT within the window, no key is tried until it ends. */
+export class WrongKeys {
+  private readonly seen = new Map<string, { count: number; since: number }>();
+
+  constructor(private readonly clock: Clock) {}
+
+  /** Milliseconds until the address may try again, or 0. */
+  lockedFor(address: string): number {
+    const entry = this.seen.get(address);
+    if (!entry) return 0;
+    const left = entry.since + WRONG_KEY_WINDOW_MS - this.clock.now();
+    if (left <= 0) {
+      this.seen.delete(address);
+      return 0;
+    }
+    return entry.count >= WRONG_KEY_LIMIT ? left : 0;
+  }
+
+  /** Counts a wrong key; answers how many more the address may try. */
+  wrong(address: string): number {
+    const now = this.clock.now();
+    let entry = this.seen.get(address);
+    if (!entry || entry.since + WRONG_KEY_WINDOW_MS <= now) entry = { count: 0, since: now };
+    entry.count += 1;
+    this.seen.set(address, entry);
+    return Math.max(0, WRONG_KEY_LIMIT - entry.count);
+  }
+
+  clear(address: string): void {
+    this.seen.delete(address);
+  }
+}

@@ -1,0 +1,150 @@
+// The operator's API under /operator/: declare results, decide withdrawal requests, read a
+// player's ledger and the log of operator actions. Every route wants the operator key as
+// "Authorization: Bearer <key>"; a player's session opens none of them, and the key opens no
+// player route (those read only the `sid` header).
+import type { FastifyRequest } from 'fastify';
+
+import type { Context } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { body, idValue, text, type TypedFastify } from '../http/schemas';
+import { settledText } from '../results/results';
+import { createWithdrawalDesk, parseRequestNo } from '../wallet/withdrawals';
+import { operatorDeskRoutes } from './operatorDeskRoutes';
+import { keyMatcher } from './operatorKey';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator: string;
+  }
+}
+
+/** The name the operator's command gives, as recorded in the log; the key is what authenticates. */
+function actorOf(request: FastifyRequest): string {
+  const header = request.headers['x-operator-name'];
+  const name = typeof header === 'string' ? header.trim() : '';
+  return /^[\w.@-]{1,40}$/.test(name) ? `operator:${name}` : 'operator';
+}
+
+export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKey: string) {
+  const matches = keyMatcher(operatorKey);
+  const desk = createWithdrawalDesk(ctx);
+  app.decorateRequest('operator', '');
+
+  app.addHook('onRequest', async (request, reply) => {
+    const header = request.headers.authorization;
+    const presented =
+      typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+    if (presented === '' || !matches(presented)) {
+      return reply.code(401).send(refuse(401, 'The operator key is missing or wrong.'));
+    }
+    request.operator = actorOf(request);
+  });
+
+  app.get('/markets', async () => {
+    const date = ctx.clock.wall().date;
+    return ok({
+      date,
+      markets: ctx.markets.main.map((m) => ({
+        id: m.id,
+        name: m.name,
+        open_minute: m.open_minute,
+        close_minute: m.close_minute,
+        result: ctx.markets.todayText('main', m.id),
+      })),
+      draws: ctx.markets.draws.map((d) => ({
+        id: d.id,
+        name: d.name,
+        draw_minute: d.draw_minute,
+        result: ctx.markets.todayText('starline', d.id),
+      })),
+    });
+  });
+
+  app.post(
+    '/results',
+    {
+      schema: body(
+        {
+          family: { type: 'string', enum: ['main', 'starline'] },
+          market_id: idValue,
+          half: { type: 'string', enum: ['open', 'close'] },
+          date: text(10),
+          pana: text(3),
+        },
+        ['family', 'market_id', 'pana'],
+      ),
+    },
+    async (request) => {
+      const input = request.body;
+      const settled = await ctx.declare(
+        {
+          family: input.family,
+          marketId: Number(input.market_id),
+          half: input.half ?? 'open',
+          pana: input.pana,
+          ...(input.date ? { date: input.date } : {}),
+        },
+        { actor: request.operator },
+      );
+      return ok(settled, settledText(settled));
+    },
+  );
+
+  app.get('/withdrawals', async (request) => {
+    const { status } = request.query as { status?: string };
+    const which = status === 'all' ? 'all' : 'Pending';
+    ctx.actions.record(request.operator, 'list withdrawals', { status: which });
+    return ok(desk.list(which));
+  });
+
+  app.post(
+    '/withdrawals',
+    {
+      schema: body({
+        request_no: text(20, 1),
+        decision: { type: 'string', enum: ['approve', 'reject'] },
+      }),
+    },
+    async (request) => {
+      const input = request.body;
+      const id = parseRequestNo(input.request_no);
+      if (id === null) return refuse(400, 'A request number looks like WR000012.');
+      const decided = desk.decide(id, input.decision, request.operator);
+      return ok(
+        decided,
+        `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`,
+      );
+    },
+  );
+
+  app.get('/players/:mobile/ledger', async (request) => {
+    const { mobile } = request.params as { mobile: string };
+    const user = ctx.userWithMobile(mobile);
+    if (!user) return refuse(404, 'No player has this mobile number.');
+    const rows = ctx.db
+      .prepare<
+        [number],
+        { id: number; amount: number; kind: string; note: string; created_at: number }
+      >(
+        'SELECT id, amount, kind, note, created_at FROM ledger WHERE user_id = ? ORDER BY id DESC LIMIT 200',
+      )
+      .all(user.id);
+    const { sum } = ctx.db
+      .prepare<[number], { sum: number }>(
+        'SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE user_id = ?',
+      )
+      .get(user.id)!;
+    ctx.actions.record(request.operator, 'show ledger', { mobile });
+    return ok({
+      mobile: user.mobile,
+      name: user.name,
+      balance: user.balance,
+      ledger_sum: sum,
+      rows: rows.map((r) => ({ ...r, created: ctx.clock.wallIso(r.created_at) })),
+    });
+  });
+
+  app.get('/actions', async () => ok(ctx.actions.list()));
+
+  await operatorDeskRoutes(app, ctx);
+}

@@ -1,0 +1,257 @@
+// What the operator may change of what players see: the contact items (limits, the withdrawal
+// window, the payee and the contact channels), the rates, the markets' and draws' times, and the
+// alerts. Each change is checked whole, written in one transaction, logged, and served to the
+// client from its next request (the in-memory copies are read again at once).
+import { hhmm, parseClockText } from '../clock';
+import type { Context } from '../context';
+import { Refusal } from '../http/envelope';
+import { isValidMobile } from '../http/schemas';
+import type { Family } from '../results/markets';
+
+export type ContactField = {
+  key: string;
+  label: string;
+  kind: 'amount' | 'clock' | 'upi' | 'mobile' | 'email';
+};
+
+/** The contact items the operator edits, in the order the console shows them. */
+export const CONTACT_FIELDS: readonly ContactField[] = [
+  { key: 'min_bid', label: 'Smallest bid', kind: 'amount' },
+  { key: 'max_bid', label: 'Largest bid', kind: 'amount' },
+  { key: 'min_deposite', label: 'Smallest deposit', kind: 'amount' },
+  { key: 'max_deposite', label: 'Largest deposit', kind: 'amount' },
+  { key: 'min_withdrawal', label: 'Smallest withdrawal', kind: 'amount' },
+  { key: 'max_withdrawal', label: 'Largest withdrawal', kind: 'amount' },
+  { key: 'min_transfer', label: 'Smallest transfer', kind: 'amount' },
+  { key: 'max_transfer', label: 'Largest transfer', kind: 'amount' },
+  { key: 'withdraw_opentime', label: 'Withdrawals open at', kind: 'clock' },
+  { key: 'withdraw_closetime', label: 'Withdrawals close at', kind: 'clock' },
+  { key: 'upi_payment_id', label: 'UPI payee address', kind: 'upi' },
+  { key: 'whatsapp', label: 'WhatsApp number', kind: 'mobile' },
+  { key: 'mobile_number', label: 'Phone number', kind: 'mobile' },
+  { key: 'email_1', label: 'E-mail address', kind: 'email' },
+];
+
+/** Pairs that bound one amount: the first must stay below the second. */
+const RANGES: readonly [string, string][] = [
+  ['min_bid', 'max_bid'],
+  ['min_deposite', 'max_deposite'],
+  ['min_withdrawal', 'max_withdrawal'],
+  ['min_transfer', 'max_transfer'],
+];
+
+const UPI_ADDRESS = /^[A-Za-z0-9._-]{2,256}@[A-Za-z]{2,64}$/;
+const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}\.[A-Za-z]{2,24}$/;
+const MAX_AMOUNT = 10_000_000;
+
+const labelOf = (key: string) => CONTACT_FIELDS.find((f) => f.key === key)?.label ?? key;
+
+/** The problem with one contact value, or null when it may be stored. */
+export function contactProblem(field: ContactField, value: string): string | null {
+  switch (field.kind) {
+    case 'amount':
+      return /^\d{1,8}$/.test(value) && Number(value) >= 1 && Number(value) <= MAX_AMOUNT
+        ? null
+        : `${field.label}: please give a whole number of points from 1 to ${MAX_AMOUNT}.`;
+    case 'clock':
+      return parseClockText(value) === null
+        ? `${field.label}: please give a time such as 06:00 am or 11:00 pm.`
+        : null;
+    case 'upi':
+      return UPI_ADDRESS.test(value)
+        ? null
+        : `${field.label}: a UPI address looks like name@bank, such as zandibo@upi.`;
+    case 'mobile':
+      return isValidMobile(value) ? null : `${field.label}: please give a 10-digit number.`;
+    case 'email':
+      return EMAIL.test(value)
+        ? null
+        : `${field.label}: please give an address such as help@example.com.`;
+  }
+}
+
+export type SettingsChange = Record<string, { from: string; to: string }>;
+
+/**
+ * Checks and stores contact items. `values` may name any of CONTACT_FIELDS; the others keep their
+ * value, and every range is checked on the values it would have afterwards.
+ */
+export function changeContactItems(
+  ctx: Context,
+  values: Record<string, string | undefined>,
+  actor: string,
+): SettingsChange {
+  const next = new Map<string, string>();
+  for (const field of CONTACT_FIELDS) {
+    const given = values[field.key];
+    const value = given === undefined ? ctx.contact.text(field.key) : given.trim();
+    if (given !== undefined) {
+      const problem = contactProblem(field, value);
+      if (problem) throw new Refusal(400, problem);
+    }
+    next.set(field.key, value);
+  }
+  for (const [low, high] of RANGES) {
+    const min = Number(next.get(low));
+    const max = Number(next.get(high));
+    if (min >= max) {
+      throw new Refusal(
+        400,
+        `${labelOf(low)} (${min}) must be below ${labelOf(high).toLowerCase()} (${max}).`,
+      );
+    }
+  }
+  const opens = parseClockText(next.get('withdraw_opentime') ?? '');
+  const closes = parseClockText(next.get('withdraw_closetime') ?? '');
+  if (opens !== null && closes !== null && opens >= closes) {
+    throw new Refusal(400, 'Withdrawals must open before they close on the same day.');
+  }
+  const changed: SettingsChange = {};
+  for (const [key, to] of next) {
+    const from = ctx.contact.text(key);
+    if (from !== to) changed[key] = { from, to };
+  }
+  if (Object.keys(changed).length === 0) return changed;
+  ctx.db.transaction(() => {
+    for (const key of Object.keys(changed)) ctx.contact.set(key, changed[key]!.to);
+    ctx.actions.record(actor, 'change contact items', changed);
+  })();
+  return changed;
+}
+
+export function changeRates(
+  ctx: Context,
+  family: Family,
+  values: Record<string, string>,
+  actor: string,
+): Record<string, number> {
+  return ctx.db.transaction(() => {
+    const before = ctx.rates.table(family);
+    const after = ctx.rates.set(family, values);
+    const changed = Object.fromEntries(
+      Object.keys(after)
+        .filter((key) => before[key] !== after[key])
+        .map((key) => [key, { from: before[key], to: after[key] }]),
+    );
+    if (Object.keys(changed).length > 0) {
+      ctx.actions.record(actor, 'change rates', { family, ...changed });
+    }
+    return after;
+  })();
+}
+
+/** "14:30" → 870; a 24-hour clock time, as the console's time fields give it. */
+export function parseHhmm(text: string): number | null {
+  const m = /^\s*([01]?\d|2[0-3]):([0-5]\d)\s*$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : null;
+}
+
+/**
+ * New times for one main market (open and close) or one Starline draw (its draw time). A time
+ * applies from the moment it is stored: bids already taken stay as they are.
+ */
+export function changeMarketTimes(
+  ctx: Context,
+  family: Family,
+  id: number,
+  times: { open?: string; close?: string; draw?: string },
+  actor: string,
+) {
+  if (family === 'main') {
+    const market = ctx.markets.market(id);
+    if (!market) throw new Refusal(404, 'This market does not exist.');
+    const open = parseHhmm(times.open ?? '');
+    const close = parseHhmm(times.close ?? '');
+    if (open === null || close === null) {
+      throw new Refusal(400, `${market.name}: please give times as HH:MM, such as 09:30 or 21:45.`);
+    }
+    if (open >= close) {
+      throw new Refusal(400, `${market.name}: the open time must be before the close time.`);
+    }
+    ctx.db.transaction(() => {
+      ctx.db
+        .prepare('UPDATE markets SET open_minute = ?, close_minute = ? WHERE id = ?')
+        .run(open, close, id);
+      ctx.actions.record(actor, 'change market times', {
+        market: market.name,
+        open: { from: hhmm(market.open_minute), to: hhmm(open) },
+        close: { from: hhmm(market.close_minute), to: hhmm(close) },
+      });
+    })();
+  } else {
+    const draw = ctx.markets.draw(id);
+    if (!draw) throw new Refusal(404, 'This draw does not exist.');
+    const at = parseHhmm(times.draw ?? '');
+    if (at === null) {
+      throw new Refusal(400, `${draw.name}: please give the time as HH:MM, such as 15:00.`);
+    }
+    ctx.db.transaction(() => {
+      ctx.db.prepare('UPDATE starline_draws SET draw_minute = ? WHERE id = ?').run(at, id);
+      ctx.actions.record(actor, 'change draw time', {
+        draw: draw.name,
+        draw_time: { from: hhmm(draw.draw_minute), to: hhmm(at) },
+      });
+    })();
+  }
+  ctx.markets.reload();
+}
+
+export type AlertRow = {
+  id: number;
+  mobile: string | null;
+  title: string;
+  content: string;
+  created_at: number;
+};
+
+export function listAlerts(ctx: Context, limit = 50): AlertRow[] {
+  return ctx.db
+    .prepare<[number], AlertRow>(
+      `SELECT a.id, u.mobile, a.title, a.content, a.created_at FROM alerts a
+       LEFT JOIN users u ON u.id = a.user_id ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+    )
+    .all(limit);
+}
+
+/**
+ * Posts an alert to every player (no mobile: the notice everyone sees) or to one player. Players
+ * see it in their alerts from their next visit.
+ */
+export function postAlert(
+  ctx: Context,
+  input: { title: string; content: string; mobile?: string },
+  actor: string,
+): AlertRow {
+  const title = input.title.trim();
+  const content = input.content.trim();
+  const mobile = (input.mobile ?? '').trim();
+  if (title === '' || title.length > 100) {
+    throw new Refusal(400, 'An alert needs a title of at most 100 characters.');
+  }
+  if (content === '' || content.length > 1000) {
+    throw new Refusal(400, 'An alert needs a text of at most 1000 characters.');
+  }
+  const user = mobile === '' ? undefined : ctx.userWithMobile(mobile);
+  if (mobile !== '' && !user) throw new Refusal(404, 'No player has this mobile number.');
+  const at = ctx.clock.now();
+  return ctx.db.transaction(() => {
+    const id = Number(
+      ctx.db
+        .prepare('INSERT INTO alerts (user_id, title, content, created_at) VALUES (?, ?, ?, ?)')
+        .run(user?.id ?? null, title, content, at).lastInsertRowid,
+    );
+    ctx.actions.record(actor, 'post alert', { id, to: user ? mobile : 'everyone', title });
+    return { id, mobile: user ? mobile : null, title, content, created_at: at };
+  })();
+}
+
+export function removeAlert(ctx: Context, id: number, actor: string): void {
+  ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare<[number], { title: string }>('SELECT title FROM alerts WHERE id = ?')
+      .get(id);
+    if (!row) throw new Refusal(404, 'This alert does not exist.');
+    ctx.db.prepare('DELETE FROM alerts WHERE id = ?').run(id);
+    ctx.actions.record(actor, 'remove alert', { id, title: row.title });
+  })();
+}

@@ -1,0 +1,26 @@
+// The day's market list, the main game rates and the operator's contact items.
+import { marketTimeIso } from '../clock';
+import type { Context } from '../context';
+import { ok } from '../http/envelope';
+import { emptyBody, readOnly, type TypedFastify } from '../http/schemas';
+
+export async function homeRoutes(app: TypedFastify, ctx: Context) {
+  app.get('/gamelist', readOnly, async () => {
+    const today = ctx.clock.wall().date;
+    return ok(
+      ctx.markets.main.map((m) => ({
+        id: m.id,
+        name: m.name,
+        opentime: marketTimeIso(today, m.open_minute),
+        closetime: marketTimeIso(today, m.close_minute),
+        result: ctx.markets.todayText('main', m.id),
+      })),
+    );
+  });
+
+  app.post('/gameRates', { schema: emptyBody, ...readOnly }, async () =>
+    ok(ctx.rates.table('main')),
+  );
+
+  app.get('/contactus', readOnly, async () => ok(ctx.contact.list()));
+}

@@ -1,0 +1,42 @@
+// Payout details on file: the record fetch (which also tells a blocked account) and the saves.
+import { userRecord, type Context } from '../context';
+import { ok, refuse } from '../http/envelope';
+import { membersOf, text, type TypedFastify } from '../http/schemas';
+import { PAYOUT_FIELDS, methodSaved, type PayoutField } from './withdrawMethods';
+
+export async function bankRoutes(app: TypedFastify, ctx: Context) {
+  const { db } = ctx;
+  // The columns come from the method table: a save's keys only choose among them.
+  const update = (fields: readonly PayoutField[]) =>
+    db.prepare(`UPDATE users SET ${fields.map((field) => `${field} = ?`).join(', ')} WHERE id = ?`);
+
+  app.get(
+    '/getbankDetails',
+    { config: { access: 'player', allowBlocked: true, readOnly: true } },
+    async (request) => ok(userRecord(ctx.committedUser(request.player.id)!, request.sid)),
+  );
+
+  app.post(
+    '/bankDetails',
+    {
+      config: { access: 'player' },
+      schema: {
+        body: {
+          type: 'object',
+          additionalProperties: false,
+          minProperties: 1,
+          properties: membersOf(PAYOUT_FIELDS, text(60)),
+        },
+      },
+    },
+    async (request) => {
+      const save = request.body;
+      const method = methodSaved(save);
+      if (!method) return refuse(400, 'Please save one payout method at a time.');
+      const outcome = method.toStore(save);
+      if ('refusal' in outcome) return refuse(400, outcome.refusal);
+      update(method.saves).run(...outcome.stored, request.player.id);
+      return ok(userRecord(ctx.user(request.player.id)!, request.sid), method.saved);
+    },
+  );
+}

@@ -1,0 +1,113 @@
+// The ledger owns every change of a balance. Each change is one ledger row and one update of the
+// cached `users.balance`, made together; callers run whole requests inside one db.transaction, so
+// that a bid list, a transfer pair or a deposit is booked entirely or not at all.
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/envelope';
+
+export type LedgerKind =
+  'deposit' | 'bid' | 'win' | 'transfer_in' | 'transfer_out' | 'withdrawal' | 'bonus' | 'adjust';
+
+export type Booking = { ledgerId: number; balance: number };
+
+/**
+ * The most points one amount may carry (a bid, a deposit, a transfer, a withdrawal), whatever the
+ * operator's limits say. A win is at most 10,000 times its bid, so every balance and every sum a
+ * settlement makes stays a whole number that JavaScript holds exactly and SQLite's 64 bits hold
+ * without overflow.
+ */
+export const MAX_POINTS = 1_000_000_000;
+
+/** Money is bound as SQLite INTEGER: a JavaScript number would be bound as REAL. */
+export function points(amount: number): bigint {
+  if (!Number.isSafeInteger(amount)) throw new Error(`bad amount ${amount}`);
+  return BigInt(amount);
+}
+
+export class Ledger {
+  private readonly change;
+  private readonly insert;
+  private readonly read;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.change = db.prepare<[bigint, number, bigint], { balance: number }>(
+      'UPDATE users SET balance = balance + ? WHERE id = ? AND balance + ? >= 0 RETURNING balance',
+    );
+    this.insert = db.prepare(
+      'INSERT INTO ledger (user_id, amount, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
+  }
+
+  /**
+   * Books many credits at once, set-based: `rows` is a SELECT giving `user_id`, `amount` (> 0),
+   * `note` and `ref` per credit. The balances are raised by the sums of the very rows written,
+   * so that each balance stays equal to its ledger sum. Must run inside a transaction.
+   */
+  creditMany(
+    kind: LedgerKind,
+    rows: string,
+    params: readonly (string | number)[],
+    at: number = this.clock.now(),
+  ): { count: number; total: number } {
+    if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
+    const before =
+      this.db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM ledger').get()?.id ?? 0;
+    const { changes } = this.db
+      .prepare(
+        `INSERT INTO ledger (user_id, amount, kind, note, ref, created_at)
+         SELECT user_id, amount, ?, note, ref, ? FROM (${rows}) WHERE amount > 0`,
+      )
+      .run(kind, at, ...params);
+    if (changes === 0) return { count: 0, total: 0 };
+    const { total } = this.db
+      .prepare<[number], { total: number }>(
+        'SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE id > ?',
+      )
+      .get(before)!;
+    this.db
+      .prepare(
+        `UPDATE users SET balance = users.balance + credit.total
+         FROM (SELECT user_id, SUM(amount) AS total FROM ledger WHERE id > ? GROUP BY user_id) AS credit
+         WHERE users.id = credit.user_id`,
+      )
+      .run(before);
+    return { count: changes, total };
+  }
+
+  balanceOf(userId: number): number {
+    return this.read.get(userId)?.balance ?? 0;
+  }
+
+  /**
+   * Books `amount` (positive credit, negative debit) on a user's wallet. Must run inside a
+   * transaction. A debit larger than the balance is refused; a `ref` booked before is refused.
+   */
+  book(
+    userId: number,
+    amount: number,
+    kind: LedgerKind,
+    note: string,
+    ref: string | null = null,
+    at: number = this.clock.now(),
+  ): Booking {
+    if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
+    if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad amount ${amount}`);
+    const row = this.change.get(points(amount), userId, points(amount));
+    if (!row) {
+      throw new Refusal(402, 'Not enough balance in your wallet.');
+    }
+    try {
+      const { lastInsertRowid } = this.insert.run(userId, points(amount), kind, note, ref, at);
+      return { ledgerId: Number(lastInsertRowid), balance: row.balance };
+    } catch (err) {
+      if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        throw new Refusal(409, 'This payment has already been added to a wallet.');
+      }
+      throw err;
+    }
+  }
+}

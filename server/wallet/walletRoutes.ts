@@ -1,0 +1,78 @@
+// Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
+import type { Context } from '../context';
+import { ok, okText } from '../http/envelope';
+import { body, digits, mobile, text, type TypedFastify } from '../http/schemas';
+import { createWallet } from './wallet';
+import { requestNo } from './withdrawals';
+
+const player = { config: { access: 'player' as const } };
+
+export async function walletRoutes(app: TypedFastify, ctx: Context) {
+  const wallet = createWallet(ctx);
+  const withdrawals = ctx.reads.prepare<
+    [number],
+    { id: number; amount: number; method_detail: string; status: string; created_at: number }
+  >(
+    'SELECT id, amount, method_detail, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+  );
+
+  const reading = { config: { ...player.config, readOnly: true } };
+  app.get('/getwalletbalance', reading, async (request) =>
+    ok({ walletbalance: request.player.balance }),
+  );
+
+  app.get('/wallettransaction', reading, async (request, reply) =>
+    reply
+      .type('application/json; charset=utf-8')
+      .send(okText(await ctx.histories.wallet(request.player.id))),
+  );
+
+  app.post(
+    '/loadwallet',
+    { ...player, schema: body({ amount: digits(10), transactionnote: text(300) }) },
+    async (request) => {
+      const amount = Number(request.body.amount);
+      const booked = wallet.deposit(request.player, amount, request.body.transactionnote);
+      return ok({ walletbalance: booked.balance }, `${amount} points added to your wallet.`);
+    },
+  );
+
+  app.post(
+    '/transfer',
+    { ...player, schema: body({ mobile, points: digits(10) }) },
+    async (request) => {
+      const points = Number(request.body.points);
+      const sent = wallet.transfer(request.player, request.body.mobile, points);
+      return ok(
+        { walletbalance: sent.balance, ticket: sent.ledgerId },
+        `${points} points sent to ${sent.receiver}.`,
+      );
+    },
+  );
+
+  app.post(
+    '/WithdrawRequests',
+    { ...player, schema: body({ amount: digits(10), payment_method: text(20) }) },
+    async (request) => {
+      const amount = Number(request.body.amount);
+      const made = wallet.requestWithdrawal(request.player, amount, request.body.payment_method);
+      return ok(
+        { walletbalance: made.balance, request_no: made.requestNo },
+        `Withdrawal request ${made.requestNo} for ${amount} points received. It is Pending.`,
+      );
+    },
+  );
+
+  app.get('/GetWithdrawRequests', reading, async (request) =>
+    ok(
+      withdrawals.all(request.player.id).map((w) => ({
+        id: w.id,
+        request_no: requestNo(w.id),
+        amount: w.amount,
+        created: new Date(w.created_at).toISOString(),
+        payment_method: w.method_detail,
+        status: w.status,
+      })),
+    ),
+  );
+}

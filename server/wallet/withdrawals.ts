@@ -1,0 +1,99 @@
+// The operator's side of withdrawal requests. A request holds its points from the moment it is
+// made (wallet.ts); approving it pays them out (they stay debited), rejecting it returns them
+// through the ledger. Either decision is taken once: a decided request is never decided again.
+import type { Context } from '../context';
+import { Refusal } from '../http/envelope';
+
+export type Decision = 'approve' | 'reject';
+
+export type WithdrawalRow = {
+  id: number;
+  request_no: string;
+  mobile: string;
+  name: string;
+  amount: number;
+  payment_method: string;
+  status: string;
+  created_at: number;
+  decided_at: number | null;
+};
+
+export const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
+
+/** "WR000012", "wr12" or "12" → 12. */
+export function parseRequestNo(text: string): number | null {
+  const m = /^(?:WR)?0*(\d{1,9})$/i.exec(text.trim());
+  return m ? Number(m[1]) : null;
+}
+
+export function createWithdrawalDesk(ctx: Context) {
+  const { db, ledger, clock, actions } = ctx;
+  const list = db.prepare<
+    [string, string],
+    Omit<WithdrawalRow, 'request_no' | 'payment_method'> & { method_detail: string }
+  >(
+    `SELECT w.id, u.mobile, u.name, w.amount, w.method_detail, w.status, w.created_at, w.decided_at
+     FROM withdrawals w JOIN users u ON u.id = w.user_id
+     WHERE ? = 'all' OR w.status = ? ORDER BY w.id LIMIT 1000`,
+  );
+  const find = db.prepare<
+    [number],
+    { id: number; user_id: number; amount: number; status: string }
+  >('SELECT id, user_id, amount, status FROM withdrawals WHERE id = ?');
+  const decide = db.prepare(
+    `UPDATE withdrawals SET status = ?, decided_at = ?, return_ledger_id = ?
+     WHERE id = ? AND status = 'Pending'`,
+  );
+
+  const decideNow = db.transaction((id: number, decision: Decision, actor: string) => {
+    const request = find.get(id);
+    if (!request) throw new Refusal(404, `There is no withdrawal request ${requestNo(id)}.`);
+    if (request.status !== 'Pending') {
+      throw new Refusal(
+        409,
+        `Withdrawal request ${requestNo(id)} is already ${request.status.toLowerCase()}.`,
+      );
+    }
+    const now = clock.now();
+    let returned: number | null = null;
+    if (decision === 'reject') {
+      // The ref makes a second return of the same request impossible, whatever the status says.
+      returned = ledger.book(
+        request.user_id,
+        request.amount,
+        'adjust',
+        `Withdrawal request ${requestNo(id)} rejected: points returned`,
+        `withdrawal-return:${id}`,
+        now,
+      ).ledgerId;
+    }
+    const status = decision === 'approve' ? 'Approved' : 'Rejected';
+    if (decide.run(status, now, returned, id).changes !== 1) {
+      throw new Refusal(409, `Withdrawal request ${requestNo(id)} is already decided.`);
+    }
+    actions.record(actor, `${decision} withdrawal`, {
+      request_no: requestNo(id),
+      amount: request.amount,
+      status,
+    });
+    return {
+      request_no: requestNo(id),
+      status,
+      amount: request.amount,
+      walletbalance: ledger.balanceOf(request.user_id),
+    };
+  });
+
+  return {
+    list(status: 'Pending' | 'all' = 'Pending'): WithdrawalRow[] {
+      return list.all(status, status).map(({ method_detail, ...w }) => ({
+        ...w,
+        request_no: requestNo(w.id),
+        payment_method: method_detail,
+      }));
+    },
+    decide(id: number, decision: Decision, actor: string) {
+      return decideNow(id, decision, actor);
+    },
+  };
+}
