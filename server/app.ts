@@ -16,7 +16,7 @@ import { Clock } from './clock';
 import { consoleRoutes } from './console/plugin';
 import { Context, type Player } from './context';
 import { checkpointIfLarge, type Db } from './db/database';
-import { SERVER_ERROR, type WriterOptions } from './db/writer';
+import { SERVER_ERROR, type BatchTicket, type WriterOptions } from './db/writer';
 import { refuse, Refusal } from './envelope';
 import { Faults, installFaults } from './faults';
 import { Limits, type RequestLimits } from './limits';
@@ -60,6 +60,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     player: Player;
     sid: string;
+    /** The request's place in the batch its writes join. */
+    batch: BatchTicket | null;
   }
 }
 
@@ -149,6 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
+  app.decorateRequest('batch', null);
 
   // Before the session check, so that a faulted reply stands in for whatever the route would say.
   const faults = options.mode === 'test' ? new Faults() : undefined;
@@ -191,7 +194,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (config.bidThread || config.readOnly) return;
     // The writes of the handler that follows join the batch opened here; a full queue or another
     // program's lock is answered as the server's failure before anything is written.
-    await writer.batch();
+    request.batch = await writer.batch();
   });
   app.addHook('onClose', async () => {
     await ctx.bidThread?.close();
@@ -203,6 +206,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (request, reply, payload) => {
     if (ctx.readsApart && request.routeOptions.config.readOnly) return payload;
     try {
+      // This request's writes are made: its batch may commit without waiting for the others'.
+      request.batch?.done();
+      await request.batch?.committed;
       await writer.flushed();
     } catch (err) {
       console.error(

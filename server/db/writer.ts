@@ -43,7 +43,17 @@ export const WRITER_DEFAULTS = {
 
 export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
 
-type Waiter = { resolve: () => void; reject: (err: Error) => void };
+/**
+ * A place in a batch. `done()` says that its writes are made: once every place of a batch is
+ * done, the batch commits at once, instead of after the event loop's next round of I/O (its
+ * backstop), so that it holds the turn of writing only as long as its own writes take.
+ * `committed` settles with the batch's commit.
+ */
+export type BatchTicket = { done(): void; committed: Promise<void> };
+
+type Batch = { places: number; done: number; commit: () => void; committed: Promise<void> };
+
+type Waiter = { resolve: (ticket: BatchTicket) => void; reject: (err: Error) => void };
 
 type Turn = { kind: 'batch'; waiters: Waiter[] } | { kind: 'job'; run: () => Promise<void> };
 
@@ -58,8 +68,8 @@ export class Writer {
   private waiting = 0;
   // A turn of this connection is being taken or run.
   private running = false;
-  // The batch open now, and the promise of its commit.
-  private open: Promise<void> | null = null;
+  // The batch open now.
+  private open: Batch | null = null;
   private lastCommitEnd = -Infinity;
   private readonly options: typeof WRITER_DEFAULTS;
 
@@ -87,10 +97,10 @@ export class Writer {
    * Resolves once a batch on the request thread's connection is open: the caller's synchronous
    * writes that follow join it. Refuses at once when the queue is full.
    */
-  batch(): Promise<void> {
-    if (this.open && this.db.inTransaction) return Promise.resolve();
+  batch(): Promise<BatchTicket> {
+    if (this.open && this.db.inTransaction) return Promise.resolve(this.place(this.open));
     const last = this.queue.at(-1);
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<BatchTicket>((resolve, reject) => {
       this.admit(1);
       const waiter = { resolve, reject };
       if (last?.kind === 'batch') last.waiters.push(waiter);
@@ -101,8 +111,15 @@ export class Writer {
 
   /** Runs `write` in a savepoint of a batch of this connection; resolves with its result. */
   async apply<T>(write: () => T): Promise<T> {
-    await this.batch();
-    return this.db.transaction(write)();
+    const ticket = await this.batch();
+    let result: T;
+    try {
+      result = this.db.transaction(write)();
+    } finally {
+      ticket.done();
+    }
+    await ticket.committed;
+    return result;
   }
 
   /** Runs a job on this connection in a turn of its own. */
@@ -139,7 +156,21 @@ export class Writer {
 
   /** Resolves once every write made so far on this connection is committed. */
   async flushed(): Promise<void> {
-    if (this.open) await this.open;
+    if (this.open) await this.open.committed;
+  }
+
+  private place(batch: Batch): BatchTicket {
+    batch.places += 1;
+    let done = false;
+    return {
+      done: () => {
+        if (done) return;
+        done = true;
+        batch.done += 1;
+        if (batch.done === batch.places) batch.commit();
+      },
+      committed: batch.committed,
+    };
   }
 
   private admit(size: number): void {
@@ -187,26 +218,34 @@ export class Writer {
       return;
     }
     this.waiting -= waiters.length;
-    const batch = new Promise<void>((resolve, reject) => {
-      // The handlers that join write in the microtasks that follow; the batch commits after them.
-      setImmediate(() => {
+    let settle!: { resolve: () => void; reject: (err: Error) => void };
+    const committed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // A batch that no reply waits for must not end the process as an unhandled rejection.
+    committed.catch(() => undefined);
+    const batch: Batch = {
+      places: 0,
+      done: 0,
+      committed,
+      commit: () => {
+        if (this.open !== batch) return;
         this.open = null;
         try {
           this.db.exec('COMMIT');
-          resolve();
+          settle.resolve();
         } catch (err) {
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
-          reject(err);
+          settle.reject(err as Error);
         } finally {
           this.lastCommitEnd = performance.now();
           this.next();
         }
-      });
-    });
-    // A batch that no reply waits for must not end the process as an unhandled rejection.
-    batch.catch(() => undefined);
+      },
+    };
     this.open = batch;
-    for (const waiter of waiters) waiter.resolve();
+    // The places whose writers never say they are done (a login that hashes first, a session's
+    // last use) are committed here, once the handlers that joined have run.
+    setImmediate(batch.commit);
+    for (const waiter of waiters) waiter.resolve(this.place(batch));
   }
 
   // The connection's busy handler would hold the event loop while another program holds the lock.

@@ -52,4 +52,24 @@ describe('durability of the demo database', () => {
       db.close();
     }
   });
+
+  it('commits a batch as soon as every request in it has made its writes, and not before', async () => {
+    const db = openDatabase(dir);
+    try {
+      db.exec('CREATE TABLE probe (n INTEGER)');
+      const writer = new Writer(db);
+      const [first, second] = await Promise.all([writer.batch(), writer.batch()]);
+      db.prepare('INSERT INTO probe VALUES (1)').run();
+      first!.done();
+      // The second request of the batch has yet to write.
+      expect(db.inTransaction).toBe(true);
+      db.prepare('INSERT INTO probe VALUES (2)').run();
+      second!.done();
+      // Committed now, without waiting for the event loop's next turn.
+      expect(db.inTransaction).toBe(false);
+      await Promise.all([first!.committed, second!.committed]);
+    } finally {
+      db.close();
+    }
+  });
 });
