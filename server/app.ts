@@ -199,6 +199,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     await ctx.bidThread?.close();
     await ctx.histories.close();
+    writer.close();
   });
   // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
   // reads only what is committed.

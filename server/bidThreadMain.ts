@@ -7,7 +7,7 @@ import { createCharge, type ChargeOrder } from './betting';
 import type { BidThreadReply } from './bidThread';
 import { Clock } from './clock';
 import { openDatabaseFile } from './db/database';
-import { REQUESTS, THREAD, TurnLock } from './db/turnLock';
+import { THREAD, TurnLock } from './db/turnLock';
 import { Refusal } from './envelope';
 import { Ledger } from './ledger';
 import { createSettler, type SettleJob } from './results';
@@ -33,13 +33,9 @@ let queue: Job[] = [];
 // move in step (the request thread idle while a large batch was written and synced, this thread
 // idle while its replies were sent and the next lists read); smaller batches let the request
 // thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
-// second; the sync is still shared by the lists of a batch. It is also what a batch of requests
-// waits at most for its turn while lists are paid.
+// second; the sync is still shared by the lists of a batch. A batch of requests takes as many at
+// most (db/writer.ts), so that neither side holds the turn of writing longer than the other.
 const BATCH_LISTS = 16;
-// While the request thread waits for its turn, a batch takes every list waiting up to this many:
-// the thread's next turn comes only after the request thread's batch. With 16 then, the lists
-// beside transfers ran at 0.44 of their rate alone (bench:server's mixed ratio), with this 0.53.
-const BATCH_LISTS_CONTENDED = 64;
 
 const failure = (id: number, err: unknown): BidThreadReply =>
   err instanceof Refusal
@@ -95,12 +91,9 @@ function work(): void {
       JSON.stringify(
         inTurn(() => {
           // Taken in the turn: a turn that came after the request thread's batch finds the lists
-          // that came meanwhile. While the request thread waits for its next turn, the lists of
-          // this turn are all those waiting (up to a larger bound), since the next turn of the
-          // thread comes only after that batch.
-          const most = turns.waits(REQUESTS) ? BATCH_LISTS_CONTENDED : BATCH_LISTS;
+          // that came meanwhile.
           let end = 0;
-          while (end < most && end < queue.length && 'order' in queue[end]!) end++;
+          while (end < BATCH_LISTS && end < queue.length && 'order' in queue[end]!) end++;
           const batch = queue.slice(0, end) as { id: number; order: ChargeOrder }[];
           queue = queue.slice(end);
           return payLists(batch);

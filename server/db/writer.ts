@@ -22,6 +22,8 @@
 // Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
 // never waits on the busy handler, which would hold the event loop: it is tried again on a timer
 // for `lockWaitMs`, and the writes waiting for it fail after that. Reads go on meanwhile.
+import fs from 'node:fs';
+
 import { Refusal } from '../envelope';
 import type { Db } from './database';
 import { REQUESTS, TurnLock } from './turnLock';
@@ -39,6 +41,14 @@ export const WRITER_DEFAULTS = {
   lockWaitMs: 3000,
   /** The least time between the end of one commit and the next, under load. */
   minGapMs: 2,
+  /**
+   * Requests in one batch at most, as many as the writer thread's lists in one job: the turns
+   * alternate under a mixed load, and a side whose turns take all that waits gets most of the
+   * writes. Unbounded batches beside the thread's 16 lists ran the lists beside transfers at
+   * 0.40-0.46 of their rate alone (bench:server's mixed ratio); with 16 and the log synced off
+   * the request thread, 0.49-0.60.
+   */
+  batchMost: 16,
 };
 
 export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
@@ -71,6 +81,10 @@ export class Writer {
   // The batch open now.
   private open: Batch | null = null;
   private lastCommitEnd = -Infinity;
+  // The write-ahead log's file, opened at the first commit and kept open: its descriptor is only
+  // synced, and SQLite holds no lock on the log itself.
+  private logFd: number | null = null;
+  private readonly syncsLog: boolean;
   private readonly options: typeof WRITER_DEFAULTS;
 
   constructor(
@@ -81,6 +95,32 @@ export class Writer {
   ) {
     this.options = { ...WRITER_DEFAULTS, ...options };
     if (!db.memory) db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
+    this.syncsLog = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
+    // A commit here writes the log without syncing it; syncLog() syncs it on the thread pool
+    // before any reply of the batch goes out.
+    if (this.syncsLog) db.pragma('synchronous = NORMAL');
+  }
+
+  /**
+   * Syncs the write-ahead log once a batch has committed, on the thread pool. With the sync in
+   * the COMMIT (synchronous = FULL) the request thread stood still for the disk at each batch,
+   * 0.3-0.6 ms here, a fifth of its time beside a stream of transfers, and so did every read. A
+   * sync of the log's file holds everything written to it before, so the batch is on disk once
+   * this resolves; a crash or a power cut before that loses only a batch not yet acknowledged,
+   * and the log stays whole (SQLite reads it up to its first frame that is not). The turn of
+   * writing is handed on at the COMMIT: the next writer's frames follow this batch's.
+   */
+  private syncLog(): Promise<void> {
+    if (!this.syncsLog) return Promise.resolve();
+    this.logFd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    const fd = this.logFd;
+    return new Promise((resolve, reject) => fs.fsync(fd, (err) => (err ? reject(err) : resolve())));
+  }
+
+  /** Closes the log's file (the connection is closed by its owner). */
+  close(): void {
+    if (this.logFd !== null) fs.closeSync(this.logFd);
+    this.logFd = null;
   }
 
   /** How long a write waits for a lock another program holds. */
@@ -103,8 +143,9 @@ export class Writer {
     return new Promise<BatchTicket>((resolve, reject) => {
       this.admit(1);
       const waiter = { resolve, reject };
-      if (last?.kind === 'batch') last.waiters.push(waiter);
-      else this.queue.push({ kind: 'batch', waiters: [waiter] });
+      if (last?.kind === 'batch' && last.waiters.length < this.options.batchMost) {
+        last.waiters.push(waiter);
+      } else this.queue.push({ kind: 'batch', waiters: [waiter] });
       this.pump();
     });
   }
@@ -231,7 +272,7 @@ export class Writer {
         this.open = null;
         try {
           this.db.exec('COMMIT');
-          settle.resolve();
+          this.syncLog().then(settle.resolve, settle.reject);
         } catch (err) {
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
           settle.reject(err as Error);
