@@ -1,6 +1,7 @@
 // Runs inside the writer thread (see bidThread.ts): pays the lists posted to it, a batch at a
 // time, and settles the chunks of settlements posted to it, in the order they came, each job in a
 // turn of the write lock it shares with the request thread.
+import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { createCharge, type ChargeOrder } from './betting';
@@ -21,6 +22,10 @@ const { file, busyMs, lock } = workerData as {
 const turns = new TurnLock(lock);
 const db = openDatabaseFile(file);
 db.pragma(`busy_timeout = ${busyMs}`);
+// A commit writes the log without syncing it; the log is synced once the turn of writing is
+// handed on, before the job's replies (see inTurn).
+db.pragma('synchronous = NORMAL');
+let logFd: number | null = null;
 // Every booking here is given its time by the order; the clock's zone is never read.
 const ledger = new Ledger(db, new Clock('UTC'));
 const charge = createCharge(db, ledger);
@@ -42,13 +47,20 @@ const failure = (id: number, err: unknown): BidThreadReply =>
     ? { id, refusal: { code: err.code, message: err.message } }
     : { id, error: err instanceof Error ? err.message : String(err) };
 
+// A job's writes in a turn of writing; the log's sync after the turn, so that the request
+// thread's next batch is written while this thread waits for the disk (a sync of the log's file
+// holds every frame written to it before: the job is on disk when it returns).
 function inTurn<T>(write: () => T): T {
   turns.take(THREAD);
+  let result: T;
   try {
-    return write();
+    result = write();
   } finally {
     turns.release(THREAD);
   }
+  logFd ??= fs.openSync(`${file}-wal`, 'r');
+  fs.fsyncSync(logFd);
+  return result;
 }
 
 function payLists(batch: { id: number; order: ChargeOrder }[]): BidThreadReply[] {
