@@ -1,11 +1,12 @@
 // Runs inside the writer thread (see bidThread.ts): pays the lists posted to it, a batch at a
 // time, and settles the chunks of settlements posted to it, in the order they came, each job in a
 // turn of the write lock it shares with the request thread.
+import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Clock } from '../clock';
 import { openDatabaseFile } from '../db/database';
-import { REQUESTS, THREAD, TurnLock } from '../db/turnLock';
+import { THREAD, TurnLock } from '../db/turnLock';
 import { Refusal } from '../http/envelope';
 import { createSettler, type SettleJob } from '../results/results';
 import { Ledger } from '../wallet/ledger';
@@ -21,6 +22,10 @@ const { file, busyMs, lock } = workerData as {
 const turns = new TurnLock(lock);
 const db = openDatabaseFile(file);
 db.pragma(`busy_timeout = ${busyMs}`);
+// A commit writes the log without syncing it; the log is synced once the turn of writing is
+// handed on, before the job's replies (see inTurn).
+db.pragma('synchronous = NORMAL');
+let logFd: number | null = null;
 // Every booking here is given its time by the order; the clock's zone is never read.
 const ledger = new Ledger(db, new Clock('UTC'));
 const charge = createCharge(db, ledger);
@@ -33,26 +38,29 @@ let queue: Job[] = [];
 // move in step (the request thread idle while a large batch was written and synced, this thread
 // idle while its replies were sent and the next lists read); smaller batches let the request
 // thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
-// second; the sync is still shared by the lists of a batch. It is also what a batch of requests
-// waits at most for its turn while lists are paid.
+// second; the sync is still shared by the lists of a batch. A batch of requests takes as many at
+// most (db/writer.ts), so that neither side holds the turn of writing longer than the other.
 const BATCH_LISTS = 16;
-// While the request thread waits for its turn, a batch takes every list waiting up to this many:
-// the thread's next turn comes only after the request thread's batch (bench:server's mixed ratio
-// with 16 and with this: server/README.md).
-const BATCH_LISTS_CONTENDED = 64;
 
 const failure = (id: number, err: unknown): BidThreadReply =>
   err instanceof Refusal
     ? { id, refusal: { code: err.code, message: err.message } }
     : { id, error: err instanceof Error ? err.message : String(err) };
 
+// A job's writes in a turn of writing; the log's sync after the turn, so that the request
+// thread's next batch is written while this thread waits for the disk (a sync of the log's file
+// holds every frame written to it before: the job is on disk when it returns).
 function inTurn<T>(write: () => T): T {
   turns.take(THREAD);
+  let result: T;
   try {
-    return write();
+    result = write();
   } finally {
     turns.release(THREAD);
   }
+  logFd ??= fs.openSync(`${file}-wal`, 'r');
+  fs.fsyncSync(logFd);
+  return result;
 }
 
 function payLists(batch: { id: number; order: ChargeOrder }[]): BidThreadReply[] {
@@ -95,12 +103,9 @@ function work(): void {
       JSON.stringify(
         inTurn(() => {
           // Taken in the turn: a turn that came after the request thread's batch finds the lists
-          // that came meanwhile. While the request thread waits for its next turn, the lists of
-          // this turn are all those waiting (up to a larger bound), since the next turn of the
-          // thread comes only after that batch.
-          const most = turns.waits(REQUESTS) ? BATCH_LISTS_CONTENDED : BATCH_LISTS;
+          // that came meanwhile.
           let end = 0;
-          while (end < most && end < queue.length && 'order' in queue[end]!) end++;
+          while (end < BATCH_LISTS && end < queue.length && 'order' in queue[end]!) end++;
           const batch = queue.slice(0, end) as { id: number; order: ChargeOrder }[];
           queue = queue.slice(end);
           return payLists(batch);

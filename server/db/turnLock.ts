@@ -33,11 +33,6 @@ export class TurnLock {
     return holder === FREE ? null : (holder as Side);
   }
 
-  /** Whether `side` waits for the turn now. */
-  waits(side: Side): boolean {
-    return Atomics.load(this.cells, WANTS[side]) === 1;
-  }
-
   /** Takes the turn if no one holds it. */
   tryTake(side: Side): boolean {
     if (Atomics.compareExchange(this.cells, HOLDER, FREE, side) !== FREE) return false;

@@ -23,6 +23,8 @@
 // Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
 // never waits on the busy handler, which would hold the event loop: it is tried again on a timer
 // for `lockWaitMs`, and the writes waiting for it fail after that. Reads go on meanwhile.
+import fs from 'node:fs';
+
 import { Refusal } from '../http/envelope';
 import type { Db } from './database';
 import { REQUESTS, TurnLock } from './turnLock';
@@ -36,11 +38,29 @@ export const WRITER_DEFAULTS = {
   lockWaitMs: 3000,
   /** The least time between the end of one commit and the next, under load. */
   minGapMs: 2,
+  /**
+   * Requests in one batch at most, as many as the writer thread's lists in one job: the turns
+   * alternate under a mixed load, and a side whose turns take all that waits gets most of the
+   * writes. Unbounded batches beside the thread's 16 lists ran the lists beside transfers at
+   * 0.40-0.46 of their rate alone (bench:server's mixed ratio); with 16 and the log synced off
+   * the request thread, 0.49-0.60.
+   */
+  batchMost: 16,
 };
 
 export type WriterOptions = Partial<typeof WRITER_DEFAULTS>;
 
-type Waiter = { resolve: () => void; reject: (err: Error) => void };
+/**
+ * A place in a batch. `done()` says that its writes are made: once every place of a batch is
+ * done, the batch commits at once, instead of after the event loop's next round of I/O (its
+ * backstop), so that it holds the turn of writing only as long as its own writes take.
+ * `committed` settles with the batch's commit.
+ */
+export type BatchTicket = { done(): void; committed: Promise<void> };
+
+type Batch = { places: number; done: number; commit: () => void; committed: Promise<void> };
+
+type Waiter = { resolve: (ticket: BatchTicket) => void; reject: (err: Error) => void };
 
 type Turn = { kind: 'batch'; waiters: Waiter[] } | { kind: 'job'; run: () => Promise<void> };
 
@@ -55,9 +75,13 @@ export class Writer {
   private waiting = 0;
   // A turn of this connection is being taken or run.
   private running = false;
-  // The batch open now, and the promise of its commit.
-  private open: Promise<void> | null = null;
+  // The batch open now.
+  private open: Batch | null = null;
   private lastCommitEnd = -Infinity;
+  // The write-ahead log's file, opened at the first commit and kept open: its descriptor is only
+  // synced, and SQLite holds no lock on the log itself.
+  private logFd: number | null = null;
+  private readonly syncsLog: boolean;
   private readonly options: typeof WRITER_DEFAULTS;
 
   constructor(
@@ -68,6 +92,32 @@ export class Writer {
   ) {
     this.options = { ...WRITER_DEFAULTS, ...options };
     if (!db.memory) db.pragma(`busy_timeout = ${STRAY_WRITE_BUSY_MS}`);
+    this.syncsLog = !db.memory && db.pragma('journal_mode', { simple: true }) === 'wal';
+    // A commit here writes the log without syncing it; syncLog() syncs it on the thread pool
+    // before any reply of the batch goes out.
+    if (this.syncsLog) db.pragma('synchronous = NORMAL');
+  }
+
+  /**
+   * Syncs the write-ahead log once a batch has committed, on the thread pool. With the sync in
+   * the COMMIT (synchronous = FULL) the request thread stood still for the disk at each batch,
+   * 0.3-0.6 ms here, a fifth of its time beside a stream of transfers, and so did every read. A
+   * sync of the log's file holds everything written to it before, so the batch is on disk once
+   * this resolves; a crash or a power cut before that loses only a batch not yet acknowledged,
+   * and the log stays whole (SQLite reads it up to its first frame that is not). The turn of
+   * writing is handed on at the COMMIT: the next writer's frames follow this batch's.
+   */
+  private syncLog(): Promise<void> {
+    if (!this.syncsLog) return Promise.resolve();
+    this.logFd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    const fd = this.logFd;
+    return new Promise((resolve, reject) => fs.fsync(fd, (err) => (err ? reject(err) : resolve())));
+  }
+
+  /** Closes the log's file (the connection is closed by its owner). */
+  close(): void {
+    if (this.logFd !== null) fs.closeSync(this.logFd);
+    this.logFd = null;
   }
 
   /** How long a write waits for a lock another program holds. */
@@ -84,22 +134,30 @@ export class Writer {
    * Resolves once a batch on the request thread's connection is open: the caller's synchronous
    * writes that follow join it. Refuses at once when the queue is full.
    */
-  batch(): Promise<void> {
-    if (this.open && this.db.inTransaction) return Promise.resolve();
+  batch(): Promise<BatchTicket> {
+    if (this.open && this.db.inTransaction) return Promise.resolve(this.place(this.open));
     const last = this.queue.at(-1);
-    return new Promise<void>((resolve, reject) => {
+    return new Promise<BatchTicket>((resolve, reject) => {
       this.admit(1);
       const waiter = { resolve, reject };
-      if (last?.kind === 'batch') last.waiters.push(waiter);
-      else this.queue.push({ kind: 'batch', waiters: [waiter] });
+      if (last?.kind === 'batch' && last.waiters.length < this.options.batchMost) {
+        last.waiters.push(waiter);
+      } else this.queue.push({ kind: 'batch', waiters: [waiter] });
       this.pump();
     });
   }
 
   /** Runs `write` in a savepoint of a batch of this connection; resolves with its result. */
   async apply<T>(write: () => T): Promise<T> {
-    await this.batch();
-    return this.db.transaction(write)();
+    const ticket = await this.batch();
+    let result: T;
+    try {
+      result = this.db.transaction(write)();
+    } finally {
+      ticket.done();
+    }
+    await ticket.committed;
+    return result;
   }
 
   /** Runs a job on this connection in a turn of its own. */
@@ -136,7 +194,21 @@ export class Writer {
 
   /** Resolves once every write made so far on this connection is committed. */
   async flushed(): Promise<void> {
-    if (this.open) await this.open;
+    if (this.open) await this.open.committed;
+  }
+
+  private place(batch: Batch): BatchTicket {
+    batch.places += 1;
+    let done = false;
+    return {
+      done: () => {
+        if (done) return;
+        done = true;
+        batch.done += 1;
+        if (batch.done === batch.places) batch.commit();
+      },
+      committed: batch.committed,
+    };
   }
 
   private admit(size: number): void {
@@ -184,26 +256,34 @@ export class Writer {
       return;
     }
     this.waiting -= waiters.length;
-    const batch = new Promise<void>((resolve, reject) => {
-      // The handlers that join write in the microtasks that follow; the batch commits after them.
-      setImmediate(() => {
+    let settle!: { resolve: () => void; reject: (err: Error) => void };
+    const committed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
+    // A batch that no reply waits for must not end the process as an unhandled rejection.
+    committed.catch(() => undefined);
+    const batch: Batch = {
+      places: 0,
+      done: 0,
+      committed,
+      commit: () => {
+        if (this.open !== batch) return;
         this.open = null;
         try {
           this.db.exec('COMMIT');
-          resolve();
+          this.syncLog().then(settle.resolve, settle.reject);
         } catch (err) {
           if (this.db.inTransaction) this.db.exec('ROLLBACK');
-          reject(err);
+          settle.reject(err as Error);
         } finally {
           this.lastCommitEnd = performance.now();
           this.next();
         }
-      });
-    });
-    // A batch that no reply waits for must not end the process as an unhandled rejection.
-    batch.catch(() => undefined);
+      },
+    };
     this.open = batch;
-    for (const waiter of waiters) waiter.resolve();
+    // The places whose writers never say they are done (a login that hashes first, a session's
+    // last use) are committed here, once the handlers that joined have run.
+    setImmediate(batch.commit);
+    for (const waiter of waiters) waiter.resolve(this.place(batch));
   }
 
   // The connection's busy handler would hold the event loop while another program holds the lock.

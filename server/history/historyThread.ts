@@ -96,7 +96,11 @@ class HistoryThread {
 
   start(): Worker {
     if (this.worker) return this.worker;
-    const worker = tsWorker(ENTRY, { workerData: { file: this.file, timeZone: this.timeZone } });
+    const worker = tsWorker(ENTRY, {
+      workerData: { file: this.file, timeZone: this.timeZone },
+      // A history's rows and text at most: a small heap keeps the thread's share of the memory small.
+      resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 },
+    });
     worker.on('message', (reply: HistoryReply) => {
       const asked = this.asked.get(reply.id);
       if (!asked) return;

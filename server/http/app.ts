@@ -20,7 +20,7 @@ import { starlineRoutes } from '../betting/starlineRoutes';
 import { Clock } from '../clock';
 import { Context, type Player } from '../context';
 import { checkpointIfLarge, type Db } from '../db/database';
-import { SERVER_ERROR, type WriterOptions } from '../db/writer';
+import { SERVER_ERROR, type BatchTicket, type WriterOptions } from '../db/writer';
 import { historyRoutes } from '../history/historyRoutes';
 import { consoleRoutes } from '../operator/console/plugin';
 import { operatorRoutes } from '../operator/operatorRoutes';
@@ -61,6 +61,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     player: Player;
     sid: string;
+    /** The request's place in the batch its writes join. */
+    batch: BatchTicket | null;
   }
 }
 
@@ -150,6 +152,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
+  app.decorateRequest('batch', null);
 
   // Before the session check, so that a faulted reply stands in for whatever the route would say.
   const faults = options.mode === 'test' ? new Faults() : undefined;
@@ -192,11 +195,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (config.bidThread || config.readOnly) return;
     // The writes of the handler that follows join the batch opened here; a full queue or another
     // program's lock is answered as the server's failure before anything is written.
-    await writer.batch();
+    request.batch = await writer.batch();
   });
   app.addHook('onClose', async () => {
     await ctx.bidThread?.close();
     await ctx.histories.close();
+    writer.close();
   });
   // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
   // reads only what is committed.
@@ -204,6 +208,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onSend', async (request, reply, payload) => {
     if (ctx.readsApart && request.routeOptions.config.readOnly) return payload;
     try {
+      // This request's writes are made: its batch may commit without waiting for the others'.
+      request.batch?.done();
+      await request.batch?.committed;
       await writer.flushed();
     } catch (err) {
       console.error(

@@ -52,4 +52,58 @@ describe('durability of the demo database', () => {
       db.close();
     }
   });
+
+  it('commits a batch as soon as every request in it has made its writes, and not before', async () => {
+    const db = openDatabase(dir);
+    try {
+      db.exec('CREATE TABLE probe (n INTEGER)');
+      const writer = new Writer(db);
+      const [first, second] = await Promise.all([writer.batch(), writer.batch()]);
+      db.prepare('INSERT INTO probe VALUES (1)').run();
+      first!.done();
+      // The second request of the batch has yet to write.
+      expect(db.inTransaction).toBe(true);
+      db.prepare('INSERT INTO probe VALUES (2)').run();
+      second!.done();
+      // Committed now, without waiting for the event loop's next turn.
+      expect(db.inTransaction).toBe(false);
+      await Promise.all([first!.committed, second!.committed]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('acknowledges a batch only once its log is synced', async () => {
+    const db = openDatabase(dir);
+    const syncs: (() => void)[] = [];
+    const fsync = jest.spyOn(fs, 'fsync').mockImplementation(((
+      fd: number,
+      done: (err: Error | null) => void,
+    ) => {
+      syncs.push(() => {
+        fs.fsyncSync(fd);
+        done(null);
+      });
+    }) as typeof fs.fsync);
+    try {
+      db.exec('CREATE TABLE probe (n INTEGER)');
+      const writer = new Writer(db);
+      const ticket = await writer.batch();
+      db.prepare('INSERT INTO probe VALUES (1)').run();
+      let acknowledged = false;
+      void ticket.committed.then(() => (acknowledged = true));
+      ticket.done();
+      // Committed, and the turn of writing free for the next batch, but not yet on disk.
+      expect(db.inTransaction).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect([acknowledged, syncs.length]).toEqual([false, 1]);
+      syncs[0]!();
+      await ticket.committed;
+      expect(acknowledged).toBe(true);
+      writer.close();
+    } finally {
+      fsync.mockRestore();
+      db.close();
+    }
+  });
 });
