@@ -108,8 +108,9 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
 }
 
 function configure(db: Db): Db {
-  // FULL syncs the WAL at every COMMIT, so an acknowledged payment or bid survives a power cut and
-  // not only a crash of this process. The group commit pays that sync once per batch of requests.
+  // FULL syncs the WAL at every COMMIT, so an acknowledged write survives a power cut and not only
+  // a crash of this process. The server's two writing connections commit with NORMAL instead and
+  // sync the log themselves outside their turn of writing (db/writer.ts, the writer thread).
   db.pragma('synchronous = FULL');
   // A checkpoint syncs the disk; every 10000 pages (40 MB of WAL) rather than every 1000 keeps
   // that cost off most bid lists.
