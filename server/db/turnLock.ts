@@ -42,27 +42,35 @@ export class TurnLock {
 
   /** Waits for the turn, blocking this thread (the writer thread's way). */
   take(side: Side): void {
-    if (this.tryTake(side)) return;
-    Atomics.store(this.cells, WANTS[side], 1);
-    for (;;) {
-      const holder = Atomics.load(this.cells, HOLDER);
-      if (holder === side) return;
-      if (holder === FREE && this.tryTake(side)) return;
+    for (let holder = this.claim(side); holder !== side; holder = this.claim(side)) {
       Atomics.wait(this.cells, HOLDER, holder);
     }
   }
 
   /** Waits for the turn without blocking (the request thread's way). */
   async takeAsync(side: Side): Promise<void> {
-    if (this.tryTake(side)) return;
-    Atomics.store(this.cells, WANTS[side], 1);
-    for (;;) {
-      const holder = Atomics.load(this.cells, HOLDER);
-      if (holder === side) return;
-      if (holder === FREE && this.tryTake(side)) return;
+    for (let holder = this.claim(side); holder !== side; holder = this.claim(side)) {
       const waiting = Atomics.waitAsync(this.cells, HOLDER, holder);
       if (waiting.async) await waiting.value;
     }
+  }
+
+  /**
+   * Takes the turn if it is free, or notes that `side` waits for it; returns who holds it now
+   * (`side` once it has it, handed over or taken). A side that has the turn never stays noted as
+   * waiting: the other side would hand it back a turn it did not ask for.
+   */
+  private claim(side: Side): number {
+    if (this.tryTake(side)) return side;
+    Atomics.store(this.cells, WANTS[side], 1);
+    const holder = Atomics.load(this.cells, HOLDER);
+    if (holder === side) {
+      Atomics.store(this.cells, WANTS[side], 0);
+      return side;
+    }
+    // Freed since the first try, before the wish was noted: no release will hand it over.
+    if (holder === FREE && this.tryTake(side)) return side;
+    return holder;
   }
 
   /** Gives the turn to the other side if it waits for it, or frees it. */

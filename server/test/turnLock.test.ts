@@ -1,0 +1,55 @@
+// The turn of writing shared by the request thread and the writer thread: a waiting side gets it
+// at the other's release, a side alone takes turn after turn, and no side is handed a turn it no
+// longer waits for.
+import { REQUESTS, THREAD, TurnLock } from '../db/turnLock';
+
+describe('the turn of writing', () => {
+  it('passes to the side that waits, and is free once no one waits', async () => {
+    const lock = new TurnLock();
+    expect(lock.tryTake(REQUESTS)).toBe(true);
+    expect(lock.tryTake(THREAD)).toBe(false);
+    let threadHasIt = false;
+    const waiting = lock.takeAsync(THREAD).then(() => (threadHasIt = true));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(threadHasIt).toBe(false);
+    lock.release(REQUESTS);
+    await waiting;
+    expect(lock.holder()).toBe(THREAD);
+    // The request side asked nothing since: the turn is freed, not handed back to it.
+    lock.release(THREAD);
+    expect(lock.holder()).toBeNull();
+    // A side alone takes turn after turn.
+    for (let i = 0; i < 3; i++) {
+      await lock.takeAsync(REQUESTS);
+      lock.release(REQUESTS);
+    }
+    expect(lock.holder()).toBeNull();
+  });
+
+  it('alternates between two sides that both keep asking', async () => {
+    const lock = new TurnLock();
+    const order: string[] = [];
+    const side = async (who: typeof REQUESTS | typeof THREAD, name: string) => {
+      for (let i = 0; i < 3; i++) {
+        await lock.takeAsync(who);
+        order.push(name);
+        // Asked again at once by the other side while this one holds it.
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        lock.release(who);
+      }
+    };
+    await Promise.all([side(REQUESTS, 'r'), side(THREAD, 't')]);
+    expect(order).toEqual(['r', 't', 'r', 't', 'r', 't']);
+  });
+
+  it('is shared through its memory, as with the writer thread', async () => {
+    const mine = new TurnLock();
+    const theirs = new TurnLock(mine.shared);
+    expect(theirs.tryTake(THREAD)).toBe(true);
+    expect(mine.holder()).toBe(THREAD);
+    const waiting = mine.takeAsync(REQUESTS);
+    theirs.release(THREAD);
+    await waiting;
+    expect(theirs.holder()).toBe(REQUESTS);
+  });
+});
