@@ -161,8 +161,9 @@ export class Sessions {
    * The session's kind and its user's row, in one lookup (every authenticated request does it);
    * counts as a use of the session.
    *
-   * `balanceUnread`: the caller reads who the user is and what they may do, never the balance (the
-   * bid lists, paid on the bid thread). Such lookups may be answered from memory: once the bid
+   * `balanceUnread`: the caller reads who the user is and what they may do, never the balance
+   * (every route but the one that sends it: the bid lists and transfers check the balance in
+   * their own transaction). Such lookups may be answered from memory: once the bid
    * thread commits, this connection's page cache is emptied and a lookup reads its pages again
    * (what that costs a bid list: server/README.md). A remembered row is good until a write of any
    * connection changes the count of session and player changes (the bid thread, transfers and

@@ -52,6 +52,8 @@ declare module 'fastify' {
     allowBlocked?: boolean;
     /** The route writes only through the bid book, which takes its own turns of the writer. */
     bidThread?: boolean;
+    /** The route sends the balance of the session's row: the row is read fresh, never remembered. */
+    readsBalance?: boolean;
     /**
      * The route writes nothing and reads on the reading connection (`ctx.reads`, or what the
      * session lookup found): it takes no turn of the writer, and its reply waits for no batch.
@@ -163,8 +165,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (access === 'public') return;
     const header = request.headers.sid;
     const sid = typeof header === 'string' ? header : '';
-    const bidThread = ctx.bidThread !== null && request.routeOptions.config.bidThread === true;
-    const session = sid === '' ? null : ctx.sessions.resolveUser(sid, bidThread);
+    // Remembered session rows hold everything but a fresh balance (see Sessions.resolveUser).
+    const remembered = ctx.bidThread !== null && !request.routeOptions.config.readsBalance;
+    const session = sid === '' ? null : ctx.sessions.resolveUser(sid, remembered);
     const wanted = access === 'reset' ? 'reset' : 'session';
     const user = session && session.kind === wanted ? session.user : undefined;
     if (!user) {

@@ -45,15 +45,21 @@ describe('a change made by another connection', () => {
       (id) => other.prepare('DELETE FROM sessions WHERE user_id = ?').run(id),
       401,
     ],
-  ])('%s: the next bid list is refused', async (_case, change, code) => {
+  ])('%s: the next bid list and transfer are refused', async (_case, change, code) => {
     const sid = await s.login(RICH);
+    await s.post(`/test/players/${RICH}`, { transfer: 1 });
     // The first lists are answered from a session looked up once and remembered.
     for (let i = 0; i < 3; i++) {
       expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
     }
+    expect(
+      (await s.post('transfer', { mobile: SMALL, points: '1000' }, sid)).body.responseCode,
+    ).toBe(200);
     change(s.ctx.userWithMobile(RICH)!.id);
     const reply = await s.post('gameSubmit', oneBid, sid);
     expect(reply.body.responseCode).toBe(code);
+    const transfer = await s.post('transfer', { mobile: SMALL, points: '1000' }, sid);
+    expect(transfer.body.responseCode).toBe(code);
   });
 
   it.each([

@@ -17,8 +17,10 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
   );
 
   const reading = { config: { ...player.config, readOnly: true } };
-  app.get('/getwalletbalance', reading, async (request) =>
-    ok({ walletbalance: request.player.balance }),
+  app.get(
+    '/getwalletbalance',
+    { config: { ...reading.config, readsBalance: true } },
+    async (request) => ok({ walletbalance: request.player.balance }),
   );
 
   app.get('/wallettransaction', reading, async (request, reply) =>
