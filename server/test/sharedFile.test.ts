@@ -28,46 +28,32 @@ const oneBid = {
   game_type_id: '1',
 };
 
-describe('a change made by another connection', () => {
-  it.each<[string, (userId: number) => void, number]>([
+describe('a change of a player or their sessions', () => {
+  const byOther = (sql: string) => (id: number) => void other.prepare(sql).run(id);
+  const byThisServer = (change: Record<string, number>) => async () =>
+    void (await s.post(`/test/players/${RICH}`, change));
+  it.each<[string, (userId: number) => void | Promise<void>, number]>([
     [
-      'betting turned off',
-      (id) => other.prepare('UPDATE users SET betting = 0 WHERE id = ?').run(id),
+      'betting turned off by another connection',
+      byOther('UPDATE users SET betting = 0 WHERE id = ?'),
       403,
     ],
     [
-      'the account blocked',
-      (id) => other.prepare('UPDATE users SET status = 0 WHERE id = ?').run(id),
+      'the account blocked by another connection',
+      byOther('UPDATE users SET status = 0 WHERE id = ?'),
       403,
     ],
     [
-      'its sessions ended',
-      (id) => other.prepare('DELETE FROM sessions WHERE user_id = ?').run(id),
+      'its sessions ended by another connection',
+      byOther('DELETE FROM sessions WHERE user_id = ?'),
       401,
     ],
+    ['betting turned off by this server itself', byThisServer({ betting: 0 }), 403],
+    ['the account blocked by this server itself', byThisServer({ status: 0 }), 403],
   ])('%s: the next bid list and transfer are refused', async (_case, change, code) => {
     const sid = await s.login(RICH);
     await s.post(`/test/players/${RICH}`, { transfer: 1 });
     // The first lists are answered from a session looked up once and remembered.
-    for (let i = 0; i < 3; i++) {
-      expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
-    }
-    expect(
-      (await s.post('transfer', { mobile: SMALL, points: '1000' }, sid)).body.responseCode,
-    ).toBe(200);
-    change(s.ctx.userWithMobile(RICH)!.id);
-    const reply = await s.post('gameSubmit', oneBid, sid);
-    expect(reply.body.responseCode).toBe(code);
-    const transfer = await s.post('transfer', { mobile: SMALL, points: '1000' }, sid);
-    expect(transfer.body.responseCode).toBe(code);
-  });
-
-  it.each([
-    ['betting turned off', { betting: 0 }, 403],
-    ['the account blocked', { status: 0 }, 403],
-  ])('%s by this server itself: the next bid list is refused', async (_case, change, code) => {
-    const sid = await s.login(RICH);
-    await s.post(`/test/players/${RICH}`, { transfer: 1 });
     for (let i = 0; i < 3; i++) {
       expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
     }
@@ -76,8 +62,10 @@ describe('a change made by another connection', () => {
       (await s.post('transfer', { mobile: SMALL, points: '1000' }, sid)).body.responseCode,
     ).toBe(200);
     expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(200);
-    await s.post(`/test/players/${RICH}`, change);
+    await change(s.ctx.userWithMobile(RICH)!.id);
     expect((await s.post('gameSubmit', oneBid, sid)).body.responseCode).toBe(code);
+    const transfer = await s.post('transfer', { mobile: SMALL, points: '1000' }, sid);
+    expect(transfer.body.responseCode).toBe(code);
   });
 
   it('the bid thread’s own commits leave a remembered session good', async () => {
