@@ -2,7 +2,7 @@
 declare module 'autocannon' {
   type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
   export type Result = {
-    requests: Histogram & { total: number };
+    requests: Histogram & { total: number; sent: number };
     latency: Histogram;
     non2xx: number;
     '2xx': number;

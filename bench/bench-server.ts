@@ -28,6 +28,7 @@ const RICH = '9876543210';
 const SENDER = '9876543213';
 const FLOODER = '9876543213';
 const HEAVY = '9876543212';
+const TRANSFER_POINTS = 1000;
 const middle = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
@@ -177,8 +178,13 @@ async function main() {
       return (await json(`${base}/api/login`, { mobile, password: PASSWORD })).data?.id as string;
     };
     const senderSid = await loginOf(SENDER);
+    const balanceOf = async (mobile: string) =>
+      ((await json(`${base}/test/players/${mobile}`)) as { balance: number }).balance;
     const heavySid = await loginOf(HEAVY);
-    const transferBody = JSON.stringify({ mobile: RICH, points: '1' });
+    // The least transfer the operator's limits allow: each one books two ledger rows.
+    const transferBody = JSON.stringify({ mobile: RICH, points: String(TRANSFER_POINTS) });
+    const sent = await json(`${base}/api/transfer`, JSON.parse(transferBody), senderSid);
+    if (sent.responseCode !== 200) throw new Error(`transfer refused: ${String(sent.responseMsg)}`);
     const syncBefore = syncMs(dataDir);
     const ratios: number[] = [];
     let afterSubmit = memoryMb(server.pid);
@@ -198,6 +204,7 @@ async function main() {
     const mixedRatios: number[] = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const alone = await load('gameSubmit', { method: 'POST', body });
+      const sentBefore = await balanceOf(SENDER);
       const [lists, transfers] = await Promise.all([
         load('gameSubmit', { method: 'POST', body, connections: CONNECTIONS / 2, workers: 2 }),
         autocannon({
@@ -216,7 +223,11 @@ async function main() {
       console.log(line('  POST gameSubmit alone', alone));
       console.log(line('  POST gameSubmit beside transfers', lists));
       console.log(line('  POST transfer beside gameSubmit', transfers));
-      console.log(`  mixed ${ratio.toFixed(2)}`);
+      // Each answered transfer must have moved its points: a refused one writes nothing.
+      const paid = (sentBefore - (await balanceOf(SENDER))) / TRANSFER_POINTS;
+      console.log(
+        `  mixed ${ratio.toFixed(2)}; transfers paid ${paid} of ${transfers.requests.sent} sent`,
+      );
     }
 
     // A flood: 60,000 lists of 100 bids pipelined on 40 connections from one funded player, while

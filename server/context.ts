@@ -22,7 +22,8 @@ import {
 } from './results/results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
-import { Ledger, MAX_POINTS } from './wallet/ledger';
+import { Ledger, MAX_POINTS, type Booking } from './wallet/ledger';
+import { createTransferBook, type TransferOrder } from './wallet/wallet';
 
 export { PLAYER_COLUMNS, type Player, type UserRow } from './accounts/users';
 
@@ -80,9 +81,14 @@ export class Context {
   readonly markets: Markets;
   readonly rates: RateTable;
   readonly placeBids: ReturnType<typeof createBidBook>;
+  /** Books a checked transfer: on the writer thread for a database file, here in memory. */
+  readonly bookTransfer: (order: TransferOrder) => Promise<Booking>;
   /** Every write of the server takes its turn here. */
   readonly writer: Writer;
-  /** Pays bid lists and settles on a thread of its own; a database in memory does both here. */
+  /**
+   * Pays bid lists, books transfers and settles on a thread of its own; a database in memory does
+   * all three here.
+   */
   readonly bidThread: BidThread | null;
   private readonly runChunk: RunChunk;
   readonly actions: OperatorActions;
@@ -129,10 +135,13 @@ export class Context {
     const writer = this.writer;
     if (thread) {
       this.placeBids = createBidBook(this, (order) => writer.onThread(() => thread.charge(order)));
+      this.bookTransfer = (order) => writer.onThread(() => thread.transfer(order));
       this.runChunk = (job) => writer.onThread(() => thread.settle(job));
     } else {
       const charge = createCharge(db, this.ledger);
       this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));
+      const book = createTransferBook(db, this.ledger);
+      this.bookTransfer = (order) => writer.apply(() => book(order));
       const settle = createSettler(db, this.ledger);
       this.runChunk = (job) => writer.apply(() => settle(job));
     }

@@ -84,8 +84,11 @@ export class Sessions {
   private readonly changesHere;
   private readonly dataVersion;
   private readonly authVersion;
-  // Looked-up sessions, good until a session or a player's record changes (see resolveUser).
+  // Looked-up sessions and players, good until a session or a player's record changes (see
+  // resolveUser).
   private readonly known = new Map<string, SessionRow>();
+  private readonly knownPlayers = new Map<string, Player>();
+  private readonly playerByMobile;
   private knownAt = -1;
   private knownData = -1;
   private knownAuth = -1;
@@ -118,6 +121,9 @@ export class Sessions {
        FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?`,
     );
     this.findCommitted = reads.prepare<[string], SessionRow>(this.findWithUser.source);
+    this.playerByMobile = db.prepare<[string], Player>(
+      `SELECT ${PLAYER_COLUMNS.join(', ')} FROM users WHERE mobile = ?`,
+    );
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     // A counter of the rows this connection has changed: it reads no table, so it costs no page.
     this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -214,28 +220,52 @@ export class Sessions {
 
   private lookUpKnown(hash: string): SessionRow | undefined {
     if (this.db.inTransaction) return this.findNow(hash);
-    const changes = this.changesHere.get() as number;
-    const data = this.dataVersion.get() as number;
-    if (data !== this.knownData || changes !== this.knownAt) {
-      // A commit of another connection, or a write of this one: only a change of sessions or
-      // players matters. Transfers and deposits on this connection change balances only, so
-      // they leave the remembered rows good (clearing them at each such write made every list
-      // beside transfers read its session again, at half the rate of lists alone).
-      this.knownData = data;
-      this.knownAt = changes;
-      const auth = this.authVersion.get() as number;
-      if (auth !== this.knownAuth) {
-        this.knownAuth = auth;
-        this.known.clear();
-      }
-    }
-    if (this.known.size >= 1000) this.known.clear();
+    this.forgetIfChanged();
     let row = this.known.get(hash);
     if (!row) {
       row = this.findWithUser.get(hash);
       if (row) this.known.set(hash, row);
     }
     return row;
+  }
+
+  /**
+   * The player with this mobile number, for who they are and what they may do, never their
+   * balance (a transfer's receiver): remembered as sessions are, so that a stream of transfers
+   * beside the bid thread's commits does not read the player's pages again at each one. A number
+   * not found is not remembered: the player may sign up next.
+   */
+  playerWithMobile(mobile: string): Player | undefined {
+    if (this.db.inTransaction) return this.playerByMobile.get(mobile);
+    this.forgetIfChanged();
+    let player = this.knownPlayers.get(mobile);
+    if (!player) {
+      player = this.playerByMobile.get(mobile);
+      if (player) this.knownPlayers.set(mobile, player);
+    }
+    return player;
+  }
+
+  // Forgets the remembered rows once a session or a player's record may have changed: at a commit
+  // of another connection, or a write of this one, that counted in auth_version.
+  private forgetIfChanged(): void {
+    const changes = this.changesHere.get() as number;
+    const data = this.dataVersion.get() as number;
+    if (data !== this.knownData || changes !== this.knownAt) {
+      // Transfers and deposits change balances only, so they leave the remembered rows good
+      // (clearing them at each such write made every list beside transfers read its session
+      // again, at half the rate of lists alone).
+      this.knownData = data;
+      this.knownAt = changes;
+      const auth = this.authVersion.get() as number;
+      if (auth !== this.knownAuth) {
+        this.knownAuth = auth;
+        this.known.clear();
+        this.knownPlayers.clear();
+      }
+    }
+    if (this.known.size >= 1000) this.known.clear();
+    if (this.knownPlayers.size >= 1000) this.knownPlayers.clear();
   }
 
   prune(now: number = this.clock.now()): void {

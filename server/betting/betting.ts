@@ -52,9 +52,9 @@ export type ChargeOrder = {
 export type Charged = { walletbalance: number; ticket: number; total: number; count: number };
 
 /**
- * Pays a checked bid list from the player's wallet and stores its bids, in one transaction (a
- * savepoint inside a batch). A list whose result was declared after it was checked is refused:
- * it would never be settled.
+ * Pays a checked bid list from the player's wallet and stores its bids. Runs inside a transaction:
+ * its caller makes it a savepoint of a batch, so that a refusal undoes the list whole. A list
+ * whose result was declared after it was checked is refused: it would never be settled.
  */
 export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Charged {
   // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
@@ -77,7 +77,7 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
     'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
   );
 
-  return db.transaction((order: ChargeOrder): Charged => {
+  return (order: ChargeOrder): Charged => {
     const { bids } = order;
     for (const { half, closed } of order.halves) {
       if (declared.get(order.family, order.marketId, order.date, half)) {
@@ -117,7 +117,7 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
       total,
       count: bids.length,
     };
-  });
+  };
 }
 
 /**

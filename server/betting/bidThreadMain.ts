@@ -1,5 +1,5 @@
-// Runs inside the writer thread (see bidThread.ts): pays the lists posted to it, a batch at a
-// time, and settles the chunks of settlements posted to it, in the order they came, each job in a
+// Runs inside the writer thread (see bidThread.ts): pays the lists and books the transfers posted
+// to it, a batch at a time, and settles the chunks of settlements posted to it, in the order they came, each job in a
 // turn of the write lock it shares with the request thread.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -10,8 +10,9 @@ import { THREAD, TurnLock } from '../db/turnLock';
 import { Refusal } from '../http/envelope';
 import { createSettler, type SettleJob } from '../results/results';
 import { Ledger } from '../wallet/ledger';
-import { createCharge, type ChargeOrder } from './betting';
-import type { BidThreadReply } from './bidThread';
+import { createTransferBook } from '../wallet/wallet';
+import { createCharge } from './betting';
+import type { BatchedWrite, BidThreadReply } from './bidThread';
 
 const port = parentPort!;
 const { file, busyMs, lock } = workerData as {
@@ -28,14 +29,16 @@ db.pragma('synchronous = NORMAL');
 let logFd: number | null = null;
 // Every booking here is given its time by the order; the clock's zone is never read.
 const ledger = new Ledger(db, new Clock('UTC'));
-const charge = createCharge(db, ledger);
+// Each write in a savepoint of its own inside the batch: a refusal undoes only its own writes.
+const charge = db.transaction(createCharge(db, ledger));
+const bookTransfer = db.transaction(createTransferBook(db, ledger));
 const settle = createSettler(db, ledger);
 
-type Job = { id: number; order: ChargeOrder } | { id: number; settle: SettleJob };
+type Job = BatchedWrite | { id: number; settle: SettleJob };
 let queue: Job[] = [];
 
-// A batch takes at most this many lists. A batch of every list waiting made all the connections
-// move in step (the request thread idle while a large batch was written and synced, this thread
+// A batch takes at most this many writes (lists and transfers). A batch of every list waiting
+// made all the connections move in step (the request thread idle while a large batch was written and synced, this thread
 // idle while its replies were sent and the next lists read); smaller batches let the request
 // thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
 // second; the sync is still shared by the lists of a batch. A batch of requests takes as many at
@@ -63,29 +66,35 @@ function inTurn<T>(write: () => T): T {
   return result;
 }
 
-function payLists(batch: { id: number; order: ChargeOrder }[]): BidThreadReply[] {
+function write(job: BatchedWrite): BidThreadReply {
+  return 'order' in job
+    ? { id: job.id, charged: charge(job.order) }
+    : { id: job.id, sent: bookTransfer(job.transfer) };
+}
+
+function writeBatch(batch: BatchedWrite[]): BidThreadReply[] {
   const replies: BidThreadReply[] = [];
   try {
     db.exec('BEGIN IMMEDIATE');
-    for (const { id, order } of batch) {
+    for (const job of batch) {
       try {
-        replies.push({ id, charged: charge(order) });
+        replies.push(write(job));
       } catch (err) {
-        replies.push(failure(id, err));
+        replies.push(failure(job.id, err));
       }
     }
     db.exec('COMMIT');
     return replies;
   } catch (err) {
     if (db.inTransaction) db.exec('ROLLBACK');
-    // The batch is undone: each list is answered as a failure of the server.
+    // The batch is undone: each write is answered as a failure of the server.
     const error = err instanceof Error ? err.message : String(err);
     return batch.map(({ id }) => ({ id, error }));
   }
 }
 
 // The jobs that arrived while the last one was written and synced come next: a chunk of a
-// settlement on its own, or the lists up to the next chunk, BATCH_LISTS at most.
+// settlement on its own, or the lists and transfers up to the next chunk, BATCH_LISTS at most.
 function work(): void {
   const head = queue[0];
   if (!head) return;
@@ -102,13 +111,13 @@ function work(): void {
     port.postMessage(
       JSON.stringify(
         inTurn(() => {
-          // Taken in the turn: a turn that came after the request thread's batch finds the lists
+          // Taken in the turn: a turn that came after the request thread's batch finds the writes
           // that came meanwhile.
           let end = 0;
-          while (end < BATCH_LISTS && end < queue.length && 'order' in queue[end]!) end++;
-          const batch = queue.slice(0, end) as { id: number; order: ChargeOrder }[];
+          while (end < BATCH_LISTS && end < queue.length && !('settle' in queue[end]!)) end++;
+          const batch = queue.slice(0, end) as BatchedWrite[];
           queue = queue.slice(end);
-          return payLists(batch);
+          return writeBatch(batch);
         }),
       ),
     );
@@ -119,7 +128,7 @@ function work(): void {
 port.on('message', (message: string | { id: number; settle: SettleJob }) => {
   const empty = queue.length === 0;
   if (typeof message === 'string') {
-    queue.push(...(JSON.parse(message) as { id: number; order: ChargeOrder }[]));
+    queue.push(...(JSON.parse(message) as BatchedWrite[]));
   } else {
     queue.push(message);
   }

@@ -85,7 +85,7 @@ export async function gameRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/gameSubmit',
     {
-      config: { access: 'player', bidThread: true },
+      config: { access: 'player', writerThread: true },
       schema: bidListSchema(
         { ...BID_MEMBERS, session: { type: 'string', enum: ['Open', 'Close'] } },
         { session: { type: 'string', enum: ['open', 'close'] } },

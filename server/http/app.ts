@@ -50,8 +50,11 @@ declare module 'fastify' {
     access?: Access;
     /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
     allowBlocked?: boolean;
-    /** The route writes only through the bid book, which takes its own turns of the writer. */
-    bidThread?: boolean;
+    /**
+     * The route writes only through the writer thread (bid lists, transfers), which takes its own
+     * turns of writing: the route opens no batch.
+     */
+    writerThread?: boolean;
     /** The route sends the balance of the session's row: the row is read fresh, never remembered. */
     readsBalance?: boolean;
     /**
@@ -195,7 +198,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // An unknown route or a wrong method writes nothing, so it takes no turn.
     if (request.method !== 'POST' || request.is404) return;
     const config = request.routeOptions.config;
-    if (config.bidThread || config.readOnly) return;
+    if (config.writerThread || config.readOnly) return;
     // The writes of the handler that follows join the batch opened here; a full queue or another
     // program's lock is answered as the server's failure before anything is written.
     request.batch = await writer.batch();

@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { checkpointIfLarge, DATABASE_FILE } from '../db/database';
-import { THREAD } from '../db/turnLock';
+import { REQUESTS, THREAD } from '../db/turnLock';
 import { RICH, SMALL, startServerOnDisk, type TestServer } from './harness';
 
 let s: TestServer;
@@ -68,6 +68,29 @@ describe('a change of a player or their sessions', () => {
     expect(transfer.body.responseCode).toBe(code);
   });
 
+  it.each<[string, (userId: number) => void | Promise<void>]>([
+    ['by another connection', byOther('UPDATE users SET status = 0 WHERE id = ?')],
+    [
+      'by this server itself',
+      async () => void (await s.post(`/test/players/${SMALL}`, { status: 0 })),
+    ],
+  ])('a receiver blocked %s: the next transfer to them is refused', async (_case, block) => {
+    const sid = await s.login(RICH);
+    await s.post(`/test/players/${RICH}`, { transfer: 1 });
+    const send = async () =>
+      (await s.post('transfer', { mobile: SMALL, points: '1000' }, sid)).body;
+    // The receiver is looked up once and remembered.
+    expect((await send()).responseCode).toBe(200);
+    expect((await send()).responseCode).toBe(200);
+    const received = s.balance(SMALL);
+    await block(s.ctx.userWithMobile(SMALL)!.id);
+    expect(await send()).toMatchObject({
+      responseCode: 403,
+      responseMsg: 'This player can not receive points.',
+    });
+    expect(s.balance(SMALL)).toBe(received);
+  });
+
   it('the bid thread’s own commits leave a remembered session good', async () => {
     const sid = await s.login(RICH);
     const replies = [];
@@ -93,36 +116,50 @@ describe('a request that writes nothing', () => {
 });
 
 describe('reads beside the writer', () => {
-  it('are answered while a write waits for its turn, which it gets once the turn is free', async () => {
-    const sid = await s.login(RICH);
-    await s.post(`/test/players/${RICH}`, { transfer: 1 });
-    const before = s.balance(RICH);
+  const bankDetails = { paytm: '9123456789' };
+  it.each([
     // The turn held as the writer thread holds it through a long chunk of a settlement.
-    expect(s.ctx.writer.lock.tryTake(THREAD)).toBe(true);
-    let transferred = false;
-    const transfer = s.post('transfer', { mobile: SMALL, points: '1000' }, sid).then((reply) => {
-      transferred = true;
-      return reply;
-    });
-    try {
-      const reads = await Promise.all([
-        s.get('getwalletbalance', sid),
-        s.get('wallettransaction', sid),
-        s.get('GetWithdrawRequests', sid),
-        s.get('notification', sid),
-        s.get('gamelist'),
-        s.post('bidHistory', { start_date: '2025-03-01', end_date: '2025-03-10' }, sid),
-        s.post('gameResultChart', { game_id: 1 }),
-      ]);
-      expect(reads.map((reply) => reply.body.responseCode)).toEqual(Array(7).fill(200));
-      expect(reads[0]!.body.data).toEqual({ walletbalance: before });
-      expect(transferred).toBe(false);
-    } finally {
-      s.ctx.writer.lock.release(THREAD);
-    }
-    expect((await transfer).body.responseCode).toBe(200);
-    expect(s.balance(RICH)).toBe(before - 1000);
-  });
+    ['a batch of requests, the thread writing', THREAD, 'bankDetails', bankDetails],
+    // Held as a batch of requests holds it.
+    [
+      'a transfer on the thread, requests writing',
+      REQUESTS,
+      'transfer',
+      { mobile: SMALL, points: '1000' },
+    ],
+  ] as const)(
+    '%s: are answered while a write waits for its turn, which it gets once the turn is free',
+    async (_case, holder, route, body) => {
+      const sid = await s.login(RICH);
+      await s.post(`/test/players/${RICH}`, { transfer: 1 });
+      const before = s.balance(RICH);
+      expect(s.ctx.writer.lock.tryTake(holder)).toBe(true);
+      let written = false;
+      const write = s.post(route, body, sid).then((reply) => {
+        written = true;
+        return reply;
+      });
+      try {
+        const reads = await Promise.all([
+          s.get('getwalletbalance', sid),
+          s.get('wallettransaction', sid),
+          s.get('GetWithdrawRequests', sid),
+          s.get('notification', sid),
+          s.get('gamelist'),
+          s.post('bidHistory', { start_date: '2025-03-01', end_date: '2025-03-10' }, sid),
+          s.post('gameResultChart', { game_id: 1 }),
+        ]);
+        expect(reads.map((reply) => reply.body.responseCode)).toEqual(Array(7).fill(200));
+        expect(reads[0]!.body.data).toEqual({ walletbalance: before });
+        expect(written).toBe(false);
+      } finally {
+        s.ctx.writer.lock.release(holder);
+      }
+      expect((await write).body.responseCode).toBe(200);
+      if (route === 'transfer') expect(s.balance(RICH)).toBe(before - 1000);
+      else expect(s.ctx.userWithMobile(RICH)!.paytm).toBe(bankDetails.paytm);
+    },
+  );
 
   it('see what is committed, not what a batch open meanwhile has written', async () => {
     const sid = await s.login(RICH);
@@ -149,7 +186,8 @@ describe('a write lock held by another program', () => {
 
   it.each([
     ['a bid list (the writer thread)', 'gameSubmit', oneBid],
-    ['a transfer (a batch of requests)', 'transfer', { mobile: SMALL, points: '1000' }],
+    ['a transfer (the writer thread)', 'transfer', { mobile: SMALL, points: '1000' }],
+    ['a payout number saved (a batch of requests)', 'bankDetails', { paytm: '9123456789' }],
   ])(
     '%s fails in the envelope, nothing charged, while reads and the event loop go on',
     async (_case, route, body) => {

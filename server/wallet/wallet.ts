@@ -4,9 +4,10 @@
 // side (withdrawals.ts).
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player } from '../context';
+import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { isValidMobile, plain } from '../http/schemas';
-import { MAX_POINTS } from './ledger';
+import { MAX_POINTS, type Booking, type Ledger } from './ledger';
 import { requestNo } from './withdrawals';
 import { payoutShown, WITHDRAW_METHODS, type WithdrawMethodName } from './withdrawMethods';
 
@@ -21,6 +22,40 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
   return {
     min: contact.number('min_deposite', 500),
     max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
+  };
+}
+
+/** A checked transfer, ready to be booked: what the ledger needs, as plain data. */
+export type TransferOrder = {
+  from: number;
+  to: number;
+  points: number;
+  sentNote: string;
+  receivedNote: string;
+  now: number;
+};
+
+/**
+ * Books a checked transfer: the sender's debit, refused if the balance is short, and the
+ * receiver's credit. Runs inside a transaction: its caller makes it a savepoint of a batch, so
+ * that the two are booked together or not at all. Returns the sender's booking.
+ */
+export function createTransferBook(db: Db, ledger: Ledger): (order: TransferOrder) => Booking {
+  return (order: TransferOrder): Booking => {
+    const balance = ledger.balanceOf(order.from);
+    if (order.points > balance) {
+      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
+    }
+    const out = ledger.book(
+      order.from,
+      -order.points,
+      'transfer_out',
+      order.sentNote,
+      null,
+      order.now,
+    );
+    ledger.book(order.to, order.points, 'transfer_in', order.receivedNote, null, order.now);
+    return out;
   };
 }
 
@@ -116,36 +151,31 @@ export function createWallet(ctx: Context) {
     })();
   }
 
-  /** Sends points to the verified player with this mobile number. */
-  function transfer(user: Player, mobile: string, points: number) {
+  /**
+   * Sends points to the verified player with this mobile number: checks the request here, then
+   * has `book` move the points (on the writer thread for a database file).
+   */
+  async function transfer(user: Player, mobile: string, points: number) {
     mayMoveMoney(user);
     if (user.transfer !== 1) throw new Refusal(403, 'Transfers are not enabled for your account.');
     if (!isValidMobile(mobile)) {
       throw new Refusal(400, 'Please enter a valid 10-digit mobile number.');
     }
     if (mobile === user.mobile) throw new Refusal(400, 'You can not transfer points to yourself.');
-    const receiver = ctx.userWithMobile(mobile);
+    const receiver = ctx.sessions.playerWithMobile(mobile);
     if (!receiver || receiver.otp_verified === 0) {
       throw new Refusal(404, 'No player is registered with this mobile number.');
     }
     if (receiver.status === 0) throw new Refusal(403, 'This player can not receive points.');
     withinLimits(points, 'min_transfer', 'max_transfer');
-    const sent = db.transaction(() => {
-      needBalance(user, points);
-      const out = ledger.book(
-        user.id,
-        -points,
-        'transfer_out',
-        `Sent to ${receiver.name} (${receiver.mobile})`,
-      );
-      ledger.book(
-        receiver.id,
-        points,
-        'transfer_in',
-        `Received from ${user.name} (${user.mobile})`,
-      );
-      return out;
-    })();
+    const sent = await ctx.bookTransfer({
+      from: user.id,
+      to: receiver.id,
+      points,
+      sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,
+      receivedNote: `Received from ${user.name} (${user.mobile})`,
+      now: clock.now(),
+    });
     return { ...sent, receiver: receiver.name };
   }
 

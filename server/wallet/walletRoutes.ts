@@ -41,10 +41,13 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/transfer',
-    { ...player, schema: body({ mobile, points: digits(10) }) },
+    {
+      config: { ...player.config, writerThread: true },
+      schema: body({ mobile, points: digits(10) }),
+    },
     async (request) => {
       const points = Number(request.body.points);
-      const sent = wallet.transfer(request.player, request.body.mobile, points);
+      const sent = await wallet.transfer(request.player, request.body.mobile, points);
       return ok(
         { walletbalance: sent.balance, ticket: sent.ledgerId },
         `${points} points sent to ${sent.receiver}.`,
