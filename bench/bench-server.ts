@@ -7,7 +7,9 @@
 // A shared machine's speed drifts from one second to the next, so each gameSubmit round is set
 // against the contactus round right after it, and the median of those ratios is the figure. Prints
 // requests per second and p99 latency per round, the ratios, the server's resident memory and how
-// long the disk takes to sync (every gameSubmit waits for its batch's sync).
+// long the disk takes to sync (every gameSubmit waits for its batch's sync). Then the mixed rounds
+// (`mixed ratio`: lists beside transfers against lists alone), a flood of pipelined lists
+// (`queue full`) and the long histories.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -199,11 +201,12 @@ async function main() {
       console.log(line('  GET contactus (cheapest route)', cheap));
       console.log(`  ratio ${ratio.toFixed(2)}`);
     }
-    // Mixed: the same lists on half the connections, transfers on the other half; set against a
-    // round of lists alone on all of them right before.
+    // Mixed: the same lists on half the connections, transfers on the other half. Each mixed round
+    // is set against the mean of the rounds of lists alone on all of them right before and right
+    // after it, so that a machine whose speed drifts over a round pair counts for little.
     const mixedRatios: number[] = [];
+    let before = await load('gameSubmit', { method: 'POST', body });
     for (let round = 1; round <= ROUNDS; round++) {
-      const alone = await load('gameSubmit', { method: 'POST', body });
       const sentBefore = await balanceOf(SENDER);
       const [lists, transfers] = await Promise.all([
         load('gameSubmit', { method: 'POST', body, connections: CONNECTIONS / 2, workers: 2 }),
@@ -217,17 +220,21 @@ async function main() {
           headers: { 'content-type': 'application/json', sid: senderSid },
         }),
       ]);
-      const ratio = lists.requests.average / alone.requests.average;
-      mixedRatios.push(ratio);
-      console.log(`mixed round ${round}`);
-      console.log(line('  POST gameSubmit alone', alone));
-      console.log(line('  POST gameSubmit beside transfers', lists));
-      console.log(line('  POST transfer beside gameSubmit', transfers));
       // Each answered transfer must have moved its points: a refused one writes nothing.
       const paid = (sentBefore - (await balanceOf(SENDER))) / TRANSFER_POINTS;
+      const after = await load('gameSubmit', { method: 'POST', body });
+      const alone = (before.requests.average + after.requests.average) / 2;
+      const ratio = lists.requests.average / alone;
+      mixedRatios.push(ratio);
+      console.log(`mixed round ${round}`);
+      console.log(line('  POST gameSubmit alone, before', before));
+      console.log(line('  POST gameSubmit beside transfers', lists));
+      console.log(line('  POST transfer beside gameSubmit', transfers));
+      console.log(line('  POST gameSubmit alone, after', after));
       console.log(
         `  mixed ${ratio.toFixed(2)}; transfers paid ${paid} of ${transfers.requests.sent} sent`,
       );
+      before = after;
     }
 
     // A flood: 60,000 lists of 100 bids pipelined on 40 connections from one funded player, while

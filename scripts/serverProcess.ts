@@ -15,8 +15,11 @@ export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_
 export function startServerProcess(env: NodeJS.ProcessEnv, stdio: StdioOptions): ChildProcess {
   return spawn(
     process.execPath,
-    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory.
-    ['--require', 'tsx/cjs', path.join(ROOT, 'server', 'main.ts')],
+    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory. New objects
+    // in 8 MB halves rather than V8's 16 MB: under load the request thread's new space fills to
+    // its bound, and the smaller one holds the server's peak 10-15 MB lower, at no cost in
+    // requests a second that the bench can tell.
+    ['--max-semi-space-size=8', '--require', 'tsx/cjs', path.join(ROOT, 'server', 'main.ts')],
     { cwd: ROOT, env, stdio },
   );
 }

@@ -22,8 +22,7 @@ import {
 } from './results/results';
 import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
-import { Ledger, MAX_POINTS, type Booking } from './wallet/ledger';
-import { createTransferBook, type TransferOrder } from './wallet/wallet';
+import { Ledger, MAX_POINTS, type Booking, type TransferOrder } from './wallet/ledger';
 
 export { PLAYER_COLUMNS, type Player, type UserRow } from './accounts/users';
 
@@ -140,8 +139,7 @@ export class Context {
     } else {
       const charge = createCharge(db, this.ledger);
       this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));
-      const book = createTransferBook(db, this.ledger);
-      this.bookTransfer = (order) => writer.apply(() => book(order));
+      this.bookTransfer = (order) => writer.apply(() => this.ledger.transfer(order));
       const settle = createSettler(db, this.ledger);
       this.runChunk = (job) => writer.apply(() => settle(job));
     }

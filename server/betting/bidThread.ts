@@ -15,8 +15,7 @@ import { THREAD, type TurnLock } from '../db/turnLock';
 import { Refusal } from '../http/envelope';
 import type { ChunkSettled, SettleJob } from '../results/results';
 import { tsWorker } from '../tsWorker';
-import type { Booking } from '../wallet/ledger';
-import type { TransferOrder } from '../wallet/wallet';
+import type { Booking, TransferOrder } from '../wallet/ledger';
 import type { ChargeOrder, Charged } from './betting';
 
 /** A write the thread takes in its batches: a bid list or a transfer. */

@@ -9,8 +9,7 @@ import { openDatabaseFile } from '../db/database';
 import { THREAD, TurnLock } from '../db/turnLock';
 import { Refusal } from '../http/envelope';
 import { createSettler, type SettleJob } from '../results/results';
-import { Ledger } from '../wallet/ledger';
-import { createTransferBook } from '../wallet/wallet';
+import { Ledger, type TransferOrder } from '../wallet/ledger';
 import { createCharge } from './betting';
 import type { BatchedWrite, BidThreadReply } from './bidThread';
 
@@ -31,7 +30,7 @@ let logFd: number | null = null;
 const ledger = new Ledger(db, new Clock('UTC'));
 // Each write in a savepoint of its own inside the batch: a refusal undoes only its own writes.
 const charge = db.transaction(createCharge(db, ledger));
-const bookTransfer = db.transaction(createTransferBook(db, ledger));
+const bookTransfer = db.transaction((order: TransferOrder) => ledger.transfer(order));
 const settle = createSettler(db, ledger);
 
 type Job = BatchedWrite | { id: number; settle: SettleJob };

@@ -110,4 +110,30 @@ export class Ledger {
       throw err;
     }
   }
+
+  /**
+   * Books a checked transfer: the sender's debit, refused if the balance is short, and the
+   * receiver's credit. Must run inside a transaction, which its caller makes a savepoint of a
+   * batch, so that the two are booked together or not at all. Returns the sender's booking.
+   */
+  transfer(order: TransferOrder): Booking {
+    const balance = this.balanceOf(order.from);
+    if (order.points > balance) {
+      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
+    }
+    const { from, to, now } = order;
+    const out = this.book(from, -order.points, 'transfer_out', order.sentNote, null, now);
+    this.book(to, order.points, 'transfer_in', order.receivedNote, null, now);
+    return out;
+  }
 }
+
+/** A checked transfer, ready to be booked: what the ledger needs, as plain data. */
+export type TransferOrder = {
+  from: number;
+  to: number;
+  points: number;
+  sentNote: string;
+  receivedNote: string;
+  now: number;
+};

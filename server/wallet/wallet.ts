@@ -4,10 +4,9 @@
 // side (withdrawals.ts).
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player } from '../context';
-import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { isValidMobile, plain } from '../http/schemas';
-import { MAX_POINTS, type Booking, type Ledger } from './ledger';
+import { MAX_POINTS } from './ledger';
 import { requestNo } from './withdrawals';
 import { payoutShown, WITHDRAW_METHODS, type WithdrawMethodName } from './withdrawMethods';
 
@@ -22,40 +21,6 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
   return {
     min: contact.number('min_deposite', 500),
     max: Math.min(contact.number('max_deposite', 100000), MAX_POINTS),
-  };
-}
-
-/** A checked transfer, ready to be booked: what the ledger needs, as plain data. */
-export type TransferOrder = {
-  from: number;
-  to: number;
-  points: number;
-  sentNote: string;
-  receivedNote: string;
-  now: number;
-};
-
-/**
- * Books a checked transfer: the sender's debit, refused if the balance is short, and the
- * receiver's credit. Runs inside a transaction: its caller makes it a savepoint of a batch, so
- * that the two are booked together or not at all. Returns the sender's booking.
- */
-export function createTransferBook(db: Db, ledger: Ledger): (order: TransferOrder) => Booking {
-  return (order: TransferOrder): Booking => {
-    const balance = ledger.balanceOf(order.from);
-    if (order.points > balance) {
-      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
-    }
-    const out = ledger.book(
-      order.from,
-      -order.points,
-      'transfer_out',
-      order.sentNote,
-      null,
-      order.now,
-    );
-    ledger.book(order.to, order.points, 'transfer_in', order.receivedNote, null, order.now);
-    return out;
   };
 }
 
