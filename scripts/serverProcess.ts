@@ -15,11 +15,19 @@ export const SERVER_ENV = { MALLOC_MMAP_THRESHOLD_: String(1024 * 1024), MALLOC_
 export function startServerProcess(env: NodeJS.ProcessEnv, stdio: StdioOptions): ChildProcess {
   return spawn(
     process.execPath,
-    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory. New objects
-    // in 8 MB halves rather than V8's 16 MB: under load the request thread's new space fills to
-    // its bound, and the smaller one holds the server's peak 10-15 MB lower, at no cost in
-    // requests a second that the bench can tell.
-    ['--max-semi-space-size=8', '--require', 'tsx/cjs', path.join(ROOT, 'server', 'main.ts')],
+    // tsx's CommonJS hook alone: no loader thread, some 30 MB less resident memory. V8's heaps
+    // kept closer to what they hold: under load the request thread's new space fills to its
+    // bound, and V8 lets an old space grow to as much as four times what a collection left
+    // before it collects again. New space in 8 MB halves rather than 16, and old space let grow
+    // to twice, hold the server's peak some 25 MB lower (bench:server), at no cost in requests a
+    // second that the bench can tell.
+    [
+      '--max-semi-space-size=8',
+      '--heap-growing-percent=100',
+      '--require',
+      'tsx/cjs',
+      path.join(ROOT, 'server', 'main.ts'),
+    ],
     { cwd: ROOT, env, stdio },
   );
 }
