@@ -1,9 +1,9 @@
 // The writer thread: on a database file, bid lists are paid, transfers booked and settlements run
-// on a thread with a connection of its own, so that the request thread goes on reading and answering requests while
-// they are written and synced (why, with the bench's figures: server/README.md). The thread
-// writes only in its turns of the lock it shares with the request thread (db/turnLock.ts); it
-// takes them itself, one job after another, so a thread with lists waiting never waits for the
-// request thread to hand it the next.
+// on a thread with a connection of its own, so that the request thread goes on reading and
+// answering requests while they are written and synced (why, with the bench's figures:
+// server/README.md). The thread writes only in its turns of the lock it shares with the request
+// thread (db/turnLock.ts); it takes them itself, one job after another, so a thread with writes
+// waiting never waits for the request thread to hand it the next.
 //
 // The thread commits the lists and transfers that reach it together, up to 16 in one transaction
 // (each in a savepoint of its own, so a refusal undoes only its own write), and answers each only

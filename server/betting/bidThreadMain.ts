@@ -1,6 +1,6 @@
 // Runs inside the writer thread (see bidThread.ts): pays the lists and books the transfers posted
-// to it, a batch at a time, and settles the chunks of settlements posted to it, in the order they came, each job in a
-// turn of the write lock it shares with the request thread.
+// to it, a batch at a time, and settles the chunks of settlements posted to it, in the order they
+// came, each job in a turn of the write lock it shares with the request thread.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
@@ -37,11 +37,12 @@ type Job = BatchedWrite | { id: number; settle: SettleJob };
 let queue: Job[] = [];
 
 // A batch takes at most this many writes (lists and transfers). A batch of every list waiting
-// made all the connections move in step (the request thread idle while a large batch was written and synced, this thread
-// idle while its replies were sent and the next lists read); smaller batches let the request
-// thread answer one batch while the next is written. At 50 connections 16 gave the most lists a
-// second; the sync is still shared by the lists of a batch. A batch of requests takes as many at
-// most (db/writer.ts), so that neither side holds the turn of writing longer than the other.
+// made all the connections move in step (the request thread idle while a large batch was written
+// and synced, this thread idle while its replies were sent and the next lists read); smaller
+// batches let the request thread answer one batch while the next is written. At 50 connections 16
+// gave the most lists a second; the sync is still shared by the writes of a batch. A batch of
+// requests takes as many at most (db/writer.ts), so that neither side holds the turn of writing
+// longer than the other.
 const BATCH_LISTS = 16;
 
 const failure = (id: number, err: unknown): BidThreadReply =>

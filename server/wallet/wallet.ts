@@ -118,7 +118,7 @@ export function createWallet(ctx: Context) {
 
   /**
    * Sends points to the verified player with this mobile number: checks the request here, then
-   * has `book` move the points (on the writer thread for a database file).
+   * has the ledger book it (on the writer thread for a database file).
    */
   async function transfer(user: Player, mobile: string, points: number) {
     mayMoveMoney(user);
