@@ -220,13 +220,7 @@ export class Sessions {
 
   private lookUpKnown(hash: string): SessionRow | undefined {
     if (this.db.inTransaction) return this.findNow(hash);
-    this.forgetIfChanged();
-    let row = this.known.get(hash);
-    if (!row) {
-      row = this.findWithUser.get(hash);
-      if (row) this.known.set(hash, row);
-    }
-    return row;
+    return this.recall(this.known, hash, (key) => this.findWithUser.get(key));
   }
 
   /**
@@ -237,13 +231,18 @@ export class Sessions {
    */
   playerWithMobile(mobile: string): Player | undefined {
     if (this.db.inTransaction) return this.playerByMobile.get(mobile);
+    return this.recall(this.knownPlayers, mobile, (key) => this.playerByMobile.get(key));
+  }
+
+  // The row remembered under `key` while it holds, or the one `read` finds, then remembered.
+  private recall<T>(known: Map<string, T>, key: string, read: (key: string) => T | undefined) {
     this.forgetIfChanged();
-    let player = this.knownPlayers.get(mobile);
-    if (!player) {
-      player = this.playerByMobile.get(mobile);
-      if (player) this.knownPlayers.set(mobile, player);
+    let row = known.get(key);
+    if (!row) {
+      row = read(key);
+      if (row) known.set(key, row);
     }
-    return player;
+    return row;
   }
 
   // Forgets the remembered rows once a session or a player's record may have changed: at a commit
