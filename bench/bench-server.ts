@@ -176,7 +176,7 @@ async function main() {
         ...extra,
       });
     const loginOf = async (mobile: string) => {
-      await json(`${base}/test/players/${mobile}`, { credit: 1_000_000_000, transfer: 1 });
+      await json(`${base}/test/players/${mobile}`, { credit: 1_000_000_000_000, transfer: 1 });
       return (await json(`${base}/api/login`, { mobile, password: PASSWORD })).data?.id as string;
     };
     const senderSid = await loginOf(SENDER);
