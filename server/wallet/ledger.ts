@@ -82,6 +82,14 @@ export class Ledger {
     return this.read.get(userId)?.balance ?? 0;
   }
 
+  /** Refuses a debit of `amount` that the user's balance does not cover, saying the balance. */
+  needBalance(userId: number, amount: number): void {
+    const balance = this.balanceOf(userId);
+    if (amount > balance) {
+      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
+    }
+  }
+
   /**
    * Books `amount` (positive credit, negative debit) on a user's wallet. Must run inside a
    * transaction. A debit larger than the balance is refused; a `ref` booked before is refused.
@@ -117,10 +125,7 @@ export class Ledger {
    * batch, so that the two are booked together or not at all. Returns the sender's booking.
    */
   transfer(order: TransferOrder): Booking {
-    const balance = this.balanceOf(order.from);
-    if (order.points > balance) {
-      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
-    }
+    this.needBalance(order.from, order.points);
     const { from, to, now } = order;
     const out = this.book(from, -order.points, 'transfer_out', order.sentNote, null, now);
     this.book(to, order.points, 'transfer_in', order.receivedNote, null, now);

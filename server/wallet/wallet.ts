@@ -50,13 +50,6 @@ export function createWallet(ctx: Context) {
     }
   }
 
-  function needBalance(user: Player, amount: number) {
-    const balance = ledger.balanceOf(user.id);
-    if (amount > balance) {
-      throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
-    }
-  }
-
   function withinLimits(amount: number, minKey: string, maxKey: string) {
     const min = contact.number(minKey, 1);
     const max = contact.amountLimit(maxKey);
@@ -168,7 +161,7 @@ export function createWallet(ctx: Context) {
     }
     const shownAs = payoutShown(name, detail);
     return db.transaction(() => {
-      needBalance(user, amount);
+      ledger.needBalance(user.id, amount);
       // The points are held at once, so that they can not be bet or sent while the request waits.
       const booking = ledger.book(
         user.id,
