@@ -239,6 +239,8 @@ export class Sessions {
     this.forgetIfChanged();
     let row = known.get(key);
     if (!row) {
+      // A bound on what is remembered: a map of many players starts again empty.
+      if (known.size >= 1000) known.clear();
       row = read(key);
       if (row) known.set(key, row);
     }
@@ -263,8 +265,6 @@ export class Sessions {
         this.knownPlayers.clear();
       }
     }
-    if (this.known.size >= 1000) this.known.clear();
-    if (this.knownPlayers.size >= 1000) this.knownPlayers.clear();
   }
 
   prune(now: number = this.clock.now()): void {

@@ -43,7 +43,7 @@ let queue: Job[] = [];
 // gave the most lists a second; the sync is still shared by the writes of a batch. A batch of
 // requests takes as many at most (db/writer.ts), so that neither side holds the turn of writing
 // longer than the other.
-const BATCH_LISTS = 16;
+const BATCH_WRITES = 16;
 
 const failure = (id: number, err: unknown): BidThreadReply =>
   err instanceof Refusal
@@ -94,7 +94,7 @@ function writeBatch(batch: BatchedWrite[]): BidThreadReply[] {
 }
 
 // The jobs that arrived while the last one was written and synced come next: a chunk of a
-// settlement on its own, or the lists and transfers up to the next chunk, BATCH_LISTS at most.
+// settlement on its own, or the lists and transfers up to the next chunk, BATCH_WRITES at most.
 function work(): void {
   const head = queue[0];
   if (!head) return;
@@ -114,7 +114,7 @@ function work(): void {
           // Taken in the turn: a turn that came after the request thread's batch finds the writes
           // that came meanwhile.
           let end = 0;
-          while (end < BATCH_LISTS && end < queue.length && !('settle' in queue[end]!)) end++;
+          while (end < BATCH_WRITES && end < queue.length && !('settle' in queue[end]!)) end++;
           const batch = queue.slice(0, end) as BatchedWrite[];
           queue = queue.slice(end);
           return writeBatch(batch);
