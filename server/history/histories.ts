@@ -3,10 +3,11 @@
 // else was answered. Here SQLite writes the JSON itself, the times included, whenever the zone's
 // offset is the same over the rows (always, on India's clock); on a database file they are
 // written on a thread of their own (historyThread.ts), so that even the first reading of a long
-// history holds the request thread for no more than the copy of its text.
+// history holds the request thread for no more than the copy of its text and its encoding.
 import { GAME_TYPES } from '../betting/catalogue';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { OK_FRAME, okText } from '../http/envelope';
 import type { Family } from '../results/markets';
 
 /**
@@ -16,11 +17,20 @@ import type { Family } from '../results/markets';
  */
 export const HISTORY_ROWS = 10000;
 
-// The wallet history: the text of a long history is kept per player and extended by the rows
+// The wallet history: the reply of a long history is kept per player and extended by the rows
 // booked since, so that a phone asking again costs an index lookup. The ledger is append-only: a
-// history's newest row id says what it holds.
+// history's newest row id says what it holds. It is kept as the bytes that are sent: kept as text,
+// each reply of 10,000 rows was measured and encoded again on the request thread (3-4 ms a call,
+// the most of its cost), where bytes go to the socket as they are.
 
-type Kept = { newest: number; count: number; inner: string };
+type Kept = { newest: number; count: number; reply: Buffer };
+
+// Where a kept reply's rows begin: after the envelope's text before its data, and the array's `[`
+// (the envelope's text is ASCII, one byte a character).
+const ROWS_AT = OK_FRAME.before.length + 1;
+
+/** The reply of a history whose rows are `inner`, the inside of its JSON array. */
+const replyOf = (inner: string) => Buffer.from(okText(`[${inner}]`));
 
 /** Which of a player's ledger rows: those after row id `after`, up to row id `upto`. */
 export type WalletRowsAsk = { user: number; after: number; upto: number };
@@ -50,28 +60,36 @@ export class WalletHistory {
       .pluck();
   }
 
-  /** The history's rows as a JSON array's text, newest first, HISTORY_ROWS at most. */
-  async text(userId: number): Promise<string> {
+  /** The reply's body (an `ok` envelope) with the history's rows, newest first, HISTORY_ROWS at most. */
+  async reply(userId: number): Promise<Buffer> {
     const newest = this.newest.get(userId) ?? 0;
     const kept = this.kept.get(userId);
-    if (kept && kept.newest === newest) return `[${kept.inner}]`;
-    let inner: string;
+    if (kept && kept.newest === newest) return kept.reply;
+    let reply: Buffer;
     let count: number;
-    // Rows booked while these are written wait for the next reply: a kept text holds what its
+    // Rows booked while these are written wait for the next reply: a kept reply holds what its
     // newest row id says, no more.
     const added = kept ? await this.rowsOf(userId, kept.newest, newest) : null;
     if (kept && added && kept.count + added.count <= HISTORY_ROWS) {
       count = kept.count + added.count;
-      inner = added.count === 0 ? kept.inner : `${added.inner},${kept.inner}`;
+      reply =
+        added.count === 0
+          ? kept.reply
+          : Buffer.concat([
+              Buffer.from(`${OK_FRAME.before}[${added.inner},`),
+              kept.reply.subarray(ROWS_AT),
+            ]);
     } else {
-      ({ inner, count } = await this.rowsOf(userId, 0, newest));
+      const rows = await this.rowsOf(userId, 0, newest);
+      count = rows.count;
+      reply = replyOf(rows.inner);
     }
     this.kept.delete(userId);
     if (count >= KEEP_FROM_ROWS) {
       if (this.kept.size >= KEEP_PLAYERS) this.kept.delete(this.kept.keys().next().value!);
-      this.kept.set(userId, { newest, count, inner });
+      this.kept.set(userId, { newest, count, reply });
     }
-    return `[${inner}]`;
+    return reply;
   }
 }
 

@@ -22,9 +22,9 @@ export type HistoryReply =
 
 const ENTRY = path.join(__dirname, 'historyThreadMain.ts');
 
-/** The bid, win and wallet histories as JSON arrays' texts. */
+/** The bid and win histories as JSON arrays' texts; the wallet history as its reply's body. */
 export type Histories = {
-  wallet(userId: number): Promise<string>;
+  wallet(userId: number): Promise<Buffer>;
   bids(query: BidHistoryQuery): Promise<string>;
   /** Starts what the first history needs, so that it waits for nothing more than its rows. */
   warm(): void;
@@ -39,7 +39,7 @@ export function historiesHere(db: Db, clock: Clock): Histories {
   );
   const bids = new BidHistory(db, clock);
   return {
-    wallet: (userId) => wallet.text(userId),
+    wallet: (userId) => wallet.reply(userId),
     bids: async (query) => bids.text(query),
     warm: () => undefined,
     close: async () => undefined,
@@ -55,7 +55,7 @@ export function historiesOnThread(reads: Db, file: string, timeZone: string): Hi
       .then((reply): WalletRowsText => ({ inner: reply.text, count: reply.count ?? 0 })),
   );
   return {
-    wallet: (userId) => wallet.text(userId),
+    wallet: (userId) => wallet.reply(userId),
     bids: (query) => thread.ask({ bids: query }).then((reply) => reply.text),
     warm: () => thread.start(),
     close: () => thread.close(),

@@ -7,9 +7,15 @@ export function ok(data: unknown, message = 'Success', code: 200 | 201 = 200): E
   return { responseCode: code, responseMsg: message, data };
 }
 
+/** The text of `ok(data)` either side of its data's JSON. */
+export const OK_FRAME = {
+  before: '{"responseCode":200,"responseMsg":"Success","data":',
+  after: '}',
+};
+
 /** The text of `ok(data)` for data that is already JSON text (a history written by SQLite). */
 export function okText(dataJson: string): string {
-  return `{"responseCode":200,"responseMsg":"Success","data":${dataJson}}`;
+  return `${OK_FRAME.before}${dataJson}${OK_FRAME.after}`;
 }
 
 /** A refusal travels with HTTP 200; the code says what kind (400 bad input, 402 funds, 404 unknown,

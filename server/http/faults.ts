@@ -193,9 +193,11 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       await new Promise((resolve) => setTimeout(resolve, faults.slowMs));
       return payload;
     }
-    if (typeof payload !== 'string') return payload;
+    // A long history is sent as the bytes it is kept as.
+    const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
+    if (typeof text !== 'string') return payload;
     try {
-      return JSON.stringify(alterReply(fault, JSON.parse(payload) as { [key: string]: Json }));
+      return JSON.stringify(alterReply(fault, JSON.parse(text) as { [key: string]: Json }));
     } catch {
       return payload;
     }

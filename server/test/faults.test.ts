@@ -59,6 +59,12 @@ describe('fault mode', () => {
       see: (r) => expect(json(r.text).data).toBeNull(),
     },
     {
+      name: 'data null, in a history sent as bytes',
+      kind: 'data-null',
+      path: 'wallettransaction',
+      see: (r) => expect(json(r.text).data).toBeNull(),
+    },
+    {
       name: 'id a number, deep in the list',
       kind: 'id-number',
       path: 'contactus',

@@ -55,6 +55,13 @@ function isoOf(clock: Clock, at: number): string {
 
 const MARCH_2025 = Date.parse('2025-03-01T00:00:00Z');
 
+/** The rows of a wallet history's reply, which must be a whole `ok` envelope. */
+function rowsIn(reply: Buffer): { id: number }[] {
+  const envelope = JSON.parse(reply.toString('utf8')) as { responseCode: number; data: [] };
+  expect(envelope.responseCode).toBe(200);
+  return envelope.data;
+}
+
 describe('the wallet history', () => {
   it.each([
     ['a zone without summer time', 'Asia/Kolkata'],
@@ -65,10 +72,10 @@ describe('the wallet history', () => {
       const f = fixture(zone);
       // 1,200 rows an hour apart: across the end of March.
       f.book(1200, MARCH_2025, 3600 * 1000 + 1234);
-      expect(JSON.parse(await f.history.wallet(1))).toEqual(f.expected());
+      expect(rowsIn(await f.history.wallet(1))).toEqual(f.expected());
       // Kept now; three rows more come first in the next reply.
       f.book(3, MARCH_2025 + 1300 * 3600 * 1000, 61_000);
-      const next = JSON.parse(await f.history.wallet(1)) as { id: number }[];
+      const next = rowsIn(await f.history.wallet(1));
       expect(next).toEqual(f.expected());
       expect(next).toHaveLength(1203);
     },
@@ -77,11 +84,11 @@ describe('the wallet history', () => {
   it(`sends the newest ${HISTORY_ROWS} rows of a longer history, before and after more are added`, async () => {
     const f = fixture('Asia/Kolkata');
     f.book(HISTORY_ROWS + 5, MARCH_2025, 37_000);
-    const first = JSON.parse(await f.history.wallet(1)) as { id: number }[];
+    const first = rowsIn(await f.history.wallet(1));
     expect(first).toHaveLength(HISTORY_ROWS);
     expect(first[0]!.id).toBe(HISTORY_ROWS + 5);
     f.book(2, MARCH_2025 + 1e9, 1000);
-    const after = JSON.parse(await f.history.wallet(1)) as { id: number }[];
+    const after = rowsIn(await f.history.wallet(1));
     expect(after).toEqual(f.expected());
     expect(after[0]!.id).toBe(HISTORY_ROWS + 7);
     expect(after.at(-1)!.id).toBe(8);
@@ -97,9 +104,9 @@ describe('the wallet history', () => {
       if (booking-- > 0) f.book(1, MARCH_2025 + 1e9 + booking, 1);
       return rows.text({ user, after, upto });
     });
-    await history.text(1);
-    await history.text(1);
-    const last = JSON.parse(await history.text(1)) as { id: number }[];
+    await history.reply(1);
+    await history.reply(1);
+    const last = rowsIn(await history.reply(1));
     expect(last).toEqual(f.expected());
     expect(new Set(last.map((row) => row.id)).size).toBe(1502);
   });

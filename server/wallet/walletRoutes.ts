@@ -1,6 +1,6 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
 import type { Context } from '../context';
-import { ok, okText } from '../http/envelope';
+import { ok } from '../http/envelope';
 import { body, digits, mobile, text, type TypedFastify } from '../http/schemas';
 import { createWallet } from './wallet';
 import { requestNo } from './withdrawals';
@@ -26,7 +26,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
   app.get('/wallettransaction', reading, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(okText(await ctx.histories.wallet(request.player.id))),
+      .send(await ctx.histories.wallet(request.player.id)),
   );
 
   app.post(
