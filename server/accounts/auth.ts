@@ -92,6 +92,8 @@ export class Sessions {
   private knownAt = -1;
   private knownData = -1;
   private knownAuth = -1;
+  // How many times the remembered rows were checked against the file's commits (checksSoFar).
+  private fileChecks = 0;
   private readonly trim;
   private readonly touch;
   // Last uses not yet written, by token hash, and the writer that will write them.
@@ -224,19 +226,41 @@ export class Sessions {
   }
 
   /**
+   * How many times the remembered rows have been checked against the commits of other
+   * connections: taken as a request comes, it tells `playerWithMobile` whether a check has been
+   * made since.
+   */
+  checksSoFar(): number {
+    return this.fileChecks;
+  }
+
+  /**
    * The player with this mobile number, for who they are and what they may do, never their
    * balance (a transfer's receiver): remembered as sessions are, so that a stream of transfers
    * beside the bid thread's commits does not read the player's pages again at each one. A number
    * not found is not remembered: the player may sign up next.
+   *
+   * `checksBefore`: `checksSoFar()` as the request came. A check of the file made since (the
+   * lookup of the request's own session makes one) has seen every commit of another connection
+   * made before the request came, so the remembered rows are not checked against the file again;
+   * this connection's own writes since are still looked for. A second check cost each transfer
+   * some 5 µs of the request thread, a tenth of all it costs there; without it, lists beside
+   * transfers go some 6 % faster (paired runs of bench:server's mixed rounds).
    */
-  playerWithMobile(mobile: string): Player | undefined {
+  playerWithMobile(mobile: string, checksBefore?: number): Player | undefined {
     if (this.db.inTransaction) return this.playerByMobile.get(mobile);
-    return this.recall(this.knownPlayers, mobile, (key) => this.playerByMobile.get(key));
+    const checked = checksBefore !== undefined && this.fileChecks > checksBefore;
+    return this.recall(this.knownPlayers, mobile, (key) => this.playerByMobile.get(key), checked);
   }
 
   // The row remembered under `key` while it holds, or the one `read` finds, then remembered.
-  private recall<T>(known: Map<string, T>, key: string, read: (key: string) => T | undefined) {
-    this.forgetIfChanged();
+  private recall<T>(
+    known: Map<string, T>,
+    key: string,
+    read: (key: string) => T | undefined,
+    fileChecked = false,
+  ) {
+    this.forgetIfChanged(fileChecked);
     let row = known.get(key);
     if (!row) {
       // A bound on what is remembered: a map of many players starts again empty.
@@ -248,10 +272,15 @@ export class Sessions {
   }
 
   // Forgets the remembered rows once a session or a player's record may have changed: at a commit
-  // of another connection, or a write of this one, that counted in auth_version.
-  private forgetIfChanged(): void {
+  // of another connection, or a write of this one, that counted in auth_version. `fileChecked`:
+  // the commits of other connections need no new look (see playerWithMobile).
+  private forgetIfChanged(fileChecked = false): void {
     const changes = this.changesHere.get() as number;
-    const data = this.dataVersion.get() as number;
+    let data = this.knownData;
+    if (!fileChecked) {
+      data = this.dataVersion.get() as number;
+      this.fileChecks++;
+    }
     if (data !== this.knownData || changes !== this.knownAt) {
       // Transfers and deposits change balances only, so they leave the remembered rows good
       // (clearing them at each such write made every list beside transfers read its session

@@ -68,6 +68,8 @@ declare module 'fastify' {
     sid: string;
     /** The request's place in the batch its writes join. */
     batch: BatchTicket | null;
+    /** `Sessions.checksSoFar()` as the request came, before its session was looked up. */
+    checksBefore: number;
   }
 }
 
@@ -158,6 +160,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
   app.decorateRequest('batch', null);
+  app.decorateRequest('checksBefore', 0);
 
   // Before the session check, so that a faulted reply stands in for whatever the route would say.
   const faults = options.mode === 'test' ? new Faults() : undefined;
@@ -170,6 +173,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const sid = typeof header === 'string' ? header : '';
     // Remembered session rows hold everything but a fresh balance (see Sessions.resolveUser).
     const remembered = ctx.bidThread !== null && !request.routeOptions.config.readsBalance;
+    request.checksBefore = ctx.sessions.checksSoFar();
     const session = sid === '' ? null : ctx.sessions.resolveUser(sid, remembered);
     const wanted = access === 'reset' ? 'reset' : 'session';
     const user = session && session.kind === wanted ? session.user : undefined;

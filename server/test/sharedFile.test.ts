@@ -91,6 +91,24 @@ describe('a change of a player or their sessions', () => {
     expect(s.balance(SMALL)).toBe(received);
   });
 
+  it('a receiver looked up for a request sees every change made before the request came', () => {
+    const sessions = s.ctx.sessions;
+    const status = (checksBefore?: number) =>
+      sessions.playerWithMobile(SMALL, checksBefore)?.status;
+    expect(status()).toBe(1);
+    // Blocked by another connection; the request comes next, and no check is made before its
+    // lookup of the receiver: that lookup looks at the file.
+    other.prepare('UPDATE users SET status = 0 WHERE mobile = ?').run(SMALL);
+    let checksBefore = sessions.checksSoFar();
+    expect(status(checksBefore)).toBe(0);
+    // Unblocked by this server's connection after a check made since the request came (its
+    // session's lookup, say): the lookup still sees this connection's own write.
+    checksBefore = sessions.checksSoFar();
+    sessions.playerWithMobile(RICH);
+    s.ctx.db.prepare('UPDATE users SET status = 1 WHERE mobile = ?').run(SMALL);
+    expect(status(checksBefore)).toBe(1);
+  });
+
   it('the bid thread’s own commits leave a remembered session good', async () => {
     const sid = await s.login(RICH);
     const replies = [];

@@ -111,16 +111,17 @@ export function createWallet(ctx: Context) {
 
   /**
    * Sends points to the verified player with this mobile number: checks the request here, then
-   * has the ledger book it (on the writer thread for a database file).
+   * has the ledger book it (on the writer thread for a database file). `checksBefore`: see
+   * Sessions.playerWithMobile.
    */
-  async function transfer(user: Player, mobile: string, points: number) {
+  async function transfer(user: Player, mobile: string, points: number, checksBefore?: number) {
     mayMoveMoney(user);
     if (user.transfer !== 1) throw new Refusal(403, 'Transfers are not enabled for your account.');
     if (!isValidMobile(mobile)) {
       throw new Refusal(400, 'Please enter a valid 10-digit mobile number.');
     }
     if (mobile === user.mobile) throw new Refusal(400, 'You can not transfer points to yourself.');
-    const receiver = ctx.sessions.playerWithMobile(mobile);
+    const receiver = ctx.sessions.playerWithMobile(mobile, checksBefore);
     if (!receiver || receiver.otp_verified === 0) {
       throw new Refusal(404, 'No player is registered with this mobile number.');
     }

@@ -47,7 +47,12 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     },
     async (request) => {
       const points = Number(request.body.points);
-      const sent = await wallet.transfer(request.player, request.body.mobile, points);
+      const sent = await wallet.transfer(
+        request.player,
+        request.body.mobile,
+        points,
+        request.checksBefore,
+      );
       return ok(
         { walletbalance: sent.balance, ticket: sent.ledgerId },
         `${points} points sent to ${sent.receiver}.`,
