@@ -60,7 +60,10 @@ export class WalletHistory {
       .pluck();
   }
 
-  /** The reply's body (an `ok` envelope) with the history's rows, newest first, HISTORY_ROWS at most. */
+  /**
+   * The reply's body (an `ok` envelope) with the history's rows, newest first, HISTORY_ROWS at
+   * most.
+   */
   async reply(userId: number): Promise<Buffer> {
     const newest = this.newest.get(userId) ?? 0;
     const kept = this.kept.get(userId);

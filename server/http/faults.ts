@@ -193,7 +193,7 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
       await new Promise((resolve) => setTimeout(resolve, faults.slowMs));
       return payload;
     }
-    // A long history is sent as the bytes it is kept as.
+    // The wallet history is sent as bytes (history/histories.ts).
     const text = Buffer.isBuffer(payload) ? payload.toString('utf8') : payload;
     if (typeof text !== 'string') return payload;
     try {
