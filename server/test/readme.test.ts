@@ -73,3 +73,18 @@ describe("README's operator commands", () => {
     expect(await operator(declare)).toMatchObject({ code: 1, out: /already declared/ });
   });
 });
+
+describe("README's table of flood limits", () => {
+  // Each row's setting, as the operator would type it.
+  const rows = [...README.matchAll(/^\| `([A-Z_]+)` +\|/gm)].map((m) => m[1] as string);
+
+  it('has its rows', () => {
+    expect(rows).toEqual(expect.arrayContaining(['MAX_CONNECTIONS', 'WRITE_QUEUE']));
+  });
+
+  // A name the server does not read would be ignored without a word: every row's setting is
+  // read, so a wrong value of it stops the start.
+  it.each(rows)('names %s as the server reads it', (name) => {
+    expect(() => readSettings({ [name]: '0' })).toThrow(name);
+  });
+});
