@@ -1,7 +1,8 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import { isCurrentTimeBefore, type TimeOfDay } from './utils';
+import { marketTimeOfDayAt } from './marketClock';
+import type { TimeOfDay } from './utils';
 
 dayjs.extend(utc);
 
@@ -20,12 +21,15 @@ export function marketTimeOfDay(text: unknown): TimeOfDay | undefined {
 
 /**
  * The one rule of every betting gate (a session, a market's window, a Starline draw): true while
- * the device's local time is before the market time; a time that cannot be read lies ahead of
+ * the markets' clock, to the minute, is before the market time, whatever the device's zone; the
+ * day plays no part and nothing wraps at midnight. A time that cannot be read lies ahead of
  * nothing.
  */
 export function isBeforeMarketTime(text: unknown, now: Date = new Date()): boolean {
   const time = marketTimeOfDay(text);
-  return time !== undefined && isCurrentTimeBefore(time, now);
+  if (time === undefined) return false;
+  const { hour, minute } = marketTimeOfDayAt(now);
+  return hour < time.hour || (hour === time.hour && minute < time.minute);
 }
 
 /** A market time on the 12-hour clock, as the market's clock reads it ("03:05 pm"). */

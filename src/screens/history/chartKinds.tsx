@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
 import { vh, vw } from '../../components/layout';
+import { marketWallClock } from '../../components/marketClock';
 import { ThemeColors } from '../../components/theme';
 import type { AppThunk } from '../../state/store';
 import { textOf, type HistoryRow } from './historyKinds';
@@ -30,10 +31,10 @@ export const DAY_LINE_HEIGHT = vh(12);
 /** A header of `lines` lines of the day, with room above and below. */
 export const cellHeaderHeight = (lines: number) => lines * DAY_LINE_HEIGHT + vh(10);
 
-/** A cell's header: the result's day, or today where the row has none. */
+/** A cell's header: the result's day, or today on the markets' calendar where the row has none. */
 export function chartDayLine(resultDate: unknown, format: string, now: Date = new Date()): string {
   if (resultDate === undefined || resultDate === null || resultDate === '') {
-    return dayjs(now).format(format);
+    return marketWallClock(now).format(format);
   }
   if (typeof resultDate !== 'string') return '';
   const day = dayjs(resultDate);

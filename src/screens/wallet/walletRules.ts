@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import { readDecimal } from '../../api/readers';
+import { formatOnMarketClock } from '../../components/marketClock';
 import { getContactFieldValue } from '../../components/utils';
 import type { AuthModal } from '../../state/records';
 import { withdrawMethodKinds, withdrawMethods, type WithdrawMethodSpec } from './withdrawMethods';
@@ -80,8 +81,8 @@ export function historyDateLine(created: unknown): string {
   return instant ? instant.utc().format('dddd DD MMM YYYY hh:mm a') : String(created ?? '');
 }
 
-/** Withdrawal requests: the request's instant on the phone's clock. */
+/** Withdrawal requests: the request's instant on the markets' clock, as the wallet history reads it. */
 export function withdrawalDateLine(created: unknown): string {
   const instant = readTimestamp(created);
-  return instant ? instant.format('DD MMM YYYY hh:mm:ss A') : String(created ?? '');
+  return instant ? formatOnMarketClock(instant, 'DD MMM YYYY hh:mm:ss A') : String(created ?? '');
 }
