@@ -5,8 +5,10 @@ import {
   DIGIT_SETS,
   SINGLE_DIGIT_SET,
   TYPES_OFFERED,
+  halvesBuiltOn,
   type GameType,
   type GameTypeId,
+  type Half,
 } from './catalogue';
 import type { Statement } from 'better-sqlite3';
 
@@ -15,7 +17,6 @@ import type { Context, Player } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
-import { halfDeciding, type Half } from '../results/results';
 import { points, type Ledger } from '../wallet/ledger';
 
 export type BidInput = {
@@ -45,7 +46,8 @@ export type ChargeOrder = {
   note: string;
   now: number;
   date: string;
-  /** The results that decide these bids, and what to answer once one of them is declared. */
+  /** The results these bids build on, and what to answer once one of them is declared: a
+   * declared half is closed whatever the clock or the market's times say. */
   halves: { half: Half; closed: string }[];
 };
 
@@ -192,10 +194,13 @@ export function createBidBook(
         };
       }
       const m = market!;
-      // A type without a session is a bet on both halves of the day, so it closes when the
-      // market opens.
+      // A bid closes with the earliest half it builds on.
       const s = type.hasSession ? session(input.session, n) : '';
-      const deadline = s === 'Close' ? m.close_minute : m.open_minute;
+      const deadline = Math.min(
+        ...halvesBuiltOn(family, type, s).map((half) =>
+          half === 'open' ? m.open_minute : m.close_minute,
+        ),
+      );
       switch (type.bid) {
         case 'openAndClosePana':
           return {
@@ -228,11 +233,20 @@ export function createBidBook(
         : bid.session === ''
           ? `${typeName} bids on ${name} closed at ${clock12(bid.deadline)}.`
           : `The ${bid.session} session of ${name} closed at ${clock12(bid.deadline)}.`;
+    // Said once a half is declared: its time may since have been moved later.
+    const declared = (bid: Bid, half: Half) =>
+      draw
+        ? `Bids for the ${name} draw closed with its result.`
+        : bid.session === ''
+          ? `${typeName} bids on ${name} closed with its ${half} result.`
+          : `The ${bid.session} session of ${name} closed with its ${half} result.`;
     const halves: ChargeOrder['halves'] = [];
     for (const bid of bids) {
       if (wall.minute >= bid.deadline) throw new Refusal(423, closed(bid));
-      const half = halfDeciding(family, typeId, bid.session);
-      if (!halves.some((h) => h.half === half)) halves.push({ half, closed: closed(bid) });
+      for (const half of halvesBuiltOn(family, type, bid.session)) {
+        if (!halves.some((h) => h.half === half))
+          halves.push({ half, closed: declared(bid, half) });
+      }
     }
 
     const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;

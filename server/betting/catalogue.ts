@@ -53,6 +53,18 @@ export type BidShape = 'onePick' | 'digitAndPana' | 'openAndClosePana';
  */
 export type DecidingHalf = 'ofItsSession' | 'close';
 
+/** A main market day's two results; a Starline draw has the open one only. */
+export type Half = 'open' | 'close';
+
+/**
+ * The results a bid of a type stakes on knowing nothing of: the half its session names, or both
+ * (a jodi needs both digits, a sangam a pana of each half, whichever session a half sangam names).
+ * A bid closes at the earliest of them, and for good once any of them is declared: a Close half
+ * sangam taken after the open pana is known, or a jodi after the open digit is, would let a player
+ * cover every outcome left.
+ */
+export type BuildsOn = 'itsSession' | 'bothHalves';
+
 type Rate = { stake: number; pays: number };
 
 type GameTypeSpec = {
@@ -69,6 +81,7 @@ type GameTypeSpec = {
    * closes when the market opens. */
   hasSession: boolean;
   decidedBy: DecidingHalf;
+  buildsOn: BuildsOn;
   /**
    * A winning stake of `stake` points pays `pays` points: in the main markets, and in Starline for
    * the types Starline offers. A Starline bid has no session, closes at its draw and is decided
@@ -97,6 +110,7 @@ export const gameTypeTable = {
     bid: 'onePick',
     hasSession: true,
     decidedBy: 'ofItsSession',
+    buildsOn: 'itsSession',
     rates: { main: { stake: 10, pays: 95 }, starline: { stake: 10, pays: 100 } },
     winning: ({ pana }) => [{ digits: panaDigit(pana) }],
   },
@@ -108,6 +122,7 @@ export const gameTypeTable = {
     bid: 'onePick',
     hasSession: false,
     decidedBy: 'close',
+    buildsOn: 'bothHalves',
     rates: { main: { stake: 10, pays: 950 } },
     winning: ({ open, close }) => [{ digits: `${panaDigit(open)}${panaDigit(close)}` }],
   },
@@ -119,6 +134,7 @@ export const gameTypeTable = {
     bid: 'onePick',
     hasSession: true,
     decidedBy: 'ofItsSession',
+    buildsOn: 'itsSession',
     rates: { main: { stake: 10, pays: 1500 }, starline: { stake: 10, pays: 1600 } },
     winning: ({ pana }) => [{ digits: pana }],
   },
@@ -130,6 +146,7 @@ export const gameTypeTable = {
     bid: 'onePick',
     hasSession: true,
     decidedBy: 'ofItsSession',
+    buildsOn: 'itsSession',
     rates: { main: { stake: 10, pays: 3000 }, starline: { stake: 10, pays: 3200 } },
     winning: ({ pana }) => [{ digits: pana }],
   },
@@ -141,6 +158,7 @@ export const gameTypeTable = {
     bid: 'onePick',
     hasSession: true,
     decidedBy: 'ofItsSession',
+    buildsOn: 'itsSession',
     rates: { main: { stake: 10, pays: 7000 }, starline: { stake: 10, pays: 10000 } },
     winning: ({ pana }) => [{ digits: pana }],
   },
@@ -152,6 +170,7 @@ export const gameTypeTable = {
     bid: 'digitAndPana',
     hasSession: true,
     decidedBy: 'close',
+    buildsOn: 'bothHalves',
     rates: { main: { stake: 10, pays: 10000 } },
     // Open: the open digit with the close pana; close: the open pana with the close digit.
     winning: ({ open, close }) => [
@@ -167,6 +186,7 @@ export const gameTypeTable = {
     bid: 'openAndClosePana',
     hasSession: false,
     decidedBy: 'close',
+    buildsOn: 'bothHalves',
     rates: { main: { stake: 10, pays: 100000 } },
     winning: ({ open, close }) => [{ digits: `${open}-${close}` }],
   },
@@ -219,6 +239,23 @@ export const STARLINE_GAME_TYPES: Partial<Record<GameTypeId, string>> = byId(
 export const DIGITS_BY_TYPE = byId(GAME_TYPE_ROWS, (row) => row.digits);
 export const DIGIT_SETS = byId(GAME_TYPE_ROWS, (row): ReadonlySet<string> => new Set(row.digits));
 export const SINGLE_DIGIT_SET: ReadonlySet<string> = new Set(SINGLE_DIGITS);
+
+/**
+ * The halves a bid builds on, each closing at its own minute (the open half at the market's open,
+ * the close half at its close; a Starline draw's one result at the draw), earliest first.
+ */
+export function halvesBuiltOn(
+  family: 'main' | 'starline',
+  type: GameType,
+  session: string,
+): readonly Half[] {
+  if (family === 'starline') return OPEN_ONLY;
+  if (type.buildsOn === 'bothHalves') return BOTH;
+  return session === 'Close' ? CLOSE_ONLY : OPEN_ONLY;
+}
+const OPEN_ONLY: readonly Half[] = ['open'];
+const CLOSE_ONLY: readonly Half[] = ['close'];
+const BOTH: readonly Half[] = ['open', 'close'];
 
 /** The ids of the types each deciding half settles. */
 export const TYPE_IDS_DECIDED_BY: Record<DecidingHalf, readonly GameTypeId[]> = {

@@ -23,6 +23,7 @@ import {
   isGameTypeId,
   panaDigit,
   type GameTypeId,
+  type Half,
 } from '../betting/catalogue';
 import type { RateTable } from '../betting/rateTable';
 import type { Clock } from '../clock';
@@ -33,7 +34,7 @@ import type { OperatorActions } from '../operator/operatorActions';
 import type { Ledger } from '../wallet/ledger';
 import type { Family, Markets } from './markets';
 
-export type Half = 'open' | 'close';
+export type { Half } from '../betting/catalogue';
 
 export type Declaration = {
   family: Family;

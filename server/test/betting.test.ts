@@ -1,4 +1,5 @@
 // Bid lists: every form's body is accepted and recorded; a list with any fault is refused whole.
+import { changeMarketTimes } from '../operator/operatorSettings';
 import { NO_BETTING, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -223,28 +224,94 @@ describe('a list with a fault is refused whole', () => {
     expect((await s.post('starlineGameSubmit', body, sid)).body.responseCode).toBe(code);
     expect(s.balance(RICH)).toBe(before);
   });
+});
 
-  it('refuses a list that a declared result decides, and takes the bids it does not decide', async () => {
-    // A test-mode result may be declared before betting closes: a bid paid after it would never
-    // be settled.
-    await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, pana: '137' });
+// A bid's outcome must be unknown when it is taken: it closes with the earliest result it builds
+// on, and for good once any of them is declared, whatever the clock or the market's times say.
+describe('a bid that builds on a known or closed result', () => {
+  const list = (type: string, bid: object) => ({
+    bids: [{ points: '10', ...bid }],
+    game_id: LUCKY_NOON,
+    game_type_id: type,
+  });
+  const KINDS: [string, string, object][] = [
+    ['single digit, Open', '1', { digit: '1', session: 'Open' }],
+    ['single digit, Close', '1', { digit: '1', session: 'Close' }],
+    ['jodi', '2', { digit: '14' }],
+    ['single pana, Close', '3', { digit: '128', session: 'Close' }],
+    ['half sangam, Open', '6', { digit: '3', pana: '137', session: 'Open' }],
+    ['half sangam, Close', '6', { digit: '3', pana: '137', session: 'Close' }],
+    ['full sangam', '7', { openPana: '137', closePana: '128' }],
+  ];
+  // Lucky Noon opens 13:00 and closes 14:30; only bids on the Close result alone remain open.
+  const closeAlone = new Set(['single digit, Close', 'single pana, Close']);
+
+  async function expectJudged(kind: string, type: string, bid: object) {
     const before = s.balance(RICH);
-    const single = (...sessions: string[]) => ({
-      bids: sessions.map((session) => ({ digit: '1', points: '10', session })),
-      game_id: LUCKY_NOON,
-      game_type_id: '1',
-    });
-    expect((await s.post('gameSubmit', single('Close', 'Open'), sid)).body).toMatchObject({
+    const reply = await s.post('gameSubmit', list(type, bid), sid);
+    if (closeAlone.has(kind)) {
+      expect(reply.body.responseCode).toBe(200);
+    } else {
+      expect(reply.body).toMatchObject({ responseCode: 423, responseMsg: expect.any(String) });
+      expect(s.balance(RICH)).toBe(before);
+      expect(bidsOf(RICH)).toEqual([]);
+    }
+  }
+
+  it.each(KINDS)('%s: after the open time', async (kind, type, bid) => {
+    s.at('13:30');
+    await expectJudged(kind, type, bid);
+  });
+
+  it.each(KINDS)('%s: once the open result is declared', async (kind, type, bid) => {
+    // A test-mode result may be declared before betting closes.
+    await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, pana: '137' });
+    await expectJudged(kind, type, bid);
+  });
+
+  it.each(KINDS)(
+    '%s: declared at its time, then the open time moved later',
+    async (kind, type, bid) => {
+      s.at('13:30');
+      await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, pana: '137' });
+      changeMarketTimes(s.ctx, 'main', LUCKY_NOON, { open: '14:00', close: '14:30' }, 'op');
+      await expectJudged(kind, type, bid);
+    },
+  );
+
+  it('says why a bid on a declared half is closed, in the envelope', async () => {
+    await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, pana: '137' });
+    const reply = await s.post(
+      'gameSubmit',
+      list('6', { digit: '3', pana: '137', session: 'Close' }),
+      sid,
+    );
+    expect(reply.body).toEqual({
       responseCode: 423,
-      responseMsg: 'The Open session of LUCKY NOON closed at 01:00 pm.',
+      responseMsg: 'The Close session of LUCKY NOON closed with its open result.',
+      data: {},
+    });
+  });
+
+  it('a Starline draw declared before its time takes no more bids', async () => {
+    const draw = s.ctx.markets.draws.find((d) => d.draw_minute > 12 * 60)!;
+    await s.post('/test/results', { family: 'starline', market_id: draw.id, pana: '137' });
+    const before = s.balance(RICH);
+    const reply = await s.post(
+      'starlineGameSubmit',
+      { bids: [{ digit: '1', points: '10' }], game_id: draw.id, game_type_id: '1' },
+      sid,
+    );
+    expect(reply.body).toMatchObject({
+      responseCode: 423,
+      responseMsg: `Bids for the ${draw.name.toUpperCase()} draw closed with its result.`,
     });
     expect(s.balance(RICH)).toBe(before);
-    const jodi = { bids: [{ digit: '14', points: '10' }], game_id: LUCKY_NOON, game_type_id: '2' };
-    for (const body of [single('Close'), jodi]) {
-      expect((await s.post('gameSubmit', body, sid)).body.responseCode).toBe(200);
-    }
-    expect(s.balance(RICH)).toBe(before - 20);
   });
+});
+
+describe('limits', () => {
+  const good = { digit: '1', points: '10', session: 'Close' };
 
   it('follows the operator’s limits as the contact items state them', async () => {
     s.ctx.contact.set('min_bid', '50');
