@@ -112,9 +112,10 @@ export class BidThread {
     let ended = false;
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;
-      // A thread that ended in its turn can not give it back (once: a thread started since may
-      // hold a turn of its own by the time this one's exit follows its error).
-      if (!ended) this.lock.release(THREAD);
+      // A thread that ended in its turn, or waiting for one, can not give it back nor take back
+      // its wish (once: a thread started since may hold a turn of its own, or wait for one, by
+      // the time this one's exit follows its error).
+      if (!ended) this.lock.leave(THREAD);
       ended = true;
       // The outcome of the writes it held is unknown here: each is answered as a failure of the
       // server, never as paid. Writes not yet posted, and those of a thread started since, are

@@ -69,17 +69,25 @@ export type BidListBody = {
 };
 
 export async function gameRoutes(app: TypedFastify, ctx: Context) {
-  app.post('/gametypes', { schema: body({ game_id: idValue }) }, async (request) => {
-    const { game_id } = request.body;
-    if (!ctx.markets.market(Number(game_id))) return refuse(404, 'This market does not exist.');
-    return ok(GAME_TYPES);
-  });
+  app.post(
+    '/gametypes',
+    { schema: body({ game_id: idValue }), config: { readOnly: true } },
+    async (request) => {
+      const { game_id } = request.body;
+      if (!ctx.markets.market(Number(game_id))) return refuse(404, 'This market does not exist.');
+      return ok(GAME_TYPES);
+    },
+  );
 
-  app.post('/gameTypeDigits', { schema: body({ game_type_id: idValue }) }, async (request) => {
-    const id = Number(request.body.game_type_id);
-    if (!isGameTypeId(id)) return refuse(404, 'This game type does not exist.');
-    return ok(DIGITS_BY_TYPE[id]);
-  });
+  app.post(
+    '/gameTypeDigits',
+    { schema: body({ game_type_id: idValue }), config: { readOnly: true } },
+    async (request) => {
+      const id = Number(request.body.game_type_id);
+      if (!isGameTypeId(id)) return refuse(404, 'This game type does not exist.');
+      return ok(DIGITS_BY_TYPE[id]);
+    },
+  );
 
   const placeList = bidListReply(ctx, 'main', 'bid', 'bids');
   app.post(

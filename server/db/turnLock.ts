@@ -73,6 +73,16 @@ export class TurnLock {
     return holder;
   }
 
+  /**
+   * A side that ends (a thread that stops, in its turn or waiting for one) gives up the turn and
+   * its wish for it: a wish left noted would have the other side's next release hand the turn to
+   * no one, and every write after it wait for ever.
+   */
+  leave(side: Side): void {
+    Atomics.store(this.cells, WANTS[side], 0);
+    this.release(side);
+  }
+
   /** Gives the turn to the other side if it waits for it, or frees it. */
   release(side: Side): void {
     if (Atomics.load(this.cells, HOLDER) !== side) return;

@@ -120,17 +120,23 @@ describe('a change of a player or their sessions', () => {
 
 describe('a request that writes nothing', () => {
   it.each([
-    ['a POST to a path that only answers GET', '/api/contactus'],
-    ['a POST to an unknown path', '/api/noSuchService'],
-  ])('%s is answered while another connection holds the write lock', async (_case, url) => {
-    other.exec('BEGIN IMMEDIATE');
-    try {
-      const reply = await s.post(url, {});
-      expect(reply).toMatchObject({ status: 404, body: { responseCode: 404 } });
-    } finally {
-      other.exec('ROLLBACK');
-    }
-  });
+    ['a POST to a path that only answers GET', '/api/contactus', {}, 404],
+    ['a POST to an unknown path', '/api/noSuchService', {}, 404],
+    ["a market's game types", 'gametypes', { game_id: 1 }, 200],
+    ["a game type's digits", 'gameTypeDigits', { game_type_id: 1 }, 200],
+  ])(
+    '%s is answered while another connection holds the write lock',
+    async (_case, url, body, code) => {
+      const sid = await s.login(RICH);
+      other.exec('BEGIN IMMEDIATE');
+      try {
+        const reply = await s.post(url, body, sid);
+        expect(reply).toMatchObject({ status: code, body: { responseCode: code } });
+      } finally {
+        other.exec('ROLLBACK');
+      }
+    },
+  );
 });
 
 describe('reads beside the writer', () => {

@@ -1,7 +1,11 @@
 // The turn of writing shared by the request thread and the writer thread: a waiting side gets it
 // at the other's release, a side alone takes turn after turn, and no side is handed a turn it no
 // longer waits for.
+import type { Worker } from 'node:worker_threads';
+
 import { REQUESTS, THREAD, TurnLock } from '../db/turnLock';
+import type { SettleJob } from '../results/results';
+import { startServerOnDisk, type TestServer } from './harness';
 
 describe('the turn of writing', () => {
   it('passes to the side that waits, and is free once no one waits', async () => {
@@ -51,5 +55,32 @@ describe('the turn of writing', () => {
     theirs.release(THREAD);
     await waiting;
     expect(theirs.holder()).toBe(REQUESTS);
+  });
+});
+
+describe('a writer thread that stops while it waits for the turn', () => {
+  let s: TestServer | undefined;
+  afterEach(async () => {
+    await s?.close();
+    s = undefined;
+  });
+
+  it('leaves no wish behind: the next release frees the turn, and writes go on', async () => {
+    s = await startServerOnDisk();
+    const ctx = s.ctx;
+    const lock = ctx.writer.lock;
+    const cells = new Int32Array(lock.shared);
+    expect(lock.tryTake(REQUESTS)).toBe(true);
+    // Whatever the job, the thread first waits for the turn the request side holds.
+    const job = ctx.bidThread!.settle({} as SettleJob).catch((err: Error) => err);
+    while (Atomics.load(cells, THREAD) !== 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await (ctx.bidThread as unknown as { worker: Worker }).worker.terminate();
+    expect(await job).toBeInstanceOf(Error);
+    lock.release(REQUESTS);
+    expect(lock.holder()).toBeNull();
+    // A write of the request side (a deposit, a login) takes the turn again.
+    await expect(ctx.writer.apply(() => 'written')).resolves.toBe('written');
   });
 });
