@@ -16,6 +16,7 @@ import { pad } from '../clock';
 import type { Context, Player } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import { rememberBooking, type Remember } from '../http/idempotency';
 import type { Family } from '../results/markets';
 import { points, type Ledger } from '../wallet/ledger';
 
@@ -49,6 +50,8 @@ export type ChargeOrder = {
   /** The results these bids build on, and what to answer once one of them is declared: a
    * declared half is closed whatever the clock or the market's times say. */
   halves: { half: Half; closed: string }[];
+  /** The request's key, remembered with the payment (http/idempotency.ts). */
+  remember?: Remember;
 };
 
 export type Charged = { walletbalance: number; ticket: number; total: number; count: number };
@@ -113,12 +116,14 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
       at: order.now,
       date: order.date,
     });
-    return {
+    const charged = {
       walletbalance: booking.balance,
       ticket: booking.ledgerId,
       total,
       count: bids.length,
     };
+    rememberBooking(db, order.remember, charged);
+    return charged;
   };
 }
 
@@ -163,6 +168,7 @@ export function createBidBook(
     gameId: number | string,
     gameTypeId: number | string,
     inputs: BidInput[],
+    remember?: Remember,
   ) {
     if (user.betting === 0) {
       throw new Refusal(403, 'Betting is not allowed on your account. Please contact admin.');
@@ -260,6 +266,7 @@ export function createBidBook(
       now,
       date: wall.date,
       halves,
+      remember,
     });
   };
 }

@@ -1,8 +1,10 @@
 // Main-market game types, their digit lists and bid submission.
+import type { FastifyRequest } from 'fastify';
 import type { JSONSchema } from 'json-schema-to-ts';
 
 import type { Context, Player } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { idempotencyFor } from '../http/idempotency';
 import { body, idValue, type TypedFastify } from '../http/schemas';
 import type { Family } from '../results/markets';
 import type { BidInput } from './betting';
@@ -12,19 +14,19 @@ const pick = { type: 'string', maxLength: 3 } as const;
 
 /** Books a bid list of one market family and answers with the new balance and the ticket. */
 export function bidListReply(ctx: Context, family: Family, one: string, many: string) {
-  return async (player: Player, input: BidListBody) => {
-    const placed = await ctx.placeBids(
-      player,
-      family,
-      input.game_id,
-      input.game_type_id,
-      input.bids,
+  const once = idempotencyFor(ctx.db, () => ctx.clock.now());
+  return async (request: FastifyRequest, player: Player, input: BidListBody) =>
+    once.run(
+      request,
+      player.id,
+      (remember) =>
+        ctx.placeBids(player, family, input.game_id, input.game_type_id, input.bids, remember),
+      (placed) =>
+        ok(
+          { walletbalance: placed.walletbalance, ticket: placed.ticket },
+          `${placed.count} ${placed.count === 1 ? one : many} placed for ${placed.total} points.`,
+        ),
     );
-    return ok(
-      { walletbalance: placed.walletbalance, ticket: placed.ticket },
-      `${placed.count} ${placed.count === 1 ? one : many} placed for ${placed.total} points.`,
-    );
-  };
 }
 
 /** A bid's members in both families; a main-market bid may add its session. */
@@ -99,6 +101,6 @@ export async function gameRoutes(app: TypedFastify, ctx: Context) {
         { session: { type: 'string', enum: ['open', 'close'] } },
       ),
     },
-    async (request) => placeList(request.player, request.body),
+    async (request) => placeList(request, request.player, request.body),
   );
 }

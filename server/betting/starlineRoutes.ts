@@ -29,6 +29,6 @@ export async function starlineRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/starlineGameSubmit',
     { config: { access: 'player', writerThread: true }, schema: bidListSchema(BID_MEMBERS, {}) },
-    async (request) => placeList(request.player, request.body),
+    async (request) => placeList(request, request.player, request.body),
   );
 }

@@ -259,4 +259,17 @@ export const migrations: readonly string[] = [
   -- The win history reads a player's wins through this index instead of every bid.
   CREATE INDEX bids_won_by_user ON bids(user_id, family, created_at) WHERE status = 'won';
   `,
+  `
+  -- A money request's key, with the result of its booking, written in the booking's transaction:
+  -- a repeat of the key within a day is answered with the first reply (http/idempotency.ts).
+  CREATE TABLE idempotent_requests (
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    body_hash TEXT NOT NULL,
+    result TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  ) WITHOUT ROWID;
+  CREATE INDEX idempotent_requests_by_age ON idempotent_requests(created_at);
+  `,
 ];

@@ -5,7 +5,8 @@
 //
 // Faults that answer instead of the handler (status codes, non-JSON, HTML, a huge body, a dropped
 // connection) leave the server's data untouched; the others let the handler run and then alter or
-// delay its reply, as a proxy or a slow network would.
+// delay its reply, as a proxy or a slow network would. 'drop-after' lets the handler book and
+// commit, then cuts the connection instead of sending the reply: a reply lost on its way back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { seededRandom } from '../seededRandom';
@@ -26,6 +27,7 @@ export const FAULT_KINDS = [
   'status-403',
   'status-500',
   'drop',
+  'drop-after',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -186,9 +188,21 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     }
   });
 
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const fault = request.fault;
     if (!fault || BEFORE_HANDLER.has(fault)) return payload;
+    if (fault === 'drop-after') {
+      // The reply is written only after every onSend hook, the commit's included: the connection
+      // is cut at that moment, so the booking is made and on disk but its reply never leaves.
+      const raw = reply.raw;
+      const cut = () => {
+        request.raw.socket.destroy();
+        return raw;
+      };
+      raw.writeHead = cut as typeof raw.writeHead;
+      raw.end = cut as typeof raw.end;
+      return payload;
+    }
     if (fault === 'slow') {
       await new Promise((resolve) => setTimeout(resolve, faults.slowMs));
       return payload;

@@ -4,6 +4,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import { rememberBooking, type Remember } from '../http/idempotency';
 
 export type LedgerKind =
   'deposit' | 'bid' | 'win' | 'transfer_in' | 'transfer_out' | 'withdrawal' | 'bonus' | 'adjust';
@@ -129,6 +130,7 @@ export class Ledger {
     const { from, to, now } = order;
     const out = this.book(from, -order.points, 'transfer_out', order.sentNote, null, now);
     this.book(to, order.points, 'transfer_in', order.receivedNote, null, now);
+    rememberBooking(this.db, order.remember, out);
     return out;
   }
 }
@@ -141,4 +143,6 @@ export type TransferOrder = {
   sentNote: string;
   receivedNote: string;
   now: number;
+  /** The request's key, remembered with the booking (http/idempotency.ts). */
+  remember?: Remember;
 };

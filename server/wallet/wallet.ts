@@ -5,6 +5,7 @@
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player } from '../context';
 import { Refusal } from '../http/envelope';
+import type { Remember } from '../http/idempotency';
 import { isValidMobile, plain } from '../http/schemas';
 import { MAX_POINTS } from './ledger';
 import { requestNo } from './withdrawals';
@@ -114,7 +115,13 @@ export function createWallet(ctx: Context) {
    * has the ledger book it (on the writer thread for a database file). `checksBefore`: see
    * Sessions.playerWithMobile.
    */
-  async function transfer(user: Player, mobile: string, points: number, checksBefore?: number) {
+  async function transfer(
+    user: Player,
+    mobile: string,
+    points: number,
+    checksBefore?: number,
+    remember?: Remember,
+  ) {
     mayMoveMoney(user);
     if (user.transfer !== 1) throw new Refusal(403, 'Transfers are not enabled for your account.');
     if (!isValidMobile(mobile)) {
@@ -134,6 +141,7 @@ export function createWallet(ctx: Context) {
       sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,
       receivedNote: `Received from ${user.name} (${user.mobile})`,
       now: clock.now(),
+      remember: remember && { ...remember, shown: { receiver: receiver.name } },
     });
     return { ...sent, receiver: receiver.name };
   }

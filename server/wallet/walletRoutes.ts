@@ -1,6 +1,7 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
 import type { Context } from '../context';
 import { ok } from '../http/envelope';
+import { idempotencyFor, rememberBooking } from '../http/idempotency';
 import { body, digits, mobile, text, type TypedFastify } from '../http/schemas';
 import { createWallet } from './wallet';
 import { requestNo } from './withdrawals';
@@ -9,6 +10,7 @@ const player = { config: { access: 'player' as const } };
 
 export async function walletRoutes(app: TypedFastify, ctx: Context) {
   const wallet = createWallet(ctx);
+  const once = idempotencyFor(ctx.db, () => ctx.clock.now());
   const withdrawals = ctx.reads.prepare<
     [number],
     { id: number; amount: number; method_detail: string; status: string; created_at: number }
@@ -34,8 +36,17 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     { ...player, schema: body({ amount: digits(10), transactionnote: text(300) }) },
     async (request) => {
       const amount = Number(request.body.amount);
-      const booked = wallet.deposit(request.player, amount, request.body.transactionnote);
-      return ok({ walletbalance: booked.balance }, `${amount} points added to your wallet.`);
+      return once.run(
+        request,
+        request.player.id,
+        (remember) =>
+          ctx.db.transaction(() => {
+            const booked = wallet.deposit(request.player, amount, request.body.transactionnote);
+            rememberBooking(ctx.db, remember, booked);
+            return booked;
+          })(),
+        (booked) => ok({ walletbalance: booked.balance }, `${amount} points added to your wallet.`),
+      );
     },
   );
 
@@ -47,15 +58,22 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     },
     async (request) => {
       const points = Number(request.body.points);
-      const sent = await wallet.transfer(
-        request.player,
-        request.body.mobile,
-        points,
-        request.checksBefore,
-      );
-      return ok(
-        { walletbalance: sent.balance, ticket: sent.ledgerId },
-        `${points} points sent to ${sent.receiver}.`,
+      return once.run(
+        request,
+        request.player.id,
+        (remember) =>
+          wallet.transfer(
+            request.player,
+            request.body.mobile,
+            points,
+            request.checksBefore,
+            remember,
+          ),
+        (sent) =>
+          ok(
+            { walletbalance: sent.balance, ticket: sent.ledgerId },
+            `${points} points sent to ${sent.receiver}.`,
+          ),
       );
     },
   );
@@ -65,10 +83,24 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     { ...player, schema: body({ amount: digits(10), payment_method: text(20) }) },
     async (request) => {
       const amount = Number(request.body.amount);
-      const made = wallet.requestWithdrawal(request.player, amount, request.body.payment_method);
-      return ok(
-        { walletbalance: made.balance, request_no: made.requestNo },
-        `Withdrawal request ${made.requestNo} for ${amount} points received. It is Pending.`,
+      return once.run(
+        request,
+        request.player.id,
+        (remember) =>
+          ctx.db.transaction(() => {
+            const made = wallet.requestWithdrawal(
+              request.player,
+              amount,
+              request.body.payment_method,
+            );
+            rememberBooking(ctx.db, remember, made);
+            return made;
+          })(),
+        (made) =>
+          ok(
+            { walletbalance: made.balance, request_no: made.requestNo },
+            `Withdrawal request ${made.requestNo} for ${amount} points received. It is Pending.`,
+          ),
       );
     },
   );
