@@ -134,4 +134,36 @@ export function migrate(db: Db): void {
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
+  countUserChanges(db);
+}
+
+/**
+ * The trigger that counts a change of a player's row in `meta.auth_version`, so that the sessions
+ * remembered in memory are read again (Sessions in accounts/auth.ts). It compares every column of
+ * the row as the table has them now but the balance (which the writer thread changes at every
+ * bid list, and which no remembered row is trusted for): written by hand, a column added later
+ * and left out of its list would leave remembered rows stale. Made again whenever the table's
+ * columns differ from those it compares.
+ */
+export function countUserChanges(db: Db): void {
+  const columns = (db.pragma('table_info(users)') as { name: string }[])
+    .map((column) => column.name)
+    .filter((name) => name !== 'balance');
+  const changed = columns.map((name) => `OLD."${name}" IS NOT NEW."${name}"`).join('\n      OR ');
+  const sql = `CREATE TRIGGER auth_version_user_changed AFTER UPDATE ON users
+    WHEN ${changed}
+    BEGIN
+      UPDATE meta SET value = value + 1 WHERE key = 'auth_version';
+    END`;
+  const now = db
+    .prepare<[], string>(
+      "SELECT sql FROM sqlite_master WHERE type = 'trigger' AND name = 'auth_version_user_changed'",
+    )
+    .pluck()
+    .get();
+  if (now === sql) return;
+  db.transaction(() => {
+    db.exec('DROP TRIGGER IF EXISTS auth_version_user_changed');
+    db.exec(sql);
+  })();
 }
