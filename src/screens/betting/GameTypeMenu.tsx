@@ -10,7 +10,7 @@ import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
-import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes } from './gameTypes';
+import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes, typeClosedAt } from './gameTypes';
 
 type MenuProps = { spec: GameTypeMenuSpec; gameData: GameData };
 
@@ -43,12 +43,25 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
         contentContainerStyle={styles.grid}
         renderItem={({ item }) => {
           const label = item.value.toUpperCase();
+          // A type whose betting has closed opens no form: the server would refuse every bid.
+          const closedAt = typeClosedAt(spec, gameData, item.key);
+          const isClosed = closedAt !== undefined;
           return (
-            <Button style={styles.tile} label={label} onPress={() => openForm(item)}>
+            <Button
+              style={[styles.tile, isClosed && styles.closedTile]}
+              label={label}
+              isDisabled={isClosed}
+              onPress={() => openForm(item)}
+            >
               <Image source={gameTypeIcon(item.key)} style={styles.icon} resizeMode="contain" />
               <Text style={styles.label} numberOfLines={2}>
                 {label}
               </Text>
+              {isClosed ? (
+                <Text style={styles.closed}>
+                  {closedAt === '' ? 'Closed' : `Closed at ${closedAt}`}
+                </Text>
+              ) : null}
             </Button>
           );
         }}
@@ -74,6 +87,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: vw(8),
   },
+  closedTile: { opacity: 0.6, borderColor: ThemeColors.RED },
   icon: { width: vw(60), height: vw(60) },
   label: {
     marginTop: vh(12),
@@ -82,4 +96,5 @@ const styles = StyleSheet.create({
     fontSize: vw(14),
     color: ThemeColors.WHITE,
   },
+  closed: { marginTop: vh(4), fontSize: vw(12), color: ThemeColors.RED },
 });

@@ -12,6 +12,7 @@ import {
 } from '../../shell/routes';
 import { resetStack } from '../../shell/stackReset';
 import { ImageCatalogue } from '../../components/images';
+import { formatMarketTime, isBeforeMarketTime } from '../../components/marketTime';
 import type { AppThunk } from '../../state/store';
 import { getStarlineGameTypes } from '../starline/operations';
 import type { BidFormSpec, PickerSpec } from './bidForms';
@@ -33,9 +34,21 @@ export type ServerGameType = { key: string; label: string };
  * Starline menu opens its one form for every type it offers.
  */
 export type GameTypeSpec = { route: StackRouteName; form: BidFormSpec } & (
-  | { menu: 'main'; types: readonly ServerGameType[]; icon: ImageSourcePropType }
+  | {
+      menu: 'main';
+      types: readonly ServerGameType[];
+      icon: ImageSourcePropType;
+      /**
+       * The results a bid stakes on knowing nothing of, as the server rules: the half its session
+       * names, closing at that session's time, or both halves (a jodi needs both digits, a sangam
+       * a pana of each half), closing when the market opens.
+       */
+      buildsOn: BuildsOn;
+    }
   | { menu: 'starline' }
 );
+
+export type BuildsOn = 'itsSession' | 'bothHalves';
 
 export type BidFormKind =
   'singleDigit' | 'jodiDigit' | 'pana' | 'halfSangam' | 'fullSangam' | 'starlineDigit';
@@ -59,6 +72,7 @@ export const gameTypeTable = {
     menu: 'main',
     types: [{ key: '1', label: 'Single Digit' }],
     icon: ImageCatalogue.SINGLE_DIGIT_ICON,
+    buildsOn: 'itsSession',
     form: {
       pickers: [DIGIT_PICKER],
       session: 'inBidsAndBody',
@@ -74,6 +88,7 @@ export const gameTypeTable = {
     menu: 'main',
     types: [{ key: '2', label: 'Jodi Digit' }],
     icon: ImageCatalogue.JODI_DIGIT_ICON,
+    buildsOn: 'bothHalves',
     form: {
       pickers: [DIGIT_PICKER],
       session: 'none',
@@ -95,6 +110,7 @@ export const gameTypeTable = {
       { key: '5', label: 'Tripple Pana' },
     ],
     icon: ImageCatalogue.PANA_ICON,
+    buildsOn: 'itsSession',
     form: {
       pickers: [DIGIT_PICKER],
       session: 'inBids',
@@ -110,6 +126,7 @@ export const gameTypeTable = {
     menu: 'main',
     types: [{ key: '6', label: 'Half Sangam' }],
     icon: ImageCatalogue.SANGAM_ICON,
+    buildsOn: 'bothHalves',
     form: {
       pickers: [
         { ...DIGIT_PICKER, items: SINGLE_DIGITS },
@@ -133,6 +150,7 @@ export const gameTypeTable = {
     menu: 'main',
     types: [{ key: '7', label: 'Full Sangam' }],
     icon: ImageCatalogue.SANGAM_ICON,
+    buildsOn: 'bothHalves',
     form: {
       pickers: [
         {
@@ -244,7 +262,27 @@ export type GameTypeMenuSpec = {
   /** The request for the offered types; its completion receives the transport's result. */
   requestGameTypes: (gameData: GameData, done: (result: ApiResult) => void) => AppThunk;
   routeForKey: (key: string) => BidFormRoute;
+  /**
+   * The market time at which betting on the type of `key` closes for this market. A menu without
+   * one leaves the time to the screen before it (a Starline draw's row closes with the draw).
+   */
+  closingTimeOf?: (gameData: GameData, key: string) => unknown;
 };
+
+/**
+ * When betting on a type closed for this market, on the markets' clock ("07:30 pm"), or
+ * undefined while it is still open. A market time that cannot be read has closed, at no time.
+ */
+export function typeClosedAt(
+  spec: GameTypeMenuSpec,
+  gameData: GameData,
+  key: string,
+  now: Date = new Date(),
+): string | undefined {
+  if (!spec.closingTimeOf) return undefined;
+  const time = spec.closingTimeOf(gameData, key);
+  return isBeforeMarketTime(time, now) ? undefined : formatMarketTime(time);
+}
 
 export const gameTypeMenus = {
   main: {
@@ -252,6 +290,8 @@ export const gameTypeMenus = {
     titleOf: (gameData) => textOf(gameData.name),
     requestGameTypes: (gameData, done) => getGameTypes({ game_id: gameData.id }, done),
     routeForKey: mainMarketRouteFor,
+    closingTimeOf: (gameData, key) =>
+      mainRowFor(key).buildsOn === 'bothHalves' ? gameData.opentime : gameData.closetime,
   },
   // The draw is not named in the request: every draw offers the same types, all on one form.
   starline: {

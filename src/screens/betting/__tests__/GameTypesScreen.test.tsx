@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -72,8 +72,13 @@ const tileLabels = () =>
 // The tile grid redraws its cells on a timer of its own: with the clock faked, that happens while
 // the test waits (inside act) rather than between two of its looks at the screen.
 let server: TestServer;
+// 08:30 on India's clock, the markets' own: every type of the market below still takes bids.
+const BEFORE_OPEN = new Date('2025-01-15T03:00:00.000Z');
 beforeEach(async () => {
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  jest.useFakeTimers({
+    doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+    now: BEFORE_OPEN,
+  });
   server = await startTestServer();
 });
 afterEach(async () => {
@@ -136,6 +141,53 @@ describe('GameTypesScreen', () => {
       expect(stackRouteNames()).toEqual([RouteNames.GAME_TYPES, route]);
     },
   );
+
+  // The market opens at 09:30 and closes at 10:30 on India's clock.
+  it.each([
+    { name: 'a minute before the open', now: '2025-01-15T03:59:00.000Z', closed: {} },
+    {
+      name: 'at the open: the types on both halves close',
+      now: '2025-01-15T04:00:00.000Z',
+      closed: { 'JODI DIGIT': '09:30 am', 'HALF SANGAM': '09:30 am', 'FULL SANGAM': '09:30 am' },
+    },
+    {
+      name: 'at the close: every type',
+      now: '2025-01-15T05:00:00.000Z',
+      closed: {
+        'SINGLE DIGIT': '10:30 am',
+        'JODI DIGIT': '09:30 am',
+        'SINGLE PANA': '10:30 am',
+        'DOUBLE PANA': '10:30 am',
+        'TRIPPLE PANA': '10:30 am',
+        'HALF SANGAM': '09:30 am',
+        'FULL SANGAM': '09:30 am',
+        'ODD EVEN': '10:30 am',
+      },
+    },
+  ])('$name', async ({ now, closed }) => {
+    jest.setSystemTime(new Date(now));
+    server.reply('gametypes', accepted(offered));
+    renderMenu();
+    await screen.findByRole('button', { name: 'FULL SANGAM' });
+
+    const shown = Object.fromEntries(
+      screen
+        .getAllByRole('button')
+        .filter((tile) => tile.props.accessibilityLabel !== 'Back')
+        .flatMap((tile) => {
+          const line = within(tile).queryByText(/^Closed at /);
+          return line ? [[tile.props.accessibilityLabel, line.props.children]] : [];
+        }),
+    );
+    expect(shown).toEqual(
+      Object.fromEntries(Object.entries(closed).map(([tile, at]) => [tile, `Closed at ${at}`])),
+    );
+    for (const label of Object.keys(closed)) {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+    }
+    expect(screen.queryByTestId('form')).toBeNull();
+    expect(stackRouteNames()).toEqual([RouteNames.GAME_TYPES]);
+  });
 
   it('coming back from a form shows the same tiles without asking again', async () => {
     server.reply('gametypes', accepted(offered));
