@@ -102,7 +102,7 @@ function work(): void {
     queue = queue.slice(1);
     let reply: BidThreadReply;
     try {
-      reply = { id: head.id, settled: inTurn(() => settle(head.settle)) };
+      reply = { id: head.id, settled: inTurn(() => settle.immediate(head.settle)) };
     } catch (err) {
       reply = failure(head.id, err);
     }

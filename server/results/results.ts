@@ -12,7 +12,7 @@
 // of its winners. A chunk records how far it went in the settlement's row, in its own
 // transaction, so a crash between chunks loses nothing and pays nothing twice: the next start
 // goes on from there.
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 
 import {
   GAME_TYPES,
@@ -156,8 +156,15 @@ export type SettleJob = {
 
 export type ChunkSettled = { settled: number; winners: number; paid: number; done: boolean };
 
-/** Settles the next chunk of a settlement's bids, in one transaction. */
-export function createSettler(db: Db, ledger: Ledger): (job: SettleJob) => ChunkSettled {
+/**
+ * Settles the next chunk of a settlement's bids, in one transaction. Run it `.immediate` where it
+ * is a transaction of its own: a deferred one reads first, and a connection that has read can
+ * not wait for another program's write lock (SQLite answers "database is locked" at once).
+ */
+export function createSettler(
+  db: Db,
+  ledger: Ledger,
+): Transaction<(job: SettleJob) => ChunkSettled> {
   const progress = db.prepare<[number], { pending: number; settled_to: number }>(
     'SELECT pending, settled_to FROM settlements WHERE id = ?',
   );
@@ -244,6 +251,23 @@ function chunkEnd(db: Db, decided: string) {
            AND status = 'open' ORDER BY id LIMIT ?)`,
     )
     .pluck();
+}
+
+const RETRY_FIRST_MS = 20;
+const RETRY_MOST_MS = 2000;
+
+/** A write of a settlement tried until it is made (also when the writer's queue was full). */
+async function untilWritten<T>(write: () => Promise<T>): Promise<T> {
+  for (let pause = RETRY_FIRST_MS; ; pause = Math.min(pause * 2, RETRY_MOST_MS)) {
+    try {
+      return await write();
+    } catch (err) {
+      console.error(
+        `[server] a settlement's write failed and is tried again: ${(err as Error).message}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }
 
 /** Runs a chunk of a settlement in its turn of the writer. */
@@ -351,14 +375,20 @@ export class Results {
     return this.readResult.get(family, marketId, date);
   }
 
+  /**
+   * Once declared, a result is final and shown to players: its settlement must complete. A chunk
+   * that fails (another program held the lock past the writer's wait, say) undid itself whole, so
+   * it is tried again, after a pause that grows, until the last is settled; meanwhile the
+   * settlement stays pending and the declaration unanswered.
+   */
   private async settleRest(
     job: SettleJob,
     apply: <T>(write: () => T) => Promise<T>,
     runChunk: RunChunk,
     actor?: string,
   ): Promise<Settled> {
-    while (!(await runChunk(job)).done);
-    return apply(() => this.finish(job.settlementId, actor));
+    while (!(await untilWritten(() => runChunk(job))).done);
+    return untilWritten(() => apply(() => this.finish(job.settlementId, actor)));
   }
 
   private jobOf(row: SettlementRow, limit: number): SettleJob {
