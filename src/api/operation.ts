@@ -1,6 +1,8 @@
 import { showToast } from '../components/utils';
 import type { AppDispatch, AppThunk } from '../state/store';
-import { isRecord } from './readers';
+import { setAuthData } from '../state/actions';
+import { ApiEndpoints } from './endpoints';
+import { isRecord, walletBalanceOf } from './readers';
 import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL, replyBodyOf } from './service';
 
 type OperationSpec<R> = {
@@ -13,7 +15,24 @@ type OperationSpec<R> = {
   toast?: 'onFailure' | 'always';
   /** What the screen's completion receives; the whole `ApiResult` unless given. */
   result?: (result: ApiResult) => R;
+  /**
+   * The request moves money (see `CallOptions.isMoney`): its reply's balance is stored, and when
+   * no reply comes the player is told that it could not be confirmed while the balance is read
+   * again, so that what the wallet shows says whether it was booked.
+   */
+  isMoney?: boolean;
 };
+
+export const UNCONFIRMED_TOAST =
+  'We could not confirm your request. Please check your balance before sending it again.';
+
+/** Reads the balance afresh after a money request went unanswered. */
+function recheckBalance(dispatch: AppDispatch): void {
+  GET_API_CALL(ApiEndpoints.WALLET.GET_WALLET_BALANCE, (result) => {
+    const balance = result.isSuccess ? walletBalanceOf(result.data) : undefined;
+    if (balance !== undefined) dispatch(setAuthData({ balance }));
+  });
+}
 
 export class UnusableReplyError extends Error {}
 
@@ -32,6 +51,16 @@ export const successFlag = (result: ApiResult): boolean => result.isSuccess;
 
 function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R) => void): ApiDone {
   return (result, delivery) => {
+    if (spec.isMoney && delivery.kind === 'unanswered') {
+      showToast(UNCONFIRMED_TOAST);
+      recheckBalance(dispatch);
+      done?.(spec.result ? spec.result(result) : (result as R));
+      return;
+    }
+    if (result.isSuccess && spec.isMoney) {
+      const balance = walletBalanceOf(result.data);
+      if (balance !== undefined) dispatch(setAuthData({ balance }));
+    }
     if (result.isSuccess) {
       if (spec.expectsList && !Array.isArray(result.data)) {
         throw new UnusableReplyError(`${spec.path}: a list was expected`);
@@ -50,7 +79,12 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
 export function postOperation<Body extends object, R = ApiResult>(spec: OperationSpec<R>) {
   return (body: Body, done?: (result: R) => void): AppThunk =>
     (dispatch) => {
-      POST_API_CALL(spec.path, body, handler(spec, dispatch, done));
+      POST_API_CALL(
+        spec.path,
+        body,
+        handler(spec, dispatch, done),
+        spec.isMoney ? { isMoney: true, isQuietWhenUnanswered: true } : undefined,
+      );
     };
 }
 

@@ -26,7 +26,50 @@ export type ApiDone = (result: ApiResult, delivery: Delivery) => void;
 export type CallOptions = {
   /** The caller sends again by itself when nothing comes back, and tells the player so itself. */
   isQuietWhenUnanswered?: boolean;
+  /**
+   * The request moves money: it carries an `Idempotency-Key` of its own, and the same key when
+   * the same request is sent again after it went unanswered, so the server books it once.
+   */
+  isMoney?: boolean;
 };
+
+// The keys of money requests that went unanswered, by what they asked: the same request sent
+// again is the same intent, and the server answers its key with the first reply. A request that
+// was answered (accepted or refused) has done its work: the next one is a new intent.
+const unansweredKeys = new Map<string, string>();
+const MAX_UNANSWERED = 50;
+
+function freshKey(): string {
+  const bytes = new Uint8Array(16);
+  const random = globalThis.crypto?.getRandomValues;
+  if (random) random.call(globalThis.crypto, bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function intentOf(path: string, body: object | undefined): string {
+  return `${readSessionId() ?? ''} ${path} ${JSON.stringify(body ?? {})}`;
+}
+
+/** The key for this money request: the one of the same request left unanswered, or a new one. */
+function keyFor(intent: string): string {
+  const kept = unansweredKeys.get(intent);
+  if (kept !== undefined) return kept;
+  return freshKey();
+}
+
+function settleKey(intent: string, key: string, isUnanswered: boolean): void {
+  if (!isUnanswered) {
+    unansweredKeys.delete(intent);
+    return;
+  }
+  unansweredKeys.delete(intent);
+  unansweredKeys.set(intent, key);
+  if (unansweredKeys.size > MAX_UNANSWERED) {
+    const oldest = unansweredKeys.keys().next().value;
+    if (oldest !== undefined) unansweredKeys.delete(oldest);
+  }
+}
 
 /** The reply body behind a result, envelope and all; the result's data when no reply came. */
 export function replyBodyOf(result: ApiResult, delivery: Delivery): unknown {
@@ -55,10 +98,16 @@ function parseBody(text: string): unknown {
   }
 }
 
-async function send(method: 'GET' | 'POST', path: string, body?: object): Promise<Outcome> {
+async function send(
+  method: 'GET' | 'POST',
+  path: string,
+  body?: object,
+  idempotencyKey?: string,
+): Promise<Outcome> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   const sid = readSessionId();
   if (sid !== undefined) headers.sid = sid;
+  if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
 
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
@@ -128,7 +177,15 @@ async function run(
   done: ApiDone,
   options: CallOptions = {},
 ) {
-  const outcome = await send(method, path, body);
+  const intent = options.isMoney ? intentOf(path, body) : undefined;
+  const key = intent === undefined ? undefined : keyFor(intent);
+  const outcome = await send(method, path, body, key);
+  if (intent !== undefined && key !== undefined) {
+    // A server error may have come from a proxy after the booking: the key is kept for it too.
+    const mayHaveBooked =
+      outcome.kind === 'error' && (outcome.status === undefined || outcome.status >= 500);
+    settleKey(intent, key, mayHaveBooked);
+  }
   if (outcome.kind === 'reply') {
     deliver(done, toApiResult(outcome.status, outcome.body), { kind: 'reply', body: outcome.body });
     return;

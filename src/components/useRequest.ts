@@ -1,11 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useWhenOnlineAgain } from '../platform/online';
 import { type AppThunk, useAppDispatch } from '../state/store';
 
 /** An operation started with its completion: `(done) => getWalletHistory(done)`. */
 export type Request<R> = (done: (result: R) => void) => AppThunk;
 
-type Answered = { request: unknown; round: number };
+type Answered = { request: unknown; round: number; hasFailed: boolean };
+
+// A shown request failed when its result says so (an `ApiResult`, or the flag alone).
+function failed(result: unknown): boolean {
+  if (result === false) return true;
+  return typeof result === 'object' && result !== null && 'isSuccess' in result
+    ? (result as { isSuccess: unknown }).isSuccess === false
+    : false;
+}
 
 /**
  * The requests of one screen, and its busy flag while any is out.
@@ -16,12 +25,18 @@ type Answered = { request: unknown; round: number };
  * it holds presses off without the busy layer (while another app is in front, say). A reply that
  * arrives after the screen is gone is not handled. The busy layer takes touches only once it is
  * drawn: `whenIdle` makes a press in the same frame, or any press while a request is out, do
- * nothing; `isUnderWay` says whether one is out.
+ * nothing; `isUnderWay` says whether one is out. `hasFailed` says that the latest shown request
+ * failed: the screen offers to `reload`, and it is sent again by itself once the browser is back
+ * online.
  */
 export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (result: R) => void) {
   const dispatch = useAppDispatch();
   const [round, setRound] = useState(0);
-  const [answered, setAnswered] = useState<Answered>({ request: undefined, round: -1 });
+  const [answered, setAnswered] = useState<Answered>({
+    request: undefined,
+    round: -1,
+    hasFailed: false,
+  });
   const [isPressBusy, setIsPressBusy] = useState(false);
   const isShown = useRef(true);
   const isPressUnderWay = useRef(false);
@@ -48,7 +63,7 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
         if (!isLatest) return;
         isShownRequestOut.current = false;
         latestOnShownReply.current?.(result);
-        setAnswered({ request: whenShown, round });
+        setAnswered({ request: whenShown, round, hasFailed: failed(result) });
       }),
     );
     return () => {
@@ -89,5 +104,10 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
 
   const isShownBusy =
     whenShown !== undefined && (answered.request !== whenShown || answered.round !== round);
-  return { isBusy: isPressBusy || isShownBusy, send, whenIdle, isUnderWay, reload };
+  const hasFailed = !isShownBusy && answered.hasFailed;
+  // A screen whose load failed offline loads again once the connection is back.
+  useWhenOnlineAgain(() => {
+    if (hasFailed) reload();
+  });
+  return { isBusy: isPressBusy || isShownBusy, send, whenIdle, isUnderWay, reload, hasFailed };
 }

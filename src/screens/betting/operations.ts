@@ -31,9 +31,11 @@ export type SubmissionBody = {
 export const gameSubmit = postOperation<SubmissionBody, boolean>({
   path: ApiEndpoints.GAMES.GAME_SUBMIT,
   result: successFlag,
+  isMoney: true,
 });
 
 export const starLineGameSubmit = postOperation<SubmissionBody, boolean>({
   path: ApiEndpoints.STARLINE_GAMES.GAME_SUBMIT,
   result: successFlag,
+  isMoney: true,
 });

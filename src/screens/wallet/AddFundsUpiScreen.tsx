@@ -58,7 +58,13 @@ export function depositRequest(amount: string): UpiPaymentRequest {
  * payment is the player's money.
  */
 const payDeposit =
-  (store: AppStore, amount: string, app: UpiAppName, onBooking: () => void): Request<void> =>
+  (
+    store: AppStore,
+    amount: string,
+    app: UpiAppName,
+    onBooking: () => void,
+    onBooked: () => void,
+  ): Request<void> =>
   (done) =>
   () => {
     const request = depositRequest(amount);
@@ -74,7 +80,10 @@ const payDeposit =
       const txnRef = typeof result.txnRef === 'string' ? result.txnRef : request.transactionRef;
       const transactionnote = `Amount ${amount} added via UPI, Transaction ref. - ${txnRef}`;
       submitDeposit(store, { amount, transactionnote }, (outcome) => {
-        if (outcome === 'booked') showToast(DEPOSIT_BOOKED_TOAST);
+        if (outcome === 'booked') {
+          showToast(DEPOSIT_BOOKED_TOAST);
+          onBooked();
+        }
         if (outcome === 'unanswered') showToast(depositPendingToast(amount));
         done();
       });
@@ -127,7 +136,14 @@ export function AddFundsUpiScreen() {
     }
     dismissKeyboard();
     send(
-      payDeposit(store, amount, app, () => setIsBooking(true)),
+      // A booked deposit leaves no amount to pay again by a second tap.
+      payDeposit(
+        store,
+        amount,
+        app,
+        () => setIsBooking(true),
+        () => setAmount(''),
+      ),
       () => setIsBooking(false),
       { showsBusy: false },
     );

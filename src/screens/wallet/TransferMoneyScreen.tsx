@@ -34,8 +34,15 @@ export function TransferMoneyScreen() {
     }
     send(
       (done) => transferWalletBalance({ mobile, points }, done),
-      // Whatever the answer, the balance shown is the server's after the attempt.
-      () => dispatch(fetchWalletBalance()),
+      (isSuccess) => {
+        // A sent transfer leaves nothing to send again by a second tap.
+        if (isSuccess) {
+          setMobile('');
+          setPoints('');
+        }
+        // Whatever the answer, the balance shown is the server's after the attempt.
+        dispatch(fetchWalletBalance());
+      },
     );
   });
 

@@ -33,7 +33,7 @@ export function WithdrawFundsScreen() {
   const [isChooserOpen, setIsChooserOpen] = useState(false);
   const [requests, setRequests] = useState<WithdrawRequest[]>([]);
   // Submit does nothing until the listing is in, as while a withdrawal is out.
-  const { isBusy, send, whenIdle } = useRequest(getWithdrawalListing, (result) => {
+  const { isBusy, send, whenIdle, reload } = useRequest(getWithdrawalListing, (result) => {
     if (result.isSuccess && Array.isArray(result.data)) {
       setRequests([...(result.data as WithdrawRequest[])]);
     }
@@ -67,7 +67,11 @@ export function WithdrawFundsScreen() {
     }
     send(
       (done) => withdrawWalletBalance({ amount, payment_method: chosen ?? '' }, done),
-      () => setAmount(''),
+      (isSuccess) => {
+        setAmount('');
+        // The new request is listed, and the balance stored from the reply, without reopening.
+        if (isSuccess) reload();
+      },
     );
   });
 

@@ -72,6 +72,7 @@ export const withdrawWalletBalance = postOperation<WithdrawBody, boolean>({
   path: ApiEndpoints.WALLET.WITHDRAW_BALANCE,
   toast: 'always',
   result: successFlag,
+  isMoney: true,
 });
 
 export type TransferBody = { mobile: string; points: string };
@@ -81,6 +82,7 @@ export const transferWalletBalance = postOperation<TransferBody, boolean>({
   path: ApiEndpoints.WALLET.TRANSFER_BALANCE,
   toast: 'always',
   result: successFlag,
+  isMoney: true,
 });
 
 export type LoadWalletBody = { amount: string; transactionnote: string };
@@ -116,7 +118,7 @@ export function bookDeposit(
         else showToast(responseMsgOf(result.data));
         done(result.isSuccess ? 'booked' : 'refused');
       },
-      { isQuietWhenUnanswered: true },
+      { isQuietWhenUnanswered: true, isMoney: true },
     );
   };
 }

@@ -239,7 +239,9 @@ describe('one payment at a time', () => {
     press('Pay via GPay UPI');
     await notBusy();
     expect(calls()).toHaveLength(1);
-    press('Pay via GPay UPI');
+    // The booked amount is cleared: the next payment is one the player asks for again.
+    expect(screen.getByPlaceholderText('Enter Amount').props.value).toBe('');
+    payWith('500');
     expect(calls()).toHaveLength(2);
     expect(linkParams(calls()[1]!).tr).not.toBe(linkParams(calls()[0]!).tr);
   });

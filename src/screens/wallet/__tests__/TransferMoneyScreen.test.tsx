@@ -107,15 +107,17 @@ describe('after the server answers', () => {
       name: 'a transfer made',
       reply: accepted({ ticket: 4 }, '1200 points sent to Kiran.'),
       toast: '1200 points sent to Kiran.',
+      fields: ['', ''],
     },
     {
       name: 'a refusal',
       reply: refused('No player is registered with this mobile number.', 404),
       toast: 'No player is registered with this mobile number.',
+      fields: ['9000000001', '1200'],
     },
   ])(
-    '$name: its word is shown, the balance read again, both fields kept',
-    async ({ reply, toast }) => {
+    '$name: its word is shown, the balance read again, the fields cleared once sent',
+    async ({ reply, toast, fields }) => {
       t.server.reply('transfer', reply);
       t.server.reply('getwalletbalance', accepted({ walletbalance: 3800 }));
       const { store } = open();
@@ -128,10 +130,7 @@ describe('after the server answers', () => {
       expect(transfers()).toHaveLength(1);
       expect(t.toasts).toEqual([toast]);
       expect(screen.getByLabelText('Available balance').props.children).toBe('Rs 3800 / -');
-      expect([valueOf('Enter mobile no.'), valueOf('Enter amount')]).toEqual([
-        '9000000001',
-        '1200',
-      ]);
+      expect([valueOf('Enter mobile no.'), valueOf('Enter amount')]).toEqual(fields);
     },
   );
 });
