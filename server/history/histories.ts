@@ -216,13 +216,20 @@ export class BidHistory {
     let found = this.statements.get(key);
     if (!found) {
       const names = family === 'main' ? 'markets' : 'starline_draws';
-      const rows = `SELECT b.id, b.market_id, b.game_type_id, b.session, b.digits, b.points,
+      // A bid without a session (a jodi, a sangam on both halves, a Starline draw) says what it
+      // builds on, so the card's Type is never blank. Wins come newest win first: a win is as new
+      // as its result.
+      const rows = `SELECT b.id, b.market_id, b.game_type_id,
+          CASE WHEN b.session <> '' THEN b.session
+            WHEN b.family = 'starline' THEN 'Draw' ELSE 'Open & Close' END AS session,
+          b.digits, b.points,
           b.final_wallet, b.win_amount, b.created_at, COALESCE(m.name, '') AS market,
           ${GAME_TYPE_NAME} AS type_name
         FROM bids b LEFT JOIN ${names} m ON m.id = b.market_id
         WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
         ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}
-        ORDER BY b.created_at DESC, b.id DESC LIMIT ${HISTORY_ROWS}`;
+        ORDER BY ${wins ? 'b.settlement_id DESC,' : ''} b.created_at DESC, b.id DESC
+        LIMIT ${HISTORY_ROWS}`;
       found = {
         // Over every row of the range, not only the newest: the offset is steady over those too.
         span: this.db.prepare(

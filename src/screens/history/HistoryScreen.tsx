@@ -79,6 +79,8 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
   const [startDate, setStartDate] = useState(() => new Date());
   const [endDate, setEndDate] = useState(() => new Date());
   const [rows, setRows] = useState<HistoryRow[]>([]);
+  // Set once a search has come back: an empty answer then says so.
+  const [hasSearched, setHasSearched] = useState(false);
   const { isBusy, send, whenIdle } = useRequest();
 
   const search = whenIdle(() => {
@@ -90,7 +92,10 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
     send<ApiResult>(
       (done) => spec.search(body, done),
       (result) => {
-        if (result.isSuccess) setRows(recordsOf(result.data));
+        if (result.isSuccess) {
+          setRows(recordsOf(result.data));
+          setHasSearched(true);
+        }
       },
     );
   });
@@ -132,6 +137,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
         initialNumToRender={6}
         windowSize={5}
         testID="history-list"
+        ListEmptyComponent={hasSearched ? <Text style={styles.empty}>No records found</Text> : null}
         // A list of texts only: the keyboard reaches it to scroll it in the browser.
         focusable
       />
@@ -154,6 +160,7 @@ const styles = StyleSheet.create({
   },
   searchText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.BLACK },
   list: { flex: 1 },
+  empty: { marginTop: vh(20), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
   listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
   card: {
     marginBottom: CARD_GAP,

@@ -43,8 +43,6 @@ const isMissingOrZero = (value: unknown) =>
 const walletOrZero = (row: HistoryRow) =>
   isMissingOrZero(row.final_wallet) ? '0.0' : textOf(row.final_wallet);
 const walletAsSent = (row: HistoryRow) => textOf(row.final_wallet);
-// The Starline bid list has no running wallet to show.
-const noWallet = () => '0.00';
 
 export const historyKinds = {
   bids: {
@@ -62,7 +60,8 @@ export const historyKinds = {
   starlineBids: {
     title: 'Bid History',
     search: getSLBidHostory,
-    finalWallet: noWallet,
+    // A Starline bid has its running wallet as a main-market bid has.
+    finalWallet: walletOrZero,
     hasWinBand: false,
   },
   starlineWins: {

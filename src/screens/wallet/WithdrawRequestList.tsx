@@ -35,7 +35,8 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
           >
             <View style={styles.line}>
               <Text style={styles.number}>{textOf(request.request_no)}</Text>
-              <Text style={styles.amount}>{`+ ${textOf(request.amount)}`}</Text>
+              {/* A withdrawal takes points out of the wallet: it reads as a debit. */}
+              <Text style={styles.amount}>{`- ${textOf(request.amount)}`}</Text>
             </View>
             <Text style={styles.date}>{withdrawalDateLine(request.created)}</Text>
             <View style={styles.line}>
@@ -59,7 +60,7 @@ const styles = StyleSheet.create({
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  amount: { fontSize: vw(15), fontWeight: 'bold', color: colors.credit },
+  amount: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
   date: { marginVertical: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
   method: { flex: 1, fontSize: vw(13), color: ThemeColors.BLACK },
   status: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold' },

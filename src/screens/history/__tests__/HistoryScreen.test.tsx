@@ -186,17 +186,17 @@ describe('what a row shows', () => {
       band: '0',
     },
     {
-      name: 'Starline bids: a wallet is never shown',
+      name: 'Starline bids: the running wallet as sent',
       kind: 'starlineBids',
       members: { final_wallet: 4950 },
-      finalWallet: '0.00',
+      finalWallet: '4950',
       band: null,
     },
     {
       name: 'Starline bids: no wallet',
       kind: 'starlineBids',
       members: { final_wallet: null },
-      finalWallet: '0.00',
+      finalWallet: '0.0',
       band: null,
     },
     {
@@ -350,7 +350,7 @@ describe('a second search', () => {
       rowsAfter: 1,
     },
     {
-      name: 'an empty list: no rows and nothing in their place',
+      name: 'an empty list: no rows, and a line that says so',
       reply: accepted([]),
       toasts: [],
       rowsAfter: 0,
@@ -364,7 +364,7 @@ describe('a second search', () => {
     expect(shownToasts).toEqual(toasts);
     expect(cards()).toHaveLength(rowsAfter);
     if (rowsAfter === 0) {
-      expect(within(screen.getByTestId('history-list')).queryAllByText(/./)).toHaveLength(0);
+      expect(within(screen.getByTestId('history-list')).getByText('No records found')).toBeTruthy();
     }
   });
 });

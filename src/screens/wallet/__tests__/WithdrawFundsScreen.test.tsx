@@ -117,8 +117,8 @@ describe('sending a withdrawal', () => {
     expect(t.toasts).toEqual(['Withdrawal request received.']);
     expect(valueOf('Enter Withdraw Amount')).toBe('');
     expect(methodField().getByText('PayTM - (9000000002)')).toBeTruthy();
-    // The list is read once per opening of the screen.
-    expect(sentTo(t.server, 'GetWithdrawRequests')).toHaveLength(1);
+    // The list is read again after the request is made, so that it shows the new one.
+    expect(sentTo(t.server, 'GetWithdrawRequests')).toHaveLength(2);
   });
 
   it('a refusal is shown and empties the amount as well', async () => {
@@ -159,8 +159,8 @@ describe('the list of requests', () => {
         .map((text) => text.props.children),
     );
     expect(texts).toEqual([
-      ['WR000002', '+ 700', '01 May 2024 10:00:00 AM', 'N/A', 'Pending'],
-      ['WR000001', '+ 900', '30 Apr 2024 03:30:00 PM', 'PayTM - (9000000002)', 'Rejected'],
+      ['WR000002', '- 700', '01 May 2024 10:00:00 AM', 'N/A', 'Pending'],
+      ['WR000001', '- 900', '30 Apr 2024 03:30:00 PM', 'PayTM - (9000000002)', 'Rejected'],
     ]);
   });
 
