@@ -35,6 +35,8 @@ export type OpenOptions = {
   /** The journeys run without the service worker, whose replies page.route() cannot see. */
   serviceWorkers?: 'allow' | 'block';
   baseURL?: string;
+  /** The phone's own zone; the markets' by default. */
+  timezoneId?: string;
 };
 
 // Every Content Security Policy violation of the page, kept for the screen checks
@@ -51,7 +53,7 @@ export function watchPolicyViolations() {
 export async function openPage(
   browser: Browser,
   route: string,
-  options: Pick<BrowserContextOptions, 'viewport' | 'baseURL' | 'serviceWorkers'>,
+  options: Pick<BrowserContextOptions, 'viewport' | 'baseURL' | 'serviceWorkers' | 'timezoneId'>,
 ): Promise<AppPage> {
   const context = await browser.newContext({
     timezoneId: TIME_ZONE,
@@ -79,5 +81,6 @@ export function openApp(
     viewport: VIEWPORT,
     baseURL: options.baseURL ?? baseUrl(),
     serviceWorkers: options.serviceWorkers ?? 'block',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
   });
 }
