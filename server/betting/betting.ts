@@ -13,12 +13,14 @@ import {
 import type { Statement } from 'better-sqlite3';
 
 import { pad } from '../clock';
+import { hashToken } from '../accounts/auth';
 import type { Context, Player } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { rememberBooking, type Remember } from '../http/idempotency';
 import type { Family } from '../results/markets';
 import { points, type Ledger } from '../wallet/ledger';
+import { createStandingCheck } from '../wallet/standing';
 
 export type BidInput = {
   digit?: string;
@@ -40,6 +42,8 @@ export function clock12(minute: number): string {
 /** A checked bid list, ready to be paid: what the book needs to charge it, as plain data. */
 export type ChargeOrder = {
   userId: number;
+  /** The hash of the request's session token: the session must still be live when it is paid. */
+  session: string;
   family: Family;
   marketId: number;
   typeId: GameTypeId;
@@ -78,12 +82,14 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
     }
     return statement;
   };
+  const mayBet = createStandingCheck(db);
   const declared = db.prepare<[Family, number, string, Half]>(
     'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
   );
 
   return (order: ChargeOrder): Charged => {
     const { bids } = order;
+    mayBet(order.session, order.userId, order.now, 'betting');
     for (const { half, closed } of order.halves) {
       if (declared.get(order.family, order.marketId, order.date, half)) {
         throw new Refusal(423, closed);
@@ -162,8 +168,10 @@ export function createBidBook(
     return value;
   }
 
+  /** `sid`: the request's session token, judged again when the list is paid. */
   return async function placeBids(
     user: Player,
+    sid: string,
     family: Family,
     gameId: number | string,
     gameTypeId: number | string,
@@ -258,6 +266,7 @@ export function createBidBook(
     const note = `${family === 'starline' ? 'Starline bid' : 'Bid'}: ${name} ${typeName} (${bids.length} ${bids.length === 1 ? 'bid' : 'bids'})`;
     return charge({
       userId: user.id,
+      session: hashToken(sid),
       family,
       marketId,
       typeId,

@@ -20,7 +20,15 @@ export function bidListReply(ctx: Context, family: Family, one: string, many: st
       request,
       player.id,
       (remember) =>
-        ctx.placeBids(player, family, input.game_id, input.game_type_id, input.bids, remember),
+        ctx.placeBids(
+          player,
+          request.sid,
+          family,
+          input.game_id,
+          input.game_type_id,
+          input.bids,
+          remember,
+        ),
       (placed) =>
         ok(
           { walletbalance: placed.walletbalance, ticket: placed.ticket },

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
+import { hashToken } from '../accounts/auth';
 import type { ChargeOrder } from '../betting/betting';
 
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
@@ -111,8 +112,9 @@ describe.each([
 
 describe('the bid thread', () => {
   // A checked list of one Close bid of the rich player, as the bid book hands it to the thread.
-  const oneBid = (s: TestServer, points: number): ChargeOrder => ({
+  const oneBid = (s: TestServer, sid: string, points: number): ChargeOrder => ({
     userId: s.ctx.userWithMobile(RICH)!.id,
+    session: hashToken(sid),
     family: 'main',
     marketId: LUCKY_NOON,
     typeId: 1,
@@ -132,7 +134,7 @@ describe('the bid thread', () => {
       const sid = await s.login(RICH);
       const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
       expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);
-      const order = oneBid(s, 10);
+      const order = oneBid(s, sid, 10);
       const posted = () => new Promise((resolve) => setImmediate(resolve));
       // A thread's end as its owner hears of it (the thread itself is stopped at the end).
       const ended = (worker: Worker) => worker.emit('exit', 1);
@@ -173,10 +175,13 @@ describe('the bid thread', () => {
   it('pays every list of one message, more than a batch takes, once each and in their order', async () => {
     const s = await startServerOnDisk();
     try {
+      const sid = await s.login(RICH);
       const before = s.balance(RICH);
       // Posted in one turn of the event loop, so they reach the thread as one message.
       const points = Array.from({ length: 50 }, (_, i) => 10 + i);
-      const charged = await Promise.all(points.map((p) => s.ctx.bidThread!.charge(oneBid(s, p))));
+      const charged = await Promise.all(
+        points.map((p) => s.ctx.bidThread!.charge(oneBid(s, sid, p))),
+      );
       const tickets = charged.map((c) => c.ticket);
       expect(tickets).toEqual([...tickets].sort((a, b) => a - b));
       expect(new Set(tickets).size).toBe(points.length);

@@ -4,6 +4,7 @@
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import { createStandingCheck } from './standing';
 import { rememberBooking, type Remember } from '../http/idempotency';
 
 export type LedgerKind =
@@ -29,6 +30,7 @@ export class Ledger {
   private readonly change;
   private readonly insert;
   private readonly read;
+  private readonly mayMoveMoney;
 
   constructor(
     private readonly db: Db,
@@ -41,6 +43,7 @@ export class Ledger {
       'INSERT INTO ledger (user_id, amount, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
+    this.mayMoveMoney = createStandingCheck(db);
   }
 
   /**
@@ -126,6 +129,7 @@ export class Ledger {
    * batch, so that the two are booked together or not at all. Returns the sender's booking.
    */
   transfer(order: TransferOrder): Booking {
+    this.mayMoveMoney(order.session, order.from, order.now, 'transfer');
     this.needBalance(order.from, order.points);
     const { from, to, now } = order;
     const out = this.book(from, -order.points, 'transfer_out', order.sentNote, null, now);
@@ -138,6 +142,8 @@ export class Ledger {
 /** A checked transfer, ready to be booked: what the ledger needs, as plain data. */
 export type TransferOrder = {
   from: number;
+  /** The hash of the request's session token: the session must still be live when it is booked. */
+  session: string;
   to: number;
   points: number;
   sentNote: string;

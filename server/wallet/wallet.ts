@@ -2,6 +2,7 @@
 // player and asking for a withdrawal. Each is refused (a Refusal) before anything is written, or
 // booked through the ledger in one transaction. Deciding a withdrawal request is the operator's
 // side (withdrawals.ts).
+import { hashToken } from '../accounts/auth';
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player } from '../context';
 import { Refusal } from '../http/envelope';
@@ -112,11 +113,13 @@ export function createWallet(ctx: Context) {
 
   /**
    * Sends points to the verified player with this mobile number: checks the request here, then
-   * has the ledger book it (on the writer thread for a database file). `checksBefore`: see
+   * has the ledger book it (on the writer thread for a database file), which judges the session
+   * `sid` and the sender's switches again as it books. `checksBefore`: see
    * Sessions.playerWithMobile.
    */
   async function transfer(
     user: Player,
+    sid: string,
     mobile: string,
     points: number,
     checksBefore?: number,
@@ -136,6 +139,7 @@ export function createWallet(ctx: Context) {
     withinLimits(points, 'min_transfer', 'max_transfer');
     const sent = await ctx.bookTransfer({
       from: user.id,
+      session: hashToken(sid),
       to: receiver.id,
       points,
       sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,

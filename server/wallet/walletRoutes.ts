@@ -64,6 +64,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
         (remember) =>
           wallet.transfer(
             request.player,
+            request.sid,
             request.body.mobile,
             points,
             request.checksBefore,
