@@ -52,10 +52,7 @@ it('refuses a wrong key, then opens Today for the key in a cookie no script can 
     cookies
       .map(({ name, httpOnly, sameSite, path }) => ({ name, httpOnly, sameSite, path }))
       .sort((a, b) => a.name.localeCompare(b.name)),
-  ).toEqual([
-    { name: 'zandibo_console', httpOnly: true, sameSite: 'Strict', path: '/console' },
-    { name: 'zandibo_console_csrf', httpOnly: true, sameSite: 'Strict', path: '/console' },
-  ]);
+  ).toEqual([{ name: 'zandibo_console', httpOnly: true, sameSite: 'Strict', path: '/console' }]);
   expect(await page.evaluate(() => document.cookie)).toBe('');
   // The client's own pages do not get the console's cookie.
   const api = await page.request.get('/api/getwalletbalance');

@@ -99,6 +99,106 @@ describe('changing forms', () => {
     expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
   });
 
+  // How a page elsewhere (another site, or another port of this host: the same site, so the
+  // SameSite=Strict cookie goes along) would get a form posted in the operator's name.
+  type Forgery = { token: () => Promise<string>; headers?: () => Record<string, string> };
+  const host = () => new URL(s.baseUrl).host;
+  const pageToken = async () => {
+    await op.get(`/console/players/${SMALL}`);
+    return op.csrf;
+  };
+  it.each<[string, Forgery]>([
+    [
+      'a token and cookies fetched from the sign-in page by another page',
+      {
+        token: async () => {
+          const other = new ConsoleClient(s.baseUrl);
+          await other.get('/console/login');
+          for (const [name, value] of other.cookies) op.cookies.set(name, value);
+          return other.csrf;
+        },
+      },
+    ],
+    [
+      'a token from before a log-out and a new sign-in',
+      {
+        token: async () => {
+          const old = await pageToken();
+          await op.post('/console/logout');
+          await op.signIn();
+          return old;
+        },
+      },
+    ],
+    [
+      'a token of a session that ran idle, after a new sign-in',
+      {
+        token: async () => {
+          const old = await pageToken();
+          s.ctx.clock.freeze(NOON + 16 * 60 * 1000);
+          await op.signIn();
+          return old;
+        },
+      },
+    ],
+    [
+      'an Origin of another port of the host',
+      {
+        token: pageToken,
+        headers: () => ({ origin: `http://${new URL(s.baseUrl).hostname}:1` }),
+      },
+    ],
+    ['a null Origin', { token: pageToken, headers: () => ({ origin: 'null' }) }],
+    [
+      'Sec-Fetch-Site cross-site',
+      { token: pageToken, headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
+    ],
+    [
+      'Sec-Fetch-Site same-site',
+      { token: pageToken, headers: () => ({ 'sec-fetch-site': 'same-site' }) },
+    ],
+  ])('a form with %s is refused and changes nothing', async (_name, forgery) => {
+    await op.signIn();
+    const token = await forgery.token();
+    const balance = s.balance(SMALL);
+    const form = { _csrf: token, kind: 'credit', amount: '500', reason: 'forged' };
+    const sent = await op.request('POST', `/console/players/${SMALL}/adjust`, form, {
+      ...forgery.headers?.(),
+    });
+    expect(sent.status).toBe(403);
+    expect(decode(sent.html)).toContain('nothing was changed');
+    expect(s.balance(SMALL)).toBe(balance);
+  });
+
+  it("a token after log-out opens nothing; the page's own form, as a browser sends it, works", async () => {
+    await op.signIn();
+    const old = await pageToken();
+    const cookie = op.cookies.get('zandibo_console')!;
+    await op.post('/console/logout');
+    op.cookies.set('zandibo_console', cookie);
+    const balance = s.balance(SMALL);
+    const form = { kind: 'credit', amount: '500', reason: 'by hand' };
+    const late = await op.request('POST', `/console/players/${SMALL}/adjust`, {
+      ...form,
+      _csrf: old,
+    });
+    expect([late.status, late.location, s.balance(SMALL)]).toEqual([
+      303,
+      '/console/login',
+      balance,
+    ]);
+
+    await op.signIn();
+    const sent = await op.request(
+      'POST',
+      `/console/players/${SMALL}/adjust`,
+      { ...form, _csrf: await pageToken() },
+      { origin: `http://${host()}`, 'sec-fetch-site': 'same-origin' },
+    );
+    expect(sent.status).toBe(303);
+    expect(s.balance(SMALL)).toBe(balance + 500);
+  });
+
   it('sign-in needs the token of the sign-in page too', async () => {
     const sent = await op.request('POST', '/console/login', { key: OPERATOR_KEY });
     expect(sent.status).toBe(403);

@@ -2,13 +2,15 @@
 // (results/results.ts, wallet/withdrawals.ts, operator/playerDesk.ts and
 // operator/operatorSettings.ts), each action in the operator log. The operator key is asked once,
 // at sign-in, and exchanged for a session cookie that page scripts can not read and that the
-// browser sends to /console only; every changing form carries a CSRF token. The console reads no
-// `sid` header, and the player routes read no cookie.
+// browser sends to /console only; every changing form carries a token made from its session's
+// own secret, and a changing request that a browser says came from another page (another site,
+// or another port of this host) is refused before it is read. The console reads no `sid` header,
+// and the player routes read no cookie.
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
 import fastifyCookie from '@fastify/cookie';
-import fastifyCsrf from '@fastify/csrf-protection';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -47,7 +49,14 @@ import {
 } from '../playerDesk';
 import { html } from './html';
 import { page, type Section } from './layout';
-import { CONSOLE_COOKIE, ConsoleSessions, WrongKeys, type Flash } from './sessions';
+import {
+  CONSOLE_COOKIE,
+  ConsoleSessions,
+  formToken,
+  formTokenValid,
+  WrongKeys,
+  type Flash,
+} from './sessions';
 import {
   halfBody,
   halfPath,
@@ -63,7 +72,6 @@ import {
 } from './views';
 
 export const CONSOLE_ACTOR = 'console';
-const CSRF_COOKIE = 'zandibo_console_csrf';
 const STYLES = fs.readFileSync(path.join(__dirname, 'assets', 'console.css'), 'utf8');
 
 export type ConsoleOptions = {
@@ -104,6 +112,31 @@ const formOf = (body: unknown): Record<string, string> =>
     ? Object.fromEntries(Object.keys(body).map((key) => [key, field(body, key)]))
     : {};
 
+/** A changing request refused before it is read: not from a console page of this session. */
+class ForeignForm extends Error {
+  readonly statusCode = 403;
+  readonly code = 'CONSOLE_FOREIGN_FORM';
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Whether the browser says a request came from a page of another origin than this one. Clients
+ * that send neither header (scripts, old browsers) are judged by the form's token alone. */
+function fromElsewhere(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = request.headers.origin;
+  if (origin === undefined) return false;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    return true; // "null" (a sandboxed or file page) or no origin at all
+  }
+  // Another port of the same host is another origin, though the same site.
+  return host !== (request.headers.host ?? '').toLowerCase();
+}
+
 const ENDED: Record<string, string> = {
   idle: 'Your console session ended after a spell without use. Please sign in again.',
   out: 'You have logged out.',
@@ -112,20 +145,18 @@ const ENDED: Record<string, string> = {
 export async function consoleRoutes(app: TypedFastify, ctx: Context, options: ConsoleOptions) {
   const matches = keyMatcher(options.operatorKey);
   const sessions = new ConsoleSessions(ctx.clock, options.idleMs);
+  // The sign-in form comes before any session; its tokens are made from a secret of this server.
+  const signInSecret = randomBytes(32);
   const wrongKeys = new WrongKeys(ctx.clock);
   const desk = createWithdrawalDesk(ctx);
   const when: When = (at) => ctx.clock.wallIso(at).slice(0, 16).replace('T', ' ');
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
-  await app.register(fastifyCsrf, {
-    sessionPlugin: '@fastify/cookie',
-    cookieKey: CSRF_COOKIE,
-    cookieOpts: { path: '/console', sameSite: 'strict', httpOnly: true, secure: 'auto' },
-  });
   app.decorateRequest('consoleSession', null);
 
   app.addHook('onRequest', async (request, reply) => {
+    if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) throw new ForeignForm();
     if (request.routeOptions.config.consolePublic) return;
     const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
     if (found === null || found === 'idle') {
@@ -137,6 +168,10 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Cache-Control', 'no-store');
   });
+
+  /** A token for the forms of the page being answered; none before sign-in. */
+  const tokenFor = (request: FastifyRequest) =>
+    request.consoleSession ? formToken(request.consoleSession.formSecret) : '';
 
   const show = (
     request: FastifyRequest,
@@ -150,7 +185,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     if (session) session.flash = null;
     return reply
       .type('text/html; charset=utf-8')
-      .send(page({ title, section, csrf: reply.generateCsrf(), flash, body }));
+      .send(page({ title, section, csrf: tokenFor(request), flash, body }));
   };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
@@ -171,12 +206,20 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     return reply.redirect(back, 303);
   };
 
-  const changing = { preHandler: app.csrfProtection };
+  const changing = {
+    preHandler: async (request: FastifyRequest) => {
+      const secret = request.routeOptions.config.consolePublic
+        ? signInSecret
+        : request.consoleSession?.formSecret;
+      const header = request.headers['csrf-token'];
+      const token = field(request.body, '_csrf') || (typeof header === 'string' ? header : '');
+      if (!secret || !formTokenValid(secret, token)) throw new ForeignForm();
+    },
+  };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const signedIn = request.consoleSession !== null;
-    const csrfFailed =
-      error.code === 'FST_CSRF_MISSING_SECRET' || error.code === 'FST_CSRF_INVALID_TOKEN';
+    const csrfFailed = error instanceof ForeignForm;
     const status = csrfFailed ? 403 : (error.statusCode ?? 500);
     const text = csrfFailed
       ? 'This form was not sent from a console page of this session, so nothing was changed. Please open the page again and repeat.'
@@ -196,7 +239,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .send(
         page({
           title: status === 403 ? 'Refused' : 'Not done',
-          csrf: reply.generateCsrf(),
+          csrf: tokenFor(request),
           signedIn,
           flash: { kind: 'error', text },
           body: html`<p><a href="/console/">Back to the console</a></p>`,
@@ -211,7 +254,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .send(
         page({
           title: 'Not found',
-          csrf: reply.generateCsrf(),
+          csrf: '',
           signedIn: false,
           body: html`<p>
             There is no such console page. <a href="/console/">Open the console</a>.
@@ -234,7 +277,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
           csrf: '',
           signedIn: false,
           flash,
-          body: loginBody(reply.generateCsrf()),
+          body: loginBody(formToken(signInSecret)),
         }),
       );
 
@@ -284,6 +327,8 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       );
     }
     wrongKeys.clear(address);
+    // A sign-in starts afresh: the session this browser had, and its forms' tokens, end here.
+    sessions.end(request.cookies[CONSOLE_COOKIE]);
     const token = sessions.create();
     ctx.actions.record(CONSOLE_ACTOR, 'console sign-in', { address });
     return reply
@@ -330,7 +375,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       title,
       'today',
-      halfBody({ row, date, result: row.result, exposure, csrf: reply.generateCsrf() }),
+      halfBody({ row, date, result: row.result, exposure, csrf: tokenFor(request) }),
     );
   });
 
@@ -360,7 +405,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       title,
       'today',
-      previewBody(row, pana, derived, outcome, row.state, reply.generateCsrf()),
+      previewBody(row, pana, derived, outcome, row.state, tokenFor(request)),
     );
   });
 
@@ -393,7 +438,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       'Withdrawals',
       'withdrawals',
-      withdrawalsBody(withdrawalQueue(ctx, filter), filter, reply.generateCsrf(), when),
+      withdrawalsBody(withdrawalQueue(ctx, filter), filter, tokenFor(request), when),
     );
   });
 
@@ -435,7 +480,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       `${file.player.name} (${file.player.mobile})`,
       'players',
-      playerBody(file, shown, reply.generateCsrf(), when, nameOf),
+      playerBody(file, shown, tokenFor(request), when, nameOf),
     );
   });
 
@@ -490,7 +535,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
         markets: ctx.markets.main,
         draws: ctx.markets.draws,
         alerts: listAlerts(ctx),
-        csrf: reply.generateCsrf(),
+        csrf: tokenFor(request),
         when,
       }),
     ),

@@ -1,7 +1,10 @@
 // Console sessions: the operator key is exchanged once, at sign-in, for a random token kept in an
 // HttpOnly cookie; only the token's SHA-256 is held here. A session ends at log-out, after a spell
 // without use, or when the server restarts (the console signs in again; nothing is lost).
-import { randomBytes } from 'node:crypto';
+// Each session holds its own form secret, made at sign-in and never sent to the browser: a form's
+// token is made from it, so a token dies with its session and no cookie a page could overwrite
+// (another port of the host is the same site) can stand in for it.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import { hashToken } from '../../accounts/auth';
 import type { Clock } from '../../clock';
@@ -10,7 +13,22 @@ export const CONSOLE_COOKIE = 'zandibo_console';
 export const DEFAULT_CONSOLE_IDLE_MS = 15 * 60 * 1000;
 
 export type Flash = { kind: 'ok' | 'error'; text: string };
-type Session = { lastUsedAt: number; flash: Flash | null };
+type Session = { lastUsedAt: number; flash: Flash | null; formSecret: Buffer };
+
+/** A token for the forms of one secret: a fresh nonce and its MAC, so no two pages share one. */
+export function formToken(secret: Buffer): string {
+  const nonce = randomBytes(16).toString('base64url');
+  return `${nonce}.${createHmac('sha256', secret).update(nonce).digest('base64url')}`;
+}
+
+/** Whether a form's token was made from this secret. */
+export function formTokenValid(secret: Buffer, token: string): boolean {
+  const [nonce = '', mac = '', ...rest] = token.split('.');
+  if (nonce === '' || rest.length > 0) return false;
+  const expected = createHmac('sha256', secret).update(nonce).digest();
+  const given = Buffer.from(mac, 'base64url');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
 
 export class ConsoleSessions {
   private readonly sessions = new Map<string, Session>();
@@ -26,7 +44,11 @@ export class ConsoleSessions {
       if (session.lastUsedAt + this.idleMs <= now) this.sessions.delete(hash);
     }
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(hashToken(token), { lastUsedAt: now, flash: null });
+    this.sessions.set(hashToken(token), {
+      lastUsedAt: now,
+      flash: null,
+      formSecret: randomBytes(32),
+    });
     return token;
   }
 
