@@ -4,6 +4,7 @@
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
+import { MAX_POINTS } from '../wallet/ledger';
 import {
   GAME_RATES,
   STARLINE_RATES,
@@ -22,6 +23,28 @@ const META_KEY: Record<Family, string> = { main: 'game_rates', starline: 'starli
 /** The game types a family's rate table lists, by their rate key. */
 export function rateKeysOf(family: Family): { type: GameTypeId; key: string }[] {
   return TYPES_OFFERED[family].map((row) => ({ type: row.id, key: row.rateKey }));
+}
+
+/**
+ * The first game type whose win on a bid of `largestBid` points would pass MAX_POINTS, the most a
+ * booking or a balance may hold (past it, amounts leave what JavaScript holds exactly): worded as
+ * the operator's settings name what is wrong, or null when every win stays within it.
+ */
+export function winPastBound(
+  family: Family,
+  table: Record<string, number>,
+  largestBid: number,
+): string | null {
+  for (const { type, key } of rateKeysOf(family)) {
+    const stake = table[`${key}1`] ?? 10;
+    const pays = table[`${key}2`] ?? 0;
+    // Exact: the product may pass 2^53.
+    const win = (BigInt(largestBid) * BigInt(pays)) / BigInt(stake);
+    if (win > BigInt(MAX_POINTS)) {
+      return `${gameTypeOf(type).name}: a payout of ${pays} for a stake of ${stake} would pay ${win} points on the largest bid (${largestBid}); a win may be at most ${MAX_POINTS} points. Please lower the payout or the largest bid.`;
+    }
+  }
+  return null;
 }
 
 export class RateTable {
@@ -58,9 +81,10 @@ export class RateTable {
 
   /**
    * Replaces a family's rates. Every game type needs a whole stake of at least 1 and a payout above
-   * its stake (a payout at or below the stake is no win); the table is taken whole or not at all.
+   * its stake (a payout at or below the stake is no win), and the win on the largest bid must
+   * stay within MAX_POINTS; the table is taken whole or not at all.
    */
-  set(family: Family, values: Record<string, string>): Record<string, number> {
+  set(family: Family, values: Record<string, string>, largestBid: number): Record<string, number> {
     const next: Record<string, number> = { ...this.tables[family] };
     for (const { key } of rateKeysOf(family)) {
       const stake = wholeNumber(values[`${key}1`]);
@@ -74,6 +98,8 @@ export class RateTable {
       next[`${key}1`] = stake;
       next[`${key}2`] = pays;
     }
+    const past = winPastBound(family, next, largestBid);
+    if (past) throw new Refusal(400, past);
     this.write.run(META_KEY[family], JSON.stringify(next));
     this.tables[family] = next;
     return this.table(family);

@@ -6,6 +6,7 @@ import { hhmm, parseClockText } from '../clock';
 import type { Context } from '../context';
 import { Refusal } from '../http/envelope';
 import { isValidMobile } from '../http/schemas';
+import { winPastBound } from '../betting/rateTable';
 import type { Family } from '../results/markets';
 
 export type ContactField = {
@@ -101,6 +102,11 @@ export function changeContactItems(
       );
     }
   }
+  // A larger largest bid makes every rate pay more on it.
+  for (const family of ['main', 'starline'] as const) {
+    const past = winPastBound(family, ctx.rates.table(family), Number(next.get('max_bid')));
+    if (past) throw new Refusal(400, past);
+  }
   const opens = parseClockText(next.get('withdraw_opentime') ?? '');
   const closes = parseClockText(next.get('withdraw_closetime') ?? '');
   if (opens !== null && closes !== null && opens >= closes) {
@@ -127,7 +133,7 @@ export function changeRates(
 ): Record<string, number> {
   return ctx.db.transaction(() => {
     const before = ctx.rates.table(family);
-    const after = ctx.rates.set(family, values);
+    const after = ctx.rates.set(family, values, ctx.contact.amountLimit('max_bid'));
     const changed = Object.fromEntries(
       Object.keys(after)
         .filter((key) => before[key] !== after[key])

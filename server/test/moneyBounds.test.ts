@@ -1,5 +1,6 @@
 // Amounts past what the operator's limits allow: the server's own bound holds when a limit is
 // cleared, and every amount it stores is a whole number in an INTEGER column.
+import { changeRates } from '../operator/operatorSettings';
 import { MAX_POINTS } from '../wallet/ledger';
 import { OPERATOR_KEY, RICH, startServer, startServerOnDisk, type TestServer } from './harness';
 
@@ -70,5 +71,70 @@ describe.each([
     expect(s.ctx.db.prepare("SELECT COUNT(*) FROM bids WHERE status = 'open'").pluck().get()).toBe(
       0,
     );
+  });
+});
+
+// A rate and the largest bid together bound the largest win: past MAX_POINTS a win would leave
+// what the ledger and JavaScript hold exactly, so a save that would allow one is refused whole.
+describe('rates and the largest bid', () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startServer(); // largest bid 10000; full sangam 10 pays 100000
+  });
+  afterEach(() => s.close());
+
+  const rates = (family: 'main' | 'starline', key: string, stake: string, pays: string) => {
+    const table = Object.fromEntries(
+      Object.entries(s.ctx.rates.table(family)).map(([k, v]) => [k, String(v)]),
+    );
+    return { ...table, [`${key}1`]: stake, [`${key}2`]: pays };
+  };
+
+  it.each<[string, 'main' | 'starline', string, string, string, string | RegExp | null]>([
+    [
+      'a Starline rate of 1 : 999999999',
+      'starline',
+      'singledigit',
+      '1',
+      '999999999',
+      'Single Digit: a payout of 999999999 for a stake of 1 would pay 9999999990000 points on the largest bid (10000); a win may be at most 1000000000 points. Please lower the payout or the largest bid.',
+    ],
+    ['a win of the bound exactly', 'main', 'singledigit', '10', '1000000', null],
+    [
+      'a win one stake past the bound',
+      'main',
+      'singledigit',
+      '10',
+      '1000001',
+      /a win may be at most 1000000000 points/,
+    ],
+  ])('%s', (_case, family, key, stake, pays, refusal) => {
+    const before = s.ctx.rates.table(family);
+    const save = () => changeRates(s.ctx, family, rates(family, key, stake, pays), 'operator');
+    if (refusal === null) {
+      expect(save()[`${key}2`]).toBe(Number(pays));
+      return;
+    }
+    expect(save).toThrow(refusal);
+    expect(s.ctx.rates.table(family)).toEqual(before);
+  });
+
+  it.each<[string, string, number]>([
+    ['refuses a largest bid whose full sangam win passes the bound', '100001', 400],
+    ['takes the largest bid whose full sangam win is the bound', '100000', 200],
+  ])('the operator API %s', async (_case, maxBid, code) => {
+    const reply = await fetch(`${s.baseUrl}/operator/settings`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${OPERATOR_KEY}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ items: { max_bid: maxBid } }),
+    });
+    const body = (await reply.json()) as { responseCode: number; responseMsg: string };
+    expect(body.responseCode).toBe(code);
+    if (code === 400) {
+      expect(body.responseMsg).toBe(
+        `Full Sangam: a payout of 100000 for a stake of 10 would pay 1000010000 points on the largest bid (${maxBid}); a win may be at most 1000000000 points. Please lower the payout or the largest bid.`,
+      );
+    }
+    expect(s.ctx.contact.text('max_bid')).toBe(code === 200 ? maxBid : '10000');
   });
 });
