@@ -1,7 +1,8 @@
 // The operator's API under /operator/: declare results, decide withdrawal requests, read a
 // player's ledger and the log of operator actions. Every route wants the operator key as
 // "Authorization: Bearer <key>"; a player's session opens none of them, and the key opens no
-// player route (those read only the `sid` header).
+// player route (those read only the `sid` header). Wrong keys count with the console's sign-in:
+// past a few, an address's keys wait for a pause that grows with them (operatorKey.ts).
 import type { FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
@@ -10,7 +11,7 @@ import { body, idValue, text, type TypedFastify } from '../http/schemas';
 import { settledText } from '../results/results';
 import { createWithdrawalDesk, parseRequestNo } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
-import { keyMatcher } from './operatorKey';
+import { keyMatcher, pauseText, wrongKeysOf } from './operatorKey';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -28,15 +29,42 @@ function actorOf(request: FastifyRequest): string {
 export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKey: string) {
   const matches = keyMatcher(operatorKey);
   const desk = createWithdrawalDesk(ctx);
+  const wrongKeys = wrongKeysOf(ctx);
   app.decorateRequest('operator', '');
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization;
     const presented =
       typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-    if (presented === '' || !matches(presented)) {
-      return reply.code(401).send(refuse(401, 'The operator key is missing or wrong.'));
+    const missing = () =>
+      reply.code(401).send(refuse(401, 'The operator key is missing or wrong.'));
+    if (presented === '') return missing();
+    const address = request.ip;
+    const paused = wrongKeys.pausedFor(address);
+    if (paused > 0) {
+      if (wrongKeys.firstRefusalOfPause(address)) {
+        console.warn(`[operator] keys from ${address} wait ${pauseText(paused)} after wrong keys`);
+      }
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(paused / 1000)))
+        .send(
+          refuse(
+            429,
+            `Too many wrong operator keys from this address. Please try again in ${pauseText(paused)}.`,
+          ),
+        );
     }
+    if (!matches(presented)) {
+      const { count } = wrongKeys.wrong(address);
+      ctx.actions.record('operator', 'operator key refused', {
+        address,
+        via: 'api',
+        wrong_keys: count,
+      });
+      return missing();
+    }
+    wrongKeys.clear(address);
     request.operator = actorOf(request);
   });
 

@@ -31,23 +31,65 @@ describe('signing in', () => {
     expect(consoleLog('console sign-in')).toHaveLength(1);
   });
 
-  it('refuses a wrong key, logs it, and stops trying keys after five', async () => {
+  const api = (key: string) =>
+    fetch(`${s.baseUrl}/operator/markets`, { headers: { authorization: `Bearer ${key}` } });
+  const atConsole = (key: string) => op.post('/console/login', { key });
+  const WRONG = `${OPERATOR_KEY}x`;
+
+  it('counts wrong keys of the API and the console together, and lets the right key in after a pause that grows', async () => {
     await op.get('/console/login');
-    for (let i = 1; i <= 5; i++) {
-      const wrong = await op.post('/console/login', { key: `${OPERATOR_KEY}x` });
-      expect([i, wrong.status]).toEqual([i, 401]);
-      expect(flashOf(wrong.html)?.text).toMatch(/^That is not the operator key/);
-    }
-    const right = await op.post('/console/login', { key: OPERATOR_KEY });
-    expect(right.status).toBe(429);
-    expect(flashOf(right.html)?.text).toMatch(/Too many wrong keys from this address/);
+    expect((await api(WRONG)).status).toBe(401);
+    expect((await api(WRONG)).status).toBe(401);
+    const third = await atConsole(WRONG);
+    expect([third.status, flashOf(third.html)?.text]).toEqual([
+      401,
+      'That is not the operator key. Signing in from this address is paused for 1 second.',
+    ]);
+    // During the pause no key is judged, the right one neither.
+    const paused = await atConsole(OPERATOR_KEY);
+    expect([paused.status, flashOf(paused.html)?.text]).toEqual([
+      429,
+      'Too many wrong keys from this address. Please try again in 1 second.',
+    ]);
     expect(op.cookies.has('zandibo_console')).toBe(false);
+    expect((await api(OPERATOR_KEY)).status).toBe(429);
+
+    s.ctx.clock.freeze(NOON + 1000);
+    expect((await api(WRONG)).status).toBe(401); // the fourth: two seconds
+    s.ctx.clock.freeze(NOON + 2999);
+    expect((await atConsole(OPERATOR_KEY)).status).toBe(429);
+    s.ctx.clock.freeze(NOON + 3000);
+    expect((await atConsole(OPERATOR_KEY)).status).toBe(303);
+
+    // Newest first: a refusal is noted once a pause.
     expect(consoleLog('console sign-in refused').map((a) => a.detail.reason)).toEqual([
       'too many wrong keys',
-      ...Array(5).fill('wrong key'),
+      'too many wrong keys',
+      'wrong key',
     ]);
-    s.ctx.clock.freeze(NOON + 15 * 60 * 1000);
-    expect((await op.post('/console/login', { key: OPERATOR_KEY })).status).toBe(303);
+    const apiLog = s.ctx.actions.list().filter((a) => a.action === 'operator key refused');
+    expect(apiLog.map((a) => a.detail.wrong_keys)).toEqual([4, 2, 1]);
+    expect(JSON.stringify(s.ctx.actions.list())).not.toContain(OPERATOR_KEY);
+  });
+
+  it('judges a handful of a flood of wrong API keys, and the right key after at most a minute', async () => {
+    // In rounds of 40 at once: the server bounds the connections of one address.
+    const statuses: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      const replies = await Promise.all(Array.from({ length: 40 }, () => api(WRONG)));
+      statuses.push(...replies.map((reply) => reply.status));
+    }
+    expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(397);
+    const sequential = [];
+    for (let i = 1; i <= 12; i++) {
+      s.ctx.clock.freeze(NOON + i * 60 * 1000);
+      sequential.push((await api(WRONG)).status);
+    }
+    expect(sequential).toEqual(Array(12).fill(401));
+    expect((await api(OPERATOR_KEY)).status).toBe(429);
+    s.ctx.clock.freeze(NOON + 13 * 60 * 1000);
+    expect((await api(OPERATOR_KEY)).status).toBe(200);
   });
 
   it('ends a session unused for 15 minutes, and at log-out', async () => {

@@ -29,7 +29,7 @@ import {
   WITHDRAWAL_STATES,
 } from '../dayReport';
 import type { WithdrawalState } from '../dayReport';
-import { keyMatcher } from '../operatorKey';
+import { keyMatcher, pauseText, wrongKeysOf } from '../operatorKey';
 import {
   changeContactItems,
   changeMarketTimes,
@@ -49,14 +49,7 @@ import {
 } from '../playerDesk';
 import { html } from './html';
 import { page, type Section } from './layout';
-import {
-  CONSOLE_COOKIE,
-  ConsoleSessions,
-  formToken,
-  formTokenValid,
-  WrongKeys,
-  type Flash,
-} from './sessions';
+import { CONSOLE_COOKIE, ConsoleSessions, formToken, formTokenValid, type Flash } from './sessions';
 import {
   halfBody,
   halfPath,
@@ -147,7 +140,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   const sessions = new ConsoleSessions(ctx.clock, options.idleMs);
   // The sign-in form comes before any session; its tokens are made from a secret of this server.
   const signInSecret = randomBytes(32);
-  const wrongKeys = new WrongKeys(ctx.clock);
+  const wrongKeys = wrongKeysOf(ctx);
   const desk = createWithdrawalDesk(ctx);
   const when: When = (at) => ctx.clock.wallIso(at).slice(0, 16).replace('T', ' ');
 
@@ -291,25 +284,29 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
 
   app.post('/login', { config: { consolePublic: true }, ...changing }, async (request, reply) => {
     const address = request.ip;
-    const locked = wrongKeys.lockedFor(address);
-    if (locked > 0) {
-      ctx.actions.record(CONSOLE_ACTOR, 'console sign-in refused', {
-        address,
-        reason: 'too many wrong keys',
-      });
-      const minutes = Math.ceil(locked / 60000);
+    const key = field(request.body, 'key').trim();
+    // The key is not judged during a pause; a pause lasts a minute at most, so the operator
+    // gets in with the right key soon after whoever is guessing from the same address.
+    const paused = wrongKeys.pausedFor(address);
+    if (paused > 0) {
+      if (wrongKeys.firstRefusalOfPause(address)) {
+        ctx.actions.record(CONSOLE_ACTOR, 'console sign-in refused', {
+          address,
+          reason: 'too many wrong keys',
+        });
+      }
+      reply.header('Retry-After', String(Math.ceil(paused / 1000)));
       return loginPage(
         reply,
         {
           kind: 'error',
-          text: `Too many wrong keys from this address. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+          text: `Too many wrong keys from this address. Please try again in ${pauseText(paused)}.`,
         },
         429,
       );
     }
-    const key = field(request.body, 'key').trim();
     if (key === '' || !matches(key)) {
-      const left = wrongKeys.wrong(address);
+      const { pauseMs } = wrongKeys.wrong(address);
       ctx.actions.record(CONSOLE_ACTOR, 'console sign-in refused', {
         address,
         reason: 'wrong key',
@@ -319,9 +316,9 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
         {
           kind: 'error',
           text:
-            left > 0
+            pauseMs === 0
               ? 'That is not the operator key.'
-              : 'That is not the operator key. Signing in from this address is paused for 15 minutes.',
+              : `That is not the operator key. Signing in from this address is paused for ${pauseText(pauseMs)}.`,
         },
         401,
       );

@@ -71,39 +71,3 @@ export class ConsoleSessions {
     if (token) this.sessions.delete(hashToken(token));
   }
 }
-
-export const WRONG_KEY_LIMIT = 5;
-export const WRONG_KEY_WINDOW_MS = 15 * 60 * 1000;
-
-/** Wrong keys per address: after WRONG_KEY_LIMIT within the window, no key is tried until it ends. */
-export class WrongKeys {
-  private readonly seen = new Map<string, { count: number; since: number }>();
-
-  constructor(private readonly clock: Clock) {}
-
-  /** Milliseconds until the address may try again, or 0. */
-  lockedFor(address: string): number {
-    const entry = this.seen.get(address);
-    if (!entry) return 0;
-    const left = entry.since + WRONG_KEY_WINDOW_MS - this.clock.now();
-    if (left <= 0) {
-      this.seen.delete(address);
-      return 0;
-    }
-    return entry.count >= WRONG_KEY_LIMIT ? left : 0;
-  }
-
-  /** Counts a wrong key; answers how many more the address may try. */
-  wrong(address: string): number {
-    const now = this.clock.now();
-    let entry = this.seen.get(address);
-    if (!entry || entry.since + WRONG_KEY_WINDOW_MS <= now) entry = { count: 0, since: now };
-    entry.count += 1;
-    this.seen.set(address, entry);
-    return Math.max(0, WRONG_KEY_LIMIT - entry.count);
-  }
-
-  clear(address: string): void {
-    this.seen.delete(address);
-  }
-}
