@@ -14,9 +14,10 @@ export type Booking = { ledgerId: number; balance: number };
 
 /**
  * The most points one amount may carry (a bid, a deposit, a transfer, a withdrawal), whatever the
- * operator's limits say. A win is at most 10,000 times its bid, so every balance and every sum a
- * settlement makes stays a whole number that JavaScript holds exactly and SQLite's 64 bits hold
- * without overflow.
+ * operator's limits say. A win is at most 10,000 times its bid at the catalogue's rates, and the
+ * operator's saves of rates and of the largest bid refuse a win on the largest bid past this bound
+ * (betting/rateTable.ts), so every balance and every sum a settlement makes stays a whole number
+ * that JavaScript holds exactly and SQLite's 64 bits hold without overflow.
  */
 export const MAX_POINTS = 1_000_000_000;
 
