@@ -441,7 +441,11 @@ describe('payout details', () => {
     await s.post('/test/players/' + RICH, { status: 0 });
     const bank = await s.get('getbankDetails', sid);
     const balance = await s.get('getwalletbalance', sid);
-    expect(bank.body).toMatchObject({ responseCode: 200, data: { status: 0 } });
+    expect(bank.body).toMatchObject({
+      responseCode: 200,
+      responseMsg: 'Your account is blocked. Please contact admin.',
+      data: { status: 0 },
+    });
     expect(balance.body).toMatchObject({
       responseCode: 403,
       responseMsg: expect.stringMatching(/blocked/),

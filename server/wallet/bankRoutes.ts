@@ -1,8 +1,9 @@
 // Payout details on file: the record fetch (which also tells a blocked account) and the saves.
 import { userRecord, type Context } from '../context';
 import { ok, refuse } from '../http/envelope';
+import { hiddenCharactersRefusal } from '../http/validation';
 import { membersOf, text, type TypedFastify } from '../http/schemas';
-import { PAYOUT_FIELDS, methodSaved, type PayoutField } from './withdrawMethods';
+import { PAYOUT_FIELDS, PAYOUT_LABELS, methodSaved, type PayoutField } from './withdrawMethods';
 
 export async function bankRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
@@ -13,7 +14,13 @@ export async function bankRoutes(app: TypedFastify, ctx: Context) {
   app.get(
     '/getbankDetails',
     { config: { access: 'player', allowBlocked: true, readOnly: true } },
-    async (request) => ok(userRecord(ctx.committedUser(request.player.id)!, request.sid)),
+    async (request) => {
+      const user = ctx.committedUser(request.player.id)!;
+      // A blocked account's phone shows this message as the reason its session ended.
+      const message =
+        user.status === 0 ? 'Your account is blocked. Please contact admin.' : undefined;
+      return ok(userRecord(user, request.sid), message);
+    },
   );
 
   app.post(
@@ -33,6 +40,10 @@ export async function bankRoutes(app: TypedFastify, ctx: Context) {
       const save = request.body;
       const method = methodSaved(save);
       if (!method) return refuse(400, 'Please save one payout method at a time.');
+      for (const field of method.saves) {
+        const hidden = hiddenCharactersRefusal(PAYOUT_LABELS[field], save[field] ?? '');
+        if (hidden) return refuse(400, hidden);
+      }
       const outcome = method.toStore(save);
       if ('refusal' in outcome) return refuse(400, outcome.refusal);
       update(method.saves).run(...outcome.stored, request.player.id);

@@ -8,7 +8,7 @@ import { type ApiDone, type ApiResult, GET_API_CALL, POST_API_CALL, replyBodyOf 
 type OperationSpec<R> = {
   path: string;
   /** Store actions for an accepted reply; throwing here marks the reply as unusable. */
-  onSuccess?: (data: unknown, dispatch: AppDispatch) => void;
+  onSuccess?: (data: unknown, dispatch: AppDispatch, reply: unknown) => void;
   /** The payload must be a list; any other accepted reply counts as unusable. */
   expectsList?: boolean;
   /** When the server's `responseMsg` is shown: on failure (the rule) or after every reply. */
@@ -65,7 +65,7 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
       if (spec.expectsList && !Array.isArray(result.data)) {
         throw new UnusableReplyError(`${spec.path}: a list was expected`);
       }
-      spec.onSuccess?.(result.data, dispatch);
+      spec.onSuccess?.(result.data, dispatch, replyBodyOf(result, delivery));
     }
     // An accepted reply hands over its payload; the server's confirmation is in the envelope.
     if (!result.isSuccess || spec.toast === 'always') {

@@ -1,5 +1,6 @@
 import { showToast } from '../components/utils';
 import { setAuthData } from '../state/actions';
+import { noteAnswered, noteUnanswered } from '../platform/onlineSignal';
 import { getCurrentStore } from '../state/currentStore';
 import { resolveBaseUrl } from './config';
 import { isRecord } from './readers';
@@ -180,6 +181,20 @@ async function run(
   const intent = options.isMoney ? intentOf(path, body) : undefined;
   const key = intent === undefined ? undefined : keyFor(intent);
   const outcome = await send(method, path, body, key);
+  // Before the completion: the screen whose request this is still has it out, so only the
+  // other screens whose loads went unanswered load again.
+  if (outcome.kind === 'error' && outcome.status === undefined) noteUnanswered();
+  else noteAnswered();
+  complete(outcome, intent, key, done, options);
+}
+
+function complete(
+  outcome: Outcome,
+  intent: string | undefined,
+  key: string | undefined,
+  done: ApiDone,
+  options: CallOptions,
+): void {
   if (intent !== undefined && key !== undefined) {
     // A server error may have come from a proxy after the booking: the key is kept for it too.
     const mayHaveBooked =
@@ -194,7 +209,7 @@ async function run(
   if (outcome.status === 401 || outcome.status === 403) {
     showToast(SESSION_EXPIRED_TOAST);
     deliver(done, failed, { kind: 'httpError', status: outcome.status });
-    getCurrentStore()?.dispatch(setAuthData({ sessionExpired: true }));
+    getCurrentStore()?.dispatch(setAuthData({ sessionExpired: true, sessionEndReason: '' }));
     return;
   }
   if (outcome.status === undefined) {

@@ -26,8 +26,8 @@ function failed(result: unknown): boolean {
  * arrives after the screen is gone is not handled. The busy layer takes touches only once it is
  * drawn: `whenIdle` makes a press in the same frame, or any press while a request is out, do
  * nothing; `isUnderWay` says whether one is out. `hasFailed` says that the latest shown request
- * failed: the screen offers to `reload`, and it is sent again by itself once the browser is back
- * online.
+ * failed: the screen offers to `reload` (`RetryPanel`), and it is sent again by itself once the
+ * connection is back (`useWhenOnlineAgain`).
  */
 export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (result: R) => void) {
   const dispatch = useAppDispatch();
@@ -41,6 +41,8 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
   const isShown = useRef(true);
   const isPressUnderWay = useRef(false);
   const isShownRequestOut = useRef(whenShown !== undefined);
+  // Read by the reconnection listener, which may run before the failed reply's redraw.
+  const hasShownFailed = useRef(false);
   const latestOnShownReply = useRef(onShownReply);
 
   useEffect(() => {
@@ -58,10 +60,12 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
     if (whenShown === undefined) return undefined;
     let isLatest = true;
     isShownRequestOut.current = true;
+    hasShownFailed.current = false;
     dispatch(
       whenShown((result) => {
         if (!isLatest) return;
         isShownRequestOut.current = false;
+        hasShownFailed.current = failed(result);
         latestOnShownReply.current?.(result);
         setAnswered({ request: whenShown, round, hasFailed: failed(result) });
       }),
@@ -107,7 +111,7 @@ export function useRequest<R = never>(whenShown?: Request<R>, onShownReply?: (re
   const hasFailed = !isShownBusy && answered.hasFailed;
   // A screen whose load failed offline loads again once the connection is back.
   useWhenOnlineAgain(() => {
-    if (hasFailed) reload();
+    if (isShown.current && hasShownFailed.current && !isShownRequestOut.current) reload();
   });
   return { isBusy: isPressBusy || isShownBusy, send, whenIdle, isUnderWay, reload, hasFailed };
 }

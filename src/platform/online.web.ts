@@ -1,6 +1,9 @@
 import { useEffect, useRef } from 'react';
 
-/** Runs `onOnline` each time the browser reports that its connection is back. */
+import { onServerReachedAgain } from './onlineSignal';
+
+/** Runs `onOnline` each time the browser reports that its connection is back, or a reply comes
+ * after requests went unanswered (a server that was down is up again). */
 export function useWhenOnlineAgain(onOnline: () => void): void {
   const latest = useRef(onOnline);
   useEffect(() => {
@@ -9,6 +12,10 @@ export function useWhenOnlineAgain(onOnline: () => void): void {
   useEffect(() => {
     const online = () => latest.current();
     window.addEventListener('online', online);
-    return () => window.removeEventListener('online', online);
+    const stopListening = onServerReachedAgain(online);
+    return () => {
+      window.removeEventListener('online', online);
+      stopListening();
+    };
   }, []);
 }

@@ -11,6 +11,7 @@ import { resetStack } from './stackReset';
 /** Blocks the whole client while the session is expired; the one way out is to log out. */
 export function SessionExpiredModal() {
   const isExpired = useAppSelector((state) => state.AuthReducer.sessionExpired);
+  const reason = useAppSelector((state) => state.AuthReducer.sessionEndReason);
   const dispatch = useAppDispatch();
 
   if (isExpired !== true) return null;
@@ -23,7 +24,10 @@ export function SessionExpiredModal() {
   return (
     <View style={styles.layer} accessibilityViewIsModal>
       <View style={styles.box}>
-        <Text style={styles.heading}>Session Expired</Text>
+        {/* A session the server ended for a reason (a blocked account) says so, not "expired". */}
+        <Text style={styles.heading} accessibilityRole="header">
+          {reason ? reason : 'Session Expired'}
+        </Text>
         <Button
           style={styles.button}
           label="Log out"
@@ -51,7 +55,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
-  heading: { fontWeight: 'bold', fontSize: vw(18), color: ThemeColors.BLACK },
+  heading: {
+    fontWeight: 'bold',
+    fontSize: vw(18),
+    color: ThemeColors.BLACK,
+    textAlign: 'center',
+    paddingHorizontal: vw(12),
+  },
   button: {
     width: '85%',
     height: vh(45),

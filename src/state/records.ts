@@ -28,6 +28,8 @@ export type AuthModal = {
   branch_address: string;
   otp_verification: number;
   sessionExpired: boolean;
+  /** Why the server ended the session, when it said (a blocked account); empty otherwise. */
+  sessionEndReason: string;
   account_holder_name: string;
 };
 
@@ -57,6 +59,7 @@ export const defaultAuthModal: Readonly<AuthModal> = Object.freeze({
   branch_address: '',
   otp_verification: 0,
   sessionExpired: false,
+  sessionEndReason: '',
   account_holder_name: '',
 });
 

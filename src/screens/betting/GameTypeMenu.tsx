@@ -8,6 +8,7 @@ import { type GameData, type GameTypeEntry } from '../../shell/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
 import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes, typeClosedAt } from './gameTypes';
@@ -24,7 +25,7 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
     (done) => requestGameTypes(gameData, done),
     [requestGameTypes, gameData],
   );
-  const { isBusy } = useRequest(requestTypes, (result) => {
+  const { isBusy, hasFailed, reload } = useRequest(requestTypes, (result) => {
     if (result.isSuccess) setEntries(orderGameTypes(result.data));
   });
 
@@ -35,6 +36,7 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title={spec.titleOf(gameData)} />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList
         data={entries}
         numColumns={2}

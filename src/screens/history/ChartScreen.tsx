@@ -5,6 +5,7 @@ import type { ApiResult } from '../../api/service';
 import type { GameData } from '../../shell/routes';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
@@ -36,12 +37,12 @@ export function ChartScreen({ spec, gameData }: Props) {
     };
   }, [headerLines]);
 
-  // Once per screen: there is no refresh, the user opens the chart again to reload it.
+  // Once per screen, and again on "Try again" or a returning connection after a failed load.
   const requestChart = useCallback<Request<ApiResult>>(
     (done) => load({ game_id: gameId }, done),
     [load, gameId],
   );
-  const { isBusy } = useRequest(requestChart, (result) => {
+  const { isBusy, hasFailed, reload } = useRequest(requestChart, (result) => {
     if (result.isSuccess) setRows(recordsOf(result.data));
   });
 
@@ -73,6 +74,7 @@ export function ChartScreen({ spec, gameData }: Props) {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Charts" />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList
         // A grid of texts only: the keyboard reaches it to scroll it in the browser.
         focusable

@@ -8,6 +8,7 @@ import { isRecord, textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { getAlertsData } from './operations';
@@ -25,7 +26,7 @@ type AlertRow = Record<string, unknown>;
 
 export function AlertsScreen() {
   const [alerts, setAlerts] = useState<AlertRow[]>([]);
-  const { isBusy } = useRequest(getAlertsData, (result) => {
+  const { isBusy, hasFailed, reload } = useRequest(getAlertsData, (result) => {
     // A reply that is not a list holds no alerts to show.
     if (result.isSuccess && Array.isArray(result.data)) setAlerts(result.data.filter(isRecord));
   });
@@ -33,6 +34,7 @@ export function AlertsScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Alerts" />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList
         data={alerts}
         keyExtractor={(alert, index) => `${textOf(alert.id)}-${index}`}

@@ -6,6 +6,7 @@ import { isRecord } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
@@ -19,7 +20,7 @@ const requestRates: Request<ApiResult> = (done) => getGamesRates({}, done);
 export function GameRateScreen() {
   const [rates, setRates] = useState<Rates>(defaultGameRatesModal);
   // No busy layer: the zeros show until the rates arrive.
-  useRequest(requestRates, (result) => {
+  const { hasFailed, reload } = useRequest(requestRates, (result) => {
     // The reply replaces the record whole; anything but a record leaves the zeros.
     if (result.isSuccess && isRecord(result.data)) setRates({ ...result.data });
   });
@@ -27,6 +28,7 @@ export function GameRateScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Game Rate" />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <ScrollView contentContainerStyle={styles.content}>
         {mainGameTypes.map(({ key, label }) => {
           const text = rateText(rates, label);

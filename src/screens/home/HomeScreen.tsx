@@ -15,7 +15,9 @@ import {
 } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { barLayout, vw } from '../../components/layout';
+import { BettingOffNotice } from '../../components/BettingOffNotice';
 import { Loader } from '../../components/Loader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ThemeColors } from '../../components/theme';
 import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
@@ -65,7 +67,7 @@ export function HomeScreen({ navigation }: Props) {
   const gamesList = useAppSelector((state) => state.HomeReducer.gamesList);
   // Whether the market list's last load came to nothing; cleared while a load is under way.
   const hasLoadFailed = useRef(false);
-  const { isBusy, reload } = useRequest(requestHomeData, (isLoaded) => {
+  const { isBusy, reload, hasFailed } = useRequest(requestHomeData, (isLoaded) => {
     hasLoadFailed.current = !isLoaded;
   });
 
@@ -118,7 +120,9 @@ export function HomeScreen({ navigation }: Props) {
         </Button>
       </View>
       <HomeBanner />
+      <BettingOffNotice />
       <HomeShortcuts betting={betting} onShortcut={runShortcut} />
+      <RetryPanel visible={hasFailed} onRetry={reloadHomeData} />
       <MarketList listData={gamesList} betting={betting} onListRefresh={reloadHomeData} />
       <Loader visible={isBusy} />
     </View>

@@ -10,6 +10,7 @@ import { MarketRow, marketRows } from '../../components/MarketRow';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
@@ -26,7 +27,7 @@ export function StarlineHomeScreen({ navigation }: Props) {
   const betting = useAppSelector((state) => state.AuthReducer.betting);
   const [draws, setDraws] = useState<unknown[]>([]);
   // Loaded as the screen appears and again at each pull of the list.
-  const { isBusy, reload } = useRequest(getStarlineGamesList, (result) => {
+  const { isBusy, reload, hasFailed } = useRequest(getStarlineGamesList, (result) => {
     if (result.isSuccess && Array.isArray(result.data)) setDraws([...result.data]);
   });
 
@@ -50,6 +51,7 @@ export function StarlineHomeScreen({ navigation }: Props) {
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
         />
       </View>
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList
         testID="starline-draws"
         style={styles.list}

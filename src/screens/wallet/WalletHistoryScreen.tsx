@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors, ThemeColors } from '../../components/theme';
@@ -42,7 +43,7 @@ function TransactionCard({ row }: { row: WalletTransaction }) {
 
 export function WalletHistoryScreen() {
   const [rows, setRows] = useState<WalletTransaction[]>([]);
-  const { isBusy } = useRequest(getWalletHistory, (result) => {
+  const { isBusy, hasFailed, reload } = useRequest(getWalletHistory, (result) => {
     if (result.isSuccess && Array.isArray(result.data)) {
       setRows([...(result.data as WalletTransaction[])]);
     }
@@ -51,6 +52,7 @@ export function WalletHistoryScreen() {
   return (
     <View style={styles.screen}>
       <ScreenHeader title="Wallet History" />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList
         data={rows}
         keyExtractor={(row, index) => `${textOf(row.id)}:${index}`}

@@ -7,6 +7,7 @@ import { RouteNames } from '../../shell/routes';
 import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { colors, ThemeColors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
@@ -33,11 +34,14 @@ export function WithdrawFundsScreen() {
   const [isChooserOpen, setIsChooserOpen] = useState(false);
   const [requests, setRequests] = useState<WithdrawRequest[]>([]);
   // Submit does nothing until the listing is in, as while a withdrawal is out.
-  const { isBusy, send, whenIdle, reload } = useRequest(getWithdrawalListing, (result) => {
-    if (result.isSuccess && Array.isArray(result.data)) {
-      setRequests([...(result.data as WithdrawRequest[])]);
-    }
-  });
+  const { isBusy, send, whenIdle, reload, hasFailed } = useRequest(
+    getWithdrawalListing,
+    (result) => {
+      if (result.isSuccess && Array.isArray(result.data)) {
+        setRequests([...(result.data as WithdrawRequest[])]);
+      }
+    },
+  );
 
   const options = withdrawMethodOptions(auth);
   const chosenText = options.find((option) => option.optionType === chosen)?.text;
@@ -110,6 +114,7 @@ export function WithdrawFundsScreen() {
             textStyle={styles.buttonText}
           />
         </View>
+        <RetryPanel visible={hasFailed} onRetry={reload} />
         <WithdrawRequestList requests={requests} />
       </KeyboardAwareScroll>
       {isChooserOpen ? (

@@ -8,18 +8,29 @@ import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/
 import type { AppDispatch, AppThunk } from '../../state/store';
 import { type PayoutBody, type WithdrawMethodCode, withdrawMethodOf } from './withdrawMethods';
 
+export const ACCOUNT_BLOCKED_REASON = 'Your account is blocked. Please contact admin.';
+
 /**
  * Refreshes the payout details and flags of the user record. The server reports a blocked
- * account with `status` 0 in the same record: that ends the session and nothing else is kept.
+ * account with `status` 0 in the same record: that ends the session and nothing else is kept,
+ * and the player is told why, in the server's words when its reply gives them.
  */
 export const fetchBankDetails = getOperation({
   path: ApiEndpoints.BANK_DETAILS.GET_BANK_DETAILS,
-  onSuccess: (data, dispatch) => {
+  onSuccess: (data, dispatch, reply) => {
     if (isRecord(data) && data.status === 0) {
-      dispatch(setAuthData({ sessionExpired: true }));
+      const message = responseMsgOf(reply)?.trim();
+      const reason = message && message !== 'Success' ? message : ACCOUNT_BLOCKED_REASON;
+      dispatch(setAuthData({ sessionExpired: true, sessionEndReason: reason }));
       return;
     }
-    dispatch(setAuthData({ ...pickRecordFields(defaultAuthModal, data), sessionExpired: false }));
+    dispatch(
+      setAuthData({
+        ...pickRecordFields(defaultAuthModal, data),
+        sessionExpired: false,
+        sessionEndReason: '',
+      }),
+    );
   },
 });
 

@@ -244,7 +244,8 @@ describe('GameTypesScreen', () => {
 
     expect(await screen.findByText('Market is closed')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(tileLabels()).toEqual([]);
+    // No tile: the one button left asks for the types again.
+    expect(tileLabels()).toEqual(['Try again']);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(stackRouteNames()).toEqual([RouteNames.DRAWER]);
   });

@@ -175,10 +175,15 @@ describe('HomeScreen load procedure', () => {
     ]);
   });
 
-  it('an account the server reports with status 0 is stopped by the session overlay', async () => {
-    server.reply('getbankDetails', accepted({ status: 0 }));
+  it('an account the server reports with status 0 is stopped by an overlay that says why', async () => {
+    server.reply(
+      'getbankDetails',
+      accepted({ status: 0 }, 'Your account is blocked. Please contact admin.'),
+    );
     const { store } = renderHome();
-    expect(await screen.findByText('Session Expired')).toBeTruthy();
+    expect(await screen.findByText('Your account is blocked. Please contact admin.')).toBeTruthy();
+    expect(screen.queryByText('Session Expired')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
     expect(store.getState().AuthReducer.sessionExpired).toBe(true);
   });
 });
@@ -187,6 +192,11 @@ describe('HomeScreen controls', () => {
   it('a player who may not bet sees no balance, only the WhatsApp shortcut and no market buttons', async () => {
     renderHome({ auth: { ...player, betting: 0 } });
     expect(await screen.findByText('KALYAN')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Betting is off for your account. To have it turned on, contact us on WhatsApp 1234567890 or call 1234567890.',
+      ),
+    ).toBeTruthy();
     await waitFor(() => expect(server.requests).toHaveLength(3));
 
     expect(screen.queryByLabelText('Balance')).toBeNull();
@@ -196,9 +206,27 @@ describe('HomeScreen controls', () => {
     expect(screen.queryByRole('button', { name: 'Closed' })).toBeNull();
   });
 
+  it('the betting-off notice names the operator’s WhatsApp and telephone numbers', async () => {
+    renderHome({
+      auth: { ...player, betting: 0 },
+      home: {
+        contactDetails: [
+          { id: 1, key: 'whatsapp', value: '9000000099', type: 'contact', subtype: '' },
+          { id: 2, key: 'mobile_number', value: '9811122233', type: 'contact', subtype: '' },
+        ],
+      },
+    });
+    expect(
+      await screen.findByText(
+        'Betting is off for your account. To have it turned on, contact us on WhatsApp 9000000099 or call 9811122233.',
+      ),
+    ).toBeTruthy();
+  });
+
   it('a player who may bet sees the four shortcuts in order', async () => {
     renderHome();
     expect(await screen.findByText('KALYAN')).toBeTruthy();
+    expect(screen.queryByText(/Betting is off/)).toBeNull();
     expect(shownShortcuts()).toEqual(shortcutCaptions);
   });
 

@@ -45,16 +45,62 @@ const toastText = () => screen.queryByTestId('toast-text')?.props.children as st
 afterEach(() => jest.restoreAllMocks());
 
 describe('NoticeScreen', () => {
-  it('shows the fixed notice, whatever the operator’s contact details', () => {
-    renderWithStore({
-      screens: { [RouteNames.NOTICE]: NoticeScreen },
-      home: { contactDetails: operator },
+  it.each([
+    {
+      name: 'the operator’s window and number',
+      contactDetails: [
+        ...operator,
+        item('withdraw_opentime', '06:00 am', 4),
+        item('withdraw_closetime', '11:00 pm', 5),
+      ],
+      lines: [
+        'Withdrawal will be accepted from 06:00 am till 11:00',
+        'pm and will be credited with in 1 Hour',
+      ],
+      number: '9899988877',
+    },
+    {
+      name: 'no contact details: the fallbacks of the withdrawal form and the contact screen',
+      contactDetails: [],
+      lines: [
+        'Withdrawal will be accepted from 06:00 am till 10:00',
+        'am and will be credited with in 1 Hour',
+      ],
+      number: '1234567890',
+    },
+    {
+      name: 'a closing time of one word ends the first line',
+      contactDetails: [item('withdraw_closetime', '23:00', 4)],
+      lines: [
+        'Withdrawal will be accepted from 06:00 am till 23:00',
+        'and will be credited with in 1 Hour',
+      ],
+      number: '1234567890',
+    },
+  ])(
+    'names $name, the rest of the notice as it stands',
+    async ({ contactDetails, lines, number }) => {
+      const openURL = urlOpener();
+      renderWithStore({
+        screens: { [RouteNames.NOTICE]: NoticeScreen },
+        home: { contactDetails },
+      });
+      expect(screen.getByRole('header', { name: 'Notice' })).toBeTruthy();
+      for (const line of lines) expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByText(number)).toBeTruthy();
+      expect(screen.getByText('All Customers are requested for update their Bank')).toBeTruthy();
+      expect(screen.getByText('Details and should update their profile')).toBeTruthy();
+      await press(`WhatsApp ${number}`);
+      expect(openURL.mock.calls).toEqual([[`whatsapp://send?text=hello&phone=${number}`]]);
+    },
+  );
+
+  it('shows the operator’s values once the contact details arrive', () => {
+    const { store } = renderWithStore({ screens: { [RouteNames.NOTICE]: NoticeScreen } });
+    act(() => {
+      store.dispatch(setHomeData({ contactDetails: [item('whatsapp', '9000000099')] }));
     });
-    expect(screen.getByRole('header', { name: 'Notice' })).toBeTruthy();
-    expect(screen.getByText('Withdrawal will be accepted from 9:00 am till 12:00')).toBeTruthy();
-    expect(screen.getByText('pm and will be credited with in 1 Hour')).toBeTruthy();
-    expect(screen.getByText('1234567890')).toBeTruthy();
-    expect(screen.getByText('Details and should update their profile')).toBeTruthy();
+    expect(screen.getByText('9000000099')).toBeTruthy();
   });
 
   it.each([
@@ -76,8 +122,8 @@ describe('NoticeScreen', () => {
       screens: { [RouteNames.NOTICE]: NoticeScreen },
       home: { contactDetails: operator },
     });
-    await press('WhatsApp 1234567890');
-    expect(openURL.mock.calls).toEqual([['whatsapp://send?text=hello&phone=1234567890']]);
+    await press('WhatsApp 9899988877');
+    expect(openURL.mock.calls).toEqual([['whatsapp://send?text=hello&phone=9899988877']]);
     expect(toastText()).toBe(toast);
   });
 });

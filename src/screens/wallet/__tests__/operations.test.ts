@@ -77,14 +77,49 @@ describe('fetchBankDetails', () => {
     expect(toastsShown()).toEqual([]);
   });
 
-  it('status 0 only raises the expired session; the record stays as it was', async () => {
-    const { store } = makeTestStore({ auth: onFile });
-    const before = store.getState().AuthReducer;
-    server.reply('getbankDetails', accepted({ status: 0, bankname: 'Other', paytm: '' }));
+  it.each([
+    {
+      name: "the server's message is the reason",
+      message: 'Blocked for review. Call 9000000099.',
+      reason: 'Blocked for review. Call 9000000099.',
+    },
+    {
+      name: 'a plain confirmation gives the standing reason',
+      message: 'Success',
+      reason: 'Your account is blocked. Please contact admin.',
+    },
+  ])(
+    'status 0 raises the ended session with its reason; the record stays: $name',
+    async ({ message, reason }) => {
+      const { store } = makeTestStore({ auth: onFile });
+      const before = store.getState().AuthReducer;
+      server.reply(
+        'getbankDetails',
+        accepted({ status: 0, bankname: 'Other', paytm: '' }, message),
+      );
+
+      await fetchDetails(store);
+
+      expect(store.getState().AuthReducer).toEqual({
+        ...before,
+        sessionExpired: true,
+        sessionEndReason: reason,
+      });
+    },
+  );
+
+  it('a later record with another status clears the reason with the overlay', async () => {
+    const { store } = makeTestStore({
+      auth: { ...onFile, sessionExpired: true, sessionEndReason: 'Blocked' },
+    });
+    server.reply('getbankDetails', accepted({ status: 1 }));
 
     await fetchDetails(store);
 
-    expect(store.getState().AuthReducer).toEqual({ ...before, sessionExpired: true });
+    expect(store.getState().AuthReducer).toMatchObject({
+      sessionExpired: false,
+      sessionEndReason: '',
+    });
   });
 
   it('a refusal shows the server message and changes nothing', async () => {
