@@ -62,8 +62,10 @@ export type Charged = { walletbalance: number; ticket: number; total: number; co
 
 /**
  * Pays a checked bid list from the player's wallet and stores its bids. Runs inside a transaction:
- * its caller makes it a savepoint of a batch, so that a refusal undoes the list whole. A list
- * whose result was declared after it was checked is refused: it would never be settled.
+ * its caller makes it a savepoint of a batch, so that a refusal undoes the list whole. Judged
+ * here, as it is written, are what may have changed since it was checked: the player's session
+ * and switches, and the results it builds on (a list on a declared half is refused: its outcome
+ * is known, or it would never be settled).
  */
 export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Charged {
   // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
