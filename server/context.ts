@@ -132,14 +132,21 @@ export class Context {
       : new BidThread(db.name, this.writer.lock, this.writer.lockWaitMs);
     this.bidThread = thread;
     const writer = this.writer;
+    // Each player's lists and transfers wait within the player's share of the writer's queue.
     if (thread) {
-      this.placeBids = createBidBook(this, (order) => writer.onThread(() => thread.charge(order)));
-      this.bookTransfer = (order) => writer.onThread(() => thread.transfer(order));
+      this.placeBids = createBidBook(this, (order) =>
+        writer.onThread(() => thread.charge(order), playerClient(order.userId)),
+      );
+      this.bookTransfer = (order) =>
+        writer.onThread(() => thread.transfer(order), playerClient(order.from));
       this.runChunk = (job) => writer.onThread(() => thread.settle(job));
     } else {
       const charge = createCharge(db, this.ledger);
-      this.placeBids = createBidBook(this, (order) => writer.apply(() => charge(order)));
-      this.bookTransfer = (order) => writer.apply(() => this.ledger.transfer(order));
+      this.placeBids = createBidBook(this, (order) =>
+        writer.apply(() => charge(order), playerClient(order.userId)),
+      );
+      this.bookTransfer = (order) =>
+        writer.apply(() => this.ledger.transfer(order), playerClient(order.from));
       const settle = createSettler(db, this.ledger);
       this.runChunk = (job) => writer.apply(() => settle(job));
     }
@@ -182,6 +189,11 @@ export class Context {
   userWithMobile(mobile: string): UserRow | undefined {
     return this.userByMobile.get(mobile);
   }
+}
+
+/** Who a player's writes are counted against in the writer's queue (and a request's, by app.ts). */
+export function playerClient(userId: number): string {
+  return `player ${userId}`;
 }
 
 /** The user record in the shape the client stores, with `id` = the session token it came with. */

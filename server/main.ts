@@ -53,6 +53,7 @@ async function main() {
     autoDraw: settings.autoDraw,
     limits: settings.limits,
     maxConnections: settings.maxConnections,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
     writer: settings.writer,
   });
   const seeded = await seedDemoPlayers(app.ctx, settings.demoPassword);

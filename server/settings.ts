@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { readLimits, type RequestLimits } from './accounts/limits';
 import { checkDataOutsideWeb } from './db/dataDir';
+import { CONNECTION_BOUNDS } from './http/connections';
 
 export type ServerMode = 'demo' | 'test';
 
@@ -35,10 +36,15 @@ export type Settings = {
   autoDraw: boolean;
   /** How often logins, sign-ups and codes may come, and hashing at once (accounts/limits.ts). */
   limits: RequestLimits;
-  /** Open connections at most; more wait in the system's queue. MAX_CONNECTIONS, default 1000. */
+  /** Open connections at most; more wait until one closes (as many again at most).
+   * MAX_CONNECTIONS, default 1000. */
   maxConnections: number;
-  /** Writes waiting for the writer at most (WRITE_QUEUE, default 400), and how long a write
-   * waits for a lock another program holds (WRITE_LOCK_WAIT_MS, default 3000). */
+  /** Open connections of one client address at most; more are closed at once.
+   * MAX_CONNECTIONS_PER_ADDRESS, default 256 (CONNECTION_BOUNDS). */
+  maxConnectionsPerAddress: number;
+  /** Writes waiting for the writer at most (WRITE_QUEUE, default 400), shared between the
+   * clients that have writes waiting, and how long a write waits for a lock another program holds
+   * (WRITE_LOCK_WAIT_MS, default 3000). */
   writer: { maxWaiting: number; lockWaitMs: number };
 };
 
@@ -78,10 +84,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   const dataDir = path.resolve(env.DATA_DIR || './data');
   const webDir = path.resolve(env.WEB_DIR || './dist');
   checkDataOutsideWeb(dataDir, webDir);
-  const maxConnections = Number(env.MAX_CONNECTIONS || 1000);
-  if (!Number.isSafeInteger(maxConnections) || maxConnections < 1) {
-    throw new Error(`MAX_CONNECTIONS must be a whole number above 0, not "${env.MAX_CONNECTIONS}"`);
-  }
   const whole = (name: string, otherwise: number) => {
     const value = env[name];
     if (value === undefined || value === '') return otherwise;
@@ -91,6 +93,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     }
     return n;
   };
+  const maxConnections = whole('MAX_CONNECTIONS', CONNECTION_BOUNDS.most);
+  const maxConnectionsPerAddress = whole(
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    CONNECTION_BOUNDS.perAddress,
+  );
   const writer = {
     maxWaiting: whole('WRITE_QUEUE', WRITER_DEFAULTS.maxWaiting),
     lockWaitMs: whole('WRITE_LOCK_WAIT_MS', WRITER_DEFAULTS.lockWaitMs),
@@ -107,6 +114,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     autoDraw: autoDraw === '' ? mode === 'demo' : autoDraw === 'on' || autoDraw === '1',
     limits: readLimits(env),
     maxConnections,
+    maxConnectionsPerAddress,
     writer,
   };
 }

@@ -16,9 +16,12 @@
 // this way, with the bench's figures: server/README.md.
 //
 // The queue is bounded: past `maxWaiting` waiting writes (requests waiting for a batch, and bid
-// lists and chunks sent to the thread and not answered yet), a write is refused at once (the
-// ordinary failure of the server, before anything is charged), so a flood of requests costs the
-// memory of its refusals only.
+// lists and chunks sent to the thread and not answered yet), a write is refused at once with
+// WRITES_BUSY (before anything is charged), so a flood of requests costs the memory of its
+// refusals only. The queue is shared between its clients (a player, or an address for writes
+// without a session): with n clients holding writes in it, each holds maxWaiting / (n + 1) at
+// most, so that a client that floods the server is refused past its share while a client that
+// comes next still finds room.
 //
 // Another program (an operator's sqlite3 shell) may hold the write lock. The batch's BEGIN then
 // never waits on the busy handler, which would hold the event loop: it is tried again on a timer
@@ -30,6 +33,8 @@ import type { Db } from './database';
 import { REQUESTS, TurnLock } from './turnLock';
 
 export const SERVER_ERROR = 'Something went wrong on our side. Please try again.';
+/** A write refused while the queue (or the client's share of it) is full: nothing was charged. */
+export const WRITES_BUSY = 'The server is busy right now. Please try again in a moment.';
 
 export const WRITER_DEFAULTS = {
   /** Writes waiting for their turn at most (bid lists and requests' batches together). */
@@ -60,7 +65,11 @@ export type BatchTicket = { done(): void; committed: Promise<void> };
 
 type Batch = { places: number; done: number; commit: () => void; committed: Promise<void> };
 
-type Waiter = { resolve: (ticket: BatchTicket) => void; reject: (err: Error) => void };
+type Waiter = {
+  resolve: (ticket: BatchTicket) => void;
+  reject: (err: Error) => void;
+  client: string | undefined;
+};
 
 type Turn = { kind: 'batch'; waiters: Waiter[] } | { kind: 'job'; run: () => Promise<void> };
 
@@ -73,6 +82,8 @@ export class LockedError extends Error {
 export class Writer {
   private readonly queue: Turn[] = [];
   private waiting = 0;
+  // Writes waiting by client, for the clients with any.
+  private readonly byClient = new Map<string, number>();
   // A turn of this connection is being taken or run.
   private running = false;
   // The batch open now.
@@ -132,14 +143,15 @@ export class Writer {
 
   /**
    * Resolves once a batch on the request thread's connection is open: the caller's synchronous
-   * writes that follow join it. Refuses at once when the queue is full.
+   * writes that follow join it. Refuses at once when the queue, or `client`'s share of it, is
+   * full.
    */
-  batch(): Promise<BatchTicket> {
+  batch(client?: string): Promise<BatchTicket> {
     if (this.open && this.db.inTransaction) return Promise.resolve(this.place(this.open));
     const last = this.queue.at(-1);
     return new Promise<BatchTicket>((resolve, reject) => {
-      this.admit(1);
-      const waiter = { resolve, reject };
+      this.admit(client);
+      const waiter = { resolve, reject, client };
       if (last?.kind === 'batch' && last.waiters.length < this.options.batchMost) {
         last.waiters.push(waiter);
       } else this.queue.push({ kind: 'batch', waiters: [waiter] });
@@ -148,8 +160,8 @@ export class Writer {
   }
 
   /** Runs `write` in a savepoint of a batch of this connection; resolves with its result. */
-  async apply<T>(write: () => T): Promise<T> {
-    const ticket = await this.batch();
+  async apply<T>(write: () => T, client?: string): Promise<T> {
+    const ticket = await this.batch(client);
     let result: T;
     try {
       result = this.db.transaction(write)();
@@ -163,11 +175,11 @@ export class Writer {
   /** Runs a job on this connection in a turn of its own. */
   job<T>(run: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.admit(1);
+      this.admit(undefined);
       this.queue.push({
         kind: 'job',
         run: async () => {
-          this.waiting -= 1;
+          this.leave(undefined);
           try {
             resolve(run());
           } catch (err) {
@@ -181,14 +193,15 @@ export class Writer {
 
   /**
    * Counts a write sent to the writer thread (which takes its own turns) against the queue's
-   * bound until it is answered; refuses it at once when the queue is full.
+   * bound until it is answered; refuses it at once when the queue, or `client`'s share of it, is
+   * full.
    */
-  async onThread<T>(send: () => Promise<T>): Promise<T> {
-    this.admit(1);
+  async onThread<T>(send: () => Promise<T>, client?: string): Promise<T> {
+    this.admit(client);
     try {
       return await send();
     } finally {
-      this.waiting -= 1;
+      this.leave(client);
     }
   }
 
@@ -211,9 +224,26 @@ export class Writer {
     };
   }
 
-  private admit(size: number): void {
-    if (this.waiting + size > this.options.maxWaiting) throw new Refusal(500, SERVER_ERROR);
-    this.waiting += size;
+  private admit(client: string | undefined): void {
+    if (this.waiting >= this.options.maxWaiting) throw new Refusal(429, WRITES_BUSY);
+    if (client !== undefined) {
+      const held = this.byClient.get(client) ?? 0;
+      // A share for each client holding writes, and one kept for the next to come.
+      const clients = this.byClient.size + (held === 0 ? 1 : 0);
+      if (held >= Math.floor(this.options.maxWaiting / (clients + 1))) {
+        throw new Refusal(429, WRITES_BUSY);
+      }
+      this.byClient.set(client, held + 1);
+    }
+    this.waiting += 1;
+  }
+
+  private leave(client: string | undefined): void {
+    this.waiting -= 1;
+    if (client === undefined) return;
+    const held = (this.byClient.get(client) ?? 1) - 1;
+    if (held === 0) this.byClient.delete(client);
+    else this.byClient.set(client, held);
   }
 
   private pump(): void {
@@ -249,13 +279,13 @@ export class Writer {
         setTimeout(() => this.begin(waiters, since), 20);
         return;
       }
-      this.waiting -= waiters.length;
+      for (const waiter of waiters) this.leave(waiter.client);
       const failure = isBusy(err) ? new LockedError() : (err as Error);
       for (const waiter of waiters) waiter.reject(failure);
       this.next();
       return;
     }
-    this.waiting -= waiters.length;
+    for (const waiter of waiters) this.leave(waiter.client);
     let settle!: { resolve: () => void; reject: (err: Error) => void };
     const committed = new Promise<void>((resolve, reject) => (settle = { resolve, reject }));
     // A batch that no reply waits for must not end the process as an unhandled rejection.

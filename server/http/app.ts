@@ -18,7 +18,7 @@ import { consoleSms, outboxSms, type SmsGateway } from '../accounts/sms';
 import { gameRoutes } from '../betting/gameRoutes';
 import { starlineRoutes } from '../betting/starlineRoutes';
 import { Clock } from '../clock';
-import { Context, type Player } from '../context';
+import { Context, playerClient, type Player } from '../context';
 import { checkpointIfLarge, type Db } from '../db/database';
 import { SERVER_ERROR, type BatchTicket, type WriterOptions } from '../db/writer';
 import { historyRoutes } from '../history/historyRoutes';
@@ -33,6 +33,7 @@ import { bankRoutes } from '../wallet/bankRoutes';
 import { upiSimRoutes } from '../wallet/upiSimRoutes';
 import { walletRoutes } from '../wallet/walletRoutes';
 import { registerReplyHeaders, registerWebClient } from '../web/webDelivery';
+import { boundConnections, CONNECTION_BOUNDS } from './connections';
 import { refuse, Refusal } from './envelope';
 import { Faults, installFaults } from './faults';
 import { testFaultRoutes } from './testFaultRoutes';
@@ -95,8 +96,11 @@ export type ServerOptions = {
   autoDraw?: boolean;
   /** How often logins, sign-ups and codes may come; DEFAULT_LIMITS when absent. */
   limits?: RequestLimits;
-  /** Open connections at most (MAX_CONNECTIONS); 1000 when absent. */
+  /** Open connections at most (MAX_CONNECTIONS); CONNECTION_BOUNDS when absent. */
   maxConnections?: number;
+  /** Open connections of one client address at most (MAX_CONNECTIONS_PER_ADDRESS);
+   * CONNECTION_BOUNDS when absent. */
+  maxConnectionsPerAddress?: number;
   /** Time-outs of a connection, in milliseconds; CONNECTION_TIMEOUTS when absent. */
   timeouts?: Partial<typeof CONNECTION_TIMEOUTS>;
   /** The writer's queue bound and lock wait; WRITER_DEFAULTS when absent. */
@@ -109,8 +113,8 @@ export type ServerOptions = {
  * off, so that such clients can not hold the connections.
  */
 export const CONNECTION_TIMEOUTS = {
-  /** Until the request's headers are in. */
-  headersMs: 30 * 1000,
+  /** Until the request's headers are in: they are a few hundred bytes, sent before the body. */
+  headersMs: 10 * 1000,
   /** Until the whole request is in. */
   requestMs: 60 * 1000,
   /** A connection without traffic, mid-request or kept alive between requests. */
@@ -154,7 +158,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Wrong JSON types are refused, never converted; unknown members are refused, never dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
-  app.server.maxConnections = options.maxConnections ?? 1000;
+  boundConnections(app.server, {
+    most: options.maxConnections ?? CONNECTION_BOUNDS.most,
+    perAddress: options.maxConnectionsPerAddress ?? CONNECTION_BOUNDS.perAddress,
+  });
   app.decorate('ctx', ctx);
   registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
@@ -203,9 +210,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (request.method !== 'POST' || request.is404) return;
     const config = request.routeOptions.config;
     if (config.writerThread || config.readOnly) return;
-    // The writes of the handler that follows join the batch opened here; a full queue or another
-    // program's lock is answered as the server's failure before anything is written.
-    request.batch = await writer.batch();
+    // The writes of the handler that follows join the batch opened here; a full queue (or the
+    // client's share of it) is answered as busy, another program's lock as the server's failure,
+    // before anything is written. A request without a session counts against its address.
+    const client = request.player ? playerClient(request.player.id) : `address ${request.ip}`;
+    request.batch = await writer.batch(client);
   });
   app.addHook('onClose', async () => {
     await ctx.bidThread?.close();

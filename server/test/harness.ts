@@ -41,6 +41,8 @@ export async function startServer(
     clock,
     sms: outboxSms(),
     operatorKey: OPERATOR_KEY,
+    // The tests' clients are all on one address, and some fire hundreds of requests at once.
+    maxConnectionsPerAddress: 1000,
     ...options,
   });
   await seedDemoPlayers(app.ctx, PASSWORD);

@@ -12,7 +12,16 @@ import {
   TOO_MANY_FROM_ADDRESS,
   TOO_MANY_LOGINS,
 } from '../accounts/limits';
-import { PASSWORD, RICH, SMALL, startServer, type TestServer } from './harness';
+import { WRITES_BUSY } from '../db/writer';
+import {
+  NO_TRANSFER,
+  PASSWORD,
+  RICH,
+  SMALL,
+  startServer,
+  startServerOnDisk,
+  type TestServer,
+} from './harness';
 
 let s: TestServer;
 afterEach(() => s.close());
@@ -185,10 +194,12 @@ describe('slow and idle connections', () => {
     });
   });
 
-  const connect = () =>
+  const connect = (localAddress?: string) =>
     new Promise<net.Socket>((resolve, reject) => {
       const url = new URL(s.baseUrl);
-      const socket = net.connect(Number(url.port), url.hostname, () => resolve(socket));
+      const socket = net.connect({ port: Number(url.port), host: url.hostname, localAddress }, () =>
+        resolve(socket),
+      );
       socket.once('error', reject);
     });
   /** Resolves once the server has closed the connection (or after 20 s: still open). */
@@ -217,12 +228,87 @@ describe('slow and idle connections', () => {
     expect(await closed(socket)).toBe(true);
   });
 
-  it('refuses connections past the cap, and serves again once they are gone', async () => {
-    const held = await Promise.all(Array.from({ length: 4 }, connect));
+  /** A whole reply read off a raw connection. */
+  const replyOn = (socket: net.Socket) =>
+    new Promise<string>((resolve) => {
+      let text = '';
+      socket.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (/\r\n\r\n[\s\S]*\}$/.test(text)) resolve(text);
+      });
+    });
+  const contactus = 'GET /api/contactus HTTP/1.1\r\nHost: x\r\n\r\n';
+
+  it('keeps a connection past the cap waiting, and serves it once another is gone', async () => {
+    const held = await Promise.all(Array.from({ length: 4 }, () => connect()));
     const extra = await connect();
-    expect(await closed(extra)).toBe(true);
-    for (const socket of held) socket.destroy();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect((await s.get('contactus')).body.responseCode).toBe(200);
+    const reply = replyOn(extra);
+    extra.write(contactus);
+    held[0]!.destroy();
+    expect(await reply).toMatch(/^HTTP\/1\.1 200/);
+    for (const socket of [...held, extra]) socket.destroy();
+  });
+
+  /** Whether a GET on a new connection is answered (or the connection closed unanswered). */
+  const served = async (localAddress?: string) => {
+    const socket = await connect(localAddress);
+    const answered = await Promise.race([
+      replyOn(socket).then((reply) => /^HTTP\/1\.1 200/.test(reply)),
+      closed(socket).then(() => false),
+      new Promise<boolean>(() => socket.write(contactus)),
+    ]);
+    socket.destroy();
+    return answered;
+  };
+
+  it('closes a connection past the bound of its address; another address, or a later one, is served', async () => {
+    await s.close();
+    s = await startServer(':memory:', 'test', { maxConnectionsPerAddress: 2 });
+    const held = await Promise.all([connect(), connect()]);
+    try {
+      expect(await served()).toBe(false);
+      // Another client, from another address of the loopback network.
+      expect(await served('127.0.0.2')).toBe(true);
+      held[0]!.destroy();
+      // The server sees the close a moment after this side does: its place is free from then on.
+      let answered = false;
+      while (!answered) answered = await served();
+    } finally {
+      for (const socket of held) socket.destroy();
+    }
+  });
+});
+
+describe('a flood of bid lists from one player', () => {
+  const list = {
+    bids: Array.from({ length: 10 }, (_, i) => ({
+      digit: String(i),
+      points: '10',
+      session: 'Close',
+    })),
+    game_id: 7,
+    game_type_id: '1',
+  };
+
+  it('is refused as busy past its share of the queue, while another player’s lists are taken', async () => {
+    const options = { writer: { maxWaiting: 12 } };
+    s = await startServerOnDisk('test', options);
+    const flooder = await s.login(RICH);
+    const other = await s.login(NO_TRANSFER);
+    const before = s.balance(RICH);
+    const flood = Array.from({ length: 60 }, () => s.post('gameSubmit', list, flooder));
+    const others = Array.from({ length: 3 }, () => s.post('gameSubmit', list, other));
+    const [flooded, theirs] = await Promise.all([Promise.all(flood), Promise.all(others)]);
+    expect(theirs.map((reply) => reply.body.responseCode)).toEqual([200, 200, 200]);
+    const refused = flooded.filter((reply) => reply.body.responseCode !== 200);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const reply of refused) {
+      expect(reply).toEqual({
+        status: 200,
+        body: { responseCode: 429, responseMsg: WRITES_BUSY, data: {} },
+      });
+    }
+    // Refused before anything was charged.
+    expect(s.balance(RICH)).toBe(before - (60 - refused.length) * 100);
   });
 });

@@ -330,11 +330,11 @@ describe('a full queue of writes', () => {
         Array.from({ length: 60 }, () => s.post('gameSubmit', list, sid)),
       );
       const paid = replies.filter((r) => r.body.responseCode === 200).length;
-      const refused = replies.filter((r) => r.body.responseCode === 500);
+      const refused = replies.filter((r) => r.body.responseCode === 429);
       expect(paid + refused.length).toBe(60);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0]!.body.responseMsg).toBe(
-        'Something went wrong on our side. Please try again.',
+        'The server is busy right now. Please try again in a moment.',
       );
       const spent = tenBids.reduce((sum, bid) => sum + Number(bid.points), 0);
       expect(s.balance(RICH)).toBe(before - paid * spent);
