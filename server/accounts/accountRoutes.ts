@@ -2,6 +2,7 @@
 import { userRecord, type Context } from '../context';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { body, isValidMobile, mobile, text, type TypedFastify } from '../http/schemas';
+import { hiddenCharactersRefusal } from '../http/validation';
 import { hashPassword, verifyPassword } from './auth';
 
 const LOCK_AFTER_WRONG_PASSWORDS = 5;
@@ -136,6 +137,10 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       }
       if (input.name.trim() === '') return refuse(400, 'Please enter your full name.');
       if (input.username.trim() === '') return refuse(400, 'Please enter a user name.');
+      const hidden =
+        hiddenCharactersRefusal('full name', input.name) ??
+        hiddenCharactersRefusal('user name', input.username);
+      if (hidden) return refuse(400, hidden);
       if (input.password.length < MIN_PASSWORD) {
         return refuse(400, `The password must have at least ${MIN_PASSWORD} characters.`);
       }

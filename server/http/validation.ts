@@ -58,3 +58,16 @@ export function describeValidationError(errors: FastifySchemaValidationError[]):
   if (known) return known.invalid;
   return `The ${field.replace(/_/g, ' ')} is not valid.`;
 }
+
+// Characters a player's text may not hold: controls (C0, DEL, C1: NUL, BEL, line breaks...) and the
+// marks, embeddings, overrides and isolates of text direction. Shown beside a number, an override
+// makes the operator and other players read the number backwards ("9111111102" as "2011111119").
+const HIDDEN_CHARACTERS =
+  /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+
+/** Why a player's text is refused for the characters it holds, or null when it holds none. */
+export function hiddenCharactersRefusal(label: string, text: string): string | null {
+  return HIDDEN_CHARACTERS.test(text)
+    ? `The ${label} may not hold control or text-direction characters. Please type it again.`
+    : null;
+}

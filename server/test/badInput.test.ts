@@ -238,3 +238,77 @@ describe('bad input', () => {
     expect(s.ctx.userWithMobile('9123455555')).toMatchObject({ name, username: "x' OR '1'='1" });
   });
 });
+
+describe('texts that could reorder or hide what is shown after them', () => {
+  const signup = (over: object) => ({
+    name: 'Asha Rao',
+    mobile: '9111111102',
+    password: 'secret1',
+    username: 'asha',
+    ...over,
+  });
+  const bank = (over: object) => ({
+    ifsc: 'ABCD0123456',
+    bankname: 'State Bank',
+    account_number: '50100012345678',
+    account_holder_name: 'Asha Rao',
+    ...over,
+  });
+  it.each<[string, string, object, string]>([
+    [
+      'a name ending in a right-to-left override',
+      'signup',
+      signup({ name: 'Asha\u202e' }),
+      'full name',
+    ],
+    ['a name with NUL', 'signup', signup({ name: 'As\u0000ha' }), 'full name'],
+    ['a name with BEL', 'signup', signup({ name: 'Asha\u0007' }), 'full name'],
+    ['a name with a C1 control', 'signup', signup({ name: 'Asha\u0085' }), 'full name'],
+    [
+      'a user name with a right-to-left isolate',
+      'signup',
+      signup({ username: 'a\u2067b' }),
+      'user name',
+    ],
+    ['a user name with a direction mark', 'signup', signup({ username: 'ab\u200f' }), 'user name'],
+    [
+      'a user name with the Arabic letter mark',
+      'signup',
+      signup({ username: 'ab\u061c' }),
+      'user name',
+    ],
+    [
+      'a holder name with an override',
+      'bankDetails',
+      bank({ account_holder_name: 'Asha\u202d' }),
+      "account holder's name",
+    ],
+    [
+      'a bank name with a line break',
+      'bankDetails',
+      bank({ bankname: 'State\nBank' }),
+      'bank name',
+    ],
+    [
+      'a bank name with an embedding',
+      'bankDetails',
+      bank({ bankname: '\u202bState Bank' }),
+      'bank name',
+    ],
+  ])('%s is refused', async (_name, route, body, label) => {
+    const before = [counts(), s.ctx.userWithMobile(RICH)];
+    const reply = await s.post(route, body, route === 'signup' ? undefined : sid);
+    expect([reply.body.responseCode, reply.body.responseMsg]).toEqual([
+      400,
+      `The ${label} may not hold control or text-direction characters. Please type it again.`,
+    ]);
+    expect([counts(), s.ctx.userWithMobile(RICH)]).toEqual(before);
+  });
+
+  it('takes names in other scripts, right-to-left ones too', async () => {
+    const reply = await s.post('signup', signup({ name: 'आशा راو', username: 'asha-rao' }));
+    expect(reply.body.responseCode).toBe(201);
+    const saved = await s.post('bankDetails', bank({ account_holder_name: 'آشا راو' }), sid);
+    expect(saved.body.responseCode).toBe(200);
+  });
+});

@@ -300,6 +300,20 @@ it("sends the client's security headers and keeps no page in a cache", async () 
   }
 });
 
+it('shows a stored name with a direction override isolated, the override as its code', async () => {
+  // From before such names were refused at sign-up.
+  s.ctx.db.prepare('UPDATE users SET name = ? WHERE mobile = ?').run('Asha\u202e', SMALL);
+  await op.signIn();
+  for (const path of [`/console/players/${SMALL}`, `/console/players?q=${SMALL}`]) {
+    const page = await op.get(path);
+    expect([path, /[\u202a-\u202e\u2066-\u2069]/.test(page.html)]).toEqual([path, false]);
+    expect(page.html).toContain('<bdi>Asha[U+202E]</bdi>');
+  }
+  expect((await op.get(`/console/players/${SMALL}`)).html).toContain(
+    `<h1><bdi>Asha[U+202E]</bdi> (${SMALL})</h1>`,
+  );
+});
+
 describe('declaring from the console', () => {
   const ROYAL_DAY = '/console/markets/main/6'; // open 11:00, close 12:30
 

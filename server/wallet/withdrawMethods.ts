@@ -85,6 +85,17 @@ export type WithdrawMethodName = keyof typeof WITHDRAW_METHODS;
 
 const methods: readonly WithdrawMethodSpec[] = Object.values(WITHDRAW_METHODS);
 
+/** What a refusal calls each field. */
+export const PAYOUT_LABELS: Record<PayoutField, string> = {
+  ifsc: 'IFSC code',
+  bankname: 'bank name',
+  account_number: 'account number',
+  account_holder_name: "account holder's name",
+  paytm: 'Paytm number',
+  googlepay: 'Google Pay number',
+  phonepay: 'PhonePe number',
+};
+
 /** Every field a save may carry. */
 export const PAYOUT_FIELDS: readonly PayoutField[] = methods.flatMap((method) => method.saves);
 

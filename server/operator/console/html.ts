@@ -1,5 +1,9 @@
 // Pages of the console are written as tagged templates: every interpolated value is escaped unless
-// it is already markup made here, so no text from a player or a form can become markup.
+// it is already markup made here, so no text from a player or a form can become markup. Nor can
+// one reorder or hide what the operator reads after it: controls and the marks, embeddings,
+// overrides and isolates of text direction are shown as their code point, never obeyed (player
+// texts with them are refused at input, but a stored one may be older than that), and pages
+// wrap player texts in <bdi> so that even a right-to-left name stays within its own place.
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
@@ -17,8 +21,15 @@ export class Markup {
 
 export type Value = Markup | string | number | null | undefined | false | readonly Value[];
 
+// Tab, line feed and carriage return are kept: they are only white space in a page.
+const HIDDEN =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const codePoint = (c: string) =>
+  `[U+${(c.codePointAt(0) ?? 0).toString(16).toUpperCase().padStart(4, '0')}]`;
+
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
+  return text.replace(HIDDEN, codePoint).replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 
 function render(value: Value): string {
@@ -35,6 +46,9 @@ export function html(strings: TemplateStringsArray, ...values: Value[]): Markup 
   });
   return new Markup(out);
 }
+
+/** A player's text (a name, a narration that quotes one), isolated from what stands around it. */
+export const bdi = (text: Value) => html`<bdi>${text}</bdi>`;
 
 /** A market clock minute as "14:30". */
 export const clockText = (minute: number) =>

@@ -16,6 +16,8 @@ const SECTIONS: { key: Section; href: string; label: string }[] = [
 
 export type PageOptions = {
   title: string;
+  /** The page's heading when it is more than its title's text (a player's name isolated). */
+  heading?: Markup;
   section?: Section;
   csrf: string;
   flash?: Flash | null;
@@ -35,7 +37,7 @@ export function flashBox(flash: Flash | null | undefined): Markup {
 }
 
 export function page(options: PageOptions): string {
-  const { title, section, csrf, flash, signedIn = true, body } = options;
+  const { title, heading, section, csrf, flash, signedIn = true, body } = options;
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -72,7 +74,7 @@ export function page(options: PageOptions): string {
           }
         </header>
         <main id="main" tabindex="-1">
-          <h1>${title}</h1>
+          <h1>${heading ?? title}</h1>
           ${flashBox(flash)} ${body}
         </main>
       </body>

@@ -172,13 +172,14 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     title: string,
     section: Section | undefined,
     body: ReturnType<typeof html>,
+    heading?: ReturnType<typeof html>,
   ) => {
     const session = request.consoleSession;
     const flash = session?.flash ?? null;
     if (session) session.flash = null;
     return reply
       .type('text/html; charset=utf-8')
-      .send(page({ title, section, csrf: tokenFor(request), flash, body }));
+      .send(page({ title, heading, section, csrf: tokenFor(request), flash, body }));
   };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
@@ -478,6 +479,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       `${file.player.name} (${file.player.mobile})`,
       'players',
       playerBody(file, shown, tokenFor(request), when, nameOf),
+      html`<bdi>${file.player.name}</bdi> (${file.player.mobile})`,
     );
   });
 

@@ -17,7 +17,7 @@ import type { OperatorAction } from '../operatorActions';
 import { CONTACT_FIELDS, type AlertRow } from '../operatorSettings';
 import { LEDGER_PAGE, SWITCHES, type PlayerFile, type PlayerSummary } from '../playerDesk';
 import { barChart, groupedChart } from './charts';
-import { clockText, html, points, type Markup } from './html';
+import { bdi, clockText, html, points, type Markup } from './html';
 import { amountColumn, csrfField, dataTable, figures } from './layout';
 
 const bidsText = (n: number) => `${n} bid${n === 1 ? '' : 's'}`;
@@ -247,10 +247,10 @@ export function withdrawalsBody(
       html`<tr>
         <th scope="row">${w.request_no}</th>
         <td>${when(w.created_at)}</td>
-        <td><a href="/console/players/${w.mobile}">${w.name}</a><br />${w.mobile}</td>
+        <td><a href="/console/players/${w.mobile}">${bdi(w.name)}</a><br />${w.mobile}</td>
         <td class="num">${points(w.amount)}</td>
         <td>
-          ${w.payment_method}${w.method === 'bank' ? html`<br />${w.account_holder_name} · ${w.bankname} · ${w.ifsc}` : ''}
+          ${bdi(w.payment_method)}${w.method === 'bank' ? html`<br />${bdi(w.account_holder_name)} · ${bdi(w.bankname)} · ${bdi(w.ifsc)}` : ''}
         </td>
         <td>${w.status}${w.decided_at ? html`<br />${when(w.decided_at)}` : ''}</td>
         <td>
@@ -312,7 +312,7 @@ export function playersBody(query: string, found: PlayerSummary[]): Markup {
               found.map(
                 (p) =>
                   html`<tr>
-                    <th scope="row"><a href="/console/players/${p.mobile}">${p.name}</a></th>
+                    <th scope="row"><a href="/console/players/${p.mobile}">${bdi(p.name)}</a></th>
                     <td>${p.mobile}</td>
                     <td class="num">${points(p.balance)}</td>
                     <td>${SWITCHES.map((s) => `${s} ${p[s] ? 'on' : 'off'}`).join(', ')}</td>
@@ -347,7 +347,7 @@ export function playerBody(
   };
   return html`${figures([
       ['Mobile', p.mobile],
-      ['User name', p.username],
+      ['User name', bdi(p.username)],
       ['Balance', points(p.balance)],
       ['Ledger sum', points(file.ledgerSum)],
       ['Open sessions', file.sessions.length],
@@ -384,7 +384,7 @@ export function playerBody(
             <td>${when(r.created_at)}</td>
             <td class="num">${points(r.amount)}</td>
             <td>${r.kind}</td>
-            <td>${r.note}</td>
+            <td>${bdi(r.note)}</td>
           </tr>`,
       ),
     )}
@@ -418,7 +418,7 @@ export function playerBody(
           html`<tr>
             <td>${when(d.created_at)}</td>
             <td class="num">${points(d.amount)}</td>
-            <td>${d.note}</td>
+            <td>${bdi(d.note)}</td>
           </tr>`,
       ),
     )}
@@ -666,7 +666,7 @@ export function logBody(
             <td>${when(a.created_at)}</td>
             <td>${a.actor}</td>
             <td>${a.action}</td>
-            <td class="detail">${JSON.stringify(a.detail)}</td>
+            <td class="detail">${bdi(JSON.stringify(a.detail))}</td>
           </tr>`,
       ),
     )}`;
