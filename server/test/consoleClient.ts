@@ -88,3 +88,31 @@ export const decode = (text: string) =>
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
+
+/** Books `count` pending withdrawal requests of `mobile` straight into the file, of 1 to 9
+ * points each (the i-th is i % 9 + 1), and answers their points: a queue longer than one page. */
+export function queueWithdrawals(
+  db: {
+    prepare: (sql: string) => {
+      run: (...args: unknown[]) => unknown;
+      get: (...args: unknown[]) => unknown;
+    };
+  },
+  userId: number,
+  count: number,
+  createdAt: number,
+): number {
+  const { id: ledgerId } = db
+    .prepare('SELECT MAX(id) AS id FROM ledger WHERE user_id = ?')
+    .get(userId) as { id: number };
+  const insert = db.prepare(
+    `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
+     VALUES (?, ?, 'paytm', 'PayTM - (9876543210)', 'Pending', ?, ?)`,
+  );
+  let points = 0;
+  for (let i = 0; i < count; i++) {
+    insert.run(userId, (i % 9) + 1, ledgerId, createdAt);
+    points += (i % 9) + 1;
+  }
+  return points;
+}

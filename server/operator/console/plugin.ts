@@ -241,7 +241,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       );
   });
 
-  app.setNotFoundHandler((request, reply) =>
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     reply
       .code(404)
       .type('text/html; charset=utf-8')
@@ -254,8 +254,11 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
             There is no such console page. <a href="/console/">Open the console</a>.
           </p>`,
         }),
-      ),
-  );
+      );
+  app.setNotFoundHandler(notFound);
+  // Any other console path is a page that does not exist, not one of the player app's routes
+  // (the server's own fallback would answer those with the app's page).
+  app.get('/*', { config: { consolePublic: true } }, notFound);
 
   app.get('/assets/console.css', { config: { consolePublic: true } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(STYLES),
@@ -426,7 +429,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   });
 
   app.get('/withdrawals', async (request, reply) => {
-    const query = request.query as { status?: string; from?: string; to?: string };
+    const query = request.query as { status?: string; from?: string; to?: string; after?: string };
     const status = (WITHDRAWAL_STATES as readonly string[]).includes(query.status ?? '')
       ? (query.status as WithdrawalState)
       : 'Pending';
@@ -436,7 +439,12 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       'Withdrawals',
       'withdrawals',
-      withdrawalsBody(withdrawalQueue(ctx, filter), filter, tokenFor(request), when),
+      withdrawalsBody(
+        withdrawalQueue(ctx, filter, Math.max(0, Math.trunc(Number(query.after)) || 0)),
+        filter,
+        tokenFor(request),
+        when,
+      ),
     );
   });
 
