@@ -1,5 +1,7 @@
 // A browser's part in the console, for the server's tests: a cookie jar, form posts with the page's
 // CSRF token, and the flash message that an action leaves for the next page.
+import type Database from 'better-sqlite3';
+
 import { OPERATOR_KEY } from './harness';
 
 export type Page = { status: number; location: string | null; html: string; headers: Headers };
@@ -92,12 +94,7 @@ export const decode = (text: string) =>
 /** Books `count` pending withdrawal requests of `mobile` straight into the file, of 1 to 9
  * points each (the i-th is i % 9 + 1), and answers their points: a queue longer than one page. */
 export function queueWithdrawals(
-  db: {
-    prepare: (sql: string) => {
-      run: (...args: unknown[]) => unknown;
-      get: (...args: unknown[]) => unknown;
-    };
-  },
+  db: Database.Database,
   userId: number,
   count: number,
   createdAt: number,
