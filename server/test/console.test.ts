@@ -194,7 +194,10 @@ describe('changing forms', () => {
         headers: () => ({ origin: `http://${new URL(s.baseUrl).hostname}:1` }),
       },
     ],
-    ['a null Origin', { token: pageToken, headers: () => ({ origin: 'null' }) }],
+    [
+      'a null Origin from another site',
+      { token: pageToken, headers: () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }) },
+    ],
     [
       'Sec-Fetch-Site cross-site',
       { token: pageToken, headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
@@ -235,14 +238,20 @@ describe('changing forms', () => {
     ]);
 
     await op.signIn();
-    const sent = await op.request(
-      'POST',
-      `/console/players/${SMALL}/adjust`,
-      { ...form, _csrf: await pageToken() },
-      { origin: `http://${host()}`, 'sec-fetch-site': 'same-origin' },
-    );
-    expect(sent.status).toBe(303);
-    expect(s.balance(SMALL)).toBe(balance + 500);
+    // A page sent without a referrer posts its forms with an Origin of "null", as Chromium does.
+    for (const [n, origin] of [`http://${host()}`, 'null'].entries()) {
+      const sent = await op.request(
+        'POST',
+        `/console/players/${SMALL}/adjust`,
+        { ...form, _csrf: await pageToken() },
+        { origin, 'sec-fetch-site': 'same-origin' },
+      );
+      expect([origin, sent.status, s.balance(SMALL)]).toEqual([
+        origin,
+        303,
+        balance + 500 * (n + 1),
+      ]);
+    }
   });
 
   it('sign-in needs the token of the sign-in page too', async () => {

@@ -119,12 +119,14 @@ function fromElsewhere(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;
-  if (origin === undefined) return false;
+  // "null" tells nothing: the console's pages send no referrer, and a browser then posts their
+  // own forms with an Origin of "null" too (Sec-Fetch-Site, where sent, still says where from).
+  if (origin === undefined || origin === 'null') return false;
   let host: string;
   try {
     host = new URL(origin).host;
   } catch {
-    return true; // "null" (a sandboxed or file page) or no origin at all
+    return true;
   }
   // Another port of the same host is another origin, though the same site.
   return host !== (request.headers.host ?? '').toLowerCase();
