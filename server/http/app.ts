@@ -291,7 +291,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
+    // A session found ended as the write is made is answered as one found ended at the headers.
+    if (error instanceof Refusal) {
+      return reply.code(error.code === 401 ? 401 : 200).send(refuse(error.code, error.message));
+    }
     if (error.validation) {
       return reply.code(200).send(refuse(400, describeValidationError(error.validation)));
     }
