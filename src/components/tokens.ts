@@ -1,0 +1,36 @@
+import { vw } from './layout';
+
+// The type scale: every text size the screens draw, in design units of the 375-wide frame (sizes
+// scale with the window as all horizontal sizes do). A screen names a step, never a size, so that
+// the ladder of sizes stays short and one step changes everywhere at once.
+export const type = {
+  /** Chart grid cells. */
+  micro: { fontSize: vw(8) },
+  tiny: { fontSize: vw(9) },
+  fine: { fontSize: vw(10) },
+  /** Market times, history headings. */
+  minor: { fontSize: vw(11) },
+  caption: { fontSize: vw(12) },
+  small: { fontSize: vw(13) },
+  label: { fontSize: vw(14) },
+  /** The running text of most screens. */
+  body: { fontSize: vw(15) },
+  /** Button texts and balances. */
+  strong: { fontSize: vw(16) },
+  subtitle: { fontSize: vw(17) },
+  heading: { fontSize: vw(18) },
+  title: { fontSize: vw(20) },
+  display: { fontSize: vw(22) },
+} as const;
+
+export type TypeVariant = keyof typeof type;
+
+// The spacing scale, in design units: the gaps and insets that the screens repeat.
+export const space = {
+  xxs: vw(2),
+  xs: vw(4),
+  sm: vw(8),
+  md: vw(10),
+  lg: vw(16),
+  xl: vw(20),
+} as const;
