@@ -10,7 +10,8 @@ import {
 } from 'react-native';
 
 import { vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { type } from './tokens';
 
 type Look = 'filled' | 'outlined' | 'plain';
 
@@ -90,11 +91,11 @@ export function Button({
 const base: ViewStyle = { alignItems: 'center', justifyContent: 'center', borderRadius: vw(8) };
 
 const looks = StyleSheet.create({
-  filled: { ...base, backgroundColor: ThemeColors.GOLD_TEXT },
-  outlined: { ...base, borderWidth: 1, borderColor: ThemeColors.YELLOW_BORDER },
+  filled: { ...base, backgroundColor: colors.accent },
+  outlined: { ...base, borderWidth: 1, borderColor: colors.border },
   plain: {},
 });
 
 const styles = StyleSheet.create({
-  text: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  text: { ...type.strong, fontWeight: 'bold', color: colors.text },
 });

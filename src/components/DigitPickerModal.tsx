@@ -3,7 +3,8 @@ import { MaterialIcons } from './MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
 import { DESIGN_HEIGHT, vh, vw } from './layout';
-import { colors, ThemeColors } from './theme';
+import { colors } from './theme';
+import { type } from './tokens';
 import { useBackCloses } from './useBackCloses';
 import { TextField } from './TextField';
 
@@ -49,7 +50,7 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
             Select Item
           </Text>
           <View style={styles.searchRow}>
-            <MaterialIcons name="search" size={vw(22)} color={ThemeColors.BODER_COLOR} />
+            <MaterialIcons name="search" size={vw(22)} color={colors.border} />
             <TextField
               style={styles.search}
               placeholder="Search..."
@@ -122,13 +123,13 @@ const styles = StyleSheet.create({
     width: vw(320),
     paddingTop: vh(16),
     borderRadius: vw(10),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
   heading: {
     paddingHorizontal: vw(16),
-    fontSize: vw(17),
+    ...type.subtitle,
     fontWeight: 'bold',
-    color: ThemeColors.BLACK,
+    color: colors.textOnSurface,
   },
   searchRow: {
     height: vh(44),
@@ -139,14 +140,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: vw(10),
     borderWidth: 1,
     borderRadius: vw(8),
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
   search: {
     flex: 1,
     height: '100%',
     marginLeft: vw(6),
-    fontSize: vw(15),
-    color: ThemeColors.BLACK,
+    ...type.body,
+    color: colors.textOnSurface,
   },
   list: { maxHeight: vh((DESIGN_HEIGHT * 2) / 3), marginTop: vh(8) },
   row: {
@@ -154,9 +155,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: vw(20),
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  rowText: { fontSize: vw(16), color: ThemeColors.BLACK },
+  rowText: { ...type.strong, color: colors.textOnSurface },
   footer: { alignItems: 'flex-end', paddingHorizontal: vw(20), paddingVertical: vh(14) },
-  close: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
+  close: { ...type.body, fontWeight: 'bold', color: colors.danger },
 });

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { type } from './tokens';
 
 export const RESEND_COUNTDOWN_SECONDS = 10;
 const TICK_MS = 1000;
@@ -55,11 +56,11 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
 
 const styles = StyleSheet.create({
   row: { height: vh(30), alignItems: 'center', justifyContent: 'center', marginVertical: vh(8) },
-  countdown: { fontSize: vw(15), color: ThemeColors.WHITE },
+  countdown: { ...type.body, color: colors.text },
   link: {
-    fontSize: vw(15),
+    ...type.body,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
     textDecorationLine: 'underline',
   },
 });

@@ -3,7 +3,8 @@ import { MaterialIcons } from './MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime } from './marketTime';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { type } from './tokens';
 
 export type SessionName = 'Open' | 'Close';
 
@@ -40,7 +41,7 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
               <MaterialIcons
                 name={isChosen ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={vw(20)}
-                color={ThemeColors.WHITE}
+                color={colors.text}
               />
               <Text style={styles.label}>{label}</Text>
             </Button>
@@ -53,7 +54,7 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
 
 const styles = StyleSheet.create({
   box: { marginTop: vh(16) },
-  caption: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  caption: { ...type.body, fontWeight: 'bold', color: colors.accent },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: vh(10) },
   pill: {
     width: '48%',
@@ -63,8 +64,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: vh(22),
     borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
+    borderColor: colors.border,
   },
   unavailable: { opacity: 0.5 },
-  label: { marginLeft: vw(8), fontSize: vw(15), color: ThemeColors.WHITE },
+  label: { marginLeft: vw(8), ...type.body, color: colors.text },
 });

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { vh, vw } from '../components/layout';
-import { ThemeColors } from '../components/theme';
+import { colors } from '../components/theme';
+import { type } from '../components/tokens';
 import { resetAuthData } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { RouteNames } from './routes';
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
-    backgroundColor: ThemeColors.LOADER_BACKGROUND,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -51,14 +52,14 @@ const styles = StyleSheet.create({
     width: '70%',
     height: vh(150),
     borderRadius: vw(10),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
   heading: {
     fontWeight: 'bold',
-    fontSize: vw(18),
-    color: ThemeColors.BLACK,
+    ...type.heading,
+    color: colors.textOnSurface,
     textAlign: 'center',
     paddingHorizontal: vw(12),
   },
@@ -66,9 +67,9 @@ const styles = StyleSheet.create({
     width: '85%',
     height: vh(45),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.BLACK,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonText: { color: ThemeColors.WHITE, fontWeight: 'bold', fontSize: vw(16) },
+  buttonText: { color: colors.text, fontWeight: 'bold', ...type.strong },
 });

@@ -6,7 +6,8 @@ import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 
 type FrameProps = {
@@ -84,7 +85,7 @@ export function FooterLine({ text, link }: { text: string; link: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.FORM_BLUE_BG },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: vh(30) },
   backRow: { alignSelf: 'stretch', height: vh(50), justifyContent: 'center', paddingLeft: vw(16) },
   logo: {
@@ -99,18 +100,18 @@ const styles = StyleSheet.create({
     padding: vw(20),
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.BLACK,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   heading: {
-    fontSize: vw(22),
+    ...type.display,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
     textAlign: 'center',
     marginBottom: vh(20),
   },
   button: { height: vh(48), marginTop: vh(10) },
-  link: { fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  link: { ...type.label, fontWeight: 'bold', color: colors.accent },
   footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
-  footerText: { fontSize: vw(14), color: ThemeColors.WHITE },
+  footerText: { ...type.label, color: colors.text },
 });

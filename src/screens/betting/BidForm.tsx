@@ -12,7 +12,8 @@ import { DigitPickerModal } from '../../components/DigitPickerModal';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { TextField } from '../../components/TextField';
 import { showToast } from '../../components/utils';
@@ -167,7 +168,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
               <Text style={picked === undefined ? styles.placeholder : styles.fieldText}>
                 {picked ?? picker.placeholder}
               </Text>
-              <MaterialIcons name="arrow-drop-down" size={vw(26)} color={ThemeColors.BLACK} />
+              <MaterialIcons name="arrow-drop-down" size={vw(26)} color={colors.textOnSurface} />
             </Button>
           );
         })}
@@ -185,7 +186,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
             <MaterialIcons
               name="error"
               size={vw(22)}
-              color={ThemeColors.RED}
+              color={colors.danger}
               accessibilityLabel="Invalid points"
             />
           )}
@@ -199,7 +200,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
               </Text>
             ))}
             <Button label="Remove bid" hitSlop={REMOVE_TOUCH_MARGIN} onPress={() => removeBid(id)}>
-              <MaterialIcons name="close" size={vw(22)} color={ThemeColors.RED} />
+              <MaterialIcons name="close" size={vw(22)} color={colors.danger} />
             </Button>
           </View>
         ))}
@@ -227,7 +228,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
 const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: vw(16), paddingBottom: vh(100) },
   field: {
@@ -238,22 +239,22 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: vw(14),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
-  placeholder: { fontSize: vw(15), color: colors.prompt },
-  fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
-  points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
+  placeholder: { ...type.body, color: colors.prompt },
+  fieldText: { ...type.body, color: colors.textOnSurface },
+  points: { flex: 1, height: '100%', ...type.body, color: colors.textOnSurface },
   submit: { height: vh(48), marginTop: vh(20), marginBottom: vh(12) },
-  submitText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  submitText: { ...type.strong, fontWeight: 'bold', color: colors.text },
   bidRow: {
     height: vh(46),
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: vw(12),
     borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  bidCell: { flex: 1, fontSize: vw(15), color: ThemeColors.WHITE },
+  bidCell: { flex: 1, ...type.body, color: colors.text },
   submitGame: {
     position: 'absolute',
     right: vw(16),
@@ -263,6 +264,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: vh(25),
-    backgroundColor: ThemeColors.RED,
+    backgroundColor: colors.danger,
   },
 });

@@ -10,7 +10,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { showToast } from '../../components/utils';
 import {
@@ -49,7 +50,7 @@ function HistoryCard({ row, spec }: CardProps) {
   return (
     <View style={[styles.card, { height: cardHeight(spec.hasWinBand) }]} testID="history-row">
       <View style={styles.cardHeader}>
-        <MaterialIcons name="date-range" size={vw(16)} color={ThemeColors.GOLD_TEXT} />
+        <MaterialIcons name="date-range" size={vw(16)} color={colors.accent} />
         <Text style={styles.time} numberOfLines={1}>
           {bidTimeLine(row.created)}
         </Text>
@@ -147,7 +148,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   pickers: { flexDirection: 'row', paddingHorizontal: vw(10), marginTop: vh(10) },
   search: {
     height: vh(46),
@@ -156,19 +157,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
-  searchText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.BLACK },
+  searchText: { ...type.strong, fontWeight: 'bold', color: colors.textOnSurface },
   list: { flex: 1 },
-  empty: { marginTop: vh(20), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
+  empty: { marginTop: vh(20), textAlign: 'center', ...type.label, color: colors.text },
   listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
   card: {
     marginBottom: CARD_GAP,
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
     overflow: 'hidden',
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    backgroundColor: colors.background,
   },
   cardHeader: {
     height: CARD_HEADER_HEIGHT,
@@ -176,19 +177,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: vw(10),
     borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  time: { marginLeft: vw(6), fontSize: vw(12), color: ThemeColors.WHITE },
+  time: { marginLeft: vw(6), ...type.caption, color: colors.text },
   cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(8) },
-  heading: { fontSize: vw(11), color: ThemeColors.GOLD_TEXT },
+  heading: { ...type.minor, color: colors.accent },
   // An empty value keeps its line, so the headings of a card stay level.
   value: {
     minHeight: vh(18),
     marginTop: vh(2),
-    fontSize: vw(13),
+    ...type.small,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
   winBand: {
     height: WIN_BAND_HEIGHT,
@@ -199,8 +200,8 @@ const styles = StyleSheet.create({
   },
   winText: {
     marginHorizontal: vw(4),
-    fontSize: vw(13),
+    ...type.small,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
 });

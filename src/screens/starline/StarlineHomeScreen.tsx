@@ -11,7 +11,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
 import { useAppSelector } from '../../state/store';
@@ -76,7 +77,7 @@ export function StarlineHomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -84,7 +85,7 @@ const styles = StyleSheet.create({
     marginVertical: vh(12),
   },
   button: { width: '48%', height: vh(44) },
-  buttonText: { fontSize: vw(15) },
+  buttonText: { ...type.body },
   list: { flex: 1 },
   content: { paddingBottom: vh(20) },
 });

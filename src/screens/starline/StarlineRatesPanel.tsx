@@ -5,7 +5,8 @@ import type { ApiResult } from '../../api/service';
 import type { GameTypeEntry } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { orderGameTypes } from '../betting/gameTypes';
 import { getStarlineGamesRates, getStarlineGameTypes } from './operations';
@@ -76,19 +77,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: vw(8),
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   column: { flex: 1 },
   type: { alignItems: 'center', marginVertical: vh(6) },
-  name: { fontSize: vw(13), fontWeight: 'bold', color: ThemeColors.WHITE },
-  rate: { marginTop: vh(2), fontSize: vw(13), color: ThemeColors.GOLD_TEXT },
+  name: { ...type.small, fontWeight: 'bold', color: colors.text },
+  rate: { marginTop: vh(2), ...type.small, color: colors.accent },
   logoFrame: {
     width: LOGO_SIZE + vw(8),
     height: LOGO_SIZE + vw(8),
     borderRadius: (LOGO_SIZE + vw(8)) / 2,
     borderWidth: 2,
-    borderColor: ThemeColors.GOLD_TEXT,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

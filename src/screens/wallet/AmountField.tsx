@@ -2,7 +2,8 @@ import { type ReturnKeyTypeOptions, StyleSheet } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { TextField } from '../../components/TextField';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 
 type Props = {
   placeholder: string;
@@ -34,9 +35,9 @@ const styles = StyleSheet.create({
     marginHorizontal: vw(20),
     marginTop: vh(16),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
-    color: ThemeColors.BLACK,
-    fontSize: vw(16),
+    backgroundColor: colors.surface,
+    color: colors.textOnSurface,
+    ...type.strong,
     textAlign: 'center',
   },
 });

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
 import { PayoutForm, PayoutFormHeader, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethods } from './withdrawMethods';
 
@@ -55,6 +55,6 @@ const styles = StyleSheet.create({
     padding: vw(12),
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
 });

@@ -6,7 +6,8 @@ import { RouteNames, type StackRouteName } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
 type Tile = { label: string; icon: ImageSourcePropType; tinted: boolean; route: StackRouteName };
@@ -78,7 +79,7 @@ export function WalletScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   tile: {
     height: vh(60),
     marginHorizontal: vw(16),
@@ -86,22 +87,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: vw(16),
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
-  balance: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  label: { ...type.body, fontWeight: 'bold', color: colors.text },
+  balance: { ...type.strong, fontWeight: 'bold', color: colors.text },
   icon: { width: vw(30), height: vw(30) },
-  tinted: { tintColor: ThemeColors.WHITE },
+  tinted: { tintColor: colors.text },
   noticeTitle: {
     marginTop: vh(30),
     textAlign: 'center',
-    fontSize: vw(17),
+    ...type.subtitle,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
-  notice: { marginTop: vh(4), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
+  notice: { marginTop: vh(4), textAlign: 'center', ...type.label, color: colors.text },
 });

@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { withdrawalDateLine } from './walletRules';
 
 export type WithdrawRequest = {
@@ -15,9 +16,9 @@ export type WithdrawRequest = {
 };
 
 function statusColour(status: string): string {
-  if (status === 'Pending') return ThemeColors.DARK_YELLOW;
+  if (status === 'Pending') return colors.pending;
   if (status === 'Approved') return colors.credit;
-  return ThemeColors.RED;
+  return colors.danger;
 }
 
 /** The player's requests in the server's order; the list scrolls with the form above it. */
@@ -56,12 +57,12 @@ const styles = StyleSheet.create({
     marginTop: vh(10),
     padding: vw(12),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  amount: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
-  date: { marginVertical: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
-  method: { flex: 1, fontSize: vw(13), color: ThemeColors.BLACK },
-  status: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold' },
+  number: { ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
+  amount: { ...type.body, fontWeight: 'bold', color: colors.danger },
+  date: { marginVertical: vh(4), ...type.small, color: colors.textOnSurface },
+  method: { flex: 1, ...type.small, color: colors.textOnSurface },
+  status: { marginLeft: vw(8), ...type.label, fontWeight: 'bold' },
 });
