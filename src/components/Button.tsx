@@ -11,9 +11,14 @@ import {
 
 import { vw } from './layout';
 import { colors } from './theme';
-import { type } from './tokens';
+import { type, type TypeVariant } from './tokens';
 
-type Look = 'filled' | 'outlined' | 'plain';
+/**
+ * "filled": the gold button; "outlined": a grey-bordered button; "dark" and "light": a button
+ * filled with the screen's own dark or the light surface's colour; "danger": filled with the
+ * danger colour; "link": bold gold text alone; "plain": no look of its own.
+ */
+export type ButtonLook = 'filled' | 'outlined' | 'dark' | 'light' | 'danger' | 'link' | 'plain';
 
 export type ButtonProps = {
   /** The name screen readers and tests find it by; also its text when it has no `children`. */
@@ -31,8 +36,9 @@ export type ButtonProps = {
   value?: string;
   /** Text shown in place of the label, e.g. while busy. */
   text?: string;
-  /** "filled": the gold button; "outlined": a grey-bordered button; "plain": no look of its own. */
-  look?: Look;
+  look?: ButtonLook;
+  /** The step of the type scale its text is drawn in, for every look but "plain". */
+  textVariant?: TypeVariant;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   hitSlop?: number | Insets;
@@ -55,6 +61,7 @@ export function Button({
   value,
   text,
   look = 'plain',
+  textVariant,
   style,
   textStyle,
   hitSlop,
@@ -82,7 +89,15 @@ export function Button({
       style={[looks[look], style]}
     >
       {children ?? (
-        <Text style={[look === 'plain' ? null : styles.text, textStyle]}>{text ?? label}</Text>
+        <Text
+          style={[
+            textLooks[look],
+            look === 'plain' || textVariant === undefined ? null : type[textVariant],
+            textStyle,
+          ]}
+        >
+          {text ?? label}
+        </Text>
       )}
     </Pressable>
   );
@@ -93,9 +108,21 @@ const base: ViewStyle = { alignItems: 'center', justifyContent: 'center', border
 const looks = StyleSheet.create({
   filled: { ...base, backgroundColor: colors.accent },
   outlined: { ...base, borderWidth: 1, borderColor: colors.border },
+  dark: { ...base, backgroundColor: colors.background },
+  light: { ...base, backgroundColor: colors.surface },
+  danger: { ...base, backgroundColor: colors.danger },
+  link: {},
   plain: {},
 });
 
-const styles = StyleSheet.create({
-  text: { ...type.strong, fontWeight: 'bold', color: colors.text },
+const buttonText: TextStyle = { ...type.strong, fontWeight: 'bold', color: colors.text };
+
+const textLooks = StyleSheet.create({
+  filled: buttonText,
+  outlined: buttonText,
+  dark: buttonText,
+  light: { ...buttonText, color: colors.textOnSurface },
+  danger: buttonText,
+  link: { ...type.label, fontWeight: 'bold', color: colors.accent },
+  plain: {},
 });

@@ -47,7 +47,9 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
           label="Resend"
           hitSlop={vw(10)}
           onPress={onResendBtnPress}
-          textStyle={styles.link}
+          look="link"
+          textVariant="body"
+          textStyle={styles.underline}
         />
       )}
     </View>
@@ -57,10 +59,5 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
 const styles = StyleSheet.create({
   row: { height: vh(30), alignItems: 'center', justifyContent: 'center', marginVertical: vh(8) },
   countdown: { ...type.body, color: colors.text },
-  link: {
-    ...type.body,
-    fontWeight: 'bold',
-    color: colors.accent,
-    textDecorationLine: 'underline',
-  },
+  underline: { textDecorationLine: 'underline' },
 });

@@ -29,12 +29,7 @@ export function SessionExpiredModal() {
         <Text style={styles.heading} accessibilityRole="header">
           {reason ? reason : 'Session Expired'}
         </Text>
-        <Button
-          style={styles.button}
-          label="Log out"
-          onPress={logOut}
-          textStyle={styles.buttonText}
-        />
+        <Button look="dark" style={styles.button} label="Log out" onPress={logOut} />
       </View>
     </View>
   );
@@ -66,10 +61,5 @@ const styles = StyleSheet.create({
   button: {
     width: '85%',
     height: vh(45),
-    borderRadius: vw(8),
-    backgroundColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonText: { color: colors.text, fontWeight: 'bold', ...type.strong },
 });

@@ -69,7 +69,8 @@ export function TextLink({
       label={label}
       hitSlop={vw(8)}
       onPress={onPress}
-      textStyle={[styles.link, style]}
+      look="link"
+      textStyle={style}
     />
   );
 }
@@ -111,7 +112,6 @@ const styles = StyleSheet.create({
     marginBottom: vh(20),
   },
   button: { height: vh(48), marginTop: vh(10) },
-  link: { ...type.label, fontWeight: 'bold', color: colors.accent },
   footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
   footerText: { ...type.label, color: colors.text },
 });

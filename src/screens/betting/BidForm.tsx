@@ -206,12 +206,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
         ))}
       </KeyboardAwareScroll>
       {bids.length > 0 && (
-        <Button
-          label="SUBMIT GAME"
-          onPress={submitBids}
-          style={styles.submitGame}
-          textStyle={styles.submitText}
-        />
+        <Button look="danger" label="SUBMIT GAME" onPress={submitBids} style={styles.submitGame} />
       )}
       {shownPicker && (
         <DigitPickerModal
@@ -245,7 +240,6 @@ const styles = StyleSheet.create({
   fieldText: { ...type.body, color: colors.textOnSurface },
   points: { flex: 1, height: '100%', ...type.body, color: colors.textOnSurface },
   submit: { height: vh(48), marginTop: vh(20), marginBottom: vh(12) },
-  submitText: { ...type.strong, fontWeight: 'bold', color: colors.text },
   bidRow: {
     height: vh(46),
     flexDirection: 'row',
@@ -261,9 +255,6 @@ const styles = StyleSheet.create({
     bottom: vh(24),
     height: vh(50),
     paddingHorizontal: vw(20),
-    alignItems: 'center',
-    justifyContent: 'center',
     borderRadius: vh(25),
-    backgroundColor: colors.danger,
   },
 });

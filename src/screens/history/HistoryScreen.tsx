@@ -126,7 +126,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
           onBtnPress={setEndDate}
         />
       </View>
-      <Button label="Search" onPress={search} style={styles.search} textStyle={styles.searchText} />
+      <Button look="light" label="Search" onPress={search} style={styles.search} />
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -154,12 +154,7 @@ const styles = StyleSheet.create({
     height: vh(46),
     marginHorizontal: vw(16),
     marginVertical: vh(14),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: vw(8),
-    backgroundColor: colors.surface,
   },
-  searchText: { ...type.strong, fontWeight: 'bold', color: colors.textOnSurface },
   list: { flex: 1 },
   empty: { marginTop: vh(20), textAlign: 'center', ...type.label, color: colors.text },
   listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },

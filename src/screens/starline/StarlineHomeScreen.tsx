@@ -12,7 +12,6 @@ import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
 import { useAppSelector } from '../../state/store';
@@ -40,14 +39,14 @@ export function StarlineHomeScreen({ navigation }: Props) {
         <Button
           look="outlined"
           style={styles.button}
-          textStyle={styles.buttonText}
+          textVariant="body"
           label="Bid History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_BID_HISTORY)}
         />
         <Button
           look="outlined"
           style={styles.button}
-          textStyle={styles.buttonText}
+          textVariant="body"
           label="Win History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
         />
@@ -85,7 +84,6 @@ const styles = StyleSheet.create({
     marginVertical: vh(12),
   },
   button: { width: '48%', height: vh(44) },
-  buttonText: { ...type.body },
   list: { flex: 1 },
   content: { paddingBottom: vh(20) },
 });

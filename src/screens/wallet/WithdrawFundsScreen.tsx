@@ -105,14 +105,14 @@ export function WithdrawFundsScreen() {
             style={styles.button}
             label="Withdraw Methods"
             onPress={openMethods}
-            textStyle={styles.buttonText}
+            textVariant="body"
           />
           <Button
             look="filled"
             style={styles.button}
             label="Submit"
             onPress={submit}
-            textStyle={styles.buttonText}
+            textVariant="body"
           />
         </View>
         <RetryPanel visible={hasFailed} onRetry={reload} />
@@ -156,5 +156,4 @@ const styles = StyleSheet.create({
   methodText: { ...type.body, color: colors.textOnSurface },
   buttons: { flexDirection: 'row', marginHorizontal: vw(15), marginTop: vh(16) },
   button: { flex: 1, height: vh(48), marginHorizontal: vw(5) },
-  buttonText: { ...type.body },
 });
