@@ -4,7 +4,7 @@ import { BackArrow } from './BackArrow';
 import { ImageCatalogue } from './images';
 import { barLayout, vw } from './layout';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 export function BalanceHeader({ title, balance }: { title: string; balance: number | string }) {
   return (
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
   bar: { ...barLayout(60, 16), backgroundColor: colors.background },
   title: {
     flex: 1,
-    marginLeft: vw(4),
+    marginLeft: space.xs,
     fontWeight: 'bold',
     ...type.subtitle,
     color: colors.text,

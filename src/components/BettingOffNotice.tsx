@@ -4,7 +4,7 @@ import { useContactField } from '../state/useContactField';
 import { useAppSelector } from '../state/store';
 import { vh, vw } from './layout';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 /**
  * Tells a player whose betting the operator turned off why the wallet and the Play buttons are
@@ -26,9 +26,9 @@ export function BettingOffNotice() {
 
 const styles = StyleSheet.create({
   notice: {
-    marginHorizontal: vw(10),
+    marginHorizontal: space.md,
     marginVertical: vh(6),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     paddingVertical: vh(8),
     borderRadius: vw(8),
     borderWidth: 1,

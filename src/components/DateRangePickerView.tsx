@@ -5,7 +5,7 @@ import { Button } from './Button';
 import { barLayout, vh, vw } from './layout';
 import { MaterialIcons } from './MaterialIcons';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 type Props = {
   label: string;
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  value: { marginLeft: vw(8), ...type.label, color: colors.text },
+  value: { marginLeft: space.sm, ...type.label, color: colors.text },
 });

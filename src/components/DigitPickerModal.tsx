@@ -4,7 +4,7 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
 import { DESIGN_HEIGHT, vh, vw } from './layout';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 import { useBackCloses } from './useBackCloses';
 import { TextField } from './TextField';
 
@@ -126,18 +126,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   heading: {
-    paddingHorizontal: vw(16),
+    paddingHorizontal: space.xl,
     ...type.subtitle,
     fontWeight: 'bold',
     color: colors.textOnSurface,
   },
   searchRow: {
     height: vh(44),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(12),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(10),
+    paddingHorizontal: space.md,
     borderWidth: 1,
     borderRadius: vw(8),
     borderColor: colors.border,
@@ -153,11 +153,11 @@ const styles = StyleSheet.create({
   row: {
     height: ROW_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: vw(20),
+    paddingHorizontal: space.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.border,
   },
   rowText: { ...type.strong, color: colors.textOnSurface },
-  footer: { alignItems: 'flex-end', paddingHorizontal: vw(20), paddingVertical: vh(14) },
+  footer: { alignItems: 'flex-end', paddingHorizontal: space.xxl, paddingVertical: vh(14) },
   close: { ...type.body, fontWeight: 'bold', color: colors.danger },
 });

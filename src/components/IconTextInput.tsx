@@ -12,7 +12,7 @@ import {
 import { vh, vw } from './layout';
 import { TextField } from './TextField';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 export type IconTextInputProps = {
   containerStyle?: StyleProp<ViewStyle>;
@@ -82,6 +82,6 @@ const styles = StyleSheet.create({
     height: '100%',
     ...type.body,
     color: colors.textOnSurface,
-    paddingRight: vw(10),
+    paddingRight: space.md,
   },
 });

@@ -9,7 +9,7 @@ import { ImageCatalogue } from './images';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime, marketTimeLine } from './marketTime';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 import { showToast } from './utils';
 
 export const CLOSED_VIBRATION_MS = 1000;
@@ -116,16 +116,16 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginBottom: vh(10),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(12),
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
   },
   chart: { width: vw(40), height: vw(40) },
-  middle: { flex: 1, marginHorizontal: vw(12) },
+  middle: { flex: 1, marginHorizontal: space.lg },
   name: { fontWeight: 'bold', ...type.body, color: colors.text },
   result: { marginTop: vh(2), ...type.label, fontWeight: 'bold', color: colors.accent },
   times: { marginTop: vh(4), ...type.minor, color: colors.text },

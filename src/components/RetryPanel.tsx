@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { vh, vw } from './layout';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 export const LOAD_FAILED_TEXT = 'This could not be loaded. Check your connection and try again.';
 
@@ -26,7 +26,7 @@ export function RetryPanel({ visible, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', paddingHorizontal: vw(20), paddingVertical: vh(16) },
+  panel: { alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: vh(16) },
   text: { ...type.label, lineHeight: vw(20), color: colors.text, textAlign: 'center' },
   button: {
     marginTop: vh(10),

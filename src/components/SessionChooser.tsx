@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime } from './marketTime';
 import { colors } from './theme';
-import { type } from './tokens';
+import { space, type } from './tokens';
 
 export type SessionName = 'Open' | 'Close';
 
@@ -67,5 +67,5 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
   },
   unavailable: { opacity: 0.5 },
-  label: { marginLeft: vw(8), ...type.body, color: colors.text },
+  label: { marginLeft: space.sm, ...type.body, color: colors.text },
 });

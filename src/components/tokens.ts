@@ -25,12 +25,13 @@ export const type = {
 
 export type TypeVariant = keyof typeof type;
 
-// The spacing scale, in design units: the gaps and insets that the screens repeat.
+// The spacing scale of horizontal gaps and insets, in design units of the 375-wide frame: the steps
+// the screens repeat. Vertical gaps stay in `vh`, which scales with the window's height.
 export const space = {
-  xxs: vw(2),
   xs: vw(4),
   sm: vw(8),
   md: vw(10),
-  lg: vw(16),
-  xl: vw(20),
+  lg: vw(12),
+  xl: vw(16),
+  xxl: vw(20),
 } as const;

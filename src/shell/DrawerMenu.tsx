@@ -9,7 +9,7 @@ import { ImageCatalogue } from '../components/images';
 import { barLayout, vh, vw } from '../components/layout';
 import { AppSettings } from '../components/settings';
 import { colors } from '../components/theme';
-import { type } from '../components/tokens';
+import { space, type } from '../components/tokens';
 import { openLink } from '../platform/links';
 import { shareContent } from '../platform/share';
 import { resetAuthData } from '../state/actions';
@@ -130,11 +130,11 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: colors.background },
   header: { ...barLayout(130, 12), ...divider },
   logo: { width: vw(80), height: vw(80), borderRadius: vw(40) },
-  who: { marginLeft: vw(10) },
+  who: { marginLeft: space.md },
   name: { maxWidth: vw(100), fontWeight: 'bold', ...type.body, color: colors.text },
   mobile: { ...type.small, color: colors.text, marginTop: vh(4) },
   item: { ...barLayout(50, 14), ...divider },
-  label: { marginLeft: vw(20), ...type.label, color: colors.text },
+  label: { marginLeft: space.xxl, ...type.label, color: colors.text },
   footer: {
     textAlign: 'center',
     fontWeight: 'bold',

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../components/Button';
 import { vh, vw } from '../components/layout';
 import { colors } from '../components/theme';
-import { type } from '../components/tokens';
+import { space, type } from '../components/tokens';
 import { resetAuthData } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { RouteNames } from './routes';
@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     ...type.heading,
     color: colors.textOnSurface,
     textAlign: 'center',
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
   },
   button: {
     width: '85%',

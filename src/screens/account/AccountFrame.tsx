@@ -7,7 +7,7 @@ import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 
 type FrameProps = {
@@ -88,7 +88,12 @@ export function FooterLine({ text, link }: { text: string; link: ReactNode }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: vh(30) },
-  backRow: { alignSelf: 'stretch', height: vh(50), justifyContent: 'center', paddingLeft: vw(16) },
+  backRow: {
+    alignSelf: 'stretch',
+    height: vh(50),
+    justifyContent: 'center',
+    paddingLeft: space.xl,
+  },
   logo: {
     width: vw(130),
     height: vw(130),
@@ -98,7 +103,7 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: vw(335),
-    padding: vw(20),
+    padding: space.xxl,
     borderRadius: vw(12),
     borderWidth: 1,
     borderColor: colors.border,

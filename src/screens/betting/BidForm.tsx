@@ -13,7 +13,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { TextField } from '../../components/TextField';
 import { showToast } from '../../components/utils';
@@ -225,7 +225,7 @@ const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: vw(16), paddingBottom: vh(100) },
+  content: { paddingHorizontal: space.xl, paddingBottom: vh(100) },
   field: {
     height: vh(50),
     marginTop: vh(16),
@@ -244,7 +244,7 @@ const styles = StyleSheet.create({
     height: vh(46),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
     right: vw(16),
     bottom: vh(24),
     height: vh(50),
-    paddingHorizontal: vw(20),
+    paddingHorizontal: space.xxl,
     borderRadius: vh(25),
   },
 });

@@ -10,7 +10,7 @@ import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes, typeClosedAt } from './gameTypes';
 
@@ -81,14 +81,14 @@ const styles = StyleSheet.create({
   tile: {
     width: vw(150),
     height: vw(150),
-    margin: vw(10),
+    margin: space.md,
     borderRadius: vw(12),
     borderWidth: 1,
     borderColor: colors.border,
     backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: vw(8),
+    paddingHorizontal: space.sm,
   },
   closedTile: { opacity: 0.6, borderColor: colors.danger },
   icon: { width: vw(60), height: vw(60) },

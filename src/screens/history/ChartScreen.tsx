@@ -8,7 +8,7 @@ import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import {
   CELL_BODY_HEIGHT,
@@ -98,7 +98,7 @@ export function ChartScreen({ spec, gameData }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   grid: { flex: 1 },
-  gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
+  gridContent: { paddingHorizontal: space.xs, paddingVertical: vh(8) },
   line: { flexDirection: 'row' },
   cell: {
     flexDirection: 'row',

@@ -11,7 +11,7 @@ import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { showToast } from '../../components/utils';
 import {
@@ -149,15 +149,15 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  pickers: { flexDirection: 'row', paddingHorizontal: vw(10), marginTop: vh(10) },
+  pickers: { flexDirection: 'row', paddingHorizontal: space.md, marginTop: vh(10) },
   search: {
     height: vh(46),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginVertical: vh(14),
   },
   list: { flex: 1 },
   empty: { marginTop: vh(20), textAlign: 'center', ...type.label, color: colors.text },
-  listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  listContent: { paddingHorizontal: space.lg, paddingBottom: vh(20) },
   card: {
     marginBottom: CARD_GAP,
     borderRadius: vw(10),
@@ -170,13 +170,13 @@ const styles = StyleSheet.create({
     height: CARD_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(10),
+    paddingHorizontal: space.md,
     borderBottomWidth: 1,
     borderBottomColor: colors.border,
   },
   time: { marginLeft: vw(6), ...type.caption, color: colors.text },
   cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
-  cell: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(8) },
+  cell: { flex: 1, justifyContent: 'center', paddingHorizontal: space.sm },
   heading: { ...type.minor, color: colors.accent },
   // An empty value keeps its line, so the headings of a card stay level.
   value: {
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.credit,
   },
   winText: {
-    marginHorizontal: vw(4),
+    marginHorizontal: space.xs,
     ...type.small,
     fontWeight: 'bold',
     color: colors.text,

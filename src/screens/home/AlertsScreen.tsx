@@ -10,7 +10,7 @@ import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getAlertsData } from './operations';
 
@@ -66,14 +66,14 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginTop: vh(10),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(10),
     borderWidth: 1,
     borderColor: colors.border,
   },
-  body: { flex: 1, marginLeft: vw(10) },
+  body: { flex: 1, marginLeft: space.md },
   top: { flexDirection: 'row', justifyContent: 'space-between' },
   title: { width: '75%', fontWeight: 'bold', ...type.body, color: colors.text },
   when: { flex: 1, textAlign: 'right', ...type.caption, color: colors.accent },

@@ -8,7 +8,7 @@ import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
 import { mainGameTypes, rateText } from '../betting/gameTypes';
@@ -48,7 +48,7 @@ export function GameRateScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  content: { paddingHorizontal: space.lg, paddingBottom: vh(20) },
   bar: {
     height: vh(65),
     flexDirection: 'row',

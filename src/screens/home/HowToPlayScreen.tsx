@@ -4,7 +4,7 @@ import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 
 // The guide's lines as they are shown; a wider gap follows the first and the third.
 const guide: readonly { line: string; gapAfter: boolean }[] = [
@@ -37,7 +37,7 @@ const LOGO_SIZE = vw(180);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { alignItems: 'center', paddingHorizontal: vw(16), paddingBottom: vh(20) },
+  content: { alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: vh(20) },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,

@@ -5,7 +5,7 @@ import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
 export function MyProfileScreen() {
@@ -37,10 +37,10 @@ const LOGO_SIZE = vw(150);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  centre: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(16) },
+  centre: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xl },
   panel: {
     alignItems: 'stretch',
-    padding: vw(16),
+    padding: space.xl,
     borderRadius: vw(12),
     borderWidth: 1,
     borderColor: colors.border,
@@ -59,10 +59,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: vh(6),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(8),
     borderWidth: 1,
     borderColor: colors.border,
   },
-  value: { marginLeft: vw(10), ...type.body, color: colors.text },
+  value: { marginLeft: space.md, ...type.body, color: colors.text },
 });

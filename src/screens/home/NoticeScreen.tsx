@@ -5,7 +5,7 @@ import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { showToast } from '../../components/utils';
 import { openLink } from '../../platform/links';
 import { useContactField } from '../../state/useContactField';
@@ -68,7 +68,7 @@ export function NoticeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: vw(16), paddingBottom: vh(20) },
+  content: { paddingHorizontal: space.xl, paddingBottom: vh(20) },
   heading: {
     marginTop: vh(20),
     marginBottom: vh(8),
@@ -79,5 +79,5 @@ const styles = StyleSheet.create({
   line: { ...type.label, lineHeight: vw(22), color: colors.text },
   whatsApp: { flexDirection: 'row', alignItems: 'center', marginTop: vh(12) },
   logo: { width: vw(36), height: vw(36) },
-  number: { marginLeft: vw(10), ...type.strong, fontWeight: 'bold', color: colors.text },
+  number: { marginLeft: space.md, ...type.strong, fontWeight: 'bold', color: colors.text },
 });

@@ -7,7 +7,8 @@ import { Button } from '../../components/Button';
 import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { FadeInView } from '../../components/FadeInView';
 import { MarketRow, marketRows } from '../../components/MarketRow';
-import { vh, vw } from '../../components/layout';
+import { vh } from '../../components/layout';
+import { space } from '../../components/tokens';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginVertical: vh(12),
   },
   button: { width: '48%', height: vh(44) },

@@ -6,7 +6,7 @@ import type { GameTypeEntry } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { orderGameTypes } from '../betting/gameTypes';
 import { getStarlineGamesRates, getStarlineGameTypes } from './operations';
@@ -71,10 +71,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginTop: vh(8),
     paddingVertical: vh(10),
-    paddingHorizontal: vw(8),
+    paddingHorizontal: space.sm,
     borderRadius: vw(12),
     borderWidth: 1,
     borderColor: colors.border,

@@ -7,7 +7,7 @@ import { FormScreen } from '../../components/FormScreen';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   chipText: { ...type.label, color: colors.text },
   payButton: {
     height: vh(52),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(12),
     paddingHorizontal: vw(14),
     borderRadius: vw(8),
@@ -221,17 +221,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   logo: { width: vw(34), height: vw(34) },
-  payText: { marginLeft: vw(12), ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
+  payText: { marginLeft: space.lg, ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
   accepted: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: vh(18),
   },
-  acceptedText: { marginLeft: vw(8), ...type.small, color: colors.text },
+  acceptedText: { marginLeft: space.sm, ...type.small, color: colors.text },
   noteLine: {
     marginTop: vh(14),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     textAlign: 'center',
     ...type.small,
     color: colors.text,

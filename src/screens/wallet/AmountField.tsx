@@ -3,7 +3,7 @@ import { type ReturnKeyTypeOptions, StyleSheet } from 'react-native';
 import { vh, vw } from '../../components/layout';
 import { TextField } from '../../components/TextField';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 
 type Props = {
   placeholder: string;
@@ -32,7 +32,7 @@ export function AmountField({ placeholder, value, onChange, returnKeyType = 'don
 const styles = StyleSheet.create({
   field: {
     height: vh(50),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(16),
     borderRadius: vw(8),
     backgroundColor: colors.surface,

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
+import { space } from '../../components/tokens';
 import { colors } from '../../components/theme';
 import { PayoutForm, PayoutFormHeader, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethods } from './withdrawMethods';
@@ -52,7 +53,7 @@ const styles = StyleSheet.create({
   section: {
     marginHorizontal: vw(14),
     marginTop: vh(12),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(10),
     borderWidth: 1,
     borderColor: colors.border,

@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { TextField } from '../../components/TextField';
 import { showToast } from '../../components/utils';
@@ -111,13 +111,13 @@ export function PayoutForm({ kind, values, setValue, onSave, showsHeader = true 
 }
 
 const styles = StyleSheet.create({
-  form: { marginHorizontal: vw(16), marginTop: vh(14) },
+  form: { marginHorizontal: space.xl, marginTop: vh(14) },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: vh(6) },
-  title: { marginLeft: vw(10), ...type.strong, fontWeight: 'bold', color: colors.text },
+  title: { marginLeft: space.md, ...type.strong, fontWeight: 'bold', color: colors.text },
   field: {
     height: vh(48),
     marginTop: vh(10),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(8),
     backgroundColor: colors.surface,
     color: colors.textOnSurface,

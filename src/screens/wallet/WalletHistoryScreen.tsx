@@ -8,7 +8,7 @@ import { RetryPanel } from '../../components/RetryPanel';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
@@ -71,7 +71,7 @@ const styles = StyleSheet.create({
   card: {
     marginHorizontal: vw(14),
     marginVertical: vh(6),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(8),
     backgroundColor: colors.surface,
   },

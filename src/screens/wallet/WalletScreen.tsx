@@ -7,7 +7,7 @@ import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
 type Tile = { label: string; icon: ImageSourcePropType; tinted: boolean; route: StackRouteName };
@@ -82,9 +82,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   tile: {
     height: vh(60),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(14),
-    paddingHorizontal: vw(16),
+    paddingHorizontal: space.xl,
     borderRadius: vw(10),
     borderWidth: 1,
     borderColor: colors.border,

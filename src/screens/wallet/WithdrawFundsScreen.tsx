@@ -9,7 +9,7 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { showDialog } from '../../platform/dialog';
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   },
   methodField: {
     height: vh(50),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(14),
     borderRadius: vw(8),
     backgroundColor: colors.surface,

@@ -4,7 +4,7 @@ import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import type { WithdrawMethodOption } from './walletRules';
 
 type Props = {
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   title: { ...type.subtitle, fontWeight: 'bold', color: colors.textOnSurface, marginBottom: vh(8) },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vh(10) },
   check: { width: vw(22), height: vw(22) },
-  label: { marginLeft: vw(12), ...type.body, color: colors.textOnSurface },
+  label: { marginLeft: space.lg, ...type.body, color: colors.textOnSurface },
 });

@@ -5,7 +5,7 @@ import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { PayoutForm, PayoutMethodIcon, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethodKinds, withdrawMethods } from './withdrawMethods';
 
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   choiceShown: { borderColor: colors.accent },
-  choiceText: { marginLeft: vw(8), ...type.label, fontWeight: 'bold', color: colors.text },
+  choiceText: { marginLeft: space.sm, ...type.label, fontWeight: 'bold', color: colors.text },
 });

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { textOf } from '../../api/readers';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
-import { type } from '../../components/tokens';
+import { space, type } from '../../components/tokens';
 import { withdrawalDateLine } from './walletRules';
 
 export type WithdrawRequest = {
@@ -53,9 +53,9 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(10),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(8),
     backgroundColor: colors.surface,
   },
@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   amount: { ...type.body, fontWeight: 'bold', color: colors.danger },
   date: { marginVertical: vh(4), ...type.small, color: colors.textOnSurface },
   method: { flex: 1, ...type.small, color: colors.textOnSurface },
-  status: { marginLeft: vw(8), ...type.label, fontWeight: 'bold' },
+  status: { marginLeft: space.sm, ...type.label, fontWeight: 'bold' },
 });
