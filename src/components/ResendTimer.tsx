@@ -1,10 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { Text } from './Text';
 import { vh, vw } from './layout';
-import { colors } from './theme';
-import { type } from './tokens';
 
 export const RESEND_COUNTDOWN_SECONDS = 10;
 const TICK_MS = 1000;
@@ -41,7 +40,7 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
   return (
     <View style={styles.row}>
       {secondsLeft > 0 ? (
-        <Text style={styles.countdown}>{`00:${secondsLeft}`}</Text>
+        <Text variant="body" color="text">{`00:${secondsLeft}`}</Text>
       ) : (
         <Button
           label="Resend"
@@ -58,6 +57,5 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
 
 const styles = StyleSheet.create({
   row: { height: vh(30), alignItems: 'center', justifyContent: 'center', marginVertical: vh(8) },
-  countdown: { ...type.body, color: colors.text },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,6 +1,7 @@
 import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './Text';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime } from './marketTime';
 import { colors } from './theme';
@@ -22,7 +23,9 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
   ];
   return (
     <View style={styles.box}>
-      <Text style={styles.caption}>Choose Session</Text>
+      <Text variant="body" color="accent" isBold>
+        Choose Session
+      </Text>
       <View style={styles.row} accessibilityRole="radiogroup">
         {choices.map(({ label, time }) => {
           // A session can still be chosen until its market time.
@@ -54,7 +57,6 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
 
 const styles = StyleSheet.create({
   box: { marginTop: vh(16) },
-  caption: { ...type.body, fontWeight: 'bold', color: colors.accent },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: vh(10) },
   pill: {
     width: '48%',

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BackArrow } from '../../components/BackArrow';
 import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { colors } from '../../components/theme';
@@ -79,7 +80,9 @@ export function TextLink({
 export function FooterLine({ text, link }: { text: string; link: ReactNode }) {
   return (
     <View style={styles.footerLine}>
-      <Text style={styles.footerText}>{text} </Text>
+      <Text variant="label" color="text">
+        {text}{' '}
+      </Text>
       {link}
     </View>
   );
@@ -118,5 +121,4 @@ const styles = StyleSheet.create({
   },
   button: { height: vh(48), marginTop: vh(10) },
   footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
-  footerText: { ...type.label, color: colors.text },
 });

@@ -1,11 +1,12 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { Button } from '../../components/Button';
 import { DateRangePicker } from '../../components/DateRangePicker';
 import { formatDay } from '../../components/DateRangePickerDays';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
@@ -34,7 +35,7 @@ const cardHeight = (hasWinBand: boolean) =>
 function Cell({ heading, value }: { heading: string; value: string }) {
   return (
     <View style={styles.cell} testID={heading}>
-      <Text style={styles.heading} numberOfLines={1}>
+      <Text variant="minor" color="accent" numberOfLines={1}>
         {heading}
       </Text>
       <Text style={styles.value} numberOfLines={1} testID="value">
@@ -177,7 +178,6 @@ const styles = StyleSheet.create({
   time: { marginLeft: vw(6), ...type.caption, color: colors.text },
   cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
   cell: { flex: 1, justifyContent: 'center', paddingHorizontal: space.sm },
-  heading: { ...type.minor, color: colors.accent },
   // An empty value keeps its line, so the headings of a card stay level.
   value: {
     minHeight: vh(18),

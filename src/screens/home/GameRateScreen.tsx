@@ -1,9 +1,10 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
@@ -37,7 +38,9 @@ export function GameRateScreen() {
             <View key={key} style={styles.bar} accessible accessibilityLabel={`${label} ${text}`}>
               <MaterialIcons name="graphic-eq" size={30} color={colors.text} />
               <Text style={styles.label}>{label}</Text>
-              <Text style={styles.rate}>{text}</Text>
+              <Text variant="body" color="accent" isBold>
+                {text}
+              </Text>
             </View>
           );
         })}
@@ -61,5 +64,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   label: { flex: 1, marginLeft: vw(14), ...type.body, color: colors.text },
-  rate: { ...type.body, fontWeight: 'bold', color: colors.accent },
 });

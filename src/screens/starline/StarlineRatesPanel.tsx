@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
 import type { GameTypeEntry } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
 import { space, type } from '../../components/tokens';
@@ -43,7 +44,7 @@ export function StarlineRatesPanel() {
             accessible
             accessibilityLabel={`${type.value} ${rateText}`}
           >
-            <Text style={styles.name} numberOfLines={1}>
+            <Text variant="small" color="text" isBold numberOfLines={1}>
               {type.value}
             </Text>
             <Text style={styles.rate}>{rateText}</Text>
@@ -82,7 +83,6 @@ const styles = StyleSheet.create({
   },
   column: { flex: 1 },
   type: { alignItems: 'center', marginVertical: vh(6) },
-  name: { ...type.small, fontWeight: 'bold', color: colors.text },
   rate: { marginTop: vh(2), ...type.small, color: colors.accent },
   logoFrame: {
     width: LOGO_SIZE + vw(8),

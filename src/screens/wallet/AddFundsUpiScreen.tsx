@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
 import { space, type } from '../../components/tokens';
@@ -165,7 +166,7 @@ export function AddFundsUpiScreen() {
               label={`Rs ${preset}`}
               onPress={() => setAmount(preset.replace(/,/g, ''))}
             >
-              <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
+              <Text variant="label" color="text">{`Rs ${preset}`}</Text>
             </Button>
           ))}
         </View>
@@ -209,7 +210,6 @@ const styles = StyleSheet.create({
     borderColor: colors.accent,
     alignItems: 'center',
   },
-  chipText: { ...type.label, color: colors.text },
   payButton: {
     height: vh(52),
     marginHorizontal: space.xxl,

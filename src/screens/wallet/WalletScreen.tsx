@@ -1,9 +1,10 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { RouteNames, type StackRouteName } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { colors } from '../../components/theme';
@@ -48,8 +49,10 @@ export function WalletScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Wallet" />
       <View style={styles.tile}>
-        <Text style={styles.label}>{'Wallet Balance'.toUpperCase()}</Text>
-        <Text style={styles.balance} accessibilityLabel="Wallet balance">
+        <Text variant="body" color="text" isBold>
+          {'Wallet Balance'.toUpperCase()}
+        </Text>
+        <Text variant="strong" color="text" isBold accessibilityLabel="Wallet balance">
           {`${String(balance)} Rs`}
         </Text>
       </View>
@@ -62,7 +65,9 @@ export function WalletScreen() {
             label={label}
             onPress={() => navigation.dispatch(CommonActions.navigate(tile.route))}
           >
-            <Text style={styles.label}>{label}</Text>
+            <Text variant="body" color="text" isBold>
+              {label}
+            </Text>
             <Image
               source={tile.icon}
               style={[styles.icon, tile.tinted && styles.tinted]}
@@ -93,8 +98,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { ...type.body, fontWeight: 'bold', color: colors.text },
-  balance: { ...type.strong, fontWeight: 'bold', color: colors.text },
   icon: { width: vw(30), height: vw(30) },
   tinted: { tintColor: colors.text },
   noticeTitle: {

@@ -1,6 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { colors } from '../../components/theme';
 import { space, type } from '../../components/tokens';
@@ -35,9 +36,11 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
             testID="withdraw-request"
           >
             <View style={styles.line}>
-              <Text style={styles.number}>{textOf(request.request_no)}</Text>
+              <Text variant="body" color="textOnSurface" isBold>
+                {textOf(request.request_no)}
+              </Text>
               {/* A withdrawal takes points out of the wallet: it reads as a debit. */}
-              <Text style={styles.amount}>{`- ${textOf(request.amount)}`}</Text>
+              <Text variant="body" color="danger" isBold>{`- ${textOf(request.amount)}`}</Text>
             </View>
             <Text style={styles.date}>{withdrawalDateLine(request.created)}</Text>
             <View style={styles.line}>
@@ -60,8 +63,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  number: { ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
-  amount: { ...type.body, fontWeight: 'bold', color: colors.danger },
   date: { marginVertical: vh(4), ...type.small, color: colors.textOnSurface },
   method: { flex: 1, ...type.small, color: colors.textOnSurface },
   status: { marginLeft: space.sm, ...type.label, fontWeight: 'bold' },
