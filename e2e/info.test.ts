@@ -39,10 +39,13 @@ const entries: Entry[] = [
   {
     item: 'Notice',
     title: 'Notice',
-    shows: (page) =>
-      page
-        .getByText('Withdrawal will be accepted from 9:00 am till 12:00', { exact: true })
-        .waitFor(),
+    // The operator's withdrawal window and WhatsApp number.
+    shows: async (page) => {
+      await page
+        .getByText('Withdrawal will be accepted from 06:00 am till 11:00', { exact: true })
+        .waitFor();
+      await button(page, 'WhatsApp 9000000001').waitFor();
+    },
   },
   {
     item: 'How to play',

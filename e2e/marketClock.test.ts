@@ -5,7 +5,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, type AppPage } from './support/browser';
-import { balanceShown, fileBrowser, submitLogin, todayAt } from './support/journey';
+import { balanceShown, fileBrowser, marketDay, submitLogin, todayAt } from './support/journey';
 import { player, playerApi, registerPlayer, setPlayer } from './support/testApi';
 
 const PASSWORD = 'clock-pass';
@@ -115,6 +115,30 @@ describe('a phone outside the markets’ zone', () => {
     await control(page, 'WALLET HISTORY').click();
     const row = shown(page.getByTestId('wallet-transaction')).first();
     await row.getByText(/ 08:00 pm$/).waitFor();
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the bid history on the markets’ today while the phone’s calendar is still on yesterday', async () => {
+    // 01:00 on the markets' clock is 19:30 of the day before on this phone's.
+    const today = marketDay(AT);
+    const early = new Date(`${today}T01:00:00+05:30`);
+    await app!.context.close();
+    app = await openApp(file.browser, '/', { timezoneId: PHONE_ZONE });
+    await app.context.clock.install({ time: early });
+    await app.page.reload();
+    const { page, errors } = app;
+    expect(await page.evaluate(() => new Date().getDate())).toBe(early.getUTCDate());
+    expect(early.getUTCDate()).not.toBe(Number(today.slice(8)));
+    await logIn(page);
+
+    await control(page, 'Menu').click();
+    await control(page, 'Bid History').click();
+    await page.getByRole('heading', { name: 'Bid History', exact: true }).waitFor();
+    for (const label of ['Select Start Date', 'Select End Date']) {
+      const input = page.locator(`input[type="date"][aria-label="${label}"]`);
+      expect(await input.inputValue()).toBe(today);
+      expect(await input.getAttribute('max')).toBe(today);
+    }
     expect(errors).toEqual([]);
   });
 });

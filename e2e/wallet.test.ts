@@ -203,7 +203,7 @@ describe('wallet journeys', () => {
     await control(page, 'WITHDRAW FUNDS').click();
     const request = shown(page.getByTestId('withdraw-request')).first();
     await request.getByText('Pending', { exact: true }).waitFor();
-    await request.getByText('+ 500', { exact: true }).waitFor();
+    await request.getByText('- 500', { exact: true }).waitFor();
     await request.getByText('Bank Transfer - (123456789012)', { exact: true }).waitFor();
   });
 

@@ -86,49 +86,55 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
     'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
   );
 
-  app.post('/login', { schema: body({ mobile, password: text(20, 1) }) }, async (request) => {
-    const { mobile: number, password } = request.body;
-    if (!isValidMobile(number)) return refuse(400, 'Please enter a valid 10-digit mobile number.');
-    limits.login(request.ip, number, clock.now());
-    const user = ctx.userWithMobile(number);
-    if (!user) {
-      decoyHash ??= hashPassword('decoy password');
-      const decoy = await decoyHash;
-      await verify(password, decoy);
-      limits.loginFailed(request.ip, number, clock.now());
-      return refuse(400, 'Incorrect mobile number or password.');
-    }
-    if (!(await judge(user.id, password))) {
-      limits.loginFailed(request.ip, number, clock.now());
-      return refuse(400, 'Incorrect mobile number or password.');
-    }
-    if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
-    const token = sessions.create(user.id, 'session');
-    const record = userRecord(user, token);
-    if (user.otp_verified === 0) {
-      let sent = true;
-      try {
-        limits.code(request.ip, user.mobile, clock.now());
-        otps.send(user, 'verify');
-      } catch (err) {
-        if (!(err instanceof Refusal)) throw err;
-        sent = false;
+  app.post(
+    '/login',
+    { schema: body({ mobile, password: text(20, 1) }), config: { access: 'public', writes: true } },
+    async (request) => {
+      const { mobile: number, password } = request.body;
+      if (!isValidMobile(number))
+        return refuse(400, 'Please enter a valid 10-digit mobile number.');
+      limits.login(request.ip, number, clock.now());
+      const user = ctx.userWithMobile(number);
+      if (!user) {
+        decoyHash ??= hashPassword('decoy password');
+        const decoy = await decoyHash;
+        await verify(password, decoy);
+        limits.loginFailed(request.ip, number, clock.now());
+        return refuse(400, 'Incorrect mobile number or password.');
       }
-      return refuse(
-        204,
-        sent
-          ? `Your mobile number is not verified yet. We sent a code to ${maskedMobile(user.mobile)}.`
-          : 'Your mobile number is not verified yet. Please enter the code we sent you.',
-        record,
-      );
-    }
-    return ok(record, 'Login successful.');
-  });
+      if (!(await judge(user.id, password))) {
+        limits.loginFailed(request.ip, number, clock.now());
+        return refuse(400, 'Incorrect mobile number or password.');
+      }
+      if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
+      const token = sessions.create(user.id, 'session');
+      const record = userRecord(user, token);
+      if (user.otp_verified === 0) {
+        let sent = true;
+        try {
+          limits.code(request.ip, user.mobile, clock.now());
+          otps.send(user, 'verify');
+        } catch (err) {
+          if (!(err instanceof Refusal)) throw err;
+          sent = false;
+        }
+        return refuse(
+          204,
+          sent
+            ? `Your mobile number is not verified yet. We sent a code to ${maskedMobile(user.mobile)}.`
+            : 'Your mobile number is not verified yet. Please enter the code we sent you.',
+          record,
+        );
+      }
+      return ok(record, 'Login successful.');
+    },
+  );
 
   app.post(
     '/signup',
     {
       schema: body({ name: text(30, 1), mobile, password: text(20, 1), username: text(30, 1) }),
+      config: { access: 'public', writes: true },
     },
     async (request) => {
       const input = request.body;
@@ -188,7 +194,7 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/verifyOtp',
-    { config: { access: 'pending' }, schema: body({ otp: text(10) }) },
+    { config: { access: 'pending', writes: true }, schema: body({ otp: text(10) }) },
     async (request) => {
       const { otp } = request.body;
       const user = request.player;
@@ -202,7 +208,7 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/resendOtp',
-    { config: { access: 'pending' }, schema: body({ mobile }) },
+    { config: { access: 'pending', writes: true }, schema: body({ mobile }) },
     async (request) => {
       const { mobile: number } = request.body;
       const user = request.player;
@@ -216,26 +222,34 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
     },
   );
 
-  app.post('/forgotPassword', { schema: body({ mobile }) }, async (request) => {
-    const { mobile: number } = request.body;
-    if (!isValidMobile(number)) return refuse(400, 'Please enter a valid 10-digit mobile number.');
-    const user = ctx.userWithMobile(number);
-    if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
-    if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
-    limits.code(request.ip, user.mobile, clock.now());
-    otps.send(user, 'reset');
-    // Only the newest request can reset: an older token that leaked opens nothing.
-    sessions.revokeKind(user.id, 'reset');
-    const token = sessions.create(user.id, 'reset');
-    return ok(
-      { id: token, mobile: user.mobile },
-      `We sent a code to ${maskedMobile(user.mobile)}. It is valid for 5 minutes.`,
-    );
-  });
+  app.post(
+    '/forgotPassword',
+    { schema: body({ mobile }), config: { access: 'public', writes: true } },
+    async (request) => {
+      const { mobile: number } = request.body;
+      if (!isValidMobile(number))
+        return refuse(400, 'Please enter a valid 10-digit mobile number.');
+      const user = ctx.userWithMobile(number);
+      if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
+      if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
+      limits.code(request.ip, user.mobile, clock.now());
+      otps.send(user, 'reset');
+      // Only the newest request can reset: an older token that leaked opens nothing.
+      sessions.revokeKind(user.id, 'reset');
+      const token = sessions.create(user.id, 'reset');
+      return ok(
+        { id: token, mobile: user.mobile },
+        `We sent a code to ${maskedMobile(user.mobile)}. It is valid for 5 minutes.`,
+      );
+    },
+  );
 
   app.post(
     '/resetPassword',
-    { config: { access: 'reset' }, schema: body({ otp: text(10), password: text(20, 1) }) },
+    {
+      config: { access: 'reset', writes: true },
+      schema: body({ otp: text(10), password: text(20, 1) }),
+    },
     async (request) => {
       const { otp, password } = request.body;
       const user = request.player;

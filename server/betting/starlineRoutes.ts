@@ -2,12 +2,12 @@
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../http/envelope';
-import { emptyBody, readOnly, type TypedFastify } from '../http/schemas';
+import { emptyBody, publicRead, type TypedFastify } from '../http/schemas';
 import { STARLINE_GAME_TYPES } from './catalogue';
 import { BID_MEMBERS, bidListReply, bidListSchema } from './gameRoutes';
 
 export async function starlineRoutes(app: TypedFastify, ctx: Context) {
-  app.get('/starlineGameList', readOnly, async () => {
+  app.get('/starlineGameList', publicRead, async () => {
     const today = ctx.clock.wall().date;
     return ok(
       ctx.markets.draws.map((d) => ({
@@ -19,11 +19,11 @@ export async function starlineRoutes(app: TypedFastify, ctx: Context) {
     );
   });
 
-  app.post('/starlineGametypes', { schema: emptyBody, ...readOnly }, async () =>
+  app.post('/starlineGametypes', { schema: emptyBody, ...publicRead }, async () =>
     ok(STARLINE_GAME_TYPES),
   );
 
-  app.get('/starlinegameRates', readOnly, async () => ok(ctx.rates.table('starline')));
+  app.get('/starlinegameRates', publicRead, async () => ok(ctx.rates.table('starline')));
 
   const placeList = bidListReply(ctx, 'starline', 'Starline bid', 'Starline bids');
   app.post(

@@ -35,6 +35,7 @@ import { walletRoutes } from '../wallet/walletRoutes';
 import { registerReplyHeaders, registerWebClient } from '../web/webDelivery';
 import { boundConnections, CONNECTION_BOUNDS } from './connections';
 import { refuse, Refusal } from './envelope';
+import { guardReads } from './readOnlyGuard';
 import { Faults, installFaults } from './faults';
 import { testFaultRoutes } from './testFaultRoutes';
 import { testRoutes } from './testRoutes';
@@ -46,9 +47,25 @@ import { describeValidationError } from './validation';
  */
 export type Access = 'public' | 'pending' | 'reset' | 'player';
 
+/**
+ * The player API's routes are the safe kind unless they say otherwise: a verified player's only,
+ * and reading only. A route open to others says its `access`; a route that writes in a batch of
+ * the writer says `writes` (or `writerThread`), and one that writes without saying so fails in
+ * test mode (readOnlyGuard.ts). The other scopes (the web client, the simulated UPI provider, the
+ * operator's API and console, test mode's helpers) guard themselves and are public to the
+ * session check; their changing requests may write.
+ */
+const PLAYER_API = '/api/';
+
 declare module 'fastify' {
   interface FastifyContextConfig {
+    /** 'player' for a route of the player API that does not say. */
     access?: Access;
+    /**
+     * The route writes on the request thread's connection: its writes join the open batch of the
+     * writer, and its reply waits for that batch's commit.
+     */
+    writes?: boolean;
     /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
     allowBlocked?: boolean;
     /**
@@ -173,7 +190,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const faults = options.mode === 'test' ? new Faults() : undefined;
   if (faults) installFaults(app, faults);
 
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ??= {});
+    if (!route.url.startsWith(PLAYER_API)) {
+      config.access ??= 'public';
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      config.writes ??= methods.some((method) => method !== 'GET' && method !== 'HEAD');
+      return;
+    }
+    config.access ??= 'player';
+    if (options.mode === 'test' && !config.writes && !config.writerThread) {
+      route.handler = guardReads(`${String(route.method)} ${route.url}`, route.handler);
+    }
+  });
+
   app.addHook('onRequest', async (request, reply) => {
+    // An unknown path is answered by the not-found handler, whoever asks.
+    if (request.is404) return;
     const access = request.routeOptions.config.access ?? 'public';
     if (access === 'public') return;
     const header = request.headers.sid;
@@ -207,9 +240,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const writer = ctx.writer;
   app.addHook('preHandler', async (request) => {
     // An unknown route or a wrong method writes nothing, so it takes no turn.
-    if (request.method !== 'POST' || request.is404) return;
+    if (request.is404) return;
     const config = request.routeOptions.config;
-    if (config.writerThread || config.readOnly) return;
+    if (!config.writes || config.writerThread || config.readOnly) return;
     // The writes of the handler that follows join the batch opened here; a full queue (or the
     // client's share of it) is answered as busy, another program's lock as the server's failure,
     // before anything is written. A request without a session counts against its address.
@@ -258,7 +291,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.code(200).send(refuse(error.code, error.message));
+    // A session found ended as the write is made is answered as one found ended at the headers.
+    if (error instanceof Refusal) {
+      return reply.code(error.code === 401 ? 401 : 200).send(refuse(error.code, error.message));
+    }
     if (error.validation) {
       return reply.code(200).send(refuse(400, describeValidationError(error.validation)));
     }

@@ -86,7 +86,7 @@ export function plain(n: number): string {
 }
 
 /**
- * The options of a route that only reads: it reads on the reading connection and its reply waits
- * for no batch of the writer (see `readOnly` in app.ts).
+ * The options of a route open to anyone that only reads: it reads on the reading connection and
+ * its reply waits for no batch of the writer (see `readOnly` in app.ts).
  */
-export const readOnly = { config: { readOnly: true } } as const;
+export const publicRead = { config: { access: 'public', readOnly: true } } as const;

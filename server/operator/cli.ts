@@ -170,8 +170,21 @@ export async function run(
         return 0;
       }
       case 'withdrawals': {
-        const rows = (await call('GET', `withdrawals${args[0] === 'all' ? '?status=all' : ''}`))
-          .data as WithdrawalRow[];
+        // Every page of the list, then its totals.
+        const rows: WithdrawalRow[] = [];
+        let after = '';
+        let totals = '';
+        do {
+          const query = new URLSearchParams({
+            ...(args[0] === 'all' ? { status: 'all' } : {}),
+            ...(after ? { after } : {}),
+          }).toString();
+          const reply = await call('GET', `withdrawals${query ? `?${query}` : ''}`);
+          const page = reply.data as WithdrawalRow[];
+          rows.push(...page);
+          totals = reply.responseMsg.replace(/ More after .*$/, '');
+          after = / More after (WR\d+)/.exec(reply.responseMsg)?.[1] ?? '';
+        } while (after);
         if (rows.length === 0)
           out(args[0] === 'all' ? 'No withdrawal requests.' : 'No pending withdrawal requests.');
         for (const w of rows) {
@@ -179,6 +192,7 @@ export async function run(
             `${w.request_no}  ${time(w.created_at)}  ${w.mobile} ${w.name.padEnd(14)} ${String(w.amount).padStart(8)}  ${w.payment_method}  ${w.status}`,
           );
         }
+        if (rows.length > 0) out(totals);
         return 0;
       }
       case 'approve':

@@ -175,22 +175,55 @@ export type QueuedWithdrawal = {
 };
 
 /** Withdrawal requests by state and by the market day they were made (oldest first). */
-export function withdrawalQueue(ctx: Context, filter: WithdrawalFilter): QueuedWithdrawal[] {
+/** Requests a page of the console's queue shows. */
+export const WITHDRAWAL_PAGE = 500;
+
+export type WithdrawalPage = {
+  rows: QueuedWithdrawal[];
+  /** Every request the filter matches, on this page or not, and their points. */
+  count: number;
+  points: number;
+  /** The id to list after for the next page; null on the last. */
+  next: number | null;
+};
+
+/** A page of the requests the filter matches, oldest first, after the request with id `after`. */
+export function withdrawalQueue(
+  ctx: Context,
+  filter: WithdrawalFilter,
+  after = 0,
+  limit = WITHDRAWAL_PAGE,
+): WithdrawalPage {
   const from = filter.from && isCalendarDate(filter.from) ? dayStart(ctx.clock, filter.from) : 0;
   const to =
     filter.to && isCalendarDate(filter.to)
       ? dayStart(ctx.clock, addDays(filter.to, 1))
       : Number.MAX_SAFE_INTEGER;
-  return ctx.db
-    .prepare<[string, string, number, number], Omit<QueuedWithdrawal, 'request_no'>>(
+  const where = `(? = 'all' OR w.status = ?) AND w.created_at >= ? AND w.created_at < ?`;
+  const matched = [filter.status, filter.status, from, to] as const;
+  // One more than a page, to know whether another follows.
+  const rows = ctx.db
+    .prepare<
+      [string, string, number, number, number, number],
+      Omit<QueuedWithdrawal, 'request_no'>
+    >(
       `SELECT w.id, u.mobile, u.name, w.amount, w.method, w.method_detail AS payment_method,
          u.account_holder_name, u.bankname, u.ifsc, w.status, w.created_at, w.decided_at
        FROM withdrawals w JOIN users u ON u.id = w.user_id
-       WHERE (? = 'all' OR w.status = ?) AND w.created_at >= ? AND w.created_at < ?
-       ORDER BY w.id LIMIT 500`,
+       WHERE ${where} AND w.id > ?
+       ORDER BY w.id LIMIT ?`,
     )
-    .all(filter.status, filter.status, from, to)
+    .all(...matched, after, limit + 1)
     .map((w) => ({ ...w, request_no: requestNo(w.id) }));
+  const totals = ctx.db
+    .prepare<[string, string, number, number], { count: number; points: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(w.amount), 0) AS points FROM withdrawals w
+       WHERE ${where}`,
+    )
+    .get(...matched)!;
+  const more = rows.length > limit;
+  if (more) rows.pop();
+  return { rows, ...totals, next: more ? (rows[rows.length - 1]?.id ?? null) : null };
 }
 
 export type LogFilter = { text?: string; from?: string; to?: string };

@@ -9,7 +9,7 @@ import type { Context } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { body, idValue, text, type TypedFastify } from '../http/schemas';
 import { settledText } from '../results/results';
-import { createWithdrawalDesk, parseRequestNo } from '../wallet/withdrawals';
+import { createWithdrawalDesk, parseRequestNo, WITHDRAWALS_PAGE } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
 import { keyMatcher, pauseText, wrongKeysOf } from './operatorKey';
 
@@ -118,11 +118,24 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     },
   );
 
+  // A page of requests as `data`, as before; the message gives the totals of all of them and,
+  // while more follow, the `after` that lists the next page.
   app.get('/withdrawals', async (request) => {
-    const { status } = request.query as { status?: string };
-    const which = status === 'all' ? 'all' : 'Pending';
+    const query = request.query as { status?: string; after?: string; limit?: string };
+    const which = query.status === 'all' ? 'all' : 'Pending';
+    const after = query.after ? parseRequestNo(query.after) : 0;
+    if (after === null) return refuse(400, 'A request number looks like WR000012.');
+    const limit = query.limit === undefined ? WITHDRAWALS_PAGE : Number(query.limit);
+    if (!Number.isInteger(limit) || limit < 1 || limit > WITHDRAWALS_PAGE) {
+      return refuse(400, `A page holds 1 to ${WITHDRAWALS_PAGE} requests.`);
+    }
     ctx.actions.record(request.operator, 'list withdrawals', { status: which });
-    return ok(desk.list(which));
+    const page = desk.list(which, after, limit);
+    const requests = `${page.count} ${which === 'all' ? '' : 'pending '}request${page.count === 1 ? '' : 's'}`;
+    return ok(
+      page.rows,
+      `${requests} for ${page.points} points.${page.next ? ` More after ${page.next}: ?after=${page.next}` : ''}`,
+    );
   });
 
   app.post(

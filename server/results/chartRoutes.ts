@@ -3,7 +3,7 @@ import { panaDigit } from '../betting/catalogue';
 import { addDays, weekdayIndex } from '../clock';
 import type { Context } from '../context';
 import { ok, refuse } from '../http/envelope';
-import { body, idValue, readOnly, type TypedFastify } from '../http/schemas';
+import { body, idValue, publicRead, type TypedFastify } from '../http/schemas';
 import { CHART_DAYS } from './markets';
 
 /** Noon UTC of the day: whatever the phone's zone (−11 to +11 h), it reads as the same date. */
@@ -16,7 +16,7 @@ function chartStart(today: string): string {
 }
 
 export async function chartRoutes(app: TypedFastify, ctx: Context) {
-  const gameId = { schema: body({ game_id: idValue }), ...readOnly };
+  const gameId = { schema: body({ game_id: idValue }), ...publicRead };
 
   app.post('/gameResultChart', gameId, async (request) => {
     const id = Number(request.body.game_id);

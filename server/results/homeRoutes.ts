@@ -2,10 +2,10 @@
 import { marketTimeIso } from '../clock';
 import type { Context } from '../context';
 import { ok } from '../http/envelope';
-import { emptyBody, readOnly, type TypedFastify } from '../http/schemas';
+import { emptyBody, publicRead, type TypedFastify } from '../http/schemas';
 
 export async function homeRoutes(app: TypedFastify, ctx: Context) {
-  app.get('/gamelist', readOnly, async () => {
+  app.get('/gamelist', publicRead, async () => {
     const today = ctx.clock.wall().date;
     return ok(
       ctx.markets.main.map((m) => ({
@@ -18,9 +18,9 @@ export async function homeRoutes(app: TypedFastify, ctx: Context) {
     );
   });
 
-  app.post('/gameRates', { schema: emptyBody, ...readOnly }, async () =>
+  app.post('/gameRates', { schema: emptyBody, ...publicRead }, async () =>
     ok(ctx.rates.table('main')),
   );
 
-  app.get('/contactus', readOnly, async () => ok(ctx.contact.list()));
+  app.get('/contactus', publicRead, async () => ok(ctx.contact.list()));
 }

@@ -1,8 +1,12 @@
 // The console's doors: the operator key for a session cookie (HttpOnly, SameSite=Strict, /console
 // only), wrong keys counted and logged, the idle end and the log-out, the CSRF token on every
 // changing form, and neither a player's session nor the console's cookie opening the other side.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { SECURITY_HEADERS } from '../web/webDelivery';
-import { ConsoleClient, decode, flashOf } from './consoleClient';
+import { ConsoleClient, decode, flashOf, queueWithdrawals } from './consoleClient';
 import { NOON, OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -190,7 +194,10 @@ describe('changing forms', () => {
         headers: () => ({ origin: `http://${new URL(s.baseUrl).hostname}:1` }),
       },
     ],
-    ['a null Origin', { token: pageToken, headers: () => ({ origin: 'null' }) }],
+    [
+      'a null Origin from another site',
+      { token: pageToken, headers: () => ({ origin: 'null', 'sec-fetch-site': 'cross-site' }) },
+    ],
     [
       'Sec-Fetch-Site cross-site',
       { token: pageToken, headers: () => ({ 'sec-fetch-site': 'cross-site' }) },
@@ -231,14 +238,20 @@ describe('changing forms', () => {
     ]);
 
     await op.signIn();
-    const sent = await op.request(
-      'POST',
-      `/console/players/${SMALL}/adjust`,
-      { ...form, _csrf: await pageToken() },
-      { origin: `http://${host()}`, 'sec-fetch-site': 'same-origin' },
-    );
-    expect(sent.status).toBe(303);
-    expect(s.balance(SMALL)).toBe(balance + 500);
+    // A page sent without a referrer posts its forms with an Origin of "null", as Chromium does.
+    for (const [n, origin] of [`http://${host()}`, 'null'].entries()) {
+      const sent = await op.request(
+        'POST',
+        `/console/players/${SMALL}/adjust`,
+        { ...form, _csrf: await pageToken() },
+        { origin, 'sec-fetch-site': 'same-origin' },
+      );
+      expect([origin, sent.status, s.balance(SMALL)]).toEqual([
+        origin,
+        303,
+        balance + 500 * (n + 1),
+      ]);
+    }
   });
 
   it('sign-in needs the token of the sign-in page too', async () => {
@@ -312,6 +325,59 @@ it('shows a stored name with a direction override isolated, the override as its 
   expect((await op.get(`/console/players/${SMALL}`)).html).toContain(
     `<h1><bdi>Asha[U+202E]</bdi> (${SMALL})</h1>`,
   );
+});
+
+it('pages the withdrawal queue and counts every pending request in its totals', async () => {
+  const seeded = s.ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n, SUM(amount) AS points FROM withdrawals WHERE status = 'Pending'",
+    )
+    .get() as { n: number; points: number };
+  const added = queueWithdrawals(
+    s.ctx.db,
+    s.ctx.userWithMobile(SMALL)!.id,
+    1200,
+    s.ctx.clock.now(),
+  );
+  const total = `${(seeded.n + 1200).toLocaleString('en-IN')} requests for ${(seeded.points + added).toLocaleString('en-IN')} points.`;
+  await op.signIn();
+  const seen: string[] = [];
+  let path: string | null = '/console/withdrawals';
+  while (path) {
+    const page = await op.get(path);
+    expect(decode(page.html)).toContain(total);
+    seen.push(...[...page.html.matchAll(/<th scope="row">(WR\d{6})<\/th>/g)].map((m) => m[1]!));
+    const later = /<a\s+href="([^"]+)"\s*>Later requests<\/a/.exec(page.html);
+    path = later ? decode(later[1]!) : null;
+  }
+  expect(seen).toHaveLength(seeded.n + 1200);
+  expect(new Set(seen).size).toBe(seen.length);
+});
+
+it.each([
+  ['signed in', true],
+  ['signed out', false],
+])("answers an unknown console path with the console's 404 page, %s", async (_name, signIn) => {
+  const web = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-console-'));
+  fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Player app</title>');
+  const withWeb = await startServer(':memory:', 'test', { webDir: web });
+  try {
+    const client = new ConsoleClient(withWeb.baseUrl);
+    if (signIn) await client.signIn();
+    for (const url of ['/console/nowhere', '/console/players/x/y', '/console/a/b/c']) {
+      const page = await client.get(url);
+      expect([url, page.status, page.html.includes('There is no such console page.')]).toEqual([
+        url,
+        404,
+        true,
+      ]);
+    }
+    // The player app's own routes still get its page.
+    expect((await client.get('/login')).html).toContain('Player app');
+  } finally {
+    await withWeb.close();
+    fs.rmSync(web, { recursive: true, force: true });
+  }
 });
 
 describe('declaring from the console', () => {

@@ -1,5 +1,7 @@
 // A browser's part in the console, for the server's tests: a cookie jar, form posts with the page's
 // CSRF token, and the flash message that an action leaves for the next page.
+import type Database from 'better-sqlite3';
+
 import { OPERATOR_KEY } from './harness';
 
 export type Page = { status: number; location: string | null; html: string; headers: Headers };
@@ -88,3 +90,26 @@ export const decode = (text: string) =>
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&amp;/g, '&');
+
+/** Books `count` pending withdrawal requests of `mobile` straight into the file, of 1 to 9
+ * points each (the i-th is i % 9 + 1), and answers their points: a queue longer than one page. */
+export function queueWithdrawals(
+  db: Database.Database,
+  userId: number,
+  count: number,
+  createdAt: number,
+): number {
+  const { id: ledgerId } = db
+    .prepare('SELECT MAX(id) AS id FROM ledger WHERE user_id = ?')
+    .get(userId) as { id: number };
+  const insert = db.prepare(
+    `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
+     VALUES (?, ?, 'paytm', 'PayTM - (9876543210)', 'Pending', ?, ?)`,
+  );
+  let points = 0;
+  for (let i = 0; i < count; i++) {
+    insert.run(userId, (i % 9) + 1, ledgerId, createdAt);
+    points += (i % 9) + 1;
+  }
+  return points;
+}

@@ -35,11 +35,13 @@ async function postWithLateBody(path: string, body: object, meanwhile: () => voi
     method: 'POST',
     headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text), sid },
   });
-  const reply = new Promise<Envelope>((resolve, reject) => {
+  const reply = new Promise<Envelope & { status?: number }>((resolve, reject) => {
     request.on('response', (response) => {
       let data = '';
       response.on('data', (chunk: Buffer) => (data += chunk.toString()));
-      response.on('end', () => resolve(JSON.parse(data) as Envelope));
+      response.on('end', () =>
+        resolve({ ...(JSON.parse(data) as Envelope), status: response.statusCode }),
+      );
     });
     request.on('error', reject);
   });
@@ -84,6 +86,8 @@ it.each<Case>([
   const reply = await postWithLateBody(path, body, change);
 
   expect(reply).toMatchObject({ responseCode: code, responseMsg: expect.stringMatching(message) });
+  // An ended session is answered as at the headers, so the app shows its session overlay.
+  expect(reply.status).toBe(code === 401 ? 401 : 200);
   expect([s.balance(RICH), s.balance(SMALL)]).toEqual(before);
   expect(ledgerRows()).toBe(rows);
 });

@@ -8,6 +8,7 @@ import { run } from '../operator/cli';
 import { resolveOperatorKey } from '../operator/operatorKey';
 import { drawDueResults } from '../results/autoDraw';
 import { readSettings } from '../settings';
+import { queueWithdrawals } from './consoleClient';
 import { OPERATOR_KEY, RICH, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -129,6 +130,37 @@ describe('withdrawal decisions', () => {
     );
     expect((await decide('WR999999', 'approve')).body.responseCode).toBe(404);
   });
+});
+
+it('pages the withdrawal list, with the totals of every pending request, and the command reads every page', async () => {
+  const user = s.ctx.userWithMobile(RICH)!;
+  // The demo players' own pending requests, and 2,345 more.
+  const seeded = s.ctx.db
+    .prepare(
+      "SELECT COUNT(*) AS n, SUM(amount) AS points FROM withdrawals WHERE status = 'Pending'",
+    )
+    .get() as { n: number; points: number };
+  const count = seeded.n + 2345;
+  const points = seeded.points + queueWithdrawals(s.ctx.db, user.id, 2345, s.ctx.clock.now());
+  const first = await operator('GET', 'withdrawals');
+  const rows = first.body.data as { request_no: string }[];
+  expect(rows).toHaveLength(1000);
+  const last = rows[999]!.request_no;
+  expect(first.body.responseMsg).toBe(
+    `${count} pending requests for ${points} points. More after ${last}: ?after=${last}`,
+  );
+  const second = await operator('GET', `withdrawals?after=${last}&limit=1000`);
+  expect((second.body.data as { request_no: string }[])[0]!.request_no > last).toBe(true);
+  const third = await operator('GET', `withdrawals?after=${last.replace(/^WR0*/, '')}&limit=2000`);
+  expect([third.body.responseCode, third.body.responseMsg]).toEqual([
+    400,
+    'A page holds 1 to 1000 requests.',
+  ]);
+  const lines: string[] = [];
+  const env = { OPERATOR_URL: s.baseUrl, OPERATOR_KEY };
+  expect(await run(['withdrawals'], env, (line) => lines.push(line))).toBe(0);
+  expect(lines.filter((line) => /^WR\d{6} /.test(line))).toHaveLength(count);
+  expect(lines.at(-1)).toBe(`${count} pending requests for ${points} points.`);
 });
 
 describe('a declaration raced from many connections', () => {

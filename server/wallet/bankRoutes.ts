@@ -26,7 +26,7 @@ export async function bankRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/bankDetails',
     {
-      config: { access: 'player' },
+      config: { access: 'player', writes: true },
       schema: {
         body: {
           type: 'object',

@@ -7,6 +7,7 @@ import { createWallet } from './wallet';
 import { requestNo } from './withdrawals';
 
 const player = { config: { access: 'player' as const } };
+const writing = { config: { ...player.config, writes: true } };
 
 export async function walletRoutes(app: TypedFastify, ctx: Context) {
   const wallet = createWallet(ctx);
@@ -33,7 +34,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/loadwallet',
-    { ...player, schema: body({ amount: digits(10), transactionnote: text(300) }) },
+    { ...writing, schema: body({ amount: digits(10), transactionnote: text(300) }) },
     async (request) => {
       const amount = Number(request.body.amount);
       return once.run(
@@ -81,7 +82,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/WithdrawRequests',
-    { ...player, schema: body({ amount: digits(10), payment_method: text(20) }) },
+    { ...writing, schema: body({ amount: digits(10), payment_method: text(20) }) },
     async (request) => {
       const amount = Number(request.body.amount);
       return once.run(

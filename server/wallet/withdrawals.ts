@@ -18,6 +18,18 @@ export type WithdrawalRow = {
   decided_at: number | null;
 };
 
+/** Requests one page of the operator API's list holds. */
+export const WITHDRAWALS_PAGE = 1000;
+
+export type WithdrawalList = {
+  rows: WithdrawalRow[];
+  /** Every request of the state asked for, on this page or not, and their points. */
+  count: number;
+  points: number;
+  /** The request to list after for the next page; null on the last. */
+  next: string | null;
+};
+
 export const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
 /** "WR000012", "wr12" or "12" → 12. */
@@ -29,12 +41,16 @@ export function parseRequestNo(text: string): number | null {
 export function createWithdrawalDesk(ctx: Context) {
   const { db, ledger, clock, actions } = ctx;
   const list = db.prepare<
-    [string, string],
+    [string, string, number, number],
     Omit<WithdrawalRow, 'request_no' | 'payment_method'> & { method_detail: string }
   >(
     `SELECT w.id, u.mobile, u.name, w.amount, w.method_detail, w.status, w.created_at, w.decided_at
      FROM withdrawals w JOIN users u ON u.id = w.user_id
-     WHERE ? = 'all' OR w.status = ? ORDER BY w.id LIMIT 1000`,
+     WHERE (? = 'all' OR w.status = ?) AND w.id > ? ORDER BY w.id LIMIT ?`,
+  );
+  const totals = db.prepare<[string, string], { count: number; points: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS points FROM withdrawals
+     WHERE ? = 'all' OR status = ?`,
   );
   const find = db.prepare<
     [number],
@@ -85,12 +101,26 @@ export function createWithdrawalDesk(ctx: Context) {
   });
 
   return {
-    list(status: 'Pending' | 'all' = 'Pending'): WithdrawalRow[] {
-      return list.all(status, status).map(({ method_detail, ...w }) => ({
+    /** A page of requests, oldest first, after the request with id `after`. */
+    list(
+      status: 'Pending' | 'all' = 'Pending',
+      after = 0,
+      limit = WITHDRAWALS_PAGE,
+    ): WithdrawalList {
+      // One more than a page, to know whether another follows.
+      const rows = list.all(status, status, after, limit + 1).map(({ method_detail, ...w }) => ({
         ...w,
         request_no: requestNo(w.id),
         payment_method: method_detail,
       }));
+      const more = rows.length > limit;
+      if (more) rows.pop();
+      const last = rows[rows.length - 1];
+      return {
+        rows,
+        ...totals.get(status, status)!,
+        next: more && last ? last.request_no : null,
+      };
     },
     decide(id: number, decision: Decision, actor: string) {
       return decideNow(id, decision, actor);

@@ -1,7 +1,12 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import { useRef } from 'react';
 
-import { clampToToday, latestSelectableDay, parseDay } from './DateRangePickerDays';
+import {
+  clampToToday,
+  latestSelectableDay,
+  parseDay,
+  todayOnMarketCalendar,
+} from './DateRangePickerDays';
 import { DateRangePickerView } from './DateRangePickerView';
 
 export type DateRangePickerProps = {
@@ -12,7 +17,7 @@ export type DateRangePickerProps = {
   onBtnPress: (date: Date) => void;
 };
 
-/** A labelled date button opening the platform's modal calendar, with no day after today. */
+/** A labelled date button opening the platform's modal calendar, with no day after the markets' today. */
 export function DateRangePicker({ label, value, onBtnPress }: DateRangePickerProps) {
   // A second tap while the dialog is coming up would open a second one over it.
   const isOpen = useRef(false);
@@ -24,7 +29,7 @@ export function DateRangePicker({ label, value, onBtnPress }: DateRangePickerPro
     const shown = parseDay(value);
     DateTimePickerAndroid.open({
       mode: 'date',
-      value: shown === undefined ? now : clampToToday(shown, now),
+      value: shown === undefined ? todayOnMarketCalendar(now) : clampToToday(shown, now),
       maximumDate: latestSelectableDay(now),
       onValueChange: (_event, date) => {
         isOpen.current = false;

@@ -1,6 +1,7 @@
 import { type ChangeEvent, type MouseEvent, useEffect, useRef } from 'react';
 
 import { clampToToday, formatDay, parseDay } from './DateRangePickerDays';
+import { marketToday } from './marketClock';
 import { DateRangePickerView } from './DateRangePickerView';
 
 export type DateRangePickerProps = {
@@ -13,7 +14,7 @@ export type DateRangePickerProps = {
 
 // The browser's own date input lies transparent over the frame: every browser has a calendar for
 // it, and it costs the bundle nothing. Its `max` is only advice (typed digits get past it), so a
-// later day is clamped to today here.
+// later day is clamped to the markets' today here.
 export function DateRangePicker({ label, value, onBtnPress }: DateRangePickerProps) {
   const input = useRef<HTMLInputElement>(null);
 
@@ -53,7 +54,7 @@ export function DateRangePicker({ label, value, onBtnPress }: DateRangePickerPro
           type="date"
           aria-label={label}
           defaultValue={value}
-          max={formatDay(new Date())}
+          max={marketToday()}
           required
           onChange={pick}
           onClick={openCalendar}

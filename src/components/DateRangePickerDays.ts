@@ -1,5 +1,11 @@
 import dayjs from 'dayjs';
 
+import { marketToday } from './marketClock';
+
+// A picker's day is a Date at that day's midnight on the device's calendar: the form the
+// platforms' calendars take and give back. Which day is today, though, is the markets' calendar's
+// answer, so a phone abroad past (or short of) midnight there still offers the markets' today.
+
 /** A calendar day of the device's own calendar as "YYYY-MM-DD". */
 export function formatDay(date: Date): string {
   return dayjs(date).format('YYYY-MM-DD');
@@ -16,12 +22,19 @@ export function parseDay(text: string): Date | undefined {
     : undefined;
 }
 
-/** The last moment of today on the device's clock: any time of today can still be picked. */
-export function latestSelectableDay(now: Date = new Date()): Date {
-  return dayjs(now).endOf('day').toDate();
+/** Today on the markets' calendar, as a picker's day. */
+export function todayOnMarketCalendar(now: Date = new Date()): Date {
+  // The markets' calendar always names a real day.
+  return parseDay(marketToday(now))!;
 }
 
-/** A picked day after today becomes today; pickers that cannot enforce their limit rely on it. */
+/** The last moment of the markets' today as a picker's day: any time of it can still be picked. */
+export function latestSelectableDay(now: Date = new Date()): Date {
+  return dayjs(todayOnMarketCalendar(now)).endOf('day').toDate();
+}
+
+/** A picked day after the markets' today becomes that today; pickers that cannot enforce their limit rely on it. */
 export function clampToToday(date: Date, now: Date = new Date()): Date {
-  return dayjs(date).isAfter(now, 'day') ? dayjs(now).startOf('day').toDate() : date;
+  const today = todayOnMarketCalendar(now);
+  return dayjs(date).isAfter(today, 'day') ? today : date;
 }

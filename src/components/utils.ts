@@ -1,3 +1,4 @@
+import { marketTimeOfDayAt } from './marketClock';
 import { enqueueToast } from '../platform/toast';
 import { getCurrentStore } from '../state/currentStore';
 
@@ -10,10 +11,13 @@ export function showToast(text?: string | null): void {
 
 export type TimeOfDay = { hour: number; minute: number };
 
-/** True while the device's local time, to the minute, is earlier than `time`; no wrap at midnight. */
+/**
+ * True while the markets' clock, to the minute, is earlier than `time`, whatever the device's
+ * zone; no wrap at midnight. On a device in the markets' zone that is its own local time.
+ */
 export function isCurrentTimeBefore(time: TimeOfDay, now: Date = new Date()): boolean {
-  const hour = now.getHours();
-  return hour < time.hour || (hour === time.hour && now.getMinutes() < time.minute);
+  const { hour, minute } = marketTimeOfDayAt(now);
+  return hour < time.hour || (hour === time.hour && minute < time.minute);
 }
 
 /** The value of the first contact item with exactly this key, or the fallback. */

@@ -119,12 +119,14 @@ function fromElsewhere(request: FastifyRequest): boolean {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
   const origin = request.headers.origin;
-  if (origin === undefined) return false;
+  // "null" tells nothing: the console's pages send no referrer, and a browser then posts their
+  // own forms with an Origin of "null" too (Sec-Fetch-Site, where sent, still says where from).
+  if (origin === undefined || origin === 'null') return false;
   let host: string;
   try {
     host = new URL(origin).host;
   } catch {
-    return true; // "null" (a sandboxed or file page) or no origin at all
+    return true;
   }
   // Another port of the same host is another origin, though the same site.
   return host !== (request.headers.host ?? '').toLowerCase();
@@ -241,7 +243,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       );
   });
 
-  app.setNotFoundHandler((request, reply) =>
+  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
     reply
       .code(404)
       .type('text/html; charset=utf-8')
@@ -254,8 +256,11 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
             There is no such console page. <a href="/console/">Open the console</a>.
           </p>`,
         }),
-      ),
-  );
+      );
+  app.setNotFoundHandler(notFound);
+  // Any other console path is a page that does not exist, not one of the player app's routes
+  // (the server's own fallback would answer those with the app's page).
+  app.get('/*', { config: { consolePublic: true } }, notFound);
 
   app.get('/assets/console.css', { config: { consolePublic: true } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(STYLES),
@@ -426,7 +431,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   });
 
   app.get('/withdrawals', async (request, reply) => {
-    const query = request.query as { status?: string; from?: string; to?: string };
+    const query = request.query as { status?: string; from?: string; to?: string; after?: string };
     const status = (WITHDRAWAL_STATES as readonly string[]).includes(query.status ?? '')
       ? (query.status as WithdrawalState)
       : 'Pending';
@@ -436,7 +441,12 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       reply,
       'Withdrawals',
       'withdrawals',
-      withdrawalsBody(withdrawalQueue(ctx, filter), filter, tokenFor(request), when),
+      withdrawalsBody(
+        withdrawalQueue(ctx, filter, Math.max(0, Math.trunc(Number(query.after)) || 0)),
+        filter,
+        tokenFor(request),
+        when,
+      ),
     );
   });
 

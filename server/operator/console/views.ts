@@ -9,7 +9,7 @@ import type {
   DaySummary,
   HalfRow,
   MarketDay,
-  QueuedWithdrawal,
+  WithdrawalPage,
   WithdrawalFilter,
 } from '../dayReport';
 import { WITHDRAWAL_STATES } from '../dayReport';
@@ -221,7 +221,7 @@ export function previewBody(
 }
 
 export function withdrawalsBody(
-  rows: QueuedWithdrawal[],
+  queue: WithdrawalPage,
   filter: WithdrawalFilter,
   csrf: string,
   when: When,
@@ -241,7 +241,7 @@ export function withdrawalsBody(
     <label for="to">To</label><input id="to" name="to" type="date" value="${filter.to ?? ''}" />
     <button type="submit">Show</button>
   </form>`;
-  const total = rows.reduce((sum, w) => sum + w.amount, 0);
+  const { rows } = queue;
   const body = rows.map(
     (w) =>
       html`<tr>
@@ -285,13 +285,30 @@ export function withdrawalsBody(
         </td>
       </tr>`,
   );
+  const totals = `${points(queue.count)} ${queue.count === 1 ? 'request' : 'requests'} for ${points(queue.points)} points.`;
   return html`${filters}
-    <p>${rows.length} requests for ${points(total)} points.</p>
+    <p>${totals}</p>
     ${dataTable(
       'Withdrawal requests',
       ['Request', 'Made', 'Player', amountColumn('Points'), 'Pay to', 'State', 'Decision'],
       body,
     )}
+    ${
+      queue.next !== null
+        ? html`<nav aria-label="Withdrawal pages" class="pager">
+            <span>Shown: ${rows[0]?.request_no} to ${rows[rows.length - 1]?.request_no}</span>
+            <a
+              href="/console/withdrawals?${new URLSearchParams({
+                status: filter.status,
+                from: filter.from ?? '',
+                to: filter.to ?? '',
+                after: String(queue.next),
+              }).toString()}"
+              >Later requests</a
+            >
+          </nav>`
+        : ''
+    }
     <p class="hint">Rejecting returns the held points to the player's wallet.</p>`;
 }
 

@@ -1,5 +1,6 @@
+import { waitFor } from '@testing-library/react-native';
 import http from 'node:http';
-import { type AddressInfo, createServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
 
 import { clearToasts } from '../../platform/toast';
 import { makeTestStore } from '../../testing/renderWithStore';
@@ -24,25 +25,6 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(() => server.close());
-
-/** A port where nothing listens: the request is sent nowhere and no reply comes. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  return port;
-}
-
-async function unreachable<T>(run: () => Promise<T>): Promise<T> {
-  const url = process.env.EXPO_PUBLIC_API_URL;
-  process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${await closedPort()}`;
-  try {
-    return await run();
-  } finally {
-    process.env.EXPO_PUBLIC_API_URL = url;
-  }
-}
 
 const keysSent = () =>
   server.requests.filter((r) => r.path === 'transfer').map((r) => r.headers['idempotency-key']);
@@ -99,9 +81,35 @@ describe('the key of a money request', () => {
     expect(store.getState().AuthReducer.balance).toBe(4000);
   });
 
+  it('left unanswered, the balance is read again and shown, so the player sees whether it was booked', async () => {
+    const { store } = makeTestStore({ auth: { id: 'sid-4', balance: 5000 } });
+    // The server booked the transfer and lost its reply; the balance it reads next has it.
+    const booked = http.createServer((req, res) => {
+      if (req.url?.endsWith('/transfer')) {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(
+        JSON.stringify({ responseCode: 200, responseMsg: 'ok', data: { walletbalance: 4000 } }),
+      );
+    });
+    await new Promise<void>((resolve) => booked.listen(0, '127.0.0.1', resolve));
+    const url = process.env.EXPO_PUBLIC_API_URL;
+    process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${(booked.address() as AddressInfo).port}`;
+    try {
+      expect(await transfer(store)).toBe(false);
+      await waitFor(() => expect(store.getState().AuthReducer.balance).toBe(4000));
+    } finally {
+      process.env.EXPO_PUBLIC_API_URL = url;
+      booked.closeAllConnections();
+      await new Promise<void>((resolve) => booked.close(() => resolve()));
+    }
+    expect(toastsShown()).toEqual([UNCONFIRMED_TOAST]);
+  });
+
   it('is not sent by requests that move no money', async () => {
     makeTestStore({ auth: { id: 'sid-3' } });
-    await unreachable(async () => undefined);
     server.reply('getwalletbalance', accepted({ walletbalance: 1 }));
     await new Promise((resolve) => GET_API_CALL('getwalletbalance', resolve));
     expect(server.requests[0]?.headers['idempotency-key']).toBeUndefined();

@@ -4,14 +4,18 @@
 
 import type * as ChartKinds from '../../screens/history/chartKinds';
 import type * as WalletRules from '../../screens/wallet/walletRules';
+import type * as Days from '../DateRangePickerDays';
 import type * as MarketClock from '../marketClock';
 import type * as MarketTime from '../marketTime';
+import type * as Utils from '../utils';
 
 type Modules = {
   clock: typeof MarketClock;
   marketTime: typeof MarketTime;
   walletRules: typeof WalletRules;
   chartKinds: typeof ChartKinds;
+  utils: typeof Utils;
+  days: typeof Days;
 };
 
 function loadWithMarketZone(zone: string | undefined): Modules {
@@ -27,6 +31,8 @@ function loadWithMarketZone(zone: string | undefined): Modules {
       marketTime: require('../marketTime'),
       walletRules: require('../../screens/wallet/walletRules'),
       chartKinds: require('../../screens/history/chartKinds'),
+      utils: require('../utils'),
+      days: require('../DateRangePickerDays'),
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -73,7 +79,8 @@ describe('the markets on India’s clock (the default)', () => {
 });
 
 describe('the markets on a clock other than the device’s', () => {
-  const { clock, marketTime, walletRules, chartKinds } = loadWithMarketZone('America/New_York');
+  const { clock, marketTime, walletRules, chartKinds, utils, days } =
+    loadWithMarketZone('America/New_York');
 
   it.each([
     { name: 'a minute before', time: '2027-01-02T10:31:00.000Z', isBefore: true },
@@ -83,6 +90,8 @@ describe('the markets on a clock other than the device’s', () => {
     { name: 'behind the markets', time: '2027-01-02T09:30:00.000Z', isBefore: false },
   ])('betting gate: $name', ({ time, isBefore }) => {
     expect(marketTime.isBeforeMarketTime(time, EVENING_IN_INDIA)).toBe(isBefore);
+    const { hour, minute } = marketTime.marketTimeOfDay(time)!;
+    expect(utils.isCurrentTimeBefore({ hour, minute }, EVENING_IN_INDIA)).toBe(isBefore);
   });
 
   it('takes the day from the markets’ calendar', () => {
@@ -90,9 +99,30 @@ describe('the markets on a clock other than the device’s', () => {
     expect(chartKinds.chartDayLine(undefined, 'DD MMM', AFTER_MIDNIGHT_IN_INDIA)).toBe('01 May');
   });
 
+  // The pickers' days are midnights on the device's (India's) calendar, already on 2 May.
+  it('ends the pickers’ days at the markets’ today, a day behind the device’s', () => {
+    const at = AFTER_MIDNIGHT_IN_INDIA;
+    expect(days.todayOnMarketCalendar(at)).toEqual(new Date(2024, 4, 1));
+    expect(days.latestSelectableDay(at)).toEqual(new Date(2024, 4, 1, 23, 59, 59, 999));
+    expect(days.clampToToday(new Date(2024, 4, 2), at)).toEqual(new Date(2024, 4, 1));
+    expect(days.clampToToday(new Date(2024, 4, 1, 12), at)).toEqual(new Date(2024, 4, 1, 12));
+  });
+
   it('shows a withdrawal request at the markets’ time, as the wallet history does', () => {
     expect(walletRules.withdrawalDateLine('2024-05-01T20:00:00.000Z')).toBe(
       '01 May 2024 04:00:00 PM',
     );
+  });
+});
+
+describe('the markets a day ahead of the device', () => {
+  const { days } = loadWithMarketZone('Asia/Tokyo');
+  // 16:00 UTC: 21:30 on 1 May in Kolkata, 01:00 on 2 May in Tokyo.
+  const at = new Date('2024-05-01T16:00:00.000Z');
+
+  it('offers the markets’ today, which the device has not reached', () => {
+    expect(days.latestSelectableDay(at)).toEqual(new Date(2024, 4, 2, 23, 59, 59, 999));
+    expect(days.clampToToday(new Date(2024, 4, 2), at)).toEqual(new Date(2024, 4, 2));
+    expect(days.clampToToday(new Date(2024, 4, 3), at)).toEqual(new Date(2024, 4, 2));
   });
 });

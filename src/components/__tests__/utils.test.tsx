@@ -6,7 +6,7 @@ import { makeTestStore } from '../../testing/renderWithStore';
 import { scaleTo } from '../layout';
 import { getContactFieldValue, isCurrentTimeBefore, showToast } from '../utils';
 
-describe('isCurrentTimeBefore (device clock in Asia/Kolkata)', () => {
+describe('isCurrentTimeBefore (device and markets on Asia/Kolkata)', () => {
   type Row = { at: string; time: [number, number]; expected: boolean };
   const rows: Row[] = [
     { at: '14:29:59', time: [14, 30], expected: true },

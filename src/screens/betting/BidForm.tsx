@@ -11,6 +11,7 @@ import { BalanceHeader } from '../../components/BalanceHeader';
 import { DigitPickerModal } from '../../components/DigitPickerModal';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
+import { RetryPanel } from '../../components/RetryPanel';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
 import { colors } from '../../components/theme';
 import { space, type } from '../../components/tokens';
@@ -73,7 +74,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
     },
     [gameType.key],
   );
-  const { isBusy, send, whenIdle } = useRequest(requestOffered, (result) => {
+  const { isBusy, send, whenIdle, hasFailed, reload } = useRequest(requestOffered, (result) => {
     if (result.isSuccess) setOffered(offeredItems(result.data));
   });
 
@@ -145,6 +146,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
   return (
     <View style={styles.screen}>
       <BalanceHeader title={gameType.value} balance={balance} />
+      <RetryPanel visible={hasFailed} onRetry={reload} />
       <KeyboardAwareScroll style={styles.scroll} contentContainerStyle={styles.content}>
         {spec.session !== 'none' && (
           <SessionChooser

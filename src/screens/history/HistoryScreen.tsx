@@ -5,7 +5,7 @@ import { textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { Button } from '../../components/Button';
 import { DateRangePicker } from '../../components/DateRangePicker';
-import { formatDay } from '../../components/DateRangePickerDays';
+import { formatDay, todayOnMarketCalendar } from '../../components/DateRangePickerDays';
 import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
@@ -78,8 +78,9 @@ function HistoryCard({ row, spec }: CardProps) {
 
 /** The bid and win histories of both market families; `spec` says how a screen differs. */
 export function HistoryScreen({ spec }: { spec: HistorySpec }) {
-  const [startDate, setStartDate] = useState(() => new Date());
-  const [endDate, setEndDate] = useState(() => new Date());
+  // Both days start on the markets' today, whatever the device's calendar says.
+  const [startDate, setStartDate] = useState(todayOnMarketCalendar);
+  const [endDate, setEndDate] = useState(todayOnMarketCalendar);
   const [rows, setRows] = useState<HistoryRow[]>([]);
   // Set once a search has come back: an empty answer then says so.
   const [hasSearched, setHasSearched] = useState(false);
