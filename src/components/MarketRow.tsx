@@ -2,7 +2,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
-import { type GameData, RouteNames } from '../shell/routes';
+import { type GameData, RouteNames } from './routeNames';
 import { vibrate } from '../platform/vibration';
 import { Button } from './Button';
 import { ImageCatalogue } from './images';

@@ -1,46 +1,28 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../components/theme';
+import {
+  onToastQueueChanged,
+  takeNextToast,
+  type Toast,
+  TOAST_DURATION_MS,
+} from '../platform/toast';
+import { colors } from './theme';
 
-// One toast host on every platform: Android's own toast does not exist on the web, and a toast
-// library that replaces a showing toast would lose the first of two toasts shown in a row.
-// Toasts queue and show one after another for about as long as Android's long toast.
-export const TOAST_DURATION_MS = 3500;
-
-type Toast = { id: number; text: string };
-
-const queue: Toast[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-export function enqueueToast(text: string): void {
-  queue.push({ id: nextId, text });
-  nextId += 1;
-  listeners.forEach((listener) => listener());
-}
-
-/** Drops every toast not yet shown (tests start from a quiet screen). */
-export function clearToasts(): void {
-  queue.length = 0;
-  listeners.forEach((listener) => listener());
-}
-
+/** Shows the queued toasts one after another, each for as long as Android's long toast. */
 export function ToastHost() {
   const [current, setCurrent] = useState<Toast | undefined>(undefined);
 
   useEffect(() => {
-    const takeNext = () => setCurrent((showing) => showing ?? queue.shift());
-    listeners.add(takeNext);
+    const takeNext = () => setCurrent((showing) => showing ?? takeNextToast());
+    const stopListening = onToastQueueChanged(takeNext);
     takeNext();
-    return () => {
-      listeners.delete(takeNext);
-    };
+    return stopListening;
   }, []);
 
   useEffect(() => {
     if (current === undefined) return undefined;
-    const timer = setTimeout(() => setCurrent(queue.shift()), TOAST_DURATION_MS);
+    const timer = setTimeout(() => setCurrent(takeNextToast()), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
   }, [current]);
 

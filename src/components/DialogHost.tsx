@@ -1,46 +1,19 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { colors, ThemeColors } from '../components/theme';
+import { closeDialog, type DialogRequest, onDialogChanged, shownDialog } from '../platform/dialog';
+import { Button } from './Button';
+import { colors, ThemeColors } from './theme';
 
-// React Native's Alert does nothing in the browser, so the client draws its own confirmation
-// dialog, the same on every platform.
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
-
-export type DialogRequest = { title: string; message?: string; buttons: DialogButton[] };
-
-let showing: DialogRequest | undefined;
-const listeners = new Set<() => void>();
-
-function notify() {
-  listeners.forEach((listener) => listener());
-}
-
-export function showDialog(request: DialogRequest): void {
-  showing = request;
-  notify();
-}
-
-export function closeDialog(): void {
-  showing = undefined;
-  notify();
-}
-
+/** Draws the dialog that `showDialog` asked for over everything else. */
 export function DialogHost() {
-  const [request, setRequest] = useState<DialogRequest | undefined>(showing);
+  const [request, setRequest] = useState<DialogRequest | undefined>(shownDialog);
 
   useEffect(() => {
-    const update = () => setRequest(showing);
-    listeners.add(update);
+    const update = () => setRequest(shownDialog());
+    const stopListening = onDialogChanged(update);
     update();
-    return () => {
-      listeners.delete(update);
-    };
+    return stopListening;
   }, []);
 
   if (request === undefined) return null;
