@@ -35,3 +35,11 @@ export const space = {
   xl: vw(16),
   xxl: vw(20),
 } as const;
+
+// The stand-ins for the phone's own toast and dialog keep the phone's fixed text sizes: the
+// system draws them the same on every window, unscaled.
+export const systemType = {
+  toast: { fontSize: 14 },
+  dialogBody: { fontSize: 15 },
+  dialogTitle: { fontSize: 18 },
+} as const;
