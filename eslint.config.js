@@ -61,6 +61,32 @@ const COLOUR_NAMES =
   'lightgrey|darkgray|darkgrey|whitesmoke';
 const COLOUR_PATTERN = `/^(#[0-9a-fA-F]{3,8}|(rgb|rgba|hsl|hsla)\\(.*\\)|(${COLOUR_NAMES}))$/`;
 const COLOUR_MESSAGE = 'Take colours from the palette (src/components/theme.ts), not literals.';
+const colourRules = [
+  { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
+    message: COLOUR_MESSAGE,
+  },
+];
+
+// What the screens draw with is one vocabulary: the theme's colour roles (`colors`) and the steps
+// of the type scale (`type` in src/components/tokens.ts). The long-standing `ThemeColors` names
+// stay in theme.ts for the code beneath the screens, and a size of text is a step, not a number.
+const DRAWING_FILES = [
+  'src/screens/**/*.{ts,tsx}',
+  'src/shell/**/*.{ts,tsx}',
+  'src/components/**/*.{ts,tsx}',
+];
+const vocabularyRules = [
+  {
+    selector: 'Property[key.name="fontSize"]',
+    message: 'Take text sizes from the type scale (`...type.body`), not a size of its own.',
+  },
+  {
+    selector: 'MemberExpression[object.name="ThemeColors"]',
+    message: 'Draw with the colour roles (`colors.text`), not the `ThemeColors` names.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -113,13 +139,32 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/components/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+  },
+  {
+    files: DRAWING_FILES,
+    ignores: [
+      'src/components/theme.ts',
+      'src/components/tokens.ts',
+      'src/**/__tests__/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...vocabularyRules] },
+  },
+  {
+    files: DRAWING_FILES,
+    ignores: ['src/components/theme.ts', 'src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-imports': [
         'error',
-        { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
         {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
-          message: COLOUR_MESSAGE,
+          patterns: [
+            {
+              group: ['**/theme', './theme'],
+              importNames: ['ThemeColors'],
+              message: 'Draw with the colour roles (`colors`), not the `ThemeColors` names.',
+            },
+          ],
         },
       ],
     },

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { closeDialog, type DialogRequest, onDialogChanged, shownDialog } from '../platform/dialog';
 import { Button } from './Button';
-import { colors, ThemeColors } from './theme';
+import { colors } from './theme';
+import { systemType } from './tokens';
 
 /** Draws the dialog that `showDialog` asked for over everything else. */
 export function DialogHost() {
@@ -55,14 +56,14 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '80%',
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     borderRadius: 8,
     padding: 20,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: ThemeColors.BLACK },
-  message: { fontSize: 15, color: ThemeColors.BLACK, marginTop: 10 },
+  title: { ...systemType.dialogTitle, fontWeight: 'bold', color: colors.textOnSurface },
+  message: { ...systemType.dialogBody, color: colors.textOnSurface, marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: ThemeColors.BLACK },
-  destructive: { color: ThemeColors.RED },
+  buttonText: { ...systemType.dialogBody, fontWeight: 'bold', color: colors.textOnSurface },
+  destructive: { color: colors.danger },
 });

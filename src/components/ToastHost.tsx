@@ -8,6 +8,7 @@ import {
   TOAST_DURATION_MS,
 } from '../platform/toast';
 import { colors } from './theme';
+import { systemType } from './tokens';
 
 /** Shows the queued toasts one after another, each for as long as Android's long toast. */
 export function ToastHost() {
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     maxWidth: 340,
   },
-  text: { color: colors.toastText, fontSize: 14, textAlign: 'center' },
+  text: { color: colors.toastText, ...systemType.toast, textAlign: 'center' },
 });
