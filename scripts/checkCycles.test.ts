@@ -12,7 +12,9 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-const check = (files: Record<string, string>) => {
+type Tree = Record<string, string>;
+
+const check = (files: Tree) => {
   for (const [name, text] of Object.entries(files)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
     fs.writeFileSync(path.join(dir, name), text);
@@ -22,7 +24,7 @@ const check = (files: Record<string, string>) => {
 };
 
 describe('the import cycle check', () => {
-  it.each([
+  it.each<{ name: string; files: Tree; cycle: string }>([
     {
       name: 'two files naming only each other’s types',
       files: {
@@ -55,7 +57,7 @@ describe('the import cycle check', () => {
     expect(check(files)).toEqual({ status: 1, cycles: [`Import cycle: ${cycle}`] });
   });
 
-  it.each([
+  it.each<{ name: string; files: Tree }>([
     {
       name: 'type imports pointing one way',
       files: {
