@@ -1,7 +1,9 @@
 import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import { ModalLayer } from '../platform/ModalLayer';
 import { DESIGN_HEIGHT, vh, vw } from './layout';
 import { colors } from './theme';
 import { space, type } from './tokens';
@@ -36,53 +38,49 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
 
   return (
     // The system back gesture does what "CLOSE" does; taps on the backdrop do nothing.
-    <Modal
-      transparent
-      visible
+    <ModalLayer
+      label="Select Item"
       animationType="fade"
       onRequestClose={onCancelPress}
-      // Names the dialog in the browser build after its heading.
-      aria-label="Select Item"
+      style={styles.backdrop}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Select Item
-          </Text>
-          <View style={styles.searchRow}>
-            <MaterialIcons name="search" size={vw(22)} color={colors.border} />
-            <TextField
-              style={styles.search}
-              placeholder="Search..."
-              value={search}
-              onChangeText={setSearch}
-              digitsOnly
-              returnKeyType="done"
-              maxLength={SEARCH_MAX_LENGTH}
-            />
-          </View>
-          <FlatList
-            testID="digit-picker-items"
-            style={styles.list}
-            data={shown}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={layoutOf}
-            initialNumToRender={16}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Select Item
+        </Text>
+        <View style={styles.searchRow}>
+          <MaterialIcons name="search" size={vw(22)} color={colors.border} />
+          <TextField
+            style={styles.search}
+            placeholder="Search..."
+            value={search}
+            onChangeText={setSearch}
+            digitsOnly
+            returnKeyType="done"
+            maxLength={SEARCH_MAX_LENGTH}
           />
-          <View style={styles.footer}>
-            <Button
-              label="CLOSE"
-              hitSlop={CLOSE_TOUCH_MARGIN}
-              onPress={onCancelPress}
-              textStyle={styles.close}
-            />
-          </View>
+        </View>
+        <FlatList
+          testID="digit-picker-items"
+          style={styles.list}
+          data={shown}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          initialNumToRender={16}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+        />
+        <View style={styles.footer}>
+          <Button
+            label="CLOSE"
+            hitSlop={CLOSE_TOUCH_MARGIN}
+            onPress={onCancelPress}
+            textStyle={styles.close}
+          />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
