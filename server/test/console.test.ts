@@ -409,3 +409,48 @@ describe('declaring from the console', () => {
     );
   });
 });
+
+describe('the top bar', () => {
+  const linksOf = (html: string) => {
+    const bar = html.slice(html.indexOf('<nav aria-label="Console sections">'));
+    return [
+      ...bar
+        .slice(0, bar.indexOf('</nav>'))
+        .matchAll(/<a\s+href="([^"]+)"\s*(aria-current="page")?\s*>([^<]+)<\/a/g),
+    ].map((m) => `${m[3]}${m[2] ? ' (current)' : ''} ${m[1]}`);
+  };
+
+  it.each([
+    ['Today', '/console/', 'Today'],
+    ["a market's half", '/console/markets/main/1/open', 'Today'],
+    ['Withdrawals', '/console/withdrawals', 'Withdrawals'],
+    ["a player's file", `/console/players/${RICH}`, 'Players'],
+    ['Settings', '/console/settings', 'Settings'],
+    ['the log', '/console/log?text=sign', 'Log'],
+  ])('lists every section and marks the one of %s', async (_name, url, current) => {
+    await op.signIn();
+    const page = await op.get(url);
+    expect(page.status).toBe(200);
+    const sections = [
+      ['Today', '/console/'],
+      ['Withdrawals', '/console/withdrawals'],
+      ['Players', '/console/players'],
+      ['Settings', '/console/settings'],
+      ['Log', '/console/log'],
+    ];
+    expect(linksOf(page.html)).toEqual(
+      sections.map(([label, href]) => `${label}${label === current ? ' (current)' : ''} ${href}`),
+    );
+  });
+});
+
+it.each([
+  ['a search', '/console/players?q=98&q=97'],
+  ["a player's ledger page", `/console/players/${RICH}?page=1&page=2`],
+  ['the withdrawal filter', '/console/withdrawals?status=all&status=Pending'],
+  ['the log filter', '/console/log?text=a&text=b'],
+])('refuses %s whose member is repeated as a request it can not read', async (_name, url) => {
+  await op.signIn();
+  const page = await op.get(url);
+  expect([page.status, flashOf(page.html)?.text]).toEqual([400, 'The request could not be read.']);
+});
