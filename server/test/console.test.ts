@@ -111,6 +111,19 @@ describe('signing in', () => {
     op.cookies.set('zandibo_console', cookie!);
     expect((await op.get('/console/settings')).location).toBe('/console/login');
   });
+
+  it.each([
+    ['idle', /spell without use/],
+    ['out', /logged out/],
+    ['constructor', null],
+    ['toString', null],
+  ])('says why the sign-in page is shown only for a reason it knows: %s', async (ended, text) => {
+    const page = await op.get(`/console/login?ended=${ended}`);
+    expect(page.status).toBe(200);
+    const flash = flashOf(page.html);
+    if (text) expect(flash?.text).toMatch(text);
+    else expect(flash).toBeNull();
+  });
 });
 
 describe('changing forms', () => {

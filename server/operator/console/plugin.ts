@@ -246,7 +246,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
       if (found !== null && found !== 'idle') return reply.redirect('/console/', 303);
       const { ended } = request.query;
-      const text = ended ? ENDED[ended] : undefined;
+      const text = ended && Object.hasOwn(ENDED, ended) ? ENDED[ended] : undefined;
       return loginPage(reply, text ? { kind: 'ok', text } : null);
     },
   );
