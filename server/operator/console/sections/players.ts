@@ -1,12 +1,14 @@
 // The player desk: a search by mobile number or name, and a player's file with its switches,
 // credits and debits, ledger, latest bids, deposits and sessions.
 import { GAME_TYPES, type GameTypeId } from '../../../betting/catalogue';
+import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import {
   adjustBalance,
   endSessions,
   LEDGER_PAGE,
   playerFile,
+  playerOf,
   searchPlayers,
   sessionsEndedText,
   setSwitch,
@@ -14,6 +16,7 @@ import {
   type PlayerFile,
   type PlayerSummary,
 } from '../../playerDesk';
+import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable, figures } from '../layout';
@@ -98,6 +101,7 @@ export function playerBody(
       <button type="submit">Book it</button>
     </form>
     <h2>Ledger</h2>
+    <p><a href="${base}/ledger.csv" download>Download the whole ledger as CSV</a></p>
     ${dataTable(
       'Ledger',
       ['Row', 'When', amountColumn('Points'), 'Kind', 'Note'],
@@ -162,6 +166,27 @@ export function playerBody(
 
 const mobileParams = { params: pathParams('mobile') };
 
+/** Ledger rows a batch of the download reads. */
+const LEDGER_BATCH = 1000;
+
+/** A player's whole ledger, newest first as the page lists it, a batch of rows at a time. */
+function* ledgerRecords(ctx: Context, userId: number, when: When): Generator<Cell[][]> {
+  const batch = ctx.db.prepare<
+    [number, number, number],
+    { id: number; amount: number; kind: string; note: string; created_at: number }
+  >(
+    `SELECT id, amount, kind, note, created_at FROM ledger WHERE user_id = ? AND id < ?
+     ORDER BY id DESC LIMIT ?`,
+  );
+  let before = Number.MAX_SAFE_INTEGER;
+  for (;;) {
+    const rows = batch.all(userId, before, LEDGER_BATCH);
+    yield rows.map((r) => [r.id, when(r.created_at), r.amount, r.kind, r.note]);
+    if (rows.length < LEDGER_BATCH) return;
+    before = rows[rows.length - 1]!.id;
+  }
+}
+
 const playerPath = (mobile: string) => `/console/players/${encodeURIComponent(mobile)}`;
 
 export const players: ConsoleSection = {
@@ -201,6 +226,22 @@ export const players: ConsoleSection = {
         );
       },
     );
+
+    app.get('/players/:mobile/ledger.csv', { schema: mobileParams }, async (request, reply) => {
+      let player;
+      try {
+        player = playerOf(ctx, request.params.mobile);
+      } catch (err) {
+        if (err instanceof Refusal) return reply.callNotFound();
+        throw err;
+      }
+      return sendCsv(
+        reply,
+        `ledger-${player.mobile}.csv`,
+        ['Row', 'When', 'Points', 'Kind', 'Note'],
+        ledgerRecords(ctx, player.id, when),
+      );
+    });
 
     app.post(
       '/players/:mobile/switch',

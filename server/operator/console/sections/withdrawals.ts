@@ -1,4 +1,6 @@
 // The withdrawal requests, filtered by state and day, each pending one approved or rejected here.
+import { isCalendarDate } from '../../../clock';
+import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import { createWithdrawalDesk, parseRequestNo } from '../../../wallet/withdrawals';
 import {
@@ -8,6 +10,7 @@ import {
   type WithdrawalPage,
   type WithdrawalState,
 } from '../../dayReport';
+import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable } from '../layout';
@@ -81,6 +84,7 @@ export function withdrawalsBody(
   const totals = `${points(queue.count)} ${queue.count === 1 ? 'request' : 'requests'} for ${points(queue.points)} points.`;
   return html`${filters}
     <p>${totals}</p>
+    <p><a href="/console/withdrawals.csv?${csvQuery(filter)}" download>Download as CSV</a></p>
     ${dataTable(
       'Withdrawal requests',
       ['Request', 'Made', 'Player', amountColumn('Points'), 'Pay to', 'State', 'Decision'],
@@ -108,6 +112,56 @@ export function withdrawalsBody(
 const isState = (value: string | undefined): value is WithdrawalState =>
   (WITHDRAWAL_STATES as readonly (string | undefined)[]).includes(value);
 
+/** The query of the queue's download: the page's filters, every page of them. */
+const csvQuery = (filter: WithdrawalFilter) =>
+  new URLSearchParams({
+    status: filter.status,
+    from: filter.from ?? '',
+    to: filter.to ?? '',
+  }).toString();
+
+const CSV_HEADING = [
+  'Request',
+  'Made',
+  'Mobile',
+  'Player',
+  'Points',
+  'Pay to',
+  'Account holder',
+  'Bank',
+  'IFSC',
+  'State',
+  'Decided',
+];
+
+/** The requests the filter matches, a page of the queue at a time, as the page lists them. */
+function* queueRecords(ctx: Context, filter: WithdrawalFilter, when: When): Generator<Cell[][]> {
+  let after: number | null = 0;
+  while (after !== null) {
+    const page = withdrawalQueue(ctx, filter, after);
+    yield page.rows.map((w) => {
+      const bank = w.method === 'bank';
+      return [
+        w.request_no,
+        when(w.created_at),
+        w.mobile,
+        w.name,
+        w.amount,
+        w.payment_method,
+        bank ? w.account_holder_name : '',
+        bank ? w.bankname : '',
+        bank ? w.ifsc : '',
+        w.status,
+        w.decided_at ? when(w.decided_at) : '',
+      ];
+    });
+    after = page.next;
+  }
+}
+
+const dateOrNone = (text: string | undefined) =>
+  text !== undefined && isCalendarDate(text) ? text : '';
+
 export const withdrawals: ConsoleSection = {
   path: '/withdrawals',
   label: 'Withdrawals',
@@ -131,6 +185,23 @@ export const withdrawals: ConsoleSection = {
           'Withdrawals',
           withdrawalsBody(withdrawalQueue(ctx, filter, after), filter, tokenFor(request), when),
         );
+      },
+    );
+
+    app.get(
+      '/withdrawals.csv',
+      { schema: { querystring: queryOf('status', 'from', 'to') } },
+      async (request, reply) => {
+        const query = request.query;
+        const filter: WithdrawalFilter = {
+          status: isState(query.status) ? query.status : 'Pending',
+          from: query.from ?? '',
+          to: query.to ?? '',
+        };
+        const from = dateOrNone(filter.from);
+        const to = dateOrNone(filter.to);
+        const name = `withdrawals-${filter.status.toLowerCase()}${from && `-from-${from}`}${to && `-to-${to}`}.csv`;
+        return sendCsv(reply, name, CSV_HEADING, queueRecords(ctx, filter, when));
       },
     );
 
