@@ -146,17 +146,21 @@ describe('changing forms', () => {
     });
   });
 
+  // Empty contact items change nothing (a done save); empty rates are refused on the page itself.
   it.each([
-    ['the contact items', '/console/settings/contact'],
-    ['the game rates', '/console/settings/rates/main'],
-  ])('sent without a body, the token in a header, change nothing of %s', async (_name, path) => {
-    await op.signIn();
-    await op.get('/console/settings');
-    const [rates, contact] = [s.ctx.rates.table('main'), s.ctx.contact.list()];
-    const sent = await op.request('POST', path, undefined, { 'csrf-token': op.csrf });
-    expect([sent.status, sent.location]).toEqual([303, '/console/settings']);
-    expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
-  });
+    ['the contact items', '/console/settings/contact', [303, '/console/settings']],
+    ['the game rates', '/console/settings/rates/main', [400, null]],
+  ])(
+    'sent without a body, the token in a header, change nothing of %s',
+    async (_name, path, answer) => {
+      await op.signIn();
+      await op.get('/console/settings');
+      const [rates, contact] = [s.ctx.rates.table('main'), s.ctx.contact.list()];
+      const sent = await op.request('POST', path, undefined, { 'csrf-token': op.csrf });
+      expect([sent.status, sent.location]).toEqual(answer);
+      expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
+    },
+  );
 
   // How a page elsewhere (another site, or another port of this host: the same site, so the
   // SameSite=Strict cookie goes along) would get a form posted in the operator's name.

@@ -28,7 +28,7 @@ export function flashBox(flash: Flash | null | undefined): Markup {
   if (!flash) return html``;
   return flash.kind === 'ok'
     ? html`<p class="flash ok" role="status">${flash.text}</p>`
-    : html`<p class="flash error" role="alert">${flash.text}</p>`;
+    : html`<p class="flash error" role="alert" id="flash-error">${flash.text}</p>`;
 }
 
 export function page(options: PageOptions): string {

@@ -19,6 +19,7 @@ import type { Context } from '../../context';
 import { Refusal } from '../../http/envelope';
 import type { TypedFastify } from '../../http/schemas';
 import { keyMatcher, pauseText, wrongKeysOf } from '../operatorKey';
+import { instantText, storedTimeFormat } from '../timeFormat';
 import { field } from './forms';
 import { html, type Markup } from './html';
 import { csrfField, page, type NavLink, type PageOptions } from './layout';
@@ -112,7 +113,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   // The sign-in form comes before any session; its tokens are made from a secret of this server.
   const signInSecret = randomBytes(32);
   const wrongKeys = wrongKeysOf(ctx);
-  const when: When = (at) => ctx.clock.wallIso(at).slice(0, 16).replace('T', ' ');
+  const when: When = (at) => instantText(ctx.clock, at, storedTimeFormat(ctx.db));
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });

@@ -1,12 +1,16 @@
 // Settings: the contact items and limits, both rate tables, the markets' and draws' times, and
 // the notice and alerts to players.
+import { clock12 } from '../../../betting/betting';
 import { GAME_TYPES } from '../../../betting/catalogue';
 import { rateKeysOf } from '../../../betting/rateTable';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
 import {
   CONTACT_FIELDS,
+  FieldRefusal,
   changeContactItems,
+  changeTimeFormat,
+  contactValue,
   changeMarketTimes,
   changeRates,
   listAlerts,
@@ -14,13 +18,19 @@ import {
   removeAlert,
   type AlertRow,
 } from '../../operatorSettings';
+import { storedTimeFormat, TIME_FORMATS, type TimeFormat } from '../../timeFormat';
 import { field, formOf } from '../forms';
 import { clockText, html, type Markup } from '../html';
 import { csrfField, dataTable } from '../layout';
 import { CONSOLE_ACTOR, pathParams, type ConsoleSection, type When } from '../section';
 
+/** A form sent back refused: what was typed in it, and the field at fault. */
+export type Draft = { form: string; values: Record<string, string>; fault: string };
+
 export type SettingsPage = {
   contact: (key: string) => string;
+  timeFormat: TimeFormat;
+  draft?: Draft | null;
   rates: Record<Family, Record<string, number>>;
   markets: { id: number; name: string; open_minute: number; close_minute: number }[];
   draws: { id: number; name: string; draw_minute: number }[];
@@ -30,6 +40,15 @@ export type SettingsPage = {
 };
 
 export function settingsBody(s: SettingsPage): Markup {
+  const draft = s.draft ?? null;
+  /** A field's value: as typed, in the form that was refused, else as stored. */
+  const valueIn = (form: string, name: string, stored: string | number | undefined) =>
+    draft?.form === form ? (draft.values[name] ?? '') : (stored ?? '');
+  /** The field at fault is marked invalid and described by the error shown above the forms. */
+  const fault = (form: string, name: string) =>
+    draft?.form === form && draft.fault === name
+      ? html` aria-invalid="true" aria-errormessage="flash-error"`
+      : '';
   const rateForm = (family: Family, title: string) =>
     html`<form method="post" action="/console/settings/rates/${family}" class="card">
       ${csrfField(s.csrf)}
@@ -44,8 +63,9 @@ export function settingsBody(s: SettingsPage): Markup {
                   id="${family}-${key}${n}"
                   name="${key}${n}"
                   inputmode="numeric"
-                  value="${s.rates[family][`${key}${n}`] ?? ''}"
+                  value="${valueIn(`rates-${family}`, `${key}${n}`, s.rates[family][`${key}${n}`])}"
                   aria-describedby="${family}-${key}"
+                  ${fault(`rates-${family}`, `${key}${n}`)}
                 />`;
             return html`<div class="pair">
               <span id="${family}-${key}">${GAME_TYPES[type]}</span>
@@ -62,6 +82,25 @@ export function settingsBody(s: SettingsPage): Markup {
       <a href="#contact">Contact items and limits</a> <a href="#rates">Rates</a>
       <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
     </nav>
+    <form method="post" action="/console/settings/time-format" class="card">
+      ${csrfField(s.csrf)}
+      <fieldset>
+        <legend>Times on the console's pages and in the command line (the markets' clock)</legend>
+        ${TIME_FORMATS.map(
+          (f) =>
+            html`<label
+              ><input
+                type="radio"
+                name="format"
+                value="${f}"
+                ${f === s.timeFormat ? html` checked` : ''}
+              />
+              ${f === '24-hour' ? '24-hour (14:30)' : 'am/pm (2:30 pm)'}</label
+            >`,
+        )}
+      </fieldset>
+      <button type="submit">Save the time format</button>
+    </form>
     <h2 id="contact">Contact items and limits</h2>
     <form method="post" action="/console/settings/contact" class="card">
       ${csrfField(s.csrf)}
@@ -73,7 +112,8 @@ export function settingsBody(s: SettingsPage): Markup {
               ><input
                 id="c-${f.key}"
                 name="${f.key}"
-                value="${s.contact(f.key)}"
+                value="${valueIn('contact', f.key, s.contact(f.key))}"
+                ${fault('contact', f.key)}
                 ${f.kind === 'amount' ? html` inputmode="numeric"` : ''}${f.kind === 'email' ? html` type="email"` : ''}
                 required
               />
@@ -89,7 +129,9 @@ export function settingsBody(s: SettingsPage): Markup {
     ${rateForm('main', 'Game rates')} ${rateForm('starline', 'Starline rates')}
     <h2 id="times">Markets' and draws' times</h2>
     <p class="hint">
-      24-hour times on the markets' clock. A change applies from now; bids taken stay as they are.
+      24-hour times on the markets' clock. A change applies from now; bids taken stay as they are. A
+      Starline draw keeps its name when its time moves: players' bids, wins and charts are kept
+      under that name.
     </p>
     ${dataTable(
       'Market times',
@@ -104,7 +146,8 @@ export function settingsBody(s: SettingsPage): Markup {
                   form="m-${m.id}"
                   name="open"
                   aria-label="${m.name} open time"
-                  value="${clockText(m.open_minute)}"
+                  value="${valueIn(`m-${m.id}`, 'open', clockText(m.open_minute))}"
+                  ${fault(`m-${m.id}`, 'open')}
                   size="5"
                 />
               </td>
@@ -113,7 +156,8 @@ export function settingsBody(s: SettingsPage): Markup {
                   form="m-${m.id}"
                   name="close"
                   aria-label="${m.name} close time"
-                  value="${clockText(m.close_minute)}"
+                  value="${valueIn(`m-${m.id}`, 'close', clockText(m.close_minute))}"
+                  ${fault(`m-${m.id}`, 'close')}
                   size="5"
                 />
               </td>
@@ -129,13 +173,17 @@ export function settingsBody(s: SettingsPage): Markup {
         s.draws.map(
           (d) =>
             html`<tr>
-              <th scope="row">Starline ${d.name}</th>
+              <th scope="row">
+                Starline
+                ${d.name}${renamedBy(d) ? html`<br /><small>draws at ${clockText(d.draw_minute)}; the name stays</small>` : ''}
+              </th>
               <td>
                 <input
                   form="d-${d.id}"
                   name="draw"
                   aria-label="Starline ${d.name} draw time"
-                  value="${clockText(d.draw_minute)}"
+                  value="${valueIn(`d-${d.id}`, 'draw', clockText(d.draw_minute))}"
+                  ${fault(`d-${d.id}`, 'draw')}
                   size="5"
                 />
               </td>
@@ -194,6 +242,10 @@ export function settingsBody(s: SettingsPage): Markup {
     )}`;
 }
 
+/** Whether a draw's name no longer reads as its time (its time was moved). */
+const renamedBy = (d: { name: string; draw_minute: number }) =>
+  d.name.toUpperCase() !== clock12(d.draw_minute).toUpperCase();
+
 const SETTINGS = '/console/settings';
 
 const isFamily = (name: string): name is Family => name === 'main' || name === 'starline';
@@ -202,64 +254,113 @@ export const settings: ConsoleSection = {
   path: '/settings',
   label: 'Settings',
   routes(app, { ctx, show, act, changing, tokenFor, when }) {
+    const page = (request: Parameters<typeof tokenFor>[0], draft: Draft | null) =>
+      settingsBody({
+        contact: (key) => {
+          const known = CONTACT_FIELDS.find((f) => f.key === key);
+          return known ? contactValue(ctx, known) : ctx.contact.text(key);
+        },
+        timeFormat: storedTimeFormat(ctx.db),
+        draft,
+        rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
+        markets: ctx.markets.main,
+        draws: ctx.markets.draws,
+        alerts: listAlerts(ctx),
+        csrf: tokenFor(request),
+        when,
+      });
+
     app.get('/settings', async (request, reply) =>
-      show(
-        request,
-        reply,
-        'Settings',
-        settingsBody({
-          contact: (key) => ctx.contact.text(key),
-          rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
-          markets: ctx.markets.main,
-          draws: ctx.markets.draws,
-          alerts: listAlerts(ctx),
-          csrf: tokenFor(request),
-          when,
-        }),
-      ),
+      show(request, reply, 'Settings', page(request, null)),
     );
 
+    /**
+     * Runs the save of one form. Refused, the page is drawn again at once with what was typed in
+     * that form and its field at fault marked, instead of going back to the stored values.
+     */
+    const save = async (
+      request: Parameters<typeof tokenFor>[0] & { body: unknown },
+      reply: Parameters<typeof show>[1],
+      form: string,
+      run: () => string,
+    ) => {
+      let text: string;
+      try {
+        text = run();
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        const { _csrf: _token, ...values } = formOf(request.body);
+        if (request.consoleSession) {
+          request.consoleSession.flash = { kind: 'error', text: err.message };
+        }
+        const fault = err instanceof FieldRefusal ? err.field : '';
+        return show(
+          request,
+          reply.code(err.code),
+          'Settings',
+          page(request, { form, values, fault }),
+        );
+      }
+      return act(request, reply, SETTINGS, () => text);
+    };
+
     app.post('/settings/contact', changing, async (request, reply) =>
-      act(request, reply, SETTINGS, () => {
+      save(request, reply, 'contact', () => {
         const { _csrf: _token, ...given } = formOf(request.body);
         const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
-        const keys = Object.keys(changed);
-        return keys.length === 0 ? 'Nothing changed.' : `Saved: ${keys.join(', ')}.`;
+        const labels = CONTACT_FIELDS.filter((f) => f.key in changed).map((f) => f.label);
+        return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
+      }),
+    );
+
+    app.post('/settings/time-format', changing, async (request, reply) =>
+      act(request, reply, SETTINGS, () => {
+        const format = changeTimeFormat(ctx, field(request.body, 'format'), CONSOLE_ACTOR);
+        return `Times now read ${format === '24-hour' ? 'as a 24-hour clock' : 'with am/pm'}.`;
       }),
     );
 
     app.post(
       '/settings/rates/:family',
       { schema: { params: pathParams('family') }, ...changing },
-      async (request, reply) =>
-        act(request, reply, SETTINGS, () => {
-          const { family } = request.params;
-          if (!isFamily(family)) throw new Refusal(404, 'No such rates.');
+      async (request, reply) => {
+        const { family } = request.params;
+        if (!isFamily(family)) {
+          return act(request, reply, SETTINGS, () => {
+            throw new Refusal(404, 'No such rates.');
+          });
+        }
+        return save(request, reply, `rates-${family}`, () => {
           changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
           return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
-        }),
+        });
+      },
     );
 
     app.post(
       '/settings/markets/:family/:id',
       { schema: { params: pathParams('family', 'id') }, ...changing },
-      async (request, reply) =>
-        act(request, reply, SETTINGS, () => {
-          const { family, id } = request.params;
-          if (!isFamily(family)) throw new Refusal(404, 'No such market.');
-          changeMarketTimes(
-            ctx,
-            family,
-            Number(id),
-            {
-              open: field(request.body, 'open'),
-              close: field(request.body, 'close'),
-              draw: field(request.body, 'draw'),
-            },
-            CONSOLE_ACTOR,
-          );
-          return 'Times saved.';
-        }),
+      async (request, reply) => {
+        const { family, id } = request.params;
+        if (!isFamily(family)) {
+          return act(request, reply, SETTINGS, () => {
+            throw new Refusal(404, 'No such market.');
+          });
+        }
+        const form = `${family === 'main' ? 'm' : 'd'}-${Number(id)}`;
+        return save(request, reply, form, () => {
+          const times = {
+            open: field(request.body, 'open'),
+            close: field(request.body, 'close'),
+            draw: field(request.body, 'draw'),
+          };
+          changeMarketTimes(ctx, family, Number(id), times, CONSOLE_ACTOR);
+          const draw = family === 'starline' ? ctx.markets.draw(Number(id)) : undefined;
+          return draw && renamedBy(draw)
+            ? `Starline ${draw.name} now draws at ${clockText(draw.draw_minute)}; its name stays “${draw.name}”.`
+            : 'Times saved.';
+        });
+      },
     );
 
     app.post('/settings/alerts', changing, async (request, reply) =>
