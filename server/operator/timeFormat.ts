@@ -1,6 +1,6 @@
 // How the operator reads times, on every console page and in the command: on the markets' clock
 // (never the machine's zone nor UTC), as a 24-hour clock or with am/pm, as the operator sets.
-import { Clock, hhmm, pad } from '../clock';
+import { type Clock, hhmm, pad } from '../clock';
 import type { Db } from '../db/database';
 
 export const TIME_FORMATS = ['24-hour', 'am/pm'] as const;

@@ -104,3 +104,32 @@ describe('a refused save of settings', () => {
     });
   });
 });
+
+describe("the payee's name that UPI apps show", () => {
+  const payee = () => s.ctx.contact.list().find((i) => i.key === 'upi_payee_name')?.value;
+
+  it('reads as the fallback until set, then reaches the contact items the app reads', async () => {
+    const page = await op.get('/console/settings');
+    expect(valueOf(inputOf(page.html, '/console/settings/contact', 'upi_payee_name'))).toBe(
+      'Mirvelo',
+    );
+    // Saving the other items leaves the fallback unstored.
+    await op.submit('/console/settings/contact', { upi_payee_name: 'Mirvelo', max_bid: '900' });
+    expect(payee()).toBeUndefined();
+    const done = await op.submit('/console/settings/contact', { upi_payee_name: 'Zandibo Games' });
+    expect(flashOf(done.html)?.text).toBe('Saved: UPI payee name.');
+    const served = (await s.get('contactus')).body.data as { key: string; value: string }[];
+    expect(served.find((i) => i.key === 'upi_payee_name')?.value).toBe('Zandibo Games');
+  });
+
+  it.each([
+    ['markup', '<b>Shop</b>'],
+    ['a direction mark', 'Shop\u202e'],
+    ['one letter', 'Z'],
+    ['more than 50 characters', 'Z'.repeat(51)],
+  ])('refuses %s', async (_case, name) => {
+    const sent = await op.post('/console/settings/contact', { upi_payee_name: name });
+    expect(flashOf(sent.html)?.text).toMatch(/^UPI payee name: please give 2 to 50 letters/);
+    expect(payee()).toBeUndefined();
+  });
+});
