@@ -1,6 +1,6 @@
 // A half of a market (or a Starline draw) from today's overview: what each result would pay, and
 // its declaration, checked on a page of its own before it is confirmed.
-import { derivationsOf, exposureOf, type Exposure } from '../../../betting/exposure';
+import { capOf, derivationsOf, exposureOf, type Exposure } from '../../../betting/exposure';
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
@@ -25,10 +25,15 @@ export type HalfPage = {
   date: string;
   result: string;
   exposure: Exposure;
+  /** The cap on what one result of this half may cost; null: none. */
+  cap: number | null;
   csrf: string;
 };
 
-export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Markup {
+export function halfBody({ row, date, result, exposure, cap, csrf }: HalfPage): Markup {
+  const roomOf = (pays: number) => Math.max(0, cap! - pays);
+  // The costliest result has the least room left.
+  const least = exposure.outcomes[0];
   const worst = exposure.outcomes.slice(0, 15);
   const chart =
     exposure.bids === 0 && exposure.outcomes.length > 0
@@ -69,6 +74,10 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
       ['Result so far', result || '–'],
       ['Bids it decides', points(exposure.bids)],
       ['Points taken', points(exposure.taken)],
+      ['Cap per result', cap === null ? 'no cap' : points(cap)],
+      ...(cap !== null && least
+        ? ([['Least room left', `${points(roomOf(least.pays))} (${least.result})`]] as const)
+        : []),
     ])}
     <h2>Declaration</h2>
     ${form}
@@ -80,13 +89,19 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
             <summary>Every result (${exposure.outcomes.length})</summary>
             ${dataTable(
               'Every result',
-              ['Result', amountColumn('Pays'), amountColumn('Winning bids')],
+              [
+                'Result',
+                amountColumn('Pays'),
+                amountColumn('Winning bids'),
+                ...(cap === null ? [] : [amountColumn('Room left')]),
+              ],
               exposure.outcomes.map(
                 (o) =>
                   html`<tr>
                     <td>${o.result}</td>
                     <td class="num">${points(o.pays)}</td>
                     <td class="num">${o.winningBids}</td>
+                    ${cap === null ? '' : html`<td class="num">${points(roomOf(o.pays))}</td>`}
                   </tr>`,
               ),
             )}
@@ -153,11 +168,12 @@ export const declare: ConsoleSection = {
       if (!row) return reply.callNotFound();
       const date = ctx.clock.wall().date;
       const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
+      const cap = capOf(ctx.db, row.family, row.half);
       return show(
         request,
         reply,
         titleOf(row),
-        halfBody({ row, date, result: row.result, exposure, csrf: tokenFor(request) }),
+        halfBody({ row, date, result: row.result, exposure, cap, csrf: tokenFor(request) }),
       );
     });
 

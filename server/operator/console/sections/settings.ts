@@ -2,12 +2,15 @@
 // the notice and alerts to players.
 import { clock12 } from '../../../betting/betting';
 import { GAME_TYPES } from '../../../betting/catalogue';
+import { CAP_HALVES, capsIn, type Caps } from '../../../betting/exposure';
 import { rateKeysOf } from '../../../betting/rateTable';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
 import {
   CONTACT_FIELDS,
   FieldRefusal,
+  capField,
+  changeResultCaps,
   changeContactItems,
   changeTimeFormat,
   contactValue,
@@ -32,6 +35,7 @@ export type SettingsPage = {
   timeFormat: TimeFormat;
   draft?: Draft | null;
   rates: Record<Family, Record<string, number>>;
+  caps: Caps;
   markets: { id: number; name: string; open_minute: number; close_minute: number }[];
   draws: { id: number; name: string; draw_minute: number }[];
   alerts: AlertRow[];
@@ -80,7 +84,7 @@ export function settingsBody(s: SettingsPage): Markup {
     </form>`;
   return html`<nav aria-label="Settings parts" class="jump">
       <a href="#contact">Contact items and limits</a> <a href="#rates">Rates</a>
-      <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
+      <a href="#caps">Caps</a> <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
     </nav>
     <form method="post" action="/console/settings/time-format" class="card">
       ${csrfField(s.csrf)}
@@ -127,6 +131,30 @@ export function settingsBody(s: SettingsPage): Markup {
     </form>
     <h2 id="rates">Rates</h2>
     ${rateForm('main', 'Game rates')} ${rateForm('starline', 'Starline rates')}
+    <h2 id="caps">Caps per result</h2>
+    <form method="post" action="/console/settings/caps" class="card">
+      ${csrfField(s.csrf)}
+      <div class="grid">
+        ${CAP_HALVES.map(
+          (c) =>
+            html`<div>
+              <label for="${capField(c.key)}">${c.label}</label
+              ><input
+                id="${capField(c.key)}"
+                name="${capField(c.key)}"
+                inputmode="numeric"
+                value="${valueIn('caps', capField(c.key), s.caps[c.key])}"
+                ${fault('caps', capField(c.key))}
+              />
+            </div>`,
+        )}
+      </div>
+      <p class="hint">
+        The largest total payout any one result of such a half may cost, in points; empty: no cap. A
+        bid list that would take a result past it is refused.
+      </p>
+      <button type="submit">Save the caps</button>
+    </form>
     <h2 id="times">Markets' and draws' times</h2>
     <p class="hint">
       24-hour times on the markets' clock. A change applies from now; bids taken stay as they are. A
@@ -263,6 +291,7 @@ export const settings: ConsoleSection = {
         timeFormat: storedTimeFormat(ctx.db),
         draft,
         rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
+        caps: capsIn(ctx.db),
         markets: ctx.markets.main,
         draws: ctx.markets.draws,
         alerts: listAlerts(ctx),
@@ -335,6 +364,14 @@ export const settings: ConsoleSection = {
           return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
         });
       },
+    );
+
+    app.post('/settings/caps', changing, async (request, reply) =>
+      save(request, reply, 'caps', () => {
+        const changed = changeResultCaps(ctx, formOf(request.body), CONSOLE_ACTOR);
+        const labels = Object.keys(changed);
+        return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
+      }),
     );
 
     app.post(
