@@ -288,4 +288,18 @@ export const migrations: readonly string[] = [
     PRIMARY KEY (family, market_id, date, half, pana, open_key)
   ) WITHOUT ROWID;
   `,
+  `
+  -- The console's staff: each signs in with a name and a password (scrypt, as players' are) and
+  -- holds one role. A one-time code's secret is kept sealed with a key of the operator's
+  -- (operator/staff.ts); a member disabled keeps their row, so the log's names stay theirs.
+  CREATE TABLE console_staff (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'results', 'cashier', 'viewer')),
+    disabled INTEGER NOT NULL DEFAULT 0,
+    totp_secret TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

@@ -10,7 +10,7 @@ import { barChart } from '../charts';
 import { field } from '../forms';
 import { clockText, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable, figures } from '../layout';
-import { CONSOLE_ACTOR, pathParams, type ConsoleSection } from '../section';
+import { pathParams, type ConsoleSection } from '../section';
 
 const bidsText = (n: number) => `${n} bid${n === 1 ? '' : 's'}`;
 
@@ -161,8 +161,10 @@ const titleOf = (row: HalfRow) =>
 
 export const declare: ConsoleSection = {
   path: halfRoute,
+  reads: 'view',
+  changes: 'declare',
   partOf: '/',
-  routes(app, { ctx, show, act, changing, tokenFor }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor }) {
     app.get(halfRoute, { schema }, async (request, reply) => {
       const row = halfOf(ctx, request.params);
       if (!row) return reply.callNotFound();
@@ -221,7 +223,7 @@ export const declare: ConsoleSection = {
               half: row.half,
               pana: field(request.body, 'pana'),
             },
-            { actor: CONSOLE_ACTOR },
+            { actor: actor(request) },
           ),
         ),
       );

@@ -69,6 +69,7 @@ export function logBody(
 
 export const log: ConsoleSection = {
   path: '/log',
+  reads: 'view',
   label: 'Log',
   routes(app, { ctx, show, when }) {
     app.get(

@@ -20,7 +20,7 @@ import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable, figures } from '../layout';
-import { CONSOLE_ACTOR, pathParams, queryOf, type ConsoleSection, type When } from '../section';
+import { pathParams, queryOf, type ConsoleSection, type When } from '../section';
 
 export function playersBody(query: string, found: PlayerSummary[]): Markup {
   return html`<form method="get" action="/console/players" class="filters" role="search">
@@ -191,8 +191,10 @@ const playerPath = (mobile: string) => `/console/players/${encodeURIComponent(mo
 
 export const players: ConsoleSection = {
   path: '/players',
+  reads: 'view',
+  changes: 'players',
   label: 'Players',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     app.get('/players', { schema: { querystring: queryOf('q') } }, async (request, reply) => {
       const { q = '' } = request.query;
       return show(request, reply, 'Players', playersBody(q, searchPlayers(ctx, q)));
@@ -251,7 +253,7 @@ export const players: ConsoleSection = {
           const which = SWITCHES.find((name) => name === field(request.body, 'switch'));
           if (!which) throw new Refusal(400, 'There is no such switch.');
           const on = field(request.body, 'value') === '1';
-          setSwitch(ctx, request.params.mobile, which, on, CONSOLE_ACTOR);
+          setSwitch(ctx, request.params.mobile, which, on, actor(request));
           return `${which} is now ${on ? 'on' : 'off'}.`;
         }),
     );
@@ -261,7 +263,7 @@ export const players: ConsoleSection = {
       { schema: mobileParams, ...changing },
       async (request, reply) =>
         act(request, reply, playerPath(request.params.mobile), () =>
-          sessionsEndedText(endSessions(ctx, request.params.mobile, CONSOLE_ACTOR)),
+          sessionsEndedText(endSessions(ctx, request.params.mobile, actor(request))),
         ),
     );
 
@@ -280,7 +282,7 @@ export const players: ConsoleSection = {
             request.params.mobile,
             sign * Number(amountText),
             field(request.body, 'reason'),
-            CONSOLE_ACTOR,
+            actor(request),
           );
           return `${sign > 0 ? 'Credited' : 'Debited'} ${amountText} points. Balance now ${done.balance}.`;
         }),

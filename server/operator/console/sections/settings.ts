@@ -25,7 +25,7 @@ import { storedTimeFormat, TIME_FORMATS, type TimeFormat } from '../../timeForma
 import { field, formOf } from '../forms';
 import { clockText, html, type Markup } from '../html';
 import { csrfField, dataTable } from '../layout';
-import { CONSOLE_ACTOR, pathParams, type ConsoleSection, type When } from '../section';
+import { pathParams, type ConsoleSection, type When } from '../section';
 
 /** A form sent back refused: what was typed in it, and the field at fault. */
 export type Draft = { form: string; values: Record<string, string>; fault: string };
@@ -280,8 +280,10 @@ const isFamily = (name: string): name is Family => name === 'main' || name === '
 
 export const settings: ConsoleSection = {
   path: '/settings',
+  reads: 'view',
+  changes: 'settings',
   label: 'Settings',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     const page = (request: Parameters<typeof tokenFor>[0], draft: Draft | null) =>
       settingsBody({
         contact: (key) => {
@@ -336,7 +338,7 @@ export const settings: ConsoleSection = {
     app.post('/settings/contact', changing, async (request, reply) =>
       save(request, reply, 'contact', () => {
         const { _csrf: _token, ...given } = formOf(request.body);
-        const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
+        const changed = changeContactItems(ctx, given, actor(request));
         const labels = CONTACT_FIELDS.filter((f) => f.key in changed).map((f) => f.label);
         return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
       }),
@@ -344,7 +346,7 @@ export const settings: ConsoleSection = {
 
     app.post('/settings/time-format', changing, async (request, reply) =>
       act(request, reply, SETTINGS, () => {
-        const format = changeTimeFormat(ctx, field(request.body, 'format'), CONSOLE_ACTOR);
+        const format = changeTimeFormat(ctx, field(request.body, 'format'), actor(request));
         return `Times now read ${format === '24-hour' ? 'as a 24-hour clock' : 'with am/pm'}.`;
       }),
     );
@@ -360,7 +362,7 @@ export const settings: ConsoleSection = {
           });
         }
         return save(request, reply, `rates-${family}`, () => {
-          changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
+          changeRates(ctx, family, formOf(request.body), actor(request));
           return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
         });
       },
@@ -368,7 +370,7 @@ export const settings: ConsoleSection = {
 
     app.post('/settings/caps', changing, async (request, reply) =>
       save(request, reply, 'caps', () => {
-        const changed = changeResultCaps(ctx, formOf(request.body), CONSOLE_ACTOR);
+        const changed = changeResultCaps(ctx, formOf(request.body), actor(request));
         const labels = Object.keys(changed);
         return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
       }),
@@ -391,7 +393,7 @@ export const settings: ConsoleSection = {
             close: field(request.body, 'close'),
             draw: field(request.body, 'draw'),
           };
-          changeMarketTimes(ctx, family, Number(id), times, CONSOLE_ACTOR);
+          changeMarketTimes(ctx, family, Number(id), times, actor(request));
           const draw = family === 'starline' ? ctx.markets.draw(Number(id)) : undefined;
           return draw && renamedBy(draw)
             ? `Starline ${draw.name} now draws at ${clockText(draw.draw_minute)}; its name stays “${draw.name}”.`
@@ -409,7 +411,7 @@ export const settings: ConsoleSection = {
             content: field(request.body, 'content'),
             mobile: field(request.body, 'mobile'),
           },
-          CONSOLE_ACTOR,
+          actor(request),
         );
         return `Posted “${posted.title}” to ${posted.mobile ?? 'every player'}.`;
       }),
@@ -420,7 +422,7 @@ export const settings: ConsoleSection = {
       { schema: { params: pathParams('id') }, ...changing },
       async (request, reply) =>
         act(request, reply, SETTINGS, () => {
-          removeAlert(ctx, Number(request.params.id), CONSOLE_ACTOR);
+          removeAlert(ctx, Number(request.params.id), actor(request));
           return 'Alert removed.';
         }),
     );

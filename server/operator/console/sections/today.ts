@@ -100,6 +100,7 @@ function dayRecords(day: MarketDay): Cell[][] {
 
 export const today: ConsoleSection = {
   path: '/',
+  reads: 'view',
   label: 'Today',
   routes(app, { ctx, show }) {
     app.get('/', async (request, reply) =>

@@ -14,7 +14,7 @@ import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable } from '../layout';
-import { CONSOLE_ACTOR, pathParams, queryOf, type ConsoleSection, type When } from '../section';
+import { pathParams, queryOf, type ConsoleSection, type When } from '../section';
 
 export function withdrawalsBody(
   queue: WithdrawalPage,
@@ -164,8 +164,10 @@ const dateOrNone = (text: string | undefined) =>
 
 export const withdrawals: ConsoleSection = {
   path: '/withdrawals',
+  reads: 'view',
+  changes: 'withdrawals',
   label: 'Withdrawals',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     const desk = createWithdrawalDesk(ctx);
 
     app.get(
@@ -215,7 +217,7 @@ export const withdrawals: ConsoleSection = {
           if (id === null || (decision !== 'approve' && decision !== 'reject')) {
             throw new Refusal(400, 'Please approve or reject a listed request.');
           }
-          const decided = desk.decide(id, decision, CONSOLE_ACTOR);
+          const decided = desk.decide(id, decision, actor(request));
           return `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`;
         }),
     );
