@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hhmm } from '../clock';
+import { Clock } from '../clock';
 import type { WithdrawalRow } from '../wallet/withdrawals';
+import { actionDetailText } from './actionWords';
 import { OPERATOR_KEY_FILE } from './operatorKey';
+import { instantText, isTimeFormat, minuteText } from './timeFormat';
 
 export const USAGE = `Usage: npm run operator -- <command>
 
@@ -107,7 +109,20 @@ function need(args: string[], count: number, usage: string) {
   if (args.length < count) throw new CommandError(`Usage: npm run operator -- ${usage}`);
 }
 
-const time = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+/** Writes instants as the console does: on the markets' clock, in the operator's format. */
+type Time = ((at: number) => string) & { minute: (minute: number) => string };
+
+async function timeOf(call: ReturnType<typeof client>): Promise<Time> {
+  const { zone, time_format } = (await call('GET', 'clock')).data as {
+    zone: string;
+    time_format: string;
+  };
+  const clock = new Clock(zone);
+  const format = isTimeFormat(time_format) ? time_format : '24-hour';
+  return Object.assign((at: number) => instantText(clock, at, format), {
+    minute: (minute: number) => minuteText(minute, format),
+  });
+}
 
 export async function run(
   argv: string[],
@@ -125,16 +140,17 @@ export async function run(
     switch (command) {
       case 'markets': {
         const list = await markets();
+        const time = await timeOf(call);
         out(`Markets on ${list.date}:`);
         for (const m of list.markets) {
           out(
-            `  ${String(m.id).padStart(3)}  ${m.name.padEnd(16)} open ${hhmm(m.open_minute)}  close ${hhmm(m.close_minute)}  ${m.result || '-'}`,
+            `  ${String(m.id).padStart(3)}  ${m.name.padEnd(16)} open ${time.minute(m.open_minute)}  close ${time.minute(m.close_minute)}  ${m.result || '-'}`,
           );
         }
         out('Starline draws:');
         for (const d of list.draws) {
           out(
-            `  ${String(d.id).padStart(3)}  ${d.name.padEnd(16)} draw ${hhmm(d.draw_minute)}  ${d.result || '-'}`,
+            `  ${String(d.id).padStart(3)}  ${d.name.padEnd(16)} draw ${time.minute(d.draw_minute)}  ${d.result || '-'}`,
           );
         }
         return 0;
@@ -150,6 +166,7 @@ export async function run(
             : 'declare <market> open|close <pana> [date]',
         );
         const list = await markets();
+        const time = await timeOf(call);
         const [name, ...rest] = args as [string, ...string[]];
         const half = starline ? 'open' : rest.shift();
         if (half !== 'open' && half !== 'close') {
@@ -187,6 +204,7 @@ export async function run(
         } while (after);
         if (rows.length === 0)
           out(args[0] === 'all' ? 'No withdrawal requests.' : 'No pending withdrawal requests.');
+        const time = await timeOf(call);
         for (const w of rows) {
           out(
             `${w.request_no}  ${time(w.created_at)}  ${w.mobile} ${w.name.padEnd(14)} ${String(w.amount).padStart(8)}  ${w.payment_method}  ${w.status}`,
@@ -269,9 +287,10 @@ export async function run(
           detail: Record<string, unknown>;
           created_at: number;
         }[];
+        const time = await timeOf(call);
         for (const a of rows) {
           out(
-            `${time(a.created_at)}  ${a.actor.padEnd(20)} ${a.action}  ${JSON.stringify(a.detail)}`,
+            `${time(a.created_at)}  ${a.actor.padEnd(20)} ${a.action}  ${actionDetailText(a.action, a.detail)}`,
           );
         }
         return 0;

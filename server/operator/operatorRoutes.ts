@@ -12,6 +12,7 @@ import { settledText } from '../results/results';
 import { createWithdrawalDesk, parseRequestNo, WITHDRAWALS_PAGE } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
 import { keyMatcher, pauseText, wrongKeysOf } from './operatorKey';
+import { storedTimeFormat } from './timeFormat';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -87,6 +88,11 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
       })),
     });
   });
+
+  // How the command writes times: on the markets' clock, in the format the console reads.
+  app.get('/clock', async () =>
+    ok({ zone: ctx.clock.timeZone, time_format: storedTimeFormat(ctx.db) }),
+  );
 
   app.post(
     '/results',

@@ -226,9 +226,17 @@ export function changeRates(
   return ctx.db.transaction(() => {
     const before = ctx.rates.table(family);
     const after = ctx.rates.set(family, values, ctx.contact.amountLimit('max_bid'));
-    const changed = Object.fromEntries(
+    // A rate is its stake and its payout: when either changes, both are logged, so that the log
+    // reads the rate whole before and after.
+    const pairOf = (key: string) => key.replace(/[12]$/, '');
+    const moved = new Set(
       Object.keys(after)
         .filter((key) => before[key] !== after[key])
+        .map(pairOf),
+    );
+    const changed = Object.fromEntries(
+      Object.keys(after)
+        .filter((key) => moved.has(pairOf(key)))
         .map((key) => [key, { from: before[key], to: after[key] }]),
     );
     if (Object.keys(changed).length > 0) {

@@ -276,12 +276,13 @@ describe('a small cap', () => {
       halfBody({ row: row as never, date: DAY, result: '', exposure, cap: 5000, csrf: 't' }),
     ).replace(/\s+/g, ' ');
     expect(page).toContain('Least room left');
-    expect(page).toMatch(
-      /<td>140-5<\/td> <td class="num">3,?000<\/td> <td class="num">1<\/td> <td class="num">2,?000<\/td>/,
-    );
-    expect(page).toMatch(
-      /<td>123-6<\/td> <td class="num">0<\/td> <td class="num">0<\/td> <td class="num">5,?000<\/td>/,
-    );
+    // A row's cells: the result, what it pays, its winning bids and its room left.
+    const cells = (result: string) =>
+      new RegExp(`<td[^>]*>${result}</td>((?: <td[^>]*>[^<]*</td>){3})`)
+        .exec(page)?.[1]
+        ?.match(/>[^< ][^<]*</g);
+    expect(cells('140-5')).toEqual(['>3,000<', '>1<', '>2,000<']);
+    expect(cells('123-6')).toEqual(['>0<', '>0<', '>5,000<']);
   });
 });
 
