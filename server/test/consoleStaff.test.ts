@@ -1,6 +1,7 @@
 // The console's staff: one-time codes against RFC 6238's vectors, the first owner made with the
 // operator key, each role's rights (refused with 403 and left off the page alike), sign-in with a
 // name, a password and a code, and the log naming the member.
+import { run } from '../operator/cli';
 import { base32Decode, base32Encode, hotp, totp, totpStep } from '../operator/totp';
 import { ConsoleClient, flashOf, OWNER, OWNER_PASSWORD } from './consoleClient';
 import { NOON, OPERATOR_KEY, RICH, startServer, type TestServer } from './harness';
@@ -89,6 +90,31 @@ describe('the first owner', () => {
     expect([again.status, other.cookies.has('zandibo_console')]).toEqual([403, false]);
     expect(s.ctx.actions.list()[0]).toMatchObject({ actor: 'asha', action: 'console sign-in' });
   });
+});
+
+it('npm run operator -- staff add makes an owner, the password read at the prompt and logged nowhere', async () => {
+  const lines: string[] = [];
+  const env = { OPERATOR_URL: s.baseUrl, OPERATOR_KEY, OPERATOR_NAME: 'ravi' };
+  const code = await run(
+    ['staff', 'add', 'meera', 'owner'],
+    env,
+    (l) => lines.push(l),
+    () => Promise.resolve(PASSWORD),
+  );
+  expect([code, lines]).toEqual([0, ['meera added as owner.']]);
+  expect(s.ctx.actions.list()[0]).toMatchObject({
+    actor: 'operator:ravi',
+    action: 'add staff member',
+    detail: { name: 'meera', role: 'owner' },
+  });
+  expect(JSON.stringify(s.ctx.actions.list())).not.toContain(PASSWORD);
+  const op = new ConsoleClient(s.baseUrl);
+  expect((await op.signInAs('meera', PASSWORD)).location).toBe('/console/');
+  expect((await op.get('/console/staff')).status).toBe(200);
+  // With an owner made, the key opens the console no more.
+  expect((await new ConsoleClient(s.baseUrl).get('/console/login')).html).not.toContain(
+    'Operator key',
+  );
 });
 
 describe('roles', () => {
