@@ -26,6 +26,9 @@ export const USAGE = `Usage: npm run operator -- <command>
   end-sessions <mobile>                       log a player out of every device
   set <contact key> <value>                   change a contact item (min_bid, upi_payment_id, …)
   log                                         the latest operator actions
+  staff add <name> owner|results|cashier|viewer
+                                              add a console staff member; the password is
+                                              STAFF_PASSWORD, or read from a pipe or a prompt
 
 A market or draw is named by its id or its name ("Golden Day", "03:00 PM"); a date is YYYY-MM-DD
 and defaults to today on the markets' clock. Settings: OPERATOR_URL (default
@@ -124,10 +127,45 @@ async function timeOf(call: ReturnType<typeof client>): Promise<Time> {
   });
 }
 
+/** A password typed at a prompt that shows nothing of it, or the first line of a piped stdin. */
+export function readPassword(): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const done = () => {
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      input.pause();
+      input.removeAllListeners('data');
+      resolve(text.split(/\r?\n/)[0] ?? '');
+    };
+    if (input.isTTY) {
+      process.stderr.write('Password: ');
+      input.setRawMode(true);
+    }
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => {
+      // Ctrl-C at the prompt: raw mode takes it as a character, not a signal.
+      if (input.isTTY && chunk.includes('\u0003')) {
+        input.setRawMode(false);
+        reject(new CommandError('Cancelled.'));
+        return;
+      }
+      text += chunk;
+      if (/[\r\n]/.test(text)) done();
+    });
+    input.once('end', done);
+    input.resume();
+  });
+}
+
 export async function run(
   argv: string[],
   env: Record<string, string | undefined>,
   out: Out,
+  password: () => Promise<string> = readPassword,
 ): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -278,6 +316,16 @@ export async function run(
         need(args, 2, 'set <contact key> <value>');
         const [name, ...value] = args as [string, ...string[]];
         out((await call('POST', 'settings', { items: { [name]: value.join(' ') } })).responseMsg);
+        return 0;
+      }
+      case 'staff': {
+        need(args, 3, 'staff add <name> owner|results|cashier|viewer');
+        const [verb, name, role] = args as [string, string, string];
+        if (verb !== 'add') {
+          throw new CommandError('Usage: npm run operator -- staff add <name> <role>');
+        }
+        const secret = env.STAFF_PASSWORD || (await password());
+        out((await call('POST', 'staff', { name, role, password: secret })).responseMsg);
         return 0;
       }
       case 'log': {

@@ -11,6 +11,7 @@ import { body, idValue, text, type TypedFastify } from '../http/schemas';
 import { settledText } from '../results/results';
 import { createWithdrawalDesk, parseRequestNo, WITHDRAWALS_PAGE } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
+import { staffApiRoutes } from './staffRoutes';
 import { keyMatcher, pauseText, wrongKeysOf } from './operatorKey';
 import { storedTimeFormat } from './timeFormat';
 
@@ -194,4 +195,5 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
   app.get('/actions', async () => ok(ctx.actions.list()));
 
   await operatorDeskRoutes(app, ctx);
+  await staffApiRoutes(app, ctx, operatorKey);
 }
