@@ -204,7 +204,6 @@ export async function run(
             : 'declare <market> open|close <pana> [date]',
         );
         const list = await markets();
-        const time = await timeOf(call);
         const [name, ...rest] = args as [string, ...string[]];
         const half = starline ? 'open' : rest.shift();
         if (half !== 'open' && half !== 'close') {

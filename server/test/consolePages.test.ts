@@ -344,7 +344,7 @@ describe('tables on a phone', () => {
     queueWithdrawals(s.ctx.db, s.ctx.userWithMobile(SMALL)!.id, 1, NOON);
     const page = (await op.get('/console/withdrawals')).html;
     const row = /<tbody>([\s\S]*?)<\/tbody>/.exec(page)![1]!;
-    const labels = [...row.matchAll(/<t[dh] data-label="([^"]+)"/g)].map((m) => m[1]);
+    const labels = [...row.matchAll(/<t[dh]\b[^>]*\bdata-label="([^"]+)"/g)].map((m) => m[1]);
     expect(labels.slice(0, 7)).toEqual([
       'Request',
       'Made',
