@@ -163,6 +163,8 @@ describe('a withdrawal decision', () => {
     const { no } = pendingOne();
     const queue = await op.get('/console/withdrawals');
     expect(decode(queue.html)).toContain('<p>1 request for 7 points.</p>');
+    const today = decode((await op.get('/console/')).html).replace(/\s+/g, ' ');
+    expect(today).toMatch(/>\s?1 request for 7 points\s?</);
     // The queue's buttons open the confirmation step; nothing is decided by them.
     expect(queue.html).toContain(`href="/console/withdrawals/${no}/approve"`);
     expect(queue.html).not.toContain(`action="/console/withdrawals/${no}"`);
