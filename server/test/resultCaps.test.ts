@@ -211,6 +211,21 @@ describe('a small cap', () => {
     expect(await list(type as number, bids as object[])).toBe(row.answer);
   });
 
+  it('holds on a Starline draw, apart from the main markets’ caps', async () => {
+    caps({ cap_starline_open: '500', cap_main_open: '100' });
+    // Starline's single digit pays 100 for 10: 50 points pay 500, the cap itself.
+    const draw = async (points: string) => {
+      const reply = await s.post(
+        'starlineGameSubmit',
+        { bids: [{ digit: '4', points }], game_id: 113, game_type_id: '1' },
+        sid,
+      );
+      return reply.body.responseCode === 200 ? 'taken' : reply.body.responseMsg;
+    };
+    expect(await draw('50')).toBe('taken');
+    expect(await draw('10')).toBe('Bids on 4 are full for this session');
+  });
+
   it('refuses a list whole, charging nothing, when one of its bids is past the cap', async () => {
     caps({ cap_main_open: '1000' });
     const before = s.balance(RICH);
