@@ -198,9 +198,38 @@ export function cellsOf(
 const winOf = (points: number, rate: { stake: number; pays: number }) =>
   Math.floor((points * rate.pays) / rate.stake);
 
-/** What a close pana's cells add up to for one open pana. */
-const pairTotal = (row: ReadonlyMap<string, number> | undefined, open: string) =>
-  row ? (row.get('*') ?? 0) + (row.get(panaDigit(open)) ?? 0) + (row.get(open) ?? 0) : 0;
+const DIGIT_OF: ReadonlyMap<string, string> = new Map(ALL_PANAS.map((p) => [p, panaDigit(p)]));
+
+/**
+ * The results of one close (or own) pana that a list adds to and takes past `cap`, by the open
+ * key of the cells that make them: '' on an open half; on a close half an open pana with cells of
+ * its own, or a digit for the open panas of that digit without. The open panas of a digit pay
+ * alike unless a cell names one of them, so each is weighed once.
+ */
+function pastCap(
+  theirs: ReadonlyMap<string, number> | undefined,
+  mine: ReadonlyMap<string, number>,
+  cap: number,
+  close: boolean,
+  declaredOpen: string | undefined,
+): string[] {
+  const at = (key: string) => (theirs?.get(key) ?? 0) + (mine.get(key) ?? 0);
+  if (!close) return at('') > cap ? [''] : [];
+  const all = at('*');
+  const addsAll = mine.has('*');
+  const total = (open: string) => all + at(DIGIT_OF.get(open)!) + at(open);
+  const adds = (open: string) => addsAll || mine.has(DIGIT_OF.get(open)!) || mine.has(open);
+  if (declaredOpen) return adds(declaredOpen) && total(declaredOpen) > cap ? [declaredOpen] : [];
+  const named = new Set<string>();
+  for (const key of [...(theirs?.keys() ?? []), ...mine.keys()])
+    if (key.length === 3) named.add(key);
+  const full = [...named].filter((open) => adds(open) && total(open) > cap);
+  for (const [digit, opens] of PANAS_OF_DIGIT) {
+    const unnamed = opens.some((open) => !named.has(open));
+    if (unnamed && (addsAll || mine.has(digit)) && all + at(digit) > cap) full.push(digit);
+  }
+  return full;
+}
 
 export type CapOrder = {
   family: Family;
@@ -269,23 +298,21 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
         row.set(r.open_key, r.pays);
         stored.set(r.pana, row);
       }
-      // The results past the cap that this list adds to: by close pana, the open panas with it.
-      const full = new Map<string, string[]>();
+      // The results past the cap that this list adds to: by close pana, their open keys.
       const declaredOpen = half === 'close' ? openOf.get(family, marketId, date) : undefined;
-      const opens = half === 'open' ? [''] : declaredOpen ? [declaredOpen] : ALL_PANAS;
-      for (const pana of panas) {
-        const mine = added.get(pana)!;
-        const theirs = stored.get(pana);
-        for (const open of opens) {
-          const before = open === '' ? (theirs?.get('') ?? 0) : pairTotal(theirs, open);
-          const more = open === '' ? (mine.get('') ?? 0) : pairTotal(mine, open);
-          if (more > 0 && before + more > cap) full.set(pana, [...(full.get(pana) ?? []), open]);
-        }
+      const full = new Map<string, string[]>();
+      for (const [pana, mine] of added) {
+        const past = pastCap(stored.get(pana), mine, cap, half === 'close', declaredOpen);
+        if (past.length > 0) full.set(pana, past);
       }
       if (full.size > 0) {
+        // A cell adds to a full result when it names its open key, its digit, or every open.
         const covers = (cell: Cell) =>
           (full.get(cell.pana) ?? []).some(
-            (open) => cell.open === open || cell.open === '*' || cell.open === panaDigit(open),
+            (key) =>
+              cell.open === key ||
+              cell.open === '*' ||
+              (cell.open.length === 1 && DIGIT_OF.get(key) === cell.open),
           );
         const at = ofHalf.find((p) => p.cells.some(covers))!;
         throw new Refusal(409, `Bids on ${at.bid.digits} are full for this session`);
