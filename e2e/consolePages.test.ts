@@ -25,7 +25,7 @@ const logIn = async () =>
 const overflows = (page: Page) =>
   page.evaluate(() => {
     const width = document.documentElement.clientWidth;
-    return [...document.querySelectorAll('main *')].some(
+    return Array.from(document.querySelectorAll('main *')).some(
       (e) => e.getBoundingClientRect().right > width + 1 && !e.closest('.table-wrap svg'),
     );
   });
