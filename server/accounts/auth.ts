@@ -3,18 +3,12 @@
 // A session is an unguessable token (192 random bits) handed out as the user record's `id`; the
 // client sends it back in the `sid` header. A forgotten-password request hands out a token of its
 // own kind that opens nothing but `resetPassword`.
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import { scryptOnThread } from './hashThreads';
 import type { SmsGateway } from './sms';
 import { PLAYER_COLUMNS, type Player } from './users';
 
@@ -28,11 +22,7 @@ function scryptAsync(
   r: number,
   p: number,
 ) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptOnThread({ password, salt, keylen, N, r, p });
 }
 
 export async function hashPassword(password: string): Promise<string> {
