@@ -28,11 +28,8 @@ function lockedByAnother(db: Db): boolean {
 async function main() {
   // Every file this process makes (the database, its log, the keys) is its account's alone.
   process.umask(0o077);
+  // libuv's pool is sized by whoever starts this process (threadPool.ts): by now it has started.
   const settings = readSettings();
-  // Logins wait for scrypt on libuv's pool (4 threads by default, which made it 90-100 logins a
-  // second here): the pool gets a thread per hash allowed at once and keeps 4 for files and the
-  // rest. Set before the pool's first use, which starts it.
-  process.env.UV_THREADPOOL_SIZE ??= String(settings.limits.hashesAtOnce + 4);
   secureDataDir(settings.dataDir);
   const unlock = lockDataDir(settings.dataDir);
   const db = openDatabase(settings.dataDir);

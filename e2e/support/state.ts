@@ -1,9 +1,13 @@
 // Where the journeys find the demo server that globalSetup started: E2E_BASE_URL, or the state
-// file in e2e/.state/ (git-ignored) for a test process that did not inherit the variable.
+// file in e2e/.state/ (git-ignored) for a test process that did not inherit the variable. The file
+// is named for the Jest process that ran globalSetup (its own, in band; its parent's, in a worker),
+// so two runs of the journeys in one checkout do not read or remove each other's server.
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const STATE_FILE = path.join(__dirname, '..', '.state', 'server.json');
+const stateFileOf = (pid: number) => path.join(__dirname, '..', '.state', `server-${pid}.json`);
+
+export const STATE_FILE = stateFileOf(process.pid);
 
 export type ServerState = { baseUrl: string; pid: number; dataDir: string };
 
@@ -13,9 +17,10 @@ export function writeState(state: ServerState): void {
 }
 
 export function readState(): ServerState | null {
-  return fs.existsSync(STATE_FILE)
-    ? (JSON.parse(fs.readFileSync(STATE_FILE, 'utf8')) as ServerState)
-    : null;
+  const file = [STATE_FILE, stateFileOf(process.ppid)].find((candidate) =>
+    fs.existsSync(candidate),
+  );
+  return file ? (JSON.parse(fs.readFileSync(file, 'utf8')) as ServerState) : null;
 }
 
 export function baseUrl(): string {

@@ -211,11 +211,21 @@ export class BidHistory {
     );
   }
 
+  /** The SQL texts a history of `family` reads with, for their query plans. */
+  sources(family: Family, wins: boolean): string[] {
+    const { span, asJson, asRows } = this.prepared(family, wins);
+    return [span.source, asJson.source, asRows.source];
+  }
+
   private prepared(family: Family, wins: boolean) {
     const key = `${family} ${wins}`;
     let found = this.statements.get(key);
     if (!found) {
       const names = family === 'main' ? 'markets' : 'starline_draws';
+      // Wins are read through the index of each player's wins: by the range of days, SQLite chose
+      // the index of all their bids, and read every bid of the range to find the few won (185 ms
+      // for a player with 100,000 bids).
+      const from = wins ? 'bids b INDEXED BY bids_won_by_user' : 'bids b';
       // A bid without a session (a jodi, a sangam on both halves, a Starline draw) says what it
       // builds on, so the card's Type is never blank. Wins come newest win first: a win is as new
       // as its result.
@@ -225,7 +235,7 @@ export class BidHistory {
           b.digits, b.points,
           b.final_wallet, b.win_amount, b.created_at, COALESCE(m.name, '') AS market,
           ${GAME_TYPE_NAME} AS type_name
-        FROM bids b LEFT JOIN ${names} m ON m.id = b.market_id
+        FROM ${from} LEFT JOIN ${names} m ON m.id = b.market_id
         WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
         ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}
         ORDER BY ${wins ? 'b.settlement_id DESC,' : ''} b.created_at DESC, b.id DESC
@@ -233,7 +243,7 @@ export class BidHistory {
       found = {
         // Over every row of the range, not only the newest: the offset is steady over those too.
         span: this.db.prepare(
-          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM bids b
+          `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM ${from}
            WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
            ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}`,
         ),

@@ -207,4 +207,20 @@ describe('the bid and win histories', () => {
       }
     }
   });
+
+  it.each([
+    { name: 'main', family: 'main' as const },
+    { name: 'Starline', family: 'starline' as const },
+  ])('of $name wins read through the index of wins alone', ({ family }) => {
+    const db = openDatabase(':memory:');
+    ensureCatalogue(db);
+    const history = new BidHistory(db, new Clock('Asia/Kolkata'));
+    const where = { user: 1, family, from: '2025-03-01', to: '2025-03-31', offset: 0 };
+    for (const sql of history.sources(family, true)) {
+      const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(where) as { detail: string }[])
+        .map((step) => step.detail)
+        .filter((detail) => /\bb\b|bids/.test(detail));
+      expect(plan).toEqual([expect.stringContaining('USING INDEX bids_won_by_user')]);
+    }
+  });
 });
