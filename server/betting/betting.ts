@@ -12,7 +12,7 @@ import {
 } from './catalogue';
 import type { Statement } from 'better-sqlite3';
 
-import { pad } from '../clock';
+import { clock12 } from '../clock';
 import { hashToken } from '../accounts/auth';
 import type { Context, Player } from '../context';
 import type { Db } from '../db/database';
@@ -32,12 +32,6 @@ export type BidInput = {
 };
 
 type Bid = { session: string; digits: string; points: number; deadline: number };
-
-/** 870 → "02:30 pm", as the client writes market times. */
-export function clock12(minute: number): string {
-  const h = Math.floor(minute / 60);
-  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
-}
 
 /** A checked bid list, ready to be paid: what the book needs to charge it, as plain data. */
 export type ChargeOrder = {
@@ -137,7 +131,7 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
 
 /**
  * The bid book: checks a list against the catalogue, the limits and the clock, then has `charge`
- * pay it (in this thread, or on the bid thread for a database file).
+ * pay it (in this thread, or on the writer thread for a database file).
  */
 export function createBidBook(
   ctx: Context,

@@ -26,7 +26,7 @@ export function openDatabase(dataDir: string): Db {
 
 export const DATABASE_FILE = 'zandibo.sqlite';
 
-/** Opens a database file as every connection of the server uses it (the bid thread has its own). */
+/** Opens a database file as every connection of the server uses it (the writer thread has its own). */
 export function openDatabaseFile(file: string): Db {
   try {
     const db = new Database(file);
