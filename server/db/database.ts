@@ -45,6 +45,9 @@ export function openDatabaseFile(file: string): Db {
 export function openReader(file: string): Db {
   const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 100');
+  // Opened read-only, and no statement may write either: a write can start on the writing
+  // connections only, in their turns, never on one that no batch commits or syncs.
+  db.pragma('query_only = ON');
   return db;
 }
 
