@@ -30,6 +30,8 @@ const RICH = '9876543210';
 const SENDER = '9876543213';
 const FLOODER = '9876543213';
 const HEAVY = '9876543212';
+// Logs in over and over in the login rounds; withdraws in the all-mixed rounds.
+const LOGGER = '9876543211';
 const TRANSFER_POINTS = 1000;
 const middle = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -237,6 +239,72 @@ async function main() {
       before = after;
     }
 
+    // Logins beside lists: each login hashes its password; the lists must not wait behind that.
+    // Then every kind of request at once: lists, transfers, withdrawal requests, balance reads and
+    // logins. Each round is set against the lists alone right before and after it, as above.
+    const loginBody = JSON.stringify({ mobile: LOGGER, password: PASSWORD });
+    const logged = await json(`${base}/api/login`, JSON.parse(loginBody));
+    if (logged.responseCode !== 200)
+      throw new Error(`login refused: ${String(logged.responseMsg)}`);
+    const loggerSid = await loginOf(LOGGER);
+    const beside = (
+      route: string,
+      connections: number,
+      extra: Partial<Parameters<typeof autocannon>[0]>,
+    ) =>
+      autocannon({
+        url: `${base}/api/${route}`,
+        connections,
+        workers: 1,
+        duration: SECONDS,
+        headers: { 'content-type': 'application/json', ...(extra.headers ?? {}) },
+        ...extra,
+      });
+    const loginRatios: number[] = [];
+    const allMixedRatios: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const [lists, logins] = await Promise.all([
+        load('gameSubmit', { method: 'POST', body, connections: CONNECTIONS - 10, workers: 3 }),
+        beside('login', 10, { method: 'POST', body: loginBody }),
+      ]);
+      const after = await load('gameSubmit', { method: 'POST', body });
+      loginRatios.push(
+        lists.requests.average / ((before.requests.average + after.requests.average) / 2),
+      );
+      console.log(`login round ${round}`);
+      console.log(line('  POST gameSubmit beside logins', lists));
+      console.log(line('  POST login beside gameSubmit', logins));
+      console.log(line('  POST gameSubmit alone, after', after));
+      console.log(`  login ${loginRatios.at(-1)!.toFixed(2)}`);
+      before = after;
+    }
+    for (let round = 1; round <= ROUNDS; round++) {
+      const [lists, transfers, withdrawals, reads, logins] = await Promise.all([
+        load('gameSubmit', { method: 'POST', body, connections: 20, workers: 2 }),
+        beside('transfer', 10, { method: 'POST', body: transferBody, headers: { sid: senderSid } }),
+        beside('WithdrawRequests', 5, {
+          method: 'POST',
+          body: JSON.stringify({ amount: '1000', payment_method: 'googlepay' }),
+          headers: { sid: loggerSid },
+        }),
+        beside('getwalletbalance', 10, { headers: { sid: loggerSid } }),
+        beside('login', 5, { method: 'POST', body: loginBody }),
+      ]);
+      const after = await load('gameSubmit', { method: 'POST', body });
+      allMixedRatios.push(
+        lists.requests.average / ((before.requests.average + after.requests.average) / 2),
+      );
+      console.log(`all mixed round ${round}`);
+      console.log(line('  POST gameSubmit beside all', lists));
+      console.log(line('  POST transfer', transfers));
+      console.log(line('  POST WithdrawRequests', withdrawals));
+      console.log(line('  GET getwalletbalance', reads));
+      console.log(line('  POST login', logins));
+      console.log(line('  POST gameSubmit alone, after', after));
+      console.log(`  all mixed ${allMixedRatios.at(-1)!.toFixed(2)}`);
+      before = after;
+    }
+
     // A flood: 60,000 lists of 100 bids pipelined on 40 connections from one funded player, while
     // another player reads their balance.
     const bigBody = JSON.stringify({
@@ -308,6 +376,40 @@ async function main() {
       if (i === 0) bidHistoryRows = (reply.data as unknown as unknown[]).length;
     }
 
+    // A win history over 100,000 bids of one day: the 10,000 above and 900 lists of 100 bids, a
+    // tenth of them won once both halves of the market are declared.
+    await autocannon({
+      url: `${base}/api/gameSubmit`,
+      method: 'POST',
+      body: bigBody,
+      connections: 10,
+      amount: 900,
+      headers: { 'content-type': 'application/json', sid: heavySid },
+    });
+    for (const [half, pana] of [
+      ['open', '137'],
+      ['close', '446'],
+    ] as const) {
+      const declared = await json(`${base}/test/results`, {
+        family: 'main',
+        market_id: 7,
+        half,
+        pana,
+      });
+      if (declared.responseCode !== undefined && declared.responseCode !== 200) {
+        throw new Error(`declaration refused: ${JSON.stringify(declared)}`);
+      }
+    }
+    const winHistoryMs: number[] = [];
+    let winRows = 0;
+    for (let i = 0; i < 40; i++) {
+      const start = performance.now();
+      const reply = await json(`${base}/api/winHistory`, today, heavySid);
+      winHistoryMs.push(performance.now() - start);
+      if (i === 0) winRows = (reply.data as unknown as unknown[]).length;
+    }
+    const heavyBids = bidHistoryRows + 90_000;
+
     const memory = memoryMb(server.pid);
     const syncAfter = syncMs(dataDir);
     const player = (await json(`${base}/test/players/${RICH}`)) as {
@@ -331,6 +433,15 @@ async function main() {
     );
     console.log(
       `heavy bid history (${bidHistoryRows} rows)  median ${middle(bidHistoryMs).toFixed(1)} ms per call of ${bidHistoryMs.length}, the first ${bidHistoryMs[0]!.toFixed(1)} ms`,
+    );
+    console.log(
+      `login ratio (gameSubmit beside logins / alone)  median ${middle(loginRatios).toFixed(2)} of ${loginRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.60)`,
+    );
+    console.log(
+      `all mixed ratio (gameSubmit beside transfers, withdrawals, reads and logins / alone)  median ${middle(allMixedRatios).toFixed(2)} of ${allMixedRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.30)`,
+    );
+    console.log(
+      `heavy win history (${heavyBids} rows)  ${winRows} wins sent, median ${middle(winHistoryMs).toFixed(1)} ms per call of ${winHistoryMs.length}, the first ${winHistoryMs[0]!.toFixed(1)} ms   (goal ≤ 20 ms)`,
     );
     console.log(
       `server resident memory                after bids ${afterSubmit.rss.toFixed(0)} MB, peak over the rounds ${rounds.peak.toFixed(0)} MB   (goal < 200 MB); after the flood and the history ${memory.rss.toFixed(0)} MB, peak ${memory.peak.toFixed(0)} MB`,

@@ -2,7 +2,9 @@
 // market in one transaction (100 rows of their own values per statement) beside the time the
 // server takes to settle them all (the open and the close declaration of that market day, each in
 // chunks on the writer thread), and the p99 of the cheapest route meanwhile, set against rounds of
-// that route with nothing settling. Prints the figures.
+// that route with nothing settling. Prints the figures. Then the same on a file whose ledger
+// already holds LONG_LEDGER rows (`settle on a long ledger`): a settlement's cost per bid must not
+// grow with the ledger.
 //
 //   npm run bench:settlement [-- <bids>]
 import fs from 'node:fs';
@@ -23,8 +25,12 @@ const PLAYERS = 1000;
 const MARKET = 8; // Golden Day
 const DATE = '2025-03-10';
 const ROWS_PER_STATEMENT = 100;
+const LONG_LEDGER = 1_000_000;
 
-async function main() {
+type Run = { insertMs: number; settleMs: number };
+
+/** Inserts BIDS bids on a fresh file whose ledger has `ledgerRows` rows more, then settles them. */
+async function settleOn(ledgerRows: number): Promise<Run> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-bench-settle-'));
   try {
     const db = openDatabase(dir);
@@ -46,6 +52,21 @@ async function main() {
         users.push(id);
       }
     })();
+    if (ledgerRows > 0) {
+      // A long-lived operator's ledger, by the same rows the server books: deposits of a point,
+      // spread over the players, each balance raised by its rows.
+      db.transaction(() => {
+        db.prepare(
+          `WITH RECURSIVE n(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM n WHERE i + 1 < @rows)
+           INSERT INTO ledger (user_id, amount, kind, note, created_at)
+           SELECT @first + i % @players, 1, 'deposit', 'Bench deposit', i FROM n`,
+        ).run({ rows: ledgerRows, first: users[0], players: PLAYERS });
+        db.prepare(
+          `UPDATE users SET balance = balance + @rows / @players + (id - @first < @rows % @players)
+           WHERE id BETWEEN @first AND @first + @players - 1`,
+        ).run({ rows: ledgerRows, first: users[0], players: PLAYERS });
+      })();
+    }
 
     // A realistic mix: every game type, both sessions, digits at random from each type's list.
     const rand = seededRandom(42);
@@ -150,7 +171,9 @@ async function main() {
       )
       .get() as { n: number };
 
-    console.log(`bids: ${BIDS} on one market day, ${PLAYERS} players`);
+    console.log(
+      `bids: ${BIDS} on one market day, ${PLAYERS} players, ${ledgerRows} ledger rows before`,
+    );
     console.log(`insert in one transaction: ${insertMs.toFixed(1)} ms`);
     console.log(
       `settle (open + close declaration): ${settleMs.toFixed(1)} ms ` +
@@ -162,9 +185,19 @@ async function main() {
     );
     console.log(`bids left open: ${left.n}; balances unequal to their ledger: ${audit.n}`);
     check.close();
+    return { insertMs, settleMs };
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+}
+
+async function main() {
+  await settleOn(0);
+  console.log(`\nthe same on a ledger of ${LONG_LEDGER} rows`);
+  const long = await settleOn(LONG_LEDGER);
+  console.log(
+    `settle on a long ledger (${BIDS} bids, ${LONG_LEDGER} ledger rows) / insert: ${(long.settleMs / long.insertMs).toFixed(2)}x (goal: at most 1.00x)`,
+  );
 }
 
 main().catch((err: unknown) => {

@@ -12,6 +12,12 @@ export class FairQueue<Client, Job> {
     return this.count;
   }
 
+  /** Whether a job of a client that `mayTake` allows is waiting. */
+  has(mayTake: (client: Client) => boolean): boolean {
+    for (const client of this.byClient.keys()) if (mayTake(client)) return true;
+    return false;
+  }
+
   push(client: Client, job: Job): void {
     const jobs = this.byClient.get(client);
     if (jobs) jobs.push(job);
@@ -21,14 +27,24 @@ export class FairQueue<Client, Job> {
 
   /**
    * The next client's oldest job; that client goes to the back of the turns. The client served
-   * last, whose jobs came again once it had none waiting, waits for the others first.
+   * last, whose jobs came again once it had none waiting, waits for the others first. A client
+   * that `mayTake` refuses (one busy enough already) keeps its place and its jobs.
    */
-  shift(): Job | undefined {
-    const clients = this.byClient.entries();
-    let next = clients.next();
-    if (next.done) return undefined;
-    if (next.value[0] === this.last && this.byClient.size > 1) next = clients.next();
-    const [client, jobs] = next.value as [Client, Job[]];
+  shift(mayTake: (client: Client) => boolean = () => true): Job | undefined {
+    let found: [Client, Job[]] | undefined;
+    let lastFound: [Client, Job[]] | undefined;
+    for (const entry of this.byClient) {
+      if (!mayTake(entry[0])) continue;
+      if (entry[0] === this.last && lastFound === undefined) {
+        lastFound = entry;
+        continue;
+      }
+      found = entry;
+      break;
+    }
+    found ??= lastFound;
+    if (!found) return undefined;
+    const [client, jobs] = found;
     const job = jobs.shift() as Job;
     this.byClient.delete(client);
     if (jobs.length > 0) this.byClient.set(client, jobs);
