@@ -28,6 +28,31 @@ const boundaryZones = [
   },
 ];
 
+// The client's layers, from the bottom: each imports only those below it, so that a change to a
+// screen never reaches the transport and the store can be read without the widgets. Two kinds of
+// file reach up, by name: the shell's screen tables, where the areas' screens are plugged in
+// (lazily), and the demo build's simulated UPI app, another app drawn with the client's widgets.
+// The palette and the layout units depend on nothing of ours, so every layer may draw with them.
+const layers = ['state', 'api', 'platform', 'components', 'shell', 'screens'];
+const TOKENS = ['**/src/components/theme.ts', '**/src/components/layout.ts'];
+const REACHING_UP = {
+  'src/shell/stackScreens.ts': ['**/src/screens/**'],
+  'src/shell/DrawerRoot.tsx': ['**/src/screens/home/HomeScreen.tsx'],
+  'src/platform/UpiSimulator.tsx': ['**/src/components/Button.tsx'],
+};
+const layerZones = (allowed = []) =>
+  layers.flatMap((layer, index) =>
+    layers.slice(index + 1).map((above) => ({
+      target: `./src/${layer}/**/*`,
+      from: `./src/${above}/**/*`,
+      except: [...TOKENS, ...allowed],
+      message: `The ${layer} layer imports only the layers below it (${
+        layers.slice(0, index).join(', ') || 'none'
+      }), not ${above}.`,
+    })),
+  );
+const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
+
 // A colour spelled out: a hex, rgb()/hsl() text or a CSS colour name, whole. Colours live in the
 // palette (src/components/theme.ts) and reach the screens by role, so a hue changes in one place.
 const COLOUR_NAMES =
@@ -36,6 +61,32 @@ const COLOUR_NAMES =
   'lightgrey|darkgray|darkgrey|whitesmoke';
 const COLOUR_PATTERN = `/^(#[0-9a-fA-F]{3,8}|(rgb|rgba|hsl|hsla)\\(.*\\)|(${COLOUR_NAMES}))$/`;
 const COLOUR_MESSAGE = 'Take colours from the palette (src/components/theme.ts), not literals.';
+const colourRules = [
+  { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+  {
+    selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
+    message: COLOUR_MESSAGE,
+  },
+];
+
+// What the screens draw with is one vocabulary: the theme's colour roles (`colors`) and the steps
+// of the type scale (`type` in src/components/tokens.ts). The long-standing `ThemeColors` names
+// stay in theme.ts for the code beneath the screens, and a size of text is a step, not a number.
+const DRAWING_FILES = [
+  'src/screens/**/*.{ts,tsx}',
+  'src/shell/**/*.{ts,tsx}',
+  'src/components/**/*.{ts,tsx}',
+];
+const vocabularyRules = [
+  {
+    selector: 'Property[key.name="fontSize"]',
+    message: 'Take text sizes from the type scale (`...type.body`), not a size of its own.',
+  },
+  {
+    selector: 'MemberExpression[object.name="ThemeColors"]',
+    message: 'Draw with the colour roles (`colors.text`), not the `ThemeColors` names.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -71,14 +122,49 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/components/theme.ts'],
+    ignores: [...TESTS, ...Object.keys(REACHING_UP)],
     rules: {
-      'no-restricted-syntax': [
+      'import/no-restricted-paths': ['error', { zones: [...boundaryZones, ...layerZones()] }],
+    },
+  },
+  ...Object.entries(REACHING_UP).map(([file, allowed]) => ({
+    files: [file],
+    rules: {
+      'import/no-restricted-paths': [
         'error',
-        { selector: `Literal[value=${COLOUR_PATTERN}]`, message: COLOUR_MESSAGE },
+        { zones: [...boundaryZones, ...layerZones(allowed)] },
+      ],
+    },
+  })),
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/components/theme.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules] },
+  },
+  {
+    files: DRAWING_FILES,
+    ignores: [
+      'src/components/theme.ts',
+      'src/components/tokens.ts',
+      'src/**/__tests__/**',
+      'src/**/*.test.{ts,tsx}',
+    ],
+    rules: { 'no-restricted-syntax': ['error', ...colourRules, ...vocabularyRules] },
+  },
+  {
+    files: DRAWING_FILES,
+    ignores: ['src/components/theme.ts', 'src/**/__tests__/**', 'src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
         {
-          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{6}\\b|rgba?\\(/]',
-          message: COLOUR_MESSAGE,
+          patterns: [
+            {
+              group: ['**/theme', './theme'],
+              importNames: ['ThemeColors'],
+              message: 'Draw with the colour roles (`colors`), not the `ThemeColors` names.',
+            },
+          ],
         },
       ],
     },

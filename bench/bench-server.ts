@@ -30,8 +30,17 @@ const RICH = '9876543210';
 const SENDER = '9876543213';
 const FLOODER = '9876543213';
 const HEAVY = '9876543212';
-// Logs in over and over in the login rounds; withdraws in the all-mixed rounds.
+// Logs in over and over in the login rounds and the all-mixed rounds. Logging in ends the oldest
+// sessions of the player, so no other kind of request is made as this player.
 const LOGGER = '9876543211';
+// Requests withdrawals in the all-mixed rounds (to a Google Pay number saved first).
+const WITHDRAWER = HEAVY;
+// Reads its balance in the all-mixed rounds (an unverified demo player, verified first).
+const READER = '9876543214';
+const WITHDRAWAL_POINTS = 1000;
+// Lists of the heavy histories go to Golden Day (id 8), which takes bids of both sessions at noon
+// and none of the rounds' or the flood's: its declaration settles the heavy player's bids only.
+const HEAVY_MARKET = 8;
 const TRANSFER_POINTS = 1000;
 const middle = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
@@ -246,7 +255,26 @@ async function main() {
     const logged = await json(`${base}/api/login`, JSON.parse(loginBody));
     if (logged.responseCode !== 200)
       throw new Error(`login refused: ${String(logged.responseMsg)}`);
-    const loggerSid = await loginOf(LOGGER);
+    const withdrawerSid = await loginOf(WITHDRAWER);
+    const saved = await json(`${base}/api/bankDetails`, { googlepay: WITHDRAWER }, withdrawerSid);
+    if (saved.responseCode !== 200)
+      throw new Error(`payout details refused: ${String(saved.responseMsg)}`);
+    const withdrawalBody = JSON.stringify({
+      amount: String(WITHDRAWAL_POINTS),
+      payment_method: 'googlepay',
+    });
+    const withdrew = await json(
+      `${base}/api/WithdrawRequests`,
+      JSON.parse(withdrawalBody),
+      withdrawerSid,
+    );
+    if (withdrew.responseCode !== 200)
+      throw new Error(`withdrawal refused: ${String(withdrew.responseMsg)}`);
+    await json(`${base}/test/players/${READER}`, { otp_verification: 1 });
+    const readerSid = await loginOf(READER);
+    const readBalance = async () =>
+      (await json(`${base}/api/getwalletbalance`, undefined, readerSid)).responseCode === 200;
+    if (!(await readBalance())) throw new Error('balance read refused');
     const beside = (
       route: string,
       connections: number,
@@ -257,8 +285,10 @@ async function main() {
         connections,
         workers: 1,
         duration: SECONDS,
-        headers: { 'content-type': 'application/json', ...(extra.headers ?? {}) },
         ...extra,
+        // After `extra`: its headers add to the content type, they do not replace it (without
+        // it, every POST was refused with 415).
+        headers: { 'content-type': 'application/json', ...(extra.headers ?? {}) },
       });
     const loginRatios: number[] = [];
     const allMixedRatios: number[] = [];
@@ -279,15 +309,17 @@ async function main() {
       before = after;
     }
     for (let round = 1; round <= ROUNDS; round++) {
+      const sentBefore = await balanceOf(SENDER);
+      const heldBefore = await balanceOf(WITHDRAWER);
       const [lists, transfers, withdrawals, reads, logins] = await Promise.all([
         load('gameSubmit', { method: 'POST', body, connections: 20, workers: 2 }),
         beside('transfer', 10, { method: 'POST', body: transferBody, headers: { sid: senderSid } }),
         beside('WithdrawRequests', 5, {
           method: 'POST',
-          body: JSON.stringify({ amount: '1000', payment_method: 'googlepay' }),
-          headers: { sid: loggerSid },
+          body: withdrawalBody,
+          headers: { sid: withdrawerSid },
         }),
-        beside('getwalletbalance', 10, { headers: { sid: loggerSid } }),
+        beside('getwalletbalance', 10, { headers: { sid: readerSid } }),
         beside('login', 5, { method: 'POST', body: loginBody }),
       ]);
       const after = await load('gameSubmit', { method: 'POST', body });
@@ -301,7 +333,14 @@ async function main() {
       console.log(line('  GET getwalletbalance', reads));
       console.log(line('  POST login', logins));
       console.log(line('  POST gameSubmit alone, after', after));
-      console.log(`  all mixed ${allMixedRatios.at(-1)!.toFixed(2)}`);
+      // Refusals are answered 200 with their code in the envelope: what was booked is read from
+      // the balances, and the reader's session must still be there.
+      const paid = (sentBefore - (await balanceOf(SENDER))) / TRANSFER_POINTS;
+      const held = (heldBefore - (await balanceOf(WITHDRAWER))) / WITHDRAWAL_POINTS;
+      const readable = await readBalance();
+      console.log(
+        `  all mixed ${allMixedRatios.at(-1)!.toFixed(2)}; transfers paid ${paid} of ${transfers.requests.sent} sent, withdrawals held ${held} of ${withdrawals.requests.sent} sent, reader's session ${readable ? 'kept' : 'LOST'}`,
+      );
       before = after;
     }
 
@@ -350,7 +389,7 @@ async function main() {
     await autocannon({
       url: `${base}/api/gameSubmit`,
       method: 'POST',
-      body: JSON.stringify({ bids: [bids[0]], game_id: 7, game_type_id: '1' }),
+      body: JSON.stringify({ bids: [bids[0]], game_id: HEAVY_MARKET, game_type_id: '1' }),
       connections: 20,
       amount: 10_000,
       headers: { 'content-type': 'application/json', sid: heavySid },
@@ -378,21 +417,23 @@ async function main() {
 
     // A win history over 100,000 bids of one day: the 10,000 above and 900 lists of 100 bids, a
     // tenth of them won once both halves of the market are declared.
+    const heavyBefore = await balanceOf(HEAVY);
     await autocannon({
       url: `${base}/api/gameSubmit`,
       method: 'POST',
-      body: bigBody,
+      body: JSON.stringify({ ...JSON.parse(bigBody), game_id: HEAVY_MARKET }),
       connections: 10,
       amount: 900,
       headers: { 'content-type': 'application/json', sid: heavySid },
     });
+    const heavyAfterLists = await balanceOf(HEAVY);
     for (const [half, pana] of [
       ['open', '137'],
       ['close', '446'],
     ] as const) {
       const declared = await json(`${base}/test/results`, {
         family: 'main',
-        market_id: 7,
+        market_id: HEAVY_MARKET,
         half,
         pana,
       });
@@ -408,7 +449,8 @@ async function main() {
       winHistoryMs.push(performance.now() - start);
       if (i === 0) winRows = (reply.data as unknown as unknown[]).length;
     }
-    const heavyBids = bidHistoryRows + 90_000;
+    // Each list booked held 100 bids of 10 points (the wins paid after it is read).
+    const heavyBids = bidHistoryRows + ((heavyBefore - heavyAfterLists) / 1000) * 100;
 
     const memory = memoryMb(server.pid);
     const syncAfter = syncMs(dataDir);

@@ -32,8 +32,11 @@ const ROWS_AT = OK_FRAME.before.length + 1;
 /** The reply of a history whose rows are `inner`, the inside of its JSON array. */
 const replyOf = (inner: string) => Buffer.from(okText(`[${inner}]`));
 
-/** Which of a player's ledger rows: those after row id `after`, up to row id `upto`. */
-export type WalletRowsAsk = { user: number; after: number; upto: number };
+/**
+ * Which of a player's ledger rows: those after row id `after`, up to row id `upto`, the newest
+ * `skip` of them left out (a later page).
+ */
+export type WalletRowsAsk = { user: number; after: number; upto: number; skip?: number };
 
 /** Rows of a wallet history as the inside of a JSON array's text, and how many. */
 export type WalletRowsText = { inner: string; count: number };
@@ -53,7 +56,12 @@ export class WalletHistory {
 
   constructor(
     db: Db,
-    private readonly rowsOf: (user: number, after: number, upto: number) => Promise<WalletRowsText>,
+    private readonly rowsOf: (
+      user: number,
+      after: number,
+      upto: number,
+      skip?: number,
+    ) => Promise<WalletRowsText>,
   ) {
     this.newest = db
       .prepare<[number], number | null>('SELECT MAX(id) FROM ledger WHERE user_id = ?')
@@ -94,6 +102,13 @@ export class WalletHistory {
     }
     return reply;
   }
+
+  /** Page `page` of the history (from 1, the newest); later pages are written afresh each time. */
+  async page(userId: number, page: number): Promise<Buffer> {
+    if (page === 1) return this.reply(userId);
+    const newest = this.newest.get(userId) ?? 0;
+    return replyOf((await this.rowsOf(userId, 0, newest, (page - 1) * HISTORY_ROWS)).inner);
+  }
 }
 
 /** Writes a player's newest wallet rows, by SQLite whenever the zone's offset allows. */
@@ -107,7 +122,7 @@ export class WalletRows {
     private readonly clock: Clock,
   ) {
     const newestRows = `SELECT id, amount, note, created_at FROM ledger
-      WHERE user_id = @user AND id > @after AND id <= @upto ORDER BY id DESC LIMIT ${HISTORY_ROWS}`;
+      WHERE user_id = @user AND id > @after AND id <= @upto ORDER BY id DESC LIMIT ${HISTORY_ROWS} OFFSET @skip`;
     this.span = db.prepare<WalletRowsAsk, { n: number; first: number | null; last: number | null }>(
       `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM (${newestRows})`,
     );
@@ -127,7 +142,8 @@ export class WalletRows {
   }
 
   /** The rows after row id `after` up to row id `upto`, newest first, HISTORY_ROWS at most. */
-  text(ask: WalletRowsAsk): WalletRowsText {
+  text(asked: WalletRowsAsk): WalletRowsText {
+    const ask = { ...asked, skip: asked.skip ?? 0 };
     const span = this.span.get(ask)!;
     if (span.n === 0) return { inner: '', count: 0 };
     const offset = this.clock.steadyOffset(span.first!, span.last!);
@@ -153,6 +169,8 @@ export type BidHistoryQuery = {
   from: string;
   to: string;
   wins: boolean;
+  /** Which page of HISTORY_ROWS rows, from 1 (the newest). */
+  page?: number;
 };
 
 type BidRow = {
@@ -192,9 +210,16 @@ export class BidHistory {
   /** The rows as a JSON array's text, newest first, HISTORY_ROWS at most. */
   text(query: BidHistoryQuery): string {
     const { span, asJson, asRows } = this.prepared(query.family, query.wins);
-    const where = { user: query.userId, family: query.family, from: query.from, to: query.to };
+    const skip = ((query.page ?? 1) - 1) * HISTORY_ROWS;
+    const where = {
+      user: query.userId,
+      family: query.family,
+      from: query.from,
+      to: query.to,
+      skip,
+    };
     const found = span.get(where) as { n: number; first: number | null; last: number | null };
-    if (found.n === 0) return '[]';
+    if (found.n <= skip) return '[]';
     const offset = this.clock.steadyOffset(found.first!, found.last!);
     if (offset !== null) return asJson.pluck().get({ ...where, offset }) as string;
     return JSON.stringify(
@@ -239,7 +264,7 @@ export class BidHistory {
         WHERE b.user_id = @user AND b.family = @family AND b.local_date BETWEEN @from AND @to
         ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}
         ORDER BY ${wins ? 'b.settlement_id DESC,' : ''} b.created_at DESC, b.id DESC
-        LIMIT ${HISTORY_ROWS}`;
+        LIMIT ${HISTORY_ROWS} OFFSET @skip`;
       found = {
         // Over every row of the range, not only the newest: the offset is steady over those too.
         span: this.db.prepare(

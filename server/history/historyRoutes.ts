@@ -1,13 +1,18 @@
-// Bid and win histories of both market families, by a range of the player's calendar days.
+// Bid and win histories of both market families, by a range of the player's calendar days, in
+// pages of HISTORY_ROWS rows (the `page` member; the first when not sent).
 import { isCalendarDate } from '../clock';
 import type { Context } from '../context';
 import { okText, refuse } from '../http/envelope';
+import { pageOf, pageValue } from '../http/paging';
 import { body, text, type TypedFastify } from '../http/schemas';
 import type { Family } from '../results/markets';
 
 export async function historyRoutes(app: TypedFastify, ctx: Context) {
   const dates = {
-    schema: body({ start_date: text(10), end_date: text(10) }),
+    schema: body({ start_date: text(10), end_date: text(10), page: pageValue }, [
+      'start_date',
+      'end_date',
+    ]),
     config: { access: 'player' as const, readOnly: true },
   };
 
@@ -31,6 +36,7 @@ export async function historyRoutes(app: TypedFastify, ctx: Context) {
         from: start_date,
         to: end_date,
         wins,
+        page: pageOf(request.body.page),
       });
       return reply.type('application/json; charset=utf-8').send(okText(rows));
     });

@@ -35,7 +35,7 @@ export const HISTORY_THREADS = Math.max(2, Math.min(4, Math.floor(os.availablePa
 
 /** The bid and win histories as JSON arrays' texts; the wallet history as its reply's body. */
 export type Histories = {
-  wallet(userId: number): Promise<Buffer>;
+  wallet(userId: number, page?: number): Promise<Buffer>;
   bids(query: BidHistoryQuery): Promise<string>;
   /** Starts what the first history needs, so that it waits for nothing more than its rows. */
   warm(): void;
@@ -45,12 +45,12 @@ export type Histories = {
 /** Writes the histories on this thread (a database in memory). */
 export function historiesHere(db: Db, clock: Clock): Histories {
   const rows = new WalletRows(db, clock);
-  const wallet = new WalletHistory(db, async (user, after, upto) =>
-    rows.text({ user, after, upto }),
+  const wallet = new WalletHistory(db, async (user, after, upto, skip) =>
+    rows.text({ user, after, upto, skip }),
   );
   const bids = new BidHistory(db, clock);
   return {
-    wallet: (userId) => wallet.reply(userId),
+    wallet: (userId, page = 1) => wallet.page(userId, page),
     bids: async (query) => bids.text(query),
     warm: () => undefined,
     close: async () => undefined,
@@ -66,13 +66,13 @@ export function historiesOnThread(reads: Db, file: string, timeZone: string): Hi
       resourceLimits: { maxYoungGenerationSizeMb: 8, maxOldGenerationSizeMb: 48 },
     }),
   );
-  const wallet = new WalletHistory(reads, (user, after, upto) =>
+  const wallet = new WalletHistory(reads, (user, after, upto, skip) =>
     thread
-      .ask({ wallet: { user, after, upto } }, user)
+      .ask({ wallet: { user, after, upto, skip } }, user)
       .then((reply): WalletRowsText => ({ inner: reply.text, count: reply.count ?? 0 })),
   );
   return {
-    wallet: (userId) => wallet.reply(userId),
+    wallet: (userId, page = 1) => wallet.page(userId, page),
     bids: (query) => thread.ask({ bids: query }, query.userId).then((reply) => reply.text),
     warm: () => thread.start(),
     close: () => thread.close(),

@@ -214,7 +214,7 @@ describe('the bid and win histories', () => {
     const db = openDatabase(':memory:');
     ensureCatalogue(db);
     const history = new BidHistory(db, new Clock('Asia/Kolkata'));
-    const where = { user: 1, family, from: '2025-03-01', to: '2025-03-31', offset: 0 };
+    const where = { user: 1, family, from: '2025-03-01', to: '2025-03-31', offset: 0, skip: 0 };
     for (const sql of history.sources(family, true)) {
       const plan = (db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(where) as { detail: string }[])
         .map((step) => step.detail)

@@ -15,12 +15,16 @@ afterEach(() => {
 });
 
 /** What the probe prints, started as the server is with `env`, once it has exited. */
-function probe(env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  const child = startServerProcess(
-    { PATH: process.env.PATH, ...SERVER_ENV, ...env },
-    ['ignore', 'pipe', 'inherit'],
-    PROBE,
-  );
+function probe(
+  env: Record<string, string | undefined>,
+): Promise<{ code: number | null; out: string }> {
+  // Only these variables: a pool size in the test's own environment must not reach the probe.
+  const only: Record<string, string | undefined> = {
+    PATH: process.env.PATH,
+    ...SERVER_ENV,
+    ...env,
+  };
+  const child = startServerProcess(only as NodeJS.ProcessEnv, ['ignore', 'pipe', 'inherit'], PROBE);
   running.add(child);
   let out = '';
   child.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()));

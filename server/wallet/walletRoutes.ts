@@ -2,21 +2,24 @@
 import type { Context } from '../context';
 import { ok } from '../http/envelope';
 import { idempotencyFor, rememberBooking } from '../http/idempotency';
+import { pageOf, pageQuery, skipOf } from '../http/paging';
 import { body, digits, mobile, text, type TypedFastify } from '../http/schemas';
 import { createWallet } from './wallet';
 import { requestNo } from './withdrawals';
 
 const player = { config: { access: 'player' as const } };
 const writing = { config: { ...player.config, writes: true } };
+/** A player's withdrawal requests a page of `GetWithdrawRequests` lists, newest first. */
+export const WITHDRAW_REQUESTS_PAGE = 500;
 
 export async function walletRoutes(app: TypedFastify, ctx: Context) {
   const wallet = createWallet(ctx);
   const once = idempotencyFor(ctx.db, () => ctx.clock.now());
   const withdrawals = ctx.reads.prepare<
-    [number],
+    [number, number, number],
     { id: number; amount: number; method_detail: string; status: string; created_at: number }
   >(
-    'SELECT id, amount, method_detail, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
+    'SELECT id, amount, method_detail, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
 
   const reading = { config: { ...player.config, readOnly: true } };
@@ -26,10 +29,11 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     async (request) => ok({ walletbalance: request.player.balance }),
   );
 
-  app.get('/wallettransaction', reading, async (request, reply) =>
+  // Pages of HISTORY_ROWS rows, newest first.
+  app.get('/wallettransaction', { ...reading, schema: pageQuery }, async (request, reply) =>
     reply
       .type('application/json; charset=utf-8')
-      .send(await ctx.histories.wallet(request.player.id)),
+      .send(await ctx.histories.wallet(request.player.id, pageOf(request.query.page))),
   );
 
   app.post(
@@ -107,16 +111,22 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     },
   );
 
-  app.get('/GetWithdrawRequests', reading, async (request) =>
+  app.get('/GetWithdrawRequests', { ...reading, schema: pageQuery }, async (request) =>
     ok(
-      withdrawals.all(request.player.id).map((w) => ({
-        id: w.id,
-        request_no: requestNo(w.id),
-        amount: w.amount,
-        created: new Date(w.created_at).toISOString(),
-        payment_method: w.method_detail,
-        status: w.status,
-      })),
+      withdrawals
+        .all(
+          request.player.id,
+          WITHDRAW_REQUESTS_PAGE,
+          skipOf(pageOf(request.query.page), WITHDRAW_REQUESTS_PAGE),
+        )
+        .map((w) => ({
+          id: w.id,
+          request_no: requestNo(w.id),
+          amount: w.amount,
+          created: new Date(w.created_at).toISOString(),
+          payment_method: w.method_detail,
+          status: w.status,
+        })),
     ),
   );
 }

@@ -1,4 +1,4 @@
-import { showToast } from '../components/utils';
+import { tellPlayer } from './playerNotice';
 import type { AppDispatch, AppThunk } from '../state/store';
 import { setAuthData } from '../state/actions';
 import { ApiEndpoints } from './endpoints';
@@ -52,7 +52,7 @@ export const successFlag = (result: ApiResult): boolean => result.isSuccess;
 function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R) => void): ApiDone {
   return (result, delivery) => {
     if (spec.isMoney && delivery.kind === 'unanswered') {
-      showToast(UNCONFIRMED_TOAST);
+      tellPlayer(UNCONFIRMED_TOAST);
       recheckBalance(dispatch);
       done?.(spec.result ? spec.result(result) : (result as R));
       return;
@@ -69,7 +69,7 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
     }
     // An accepted reply hands over its payload; the server's confirmation is in the envelope.
     if (!result.isSuccess || spec.toast === 'always') {
-      showToast(responseMsgOf(replyBodyOf(result, delivery)));
+      tellPlayer(responseMsgOf(replyBodyOf(result, delivery)));
     }
     done?.(spec.result ? spec.result(result) : (result as R));
   };

@@ -1,6 +1,6 @@
-import { showToast } from '../components/utils';
+import { tellPlayer } from './playerNotice';
 import { setAuthData } from '../state/actions';
-import { noteAnswered, noteUnanswered } from '../platform/onlineSignal';
+import { noteAnswered, noteUnanswered } from './onlineSignal';
 import { getCurrentStore } from '../state/currentStore';
 import { resolveBaseUrl } from './config';
 import { isRecord } from './readers';
@@ -162,7 +162,7 @@ function deliver(done: ApiDone, result: ApiResult, delivery: Delivery): void {
   try {
     done(result, delivery);
   } catch {
-    showToast(TRANSPORT_ERROR_TOAST);
+    tellPlayer(TRANSPORT_ERROR_TOAST);
     try {
       done({ isSuccess: false, data: {} }, { kind: 'unusable' });
     } catch {
@@ -207,17 +207,17 @@ function complete(
   }
   const failed: ApiResult = { isSuccess: false, data: {} };
   if (outcome.status === 401 || outcome.status === 403) {
-    showToast(SESSION_EXPIRED_TOAST);
+    tellPlayer(SESSION_EXPIRED_TOAST);
     deliver(done, failed, { kind: 'httpError', status: outcome.status });
     getCurrentStore()?.dispatch(setAuthData({ sessionExpired: true, sessionEndReason: '' }));
     return;
   }
   if (outcome.status === undefined) {
-    if (!options.isQuietWhenUnanswered) showToast(TRANSPORT_ERROR_TOAST);
+    if (!options.isQuietWhenUnanswered) tellPlayer(TRANSPORT_ERROR_TOAST);
     deliver(done, failed, { kind: 'unanswered' });
     return;
   }
-  showToast(TRANSPORT_ERROR_TOAST);
+  tellPlayer(TRANSPORT_ERROR_TOAST);
   deliver(done, failed, { kind: 'httpError', status: outcome.status });
 }
 

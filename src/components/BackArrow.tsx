@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 
 import { Button } from './Button';
 import { vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
 
 const TOUCH_MARGIN = { top: 20, bottom: 20, left: 20, right: 20 };
 
@@ -12,7 +12,7 @@ export function BackArrow({ size }: { size: number }) {
   const navigation = useNavigation();
   return (
     <Button label="Back" hitSlop={TOUCH_MARGIN} onPress={() => navigation.goBack()}>
-      <MaterialIcons name="arrow-back-ios" size={vw(size)} color={ThemeColors.WHITE} />
+      <MaterialIcons name="arrow-back-ios" size={vw(size)} color={colors.text} />
     </Button>
   );
 }

@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { BackArrow } from './BackArrow';
 import { ImageCatalogue } from './images';
 import { barLayout, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 export function BalanceHeader({ title, balance }: { title: string; balance: number | string }) {
   return (
@@ -23,15 +24,15 @@ export function BalanceHeader({ title, balance }: { title: string; balance: numb
 }
 
 const styles = StyleSheet.create({
-  bar: { ...barLayout(60, 16), backgroundColor: ThemeColors.BLACK },
+  bar: { ...barLayout(60, 16), backgroundColor: colors.background },
   title: {
     flex: 1,
-    marginLeft: vw(4),
+    marginLeft: space.xs,
     fontWeight: 'bold',
-    fontSize: vw(17),
-    color: ThemeColors.WHITE,
+    ...type.subtitle,
+    color: colors.text,
   },
   wallet: { flexDirection: 'row', alignItems: 'center' },
   walletImage: { width: vw(26), height: vw(26), marginRight: vw(6) },
-  balance: { maxWidth: vw(90), fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  balance: { maxWidth: vw(90), ...type.strong, fontWeight: 'bold', color: colors.text },
 });

@@ -3,7 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useContactField } from '../state/useContactField';
 import { useAppSelector } from '../state/store';
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 /**
  * Tells a player whose betting the operator turned off why the wallet and the Play buttons are
@@ -25,13 +26,13 @@ export function BettingOffNotice() {
 
 const styles = StyleSheet.create({
   notice: {
-    marginHorizontal: vw(10),
+    marginHorizontal: space.md,
     marginVertical: vh(6),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     paddingVertical: vh(8),
     borderRadius: vw(8),
     borderWidth: 1,
-    borderColor: ThemeColors.GOLD_TEXT,
+    borderColor: colors.accent,
   },
-  text: { fontSize: vw(14), lineHeight: vw(20), color: ThemeColors.WHITE, textAlign: 'center' },
+  text: { ...type.label, lineHeight: vw(20), color: colors.text, textAlign: 'center' },
 });

@@ -10,9 +10,15 @@ import {
 } from 'react-native';
 
 import { vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { type, type TypeVariant } from './tokens';
 
-type Look = 'filled' | 'outlined' | 'plain';
+/**
+ * "filled": the gold button; "outlined": a grey-bordered button; "dark" and "light": a button
+ * filled with the screen's own dark or the light surface's colour; "danger": filled with the
+ * danger colour; "link": bold gold text alone; "plain": no look of its own.
+ */
+export type ButtonLook = 'filled' | 'outlined' | 'dark' | 'light' | 'danger' | 'link' | 'plain';
 
 export type ButtonProps = {
   /** The name screen readers and tests find it by; also its text when it has no `children`. */
@@ -30,8 +36,9 @@ export type ButtonProps = {
   value?: string;
   /** Text shown in place of the label, e.g. while busy. */
   text?: string;
-  /** "filled": the gold button; "outlined": a grey-bordered button; "plain": no look of its own. */
-  look?: Look;
+  look?: ButtonLook;
+  /** The step of the type scale its text is drawn in, for every look but "plain". */
+  textVariant?: TypeVariant;
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
   hitSlop?: number | Insets;
@@ -54,6 +61,7 @@ export function Button({
   value,
   text,
   look = 'plain',
+  textVariant,
   style,
   textStyle,
   hitSlop,
@@ -81,7 +89,15 @@ export function Button({
       style={[looks[look], style]}
     >
       {children ?? (
-        <Text style={[look === 'plain' ? null : styles.text, textStyle]}>{text ?? label}</Text>
+        <Text
+          style={[
+            textLooks[look],
+            look === 'plain' || textVariant === undefined ? null : type[textVariant],
+            textStyle,
+          ]}
+        >
+          {text ?? label}
+        </Text>
       )}
     </Pressable>
   );
@@ -90,11 +106,23 @@ export function Button({
 const base: ViewStyle = { alignItems: 'center', justifyContent: 'center', borderRadius: vw(8) };
 
 const looks = StyleSheet.create({
-  filled: { ...base, backgroundColor: ThemeColors.GOLD_TEXT },
-  outlined: { ...base, borderWidth: 1, borderColor: ThemeColors.YELLOW_BORDER },
+  filled: { ...base, backgroundColor: colors.accent },
+  outlined: { ...base, borderWidth: 1, borderColor: colors.border },
+  dark: { ...base, backgroundColor: colors.background },
+  light: { ...base, backgroundColor: colors.surface },
+  danger: { ...base, backgroundColor: colors.danger },
+  link: {},
   plain: {},
 });
 
-const styles = StyleSheet.create({
-  text: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+const buttonText: TextStyle = { ...type.strong, fontWeight: 'bold', color: colors.text };
+
+const textLooks = StyleSheet.create({
+  filled: buttonText,
+  outlined: buttonText,
+  dark: buttonText,
+  light: { ...buttonText, color: colors.textOnSurface },
+  danger: buttonText,
+  link: { ...type.label, fontWeight: 'bold', color: colors.accent },
+  plain: {},
 });

@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from './Button';
 import { barLayout, vh, vw } from './layout';
 import { MaterialIcons } from './MaterialIcons';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 type Props = {
   label: string;
@@ -18,7 +19,7 @@ type Props = {
 export function DateRangePickerView({ label, value, onPress, overlay }: Props) {
   const shown = (
     <>
-      <MaterialIcons name="date-range" size={vw(20)} color={ThemeColors.WHITE} />
+      <MaterialIcons name="date-range" size={vw(20)} color={colors.text} />
       <Text style={styles.value}>{value}</Text>
       {overlay}
     </>
@@ -41,15 +42,15 @@ const styles = StyleSheet.create({
   box: { flex: 1, marginHorizontal: vw(6) },
   label: {
     marginBottom: vh(6),
-    fontSize: vw(13),
+    ...type.small,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
   frame: {
     ...barLayout(44, 10),
     borderRadius: vw(8),
     borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
+    borderColor: colors.border,
   },
-  value: { marginLeft: vw(8), fontSize: vw(14), color: ThemeColors.WHITE },
+  value: { marginLeft: space.sm, ...type.label, color: colors.text },
 });

@@ -1,9 +1,12 @@
 import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
 import { memo, useCallback, useMemo, useState } from 'react';
-import { FlatList, type ListRenderItem, Modal, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+
+import { ModalLayer } from '../platform/ModalLayer';
 import { DESIGN_HEIGHT, vh, vw } from './layout';
-import { colors, ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 import { useBackCloses } from './useBackCloses';
 import { TextField } from './TextField';
 
@@ -35,53 +38,49 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
 
   return (
     // The system back gesture does what "CLOSE" does; taps on the backdrop do nothing.
-    <Modal
-      transparent
-      visible
+    <ModalLayer
+      label="Select Item"
       animationType="fade"
       onRequestClose={onCancelPress}
-      // Names the dialog in the browser build after its heading.
-      aria-label="Select Item"
+      style={styles.backdrop}
     >
-      <View style={styles.backdrop}>
-        <View style={styles.card}>
-          <Text style={styles.heading} accessibilityRole="header">
-            Select Item
-          </Text>
-          <View style={styles.searchRow}>
-            <MaterialIcons name="search" size={vw(22)} color={ThemeColors.BODER_COLOR} />
-            <TextField
-              style={styles.search}
-              placeholder="Search..."
-              value={search}
-              onChangeText={setSearch}
-              digitsOnly
-              returnKeyType="done"
-              maxLength={SEARCH_MAX_LENGTH}
-            />
-          </View>
-          <FlatList
-            testID="digit-picker-items"
-            style={styles.list}
-            data={shown}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            getItemLayout={layoutOf}
-            initialNumToRender={16}
-            windowSize={5}
-            keyboardShouldPersistTaps="handled"
+      <View style={styles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Select Item
+        </Text>
+        <View style={styles.searchRow}>
+          <MaterialIcons name="search" size={vw(22)} color={colors.border} />
+          <TextField
+            style={styles.search}
+            placeholder="Search..."
+            value={search}
+            onChangeText={setSearch}
+            digitsOnly
+            returnKeyType="done"
+            maxLength={SEARCH_MAX_LENGTH}
           />
-          <View style={styles.footer}>
-            <Button
-              label="CLOSE"
-              hitSlop={CLOSE_TOUCH_MARGIN}
-              onPress={onCancelPress}
-              textStyle={styles.close}
-            />
-          </View>
+        </View>
+        <FlatList
+          testID="digit-picker-items"
+          style={styles.list}
+          data={shown}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          initialNumToRender={16}
+          windowSize={5}
+          keyboardShouldPersistTaps="handled"
+        />
+        <View style={styles.footer}>
+          <Button
+            label="CLOSE"
+            hitSlop={CLOSE_TOUCH_MARGIN}
+            onPress={onCancelPress}
+            textStyle={styles.close}
+          />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
@@ -122,41 +121,41 @@ const styles = StyleSheet.create({
     width: vw(320),
     paddingTop: vh(16),
     borderRadius: vw(10),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
   heading: {
-    paddingHorizontal: vw(16),
-    fontSize: vw(17),
+    paddingHorizontal: space.xl,
+    ...type.subtitle,
     fontWeight: 'bold',
-    color: ThemeColors.BLACK,
+    color: colors.textOnSurface,
   },
   searchRow: {
     height: vh(44),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(12),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(10),
+    paddingHorizontal: space.md,
     borderWidth: 1,
     borderRadius: vw(8),
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
   search: {
     flex: 1,
     height: '100%',
     marginLeft: vw(6),
-    fontSize: vw(15),
-    color: ThemeColors.BLACK,
+    ...type.body,
+    color: colors.textOnSurface,
   },
   list: { maxHeight: vh((DESIGN_HEIGHT * 2) / 3), marginTop: vh(8) },
   row: {
     height: ROW_HEIGHT,
     justifyContent: 'center',
-    paddingHorizontal: vw(20),
+    paddingHorizontal: space.xxl,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  rowText: { fontSize: vw(16), color: ThemeColors.BLACK },
-  footer: { alignItems: 'flex-end', paddingHorizontal: vw(20), paddingVertical: vh(14) },
-  close: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
+  rowText: { ...type.strong, color: colors.textOnSurface },
+  footer: { alignItems: 'flex-end', paddingHorizontal: space.xxl, paddingVertical: vh(14) },
+  close: { ...type.body, fontWeight: 'bold', color: colors.danger },
 });

@@ -5,7 +5,7 @@ import { KeyboardAwareScroll } from '../platform/KeyboardAwareScroll';
 import { vh } from './layout';
 import { Loader } from './Loader';
 import { ScreenHeader } from './ScreenHeader';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
 
 /**
  * A screen of forms under its title: the fields scroll so that the focused one stays above the
@@ -30,6 +30,6 @@ export function FormScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: vh(30) },
 });

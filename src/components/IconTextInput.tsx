@@ -11,7 +11,8 @@ import {
 
 import { vh, vw } from './layout';
 import { TextField } from './TextField';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 export type IconTextInputProps = {
   containerStyle?: StyleProp<ViewStyle>;
@@ -72,15 +73,15 @@ const styles = StyleSheet.create({
     height: vh(50),
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     borderRadius: vw(8),
   },
   icon: { width: vw(50), alignItems: 'center', justifyContent: 'center' },
   field: {
     flex: 1,
     height: '100%',
-    fontSize: vw(15),
-    color: ThemeColors.BLACK,
-    paddingRight: vw(10),
+    ...type.body,
+    color: colors.textOnSurface,
+    paddingRight: space.md,
   },
 });

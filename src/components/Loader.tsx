@@ -1,7 +1,7 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { vh, vw } from './layout';
-import { colors, ThemeColors } from './theme';
+import { colors } from './theme';
 
 /** A transparent layer over the whole window that takes every touch, with a busy box. */
 export function Loader({ visible }: { visible: boolean }) {
@@ -9,7 +9,7 @@ export function Loader({ visible }: { visible: boolean }) {
   return (
     <View style={styles.layer} accessibilityLabel="Loading" accessibilityState={{ busy: true }}>
       <View style={styles.box}>
-        <ActivityIndicator size="large" color={ThemeColors.BLACK} />
+        <ActivityIndicator size="large" color={colors.textOnSurface} />
       </View>
     </View>
   );
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     width: vw(90),
     height: vh(70),
     borderRadius: vw(10),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,13 +2,14 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { textOf } from '../api/readers';
-import { type GameData, RouteNames } from '../shell/routes';
+import { type GameData, RouteNames } from './routeNames';
 import { vibrate } from '../platform/vibration';
 import { Button } from './Button';
 import { ImageCatalogue } from './images';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime, marketTimeLine } from './marketTime';
-import { colors, ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 import { showToast } from './utils';
 
 export const CLOSED_VIBRATION_MS = 1000;
@@ -115,19 +116,19 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginBottom: vh(10),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   chart: { width: vw(40), height: vw(40) },
-  middle: { flex: 1, marginHorizontal: vw(12) },
-  name: { fontWeight: 'bold', fontSize: vw(15), color: ThemeColors.WHITE },
-  result: { marginTop: vh(2), fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
-  times: { marginTop: vh(4), fontSize: vw(11), color: ThemeColors.WHITE },
+  middle: { flex: 1, marginHorizontal: space.lg },
+  name: { fontWeight: 'bold', ...type.body, color: colors.text },
+  result: { marginTop: vh(2), ...type.label, fontWeight: 'bold', color: colors.accent },
+  times: { marginTop: vh(4), ...type.minor, color: colors.text },
   right: { width: vw(80), alignItems: 'flex-end' },
   pill: {
     width: vw(80),
@@ -135,9 +136,9 @@ const styles = StyleSheet.create({
     borderRadius: vh(20),
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
-  closedPill: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: ThemeColors.RED },
-  pillText: { fontWeight: 'bold', fontSize: vw(14), color: ThemeColors.BLACK },
-  closedText: { color: ThemeColors.RED },
+  closedPill: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.danger },
+  pillText: { fontWeight: 'bold', ...type.label, color: colors.textOnSurface },
+  closedText: { color: colors.danger },
 });

@@ -1,9 +1,9 @@
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
+import { Text } from './Text';
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
 
 export const RESEND_COUNTDOWN_SECONDS = 10;
 const TICK_MS = 1000;
@@ -40,13 +40,15 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
   return (
     <View style={styles.row}>
       {secondsLeft > 0 ? (
-        <Text style={styles.countdown}>{`00:${secondsLeft}`}</Text>
+        <Text variant="body" color="text">{`00:${secondsLeft}`}</Text>
       ) : (
         <Button
           label="Resend"
           hitSlop={vw(10)}
           onPress={onResendBtnPress}
-          textStyle={styles.link}
+          look="link"
+          textVariant="body"
+          textStyle={styles.underline}
         />
       )}
     </View>
@@ -55,11 +57,5 @@ export const ResendTimer = forwardRef<ResendTimerHandle, ResendTimerProps>(funct
 
 const styles = StyleSheet.create({
   row: { height: vh(30), alignItems: 'center', justifyContent: 'center', marginVertical: vh(8) },
-  countdown: { fontSize: vw(15), color: ThemeColors.WHITE },
-  link: {
-    fontSize: vw(15),
-    fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
-    textDecorationLine: 'underline',
-  },
+  underline: { textDecorationLine: 'underline' },
 });

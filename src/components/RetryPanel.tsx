@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 export const LOAD_FAILED_TEXT = 'This could not be loaded. Check your connection and try again.';
 
@@ -25,8 +26,8 @@ export function RetryPanel({ visible, onRetry }: Props) {
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', paddingHorizontal: vw(20), paddingVertical: vh(16) },
-  text: { fontSize: vw(14), lineHeight: vw(20), color: ThemeColors.WHITE, textAlign: 'center' },
+  panel: { alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: vh(16) },
+  text: { ...type.label, lineHeight: vw(20), color: colors.text, textAlign: 'center' },
   button: {
     marginTop: vh(10),
     paddingHorizontal: vw(24),

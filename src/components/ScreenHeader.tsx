@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BackArrow } from './BackArrow';
 import { vh, vw } from './layout';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { type } from './tokens';
 
 export function ScreenHeader({ title }: { title: string }) {
   return (
@@ -23,7 +24,7 @@ const styles = StyleSheet.create({
     height: vh(60),
     width: '100%',
     justifyContent: 'center',
-    backgroundColor: ThemeColors.BLACK,
+    backgroundColor: colors.background,
   },
   title: {
     position: 'absolute',
@@ -31,8 +32,8 @@ const styles = StyleSheet.create({
     right: 0,
     textAlign: 'center',
     fontWeight: 'bold',
-    fontSize: vw(18),
-    color: ThemeColors.WHITE,
+    ...type.heading,
+    color: colors.text,
   },
   arrow: { position: 'absolute', left: vw(16) },
 });

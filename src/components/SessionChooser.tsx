@@ -1,9 +1,11 @@
 import { Button } from './Button';
 import { MaterialIcons } from './MaterialIcons';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { Text } from './Text';
 import { vh, vw } from './layout';
 import { isBeforeMarketTime } from './marketTime';
-import { ThemeColors } from './theme';
+import { colors } from './theme';
+import { space, type } from './tokens';
 
 export type SessionName = 'Open' | 'Close';
 
@@ -21,7 +23,9 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
   ];
   return (
     <View style={styles.box}>
-      <Text style={styles.caption}>Choose Session</Text>
+      <Text variant="body" color="accent" isBold>
+        Choose Session
+      </Text>
       <View style={styles.row} accessibilityRole="radiogroup">
         {choices.map(({ label, time }) => {
           // A session can still be chosen until its market time.
@@ -40,7 +44,7 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
               <MaterialIcons
                 name={isChosen ? 'radio-button-checked' : 'radio-button-unchecked'}
                 size={vw(20)}
-                color={ThemeColors.WHITE}
+                color={colors.text}
               />
               <Text style={styles.label}>{label}</Text>
             </Button>
@@ -53,7 +57,6 @@ export function SessionChooser({ openTime, closeTime, session, onSelectSession }
 
 const styles = StyleSheet.create({
   box: { marginTop: vh(16) },
-  caption: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
   row: { flexDirection: 'row', justifyContent: 'space-between', marginTop: vh(10) },
   pill: {
     width: '48%',
@@ -63,8 +66,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: vh(22),
     borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
+    borderColor: colors.border,
   },
   unavailable: { opacity: 0.5 },
-  label: { marginLeft: vw(8), fontSize: vw(15), color: ThemeColors.WHITE },
+  label: { marginLeft: space.sm, ...type.body, color: colors.text },
 });

@@ -2,19 +2,9 @@ import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 
 import type { KeyboardAwareScrollProps } from './KeyboardAwareScroll';
 
-export function KeyboardAwareScroll({
-  children,
-  style,
-  contentContainerStyle,
-}: KeyboardAwareScrollProps) {
+// A focused field is kept 24 points clear of the keyboard.
+export function KeyboardAwareScroll(props: KeyboardAwareScrollProps) {
   return (
-    <KeyboardAwareScrollView
-      style={style}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-      bottomOffset={24}
-    >
-      {children}
-    </KeyboardAwareScrollView>
+    <KeyboardAwareScrollView {...props} keyboardShouldPersistTaps="handled" bottomOffset={24} />
   );
 }

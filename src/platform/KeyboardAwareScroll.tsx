@@ -9,18 +9,6 @@ export type KeyboardAwareScrollProps = {
 
 // The browser keeps a focused field in view by itself; a plain scroll view is enough there, and
 // the keyboard controller (with the animation library it pulls in) stays out of the web bundle.
-export function KeyboardAwareScroll({
-  children,
-  style,
-  contentContainerStyle,
-}: KeyboardAwareScrollProps) {
-  return (
-    <ScrollView
-      style={style}
-      contentContainerStyle={contentContainerStyle}
-      keyboardShouldPersistTaps="handled"
-    >
-      {children}
-    </ScrollView>
-  );
+export function KeyboardAwareScroll(props: KeyboardAwareScrollProps) {
+  return <ScrollView {...props} keyboardShouldPersistTaps="handled" />;
 }

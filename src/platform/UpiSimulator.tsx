@@ -1,10 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { resolveBaseUrl } from '../api/config';
 import { Button } from '../components/Button';
 import { colors, ThemeColors } from '../components/theme';
 import { getCurrentStore } from '../state/currentStore';
+import { ModalLayer } from './ModalLayer';
 import { failureJson, type UpiPaymentModule, type UpiPaymentOptions } from './upiPaymentTypes';
 
 // A stand-in for a UPI payment app, for the browser demo: it shows what the link asks to be paid
@@ -132,43 +133,39 @@ export function UpiSimulatorHost() {
   };
 
   return (
-    <Modal
-      visible
-      transparent
+    <ModalLayer
+      label="UPI payment"
       animationType="none"
       onRequestClose={onDecline}
-      // Names the dialog in the browser, where the modal is drawn as one.
-      aria-label="UPI payment"
+      style={styles.layer}
     >
-      <View style={styles.layer}>
-        <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel="UPI payment">
-          <Text style={styles.brand}>Demo UPI</Text>
-          <Text style={styles.caption}>Paying</Text>
-          <Text style={styles.payee}>{fields.pn ?? ''}</Text>
-          <Text style={styles.address}>{fields.pa ?? ''}</Text>
-          <Text style={styles.amount} accessibilityLabel="Amount to pay">
-            {`₹ ${fields.am ?? ''}`}
-          </Text>
-          {fields.tn ? <Text style={styles.note}>{fields.tn}</Text> : null}
-          <View style={styles.buttons}>
-            <Button
-              label="Decline"
-              style={[styles.button, styles.decline]}
-              onPress={onDecline}
-              textStyle={styles.declineText}
-            />
-            <Button
-              label="Pay"
-              isBusy={isPaying}
-              text={isPaying ? 'Paying…' : 'Pay'}
-              style={[styles.button, styles.pay]}
-              onPress={onPay}
-              textStyle={styles.payText}
-            />
-          </View>
+      <View style={styles.sheet} accessibilityRole="alert" accessibilityLabel="UPI payment">
+        <Text style={styles.brand}>Demo UPI</Text>
+        <Text style={styles.caption}>Paying</Text>
+        <Text style={styles.payee}>{fields.pn ?? ''}</Text>
+        <Text style={styles.address}>{fields.pa ?? ''}</Text>
+        <Text style={styles.amount} accessibilityLabel="Amount to pay">
+          {`₹ ${fields.am ?? ''}`}
+        </Text>
+        {fields.tn ? <Text style={styles.note}>{fields.tn}</Text> : null}
+        <View style={styles.buttons}>
+          <Button
+            label="Decline"
+            style={[styles.button, styles.decline]}
+            onPress={onDecline}
+            textStyle={styles.declineText}
+          />
+          <Button
+            label="Pay"
+            isBusy={isPaying}
+            text={isPaying ? 'Paying…' : 'Pay'}
+            style={[styles.button, styles.pay]}
+            onPress={onPay}
+            textStyle={styles.payText}
+          />
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

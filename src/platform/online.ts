@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AppState } from 'react-native';
 
-import { onServerReachedAgain } from './onlineSignal';
+import { onServerReachedAgain } from '../api/onlineSignal';
 
 /**
  * Runs `onOnline` when the connection may be back: a reply came after requests went unanswered,

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 
-import { onServerReachedAgain } from './onlineSignal';
+import { onServerReachedAgain } from '../api/onlineSignal';
 
 /** Runs `onOnline` each time the browser reports that its connection is back, or a reply comes
  * after requests went unanswered (a server that was down is up again). */

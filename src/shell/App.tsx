@@ -2,14 +2,18 @@ import { lazy, Suspense } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { DialogHost } from '../platform/dialog';
+import { installPlayerNotice } from '../api/playerNotice';
+import { DialogHost } from '../components/DialogHost';
+import { ToastHost } from '../components/ToastHost';
+import { showToast } from '../components/utils';
 import { PlatformRoot } from '../platform/PlatformRoot';
 import { loadSharedCode } from '../platform/sharedCode';
-import { ToastHost } from '../platform/toast';
 import { persistor, store } from '../state/store';
 import { SessionExpiredModal } from './SessionExpiredModal';
 import { SplashRunProvider } from './splashRun';
 import { SplashPlaceholder } from './SplashView';
+
+installPlayerNotice(showToast);
 
 // The navigators and every screen load separately: the splash logo is drawn first, from the
 // small start-up code, and the stack takes over the same animation once it has loaded.

@@ -8,7 +8,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ImageCatalogue } from '../components/images';
 import { barLayout, vh, vw } from '../components/layout';
 import { AppSettings } from '../components/settings';
-import { ThemeColors } from '../components/theme';
+import { colors } from '../components/theme';
+import { space, type } from '../components/tokens';
 import { openLink } from '../platform/links';
 import { shareContent } from '../platform/share';
 import { resetAuthData } from '../state/actions';
@@ -114,7 +115,7 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
       </View>
       {visibleMenuItems(betting).map((item) => (
         <Button key={item.label} style={styles.item} label={item.label} onPress={() => run(item)}>
-          <MaterialIcons name={item.glyph} size={24} color={ThemeColors.WHITE} />
+          <MaterialIcons name={item.glyph} size={24} color={colors.text} />
           <Text style={styles.label}>{item.label}</Text>
         </Button>
       ))}
@@ -123,22 +124,22 @@ export function DrawerMenu({ navigation }: DrawerContentComponentProps) {
   );
 }
 
-const divider = { borderBottomWidth: 1, borderBottomColor: ThemeColors.BODER_COLOR };
+const divider = { borderBottomWidth: 1, borderBottomColor: colors.border };
 
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  panel: { flex: 1, backgroundColor: colors.background },
   header: { ...barLayout(130, 12), ...divider },
   logo: { width: vw(80), height: vw(80), borderRadius: vw(40) },
-  who: { marginLeft: vw(10) },
-  name: { maxWidth: vw(100), fontWeight: 'bold', fontSize: vw(15), color: ThemeColors.WHITE },
-  mobile: { fontSize: vw(13), color: ThemeColors.WHITE, marginTop: vh(4) },
+  who: { marginLeft: space.md },
+  name: { maxWidth: vw(100), fontWeight: 'bold', ...type.body, color: colors.text },
+  mobile: { ...type.small, color: colors.text, marginTop: vh(4) },
   item: { ...barLayout(50, 14), ...divider },
-  label: { marginLeft: vw(20), fontSize: vw(14), color: ThemeColors.WHITE },
+  label: { marginLeft: space.xxl, ...type.label, color: colors.text },
   footer: {
     textAlign: 'center',
     fontWeight: 'bold',
-    fontSize: vw(16),
-    color: ThemeColors.WHITE,
+    ...type.strong,
+    color: colors.text,
     marginVertical: vh(20),
   },
 });

@@ -1,7 +1,7 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
 
 import { vw } from '../components/layout';
-import { ThemeColors } from '../components/theme';
+import { colors } from '../components/theme';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { type DrawerParamList, RouteNames } from './routes';
@@ -14,7 +14,7 @@ export function DrawerRoot() {
       initialRouteName={RouteNames.HOME}
       screenOptions={{
         headerShown: false,
-        drawerStyle: { width: vw(200), backgroundColor: ThemeColors.BLACK },
+        drawerStyle: { width: vw(200), backgroundColor: colors.background },
       }}
       drawerContent={(props) => <DrawerMenu {...props} />}
     >

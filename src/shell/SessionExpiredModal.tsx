@@ -2,7 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../components/Button';
 import { vh, vw } from '../components/layout';
-import { ThemeColors } from '../components/theme';
+import { colors } from '../components/theme';
+import { space, type } from '../components/tokens';
 import { resetAuthData } from '../state/actions';
 import { useAppDispatch, useAppSelector } from '../state/store';
 import { RouteNames } from './routes';
@@ -28,12 +29,7 @@ export function SessionExpiredModal() {
         <Text style={styles.heading} accessibilityRole="header">
           {reason ? reason : 'Session Expired'}
         </Text>
-        <Button
-          style={styles.button}
-          label="Log out"
-          onPress={logOut}
-          textStyle={styles.buttonText}
-        />
+        <Button look="dark" style={styles.button} label="Log out" onPress={logOut} />
       </View>
     </View>
   );
@@ -43,7 +39,7 @@ const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
-    backgroundColor: ThemeColors.LOADER_BACKGROUND,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -51,24 +47,19 @@ const styles = StyleSheet.create({
     width: '70%',
     height: vh(150),
     borderRadius: vw(10),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'space-evenly',
   },
   heading: {
     fontWeight: 'bold',
-    fontSize: vw(18),
-    color: ThemeColors.BLACK,
+    ...type.heading,
+    color: colors.textOnSurface,
     textAlign: 'center',
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
   },
   button: {
     width: '85%',
     height: vh(45),
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.BLACK,
-    alignItems: 'center',
-    justifyContent: 'center',
   },
-  buttonText: { color: ThemeColors.WHITE, fontWeight: 'bold', fontSize: vw(16) },
 });

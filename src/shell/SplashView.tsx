@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { vw } from '../components/layout';
-import { ThemeColors } from '../components/theme';
+import { colors } from '../components/theme';
 import { SplashLogo } from './SplashLogo';
 import { type SplashRun, useSplashRun } from './splashRun';
 
@@ -24,7 +24,7 @@ export function SplashPlaceholder() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },

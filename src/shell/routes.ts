@@ -4,62 +4,34 @@ import type {
   NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 
-import type { BidFormRoute, GameTypeMenuRoute } from '../screens/betting/gameTypes';
-import type { MarketRecord, StarlineDrawRecord } from '../state/records';
+import type { GameData, RouteNames, StackRouteName } from '../components/routeNames';
 
-/** Route names; every value equals its key except the profile's. */
-export const RouteNames = {
-  SPLASH: 'SPLASH',
-  LOGIN: 'LOGIN',
-  SIGNUP: 'SIGNUP',
-  OTP_VERIFICATION: 'OTP_VERIFICATION',
-  FORGOT_PASSWORD: 'FORGOT_PASSWORD',
-  RESET_PASSWORD: 'RESET_PASSWORD',
-  DRAWER: 'DRAWER',
-  WALLET: 'WALLET',
-  NOTICE: 'NOTICE',
-  GAME_RATE: 'GAME_RATE',
-  MY_PROFILE: 'My_PROFILE',
-  CONTACT_US: 'CONTACT_US',
-  HOW_TO_PLAY: 'HOW_TO_PLAY',
-  BID_HISTORY: 'BID_HISTORY',
-  WIN_HISTORY: 'WIN_HISTORY',
-  BANK_DETAIL: 'BANK_DETAIL',
-  ADD_FUNDS_UPI: 'ADD_FUNDS_UPI',
-  WITHDRAW_FUNDS: 'WITHDRAW_FUNDS',
-  GAME_TYPES: 'GAME_TYPES',
-  SINGLE_DIGIT_GAME: 'SINGLE_DIGIT_GAME',
-  JODI_DIGIT_GAME: 'JODI_DIGIT_GAME',
-  PANA_GAME: 'PANA_GAME',
-  HALF_SANGAM_GAME: 'HALF_SANGAM_GAME',
-  FULL_SANGAM_GAME: 'FULL_SANGAM_GAME',
-  TRANSFER_MONEY: 'TRANSFER_MONEY',
-  STAR_LINE_HOME: 'STAR_LINE_HOME',
-  STAR_LINE_GAME_TYPE: 'STAR_LINE_GAME_TYPE',
-  STAR_LINE_DIGIT_GAME: 'STAR_LINE_DIGIT_GAME',
-  STAR_LINE_BID_HISTORY: 'STAR_LINE_BID_HISTORY',
-  STAR_LINE_WIN_HISTORY: 'STAR_LINE_WIN_HISTORY',
-  GAME_CHART: 'GAME_CHART',
-  STAR_LINE_GAME_CHART: 'STAR_LINE_GAME_CHART',
-  ALERTS: 'ALERTS',
-  WALLET_HISTORY: 'WALLET_HISTORY',
-  WITHDRAW_METHOD: 'WITHDRAW_METHOD',
-  HOME: 'HOME',
-} as const;
-
-export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
-export type StackRouteName = Exclude<RouteName, typeof RouteNames.HOME>;
+export {
+  type GameData,
+  type RouteName,
+  RouteNames,
+  type StackRouteName,
+} from '../components/routeNames';
 
 /** A game type as the game-type menus list it: the server's key and its label. */
 export type GameTypeEntry = { key: string; value: string };
 
-/** The market or Starline draw record, handed from screen to screen unchanged. */
-export type GameData = MarketRecord | StarlineDrawRecord;
-
 export type GameParams = { gameData: GameData };
 export type GameTypeParams = { gameData: GameData; gameType: GameTypeEntry };
 
-// The game-type menus and the bid forms take their routes from the game-type table.
+/** The two game-type menus; the game-type table's menus must name exactly these. */
+export type GameTypeMenuRoute =
+  typeof RouteNames.GAME_TYPES | typeof RouteNames.STAR_LINE_GAME_TYPE;
+
+/** The bid forms a game-type tile opens; the game-type table must have a row for each. */
+export type BidFormRoute =
+  | typeof RouteNames.SINGLE_DIGIT_GAME
+  | typeof RouteNames.JODI_DIGIT_GAME
+  | typeof RouteNames.PANA_GAME
+  | typeof RouteNames.HALF_SANGAM_GAME
+  | typeof RouteNames.FULL_SANGAM_GAME
+  | typeof RouteNames.STAR_LINE_DIGIT_GAME;
+
 type ParamsOf<R extends StackRouteName> = R extends
   GameTypeMenuRoute | typeof RouteNames.GAME_CHART | typeof RouteNames.STAR_LINE_GAME_CHART
   ? GameParams

@@ -1,6 +1,6 @@
 // Record shapes held by the store or read from the server's lists, each with its defaults.
 
-import { isRecord, readDecimal } from '../api/readers';
+import { isRecord, readDecimal } from './readers';
 
 export type AuthModal = {
   id: string;

@@ -5,10 +5,13 @@ import type { ComponentType, ReactElement } from 'react';
 import { Provider } from 'react-redux';
 import type { Storage } from 'redux-persist';
 
+import { installPlayerNotice } from '../api/playerNotice';
+import { showToast } from '../components/utils';
 import { SessionExpiredModal } from '../shell/SessionExpiredModal';
 import { navigationRef, type RootStackParamList, type StackRouteName } from '../shell/routes';
-import { DialogHost } from '../platform/dialog';
-import { clearToasts, ToastHost } from '../platform/toast';
+import { DialogHost } from '../components/DialogHost';
+import { ToastHost } from '../components/ToastHost';
+import { clearToasts } from '../platform/toast';
 import { setAuthData, setHomeData } from '../state/actions';
 import type { AuthModal, HomeModal } from '../state/records';
 import { createAppStore } from '../state/store';
@@ -34,6 +37,7 @@ export type StoreSeed = { auth?: Partial<AuthModal>; home?: Partial<HomeModal> }
 
 /** A real store (the one the transport and contact lookups read), seeded with records. */
 export function makeTestStore(seed: StoreSeed = {}, storage: Storage = memoryStorage()) {
+  installPlayerNotice(showToast);
   const created = createAppStore(storage);
   if (seed.auth) created.store.dispatch(setAuthData(seed.auth));
   if (seed.home) created.store.dispatch(setHomeData(seed.home));

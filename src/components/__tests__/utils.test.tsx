@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { PixelRatio } from 'react-native';
 
-import { clearToasts, TOAST_DURATION_MS, ToastHost } from '../../platform/toast';
+import { clearToasts, TOAST_DURATION_MS } from '../../platform/toast';
+import { ToastHost } from '../ToastHost';
 import { makeTestStore } from '../../testing/renderWithStore';
 import { scaleTo } from '../layout';
 import { getContactFieldValue, isCurrentTimeBefore, showToast } from '../utils';

@@ -1,3 +1,5 @@
+import { setImmediate as nextTurn } from 'node:timers';
+
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { failureWrapper, successWrapper } from '../../screens/wallet/upiPaymentClient';
@@ -16,7 +18,10 @@ beforeEach(async () => {
   server = await startTestServer();
   makeTestStore({ auth: { id: 'sid-7' } });
 });
-afterEach(() => server.close());
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
 
 function startPayment() {
   const onSuccess = jest.fn();
@@ -26,6 +31,19 @@ function startPayment() {
     simulatedUpiApp.intializePayment({ upiString: LINK, appName: 'x' }, onSuccess, onFailure),
   );
   return { onSuccess, onFailure };
+}
+
+/** Settles once the app has read the body of the provider's answer. */
+function providerAnswerRead(): Promise<void> {
+  const realFetch = globalThis.fetch;
+  return new Promise((resolve) => {
+    jest.spyOn(globalThis, 'fetch').mockImplementation(async (...args) => {
+      const response = await realFetch(...args);
+      const readJson = response.json.bind(response);
+      response.json = () => readJson().finally(resolve);
+      return response;
+    });
+  });
 }
 
 const pairsHanded = (callback: jest.Mock, wrapper: typeof successWrapper) => {
@@ -110,6 +128,7 @@ describe('the simulated UPI app', () => {
   ])('the asking screen gone $name: the app closes as a payment not made', async ({ pressPay }) => {
     const response = 'txnId=SIM3&responseCode=00&Status=SUCCESS&txnRef=1718000000000';
     server.reply(PROVIDER, { body: { status: 'SUCCESS', response } });
+    const answerRead = providerAnswerRead();
     const { onSuccess, onFailure } = startPayment();
     if (pressPay) fireEvent.press(screen.getByLabelText('Pay'));
     act(() => simulatedUpiApp.cancelPayment?.());
@@ -117,9 +136,16 @@ describe('the simulated UPI app', () => {
     expect(JSON.parse(onFailure.mock.calls[0]?.[0])).toEqual({
       nameValuePairs: { message: 'No action taken' },
     });
-    await waitFor(() => expect(server.requests).toHaveLength(pressPay ? 1 : 0));
-    // Whatever the provider answers now reaches nobody.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(server.requests).toHaveLength(0);
+    if (pressPay) {
+      // Whatever the provider answers now reaches nobody. What the app does with the answer it
+      // has read is promise callbacks only, all run before the next turn of the event loop.
+      await act(async () => {
+        await answerRead;
+        await new Promise((resolve) => nextTurn(resolve));
+      });
+      expect(server.requests).toHaveLength(1);
+    }
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).toHaveBeenCalledTimes(1);
   });

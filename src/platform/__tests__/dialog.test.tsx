@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DialogHost, showDialog } from '../dialog';
+import { DialogHost } from '../../components/DialogHost';
+import { showDialog } from '../dialog';
 
 describe('confirmation dialog', () => {
   it('shows title, message and buttons; a press closes it and runs that button only', () => {

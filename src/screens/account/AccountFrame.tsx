@@ -1,12 +1,14 @@
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Image, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BackArrow } from '../../components/BackArrow';
 import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { KeyboardAwareScroll } from '../../platform/KeyboardAwareScroll';
 
 type FrameProps = {
@@ -68,7 +70,8 @@ export function TextLink({
       label={label}
       hitSlop={vw(8)}
       onPress={onPress}
-      textStyle={[styles.link, style]}
+      look="link"
+      textStyle={style}
     />
   );
 }
@@ -77,16 +80,23 @@ export function TextLink({
 export function FooterLine({ text, link }: { text: string; link: ReactNode }) {
   return (
     <View style={styles.footerLine}>
-      <Text style={styles.footerText}>{text} </Text>
+      <Text variant="label" color="text">
+        {text}{' '}
+      </Text>
       {link}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.FORM_BLUE_BG },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingBottom: vh(30) },
-  backRow: { alignSelf: 'stretch', height: vh(50), justifyContent: 'center', paddingLeft: vw(16) },
+  backRow: {
+    alignSelf: 'stretch',
+    height: vh(50),
+    justifyContent: 'center',
+    paddingLeft: space.xl,
+  },
   logo: {
     width: vw(130),
     height: vw(130),
@@ -96,21 +106,19 @@ const styles = StyleSheet.create({
   },
   panel: {
     width: vw(335),
-    padding: vw(20),
+    padding: space.xxl,
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.BLACK,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   heading: {
-    fontSize: vw(22),
+    ...type.display,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
     textAlign: 'center',
     marginBottom: vh(20),
   },
   button: { height: vh(48), marginTop: vh(10) },
-  link: { fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
   footerLine: { flexDirection: 'row', alignItems: 'center', marginTop: vh(24) },
-  footerText: { fontSize: vw(14), color: ThemeColors.WHITE },
 });

@@ -5,9 +5,10 @@ import { StyleSheet, Text } from 'react-native';
 import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { fetchContactDetails } from '../../shell/operations';
 import { resetStack } from '../../shell/stackReset';
-import { vh, vw } from '../../components/layout';
+import { vh } from '../../components/layout';
 import { ResendTimer, type ResendTimerHandle } from '../../components/ResendTimer';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { useAppDispatch, useAppSelector } from '../../state/store';
 import { AccountFrame, FormButton, FormHeading } from './AccountFrame';
 import { fourDigitCodeCheck } from './accountFields';
@@ -73,6 +74,6 @@ export function OtpVerificationScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  text: { fontSize: vw(14), color: ThemeColors.WHITE, textAlign: 'center' },
+  text: { ...type.label, color: colors.text, textAlign: 'center' },
   sentTo: { marginTop: vh(8), fontWeight: 'bold' },
 });

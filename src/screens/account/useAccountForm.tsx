@@ -5,7 +5,8 @@ import { StyleSheet, type TextInput } from 'react-native';
 import { IconTextInput } from '../../components/IconTextInput';
 import { vh, vw } from '../../components/layout';
 import { TextField } from '../../components/TextField';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
 
@@ -95,7 +96,7 @@ export function useAccountForm<K extends string>({ fields, checks, onValid }: Fo
         key={field.key}
         ref={keepRef(field.key)}
         containerStyle={styles.row}
-        iconElem={<MaterialIcons name={field.icon} size={vw(22)} color={ThemeColors.BLACK} />}
+        iconElem={<MaterialIcons name={field.icon} size={vw(22)} color={colors.textOnSurface} />}
         placeHolder={field.placeholder}
         maxLength={field.maxLength}
         value={values[field.key]}
@@ -132,11 +133,11 @@ const styles = StyleSheet.create({
     height: vh(50),
     marginVertical: vh(14),
     borderWidth: 1,
-    borderColor: ThemeColors.YELLOW_BORDER,
+    borderColor: colors.border,
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
-    color: ThemeColors.BLACK,
-    fontSize: vw(18),
+    backgroundColor: colors.surface,
+    color: colors.textOnSurface,
+    ...type.heading,
     letterSpacing: vw(6),
     textAlign: 'center',
   },

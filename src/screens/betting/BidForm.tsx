@@ -13,7 +13,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { SessionChooser, type SessionName } from '../../components/SessionChooser';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { TextField } from '../../components/TextField';
 import { showToast } from '../../components/utils';
@@ -169,7 +170,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
               <Text style={picked === undefined ? styles.placeholder : styles.fieldText}>
                 {picked ?? picker.placeholder}
               </Text>
-              <MaterialIcons name="arrow-drop-down" size={vw(26)} color={ThemeColors.BLACK} />
+              <MaterialIcons name="arrow-drop-down" size={vw(26)} color={colors.textOnSurface} />
             </Button>
           );
         })}
@@ -187,7 +188,7 @@ export function BidForm({ spec, gameData, gameType }: Props) {
             <MaterialIcons
               name="error"
               size={vw(22)}
-              color={ThemeColors.RED}
+              color={colors.danger}
               accessibilityLabel="Invalid points"
             />
           )}
@@ -201,18 +202,13 @@ export function BidForm({ spec, gameData, gameType }: Props) {
               </Text>
             ))}
             <Button label="Remove bid" hitSlop={REMOVE_TOUCH_MARGIN} onPress={() => removeBid(id)}>
-              <MaterialIcons name="close" size={vw(22)} color={ThemeColors.RED} />
+              <MaterialIcons name="close" size={vw(22)} color={colors.danger} />
             </Button>
           </View>
         ))}
       </KeyboardAwareScroll>
       {bids.length > 0 && (
-        <Button
-          label="SUBMIT GAME"
-          onPress={submitBids}
-          style={styles.submitGame}
-          textStyle={styles.submitText}
-        />
+        <Button look="danger" label="SUBMIT GAME" onPress={submitBids} style={styles.submitGame} />
       )}
       {shownPicker && (
         <DigitPickerModal
@@ -229,9 +225,9 @@ export function BidForm({ spec, gameData, gameType }: Props) {
 const REMOVE_TOUCH_MARGIN = { top: 10, bottom: 10, left: 10, right: 10 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: vw(16), paddingBottom: vh(100) },
+  content: { paddingHorizontal: space.xl, paddingBottom: vh(100) },
   field: {
     height: vh(50),
     marginTop: vh(16),
@@ -240,31 +236,27 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: vw(14),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
-  placeholder: { fontSize: vw(15), color: colors.prompt },
-  fieldText: { fontSize: vw(15), color: ThemeColors.BLACK },
-  points: { flex: 1, height: '100%', fontSize: vw(15), color: ThemeColors.BLACK },
+  placeholder: { ...type.body, color: colors.prompt },
+  fieldText: { ...type.body, color: colors.textOnSurface },
+  points: { flex: 1, height: '100%', ...type.body, color: colors.textOnSurface },
   submit: { height: vh(48), marginTop: vh(20), marginBottom: vh(12) },
-  submitText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
   bidRow: {
     height: vh(46),
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  bidCell: { flex: 1, fontSize: vw(15), color: ThemeColors.WHITE },
+  bidCell: { flex: 1, ...type.body, color: colors.text },
   submitGame: {
     position: 'absolute',
     right: vw(16),
     bottom: vh(24),
     height: vh(50),
-    paddingHorizontal: vw(20),
-    alignItems: 'center',
-    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
     borderRadius: vh(25),
-    backgroundColor: ThemeColors.RED,
   },
 });

@@ -9,7 +9,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { gameTypeIcon, type GameTypeMenuSpec, orderGameTypes, typeClosedAt } from './gameTypes';
 
@@ -74,29 +75,29 @@ export function GameTypeMenu({ spec, gameData }: MenuProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   grid: { paddingVertical: vh(16) },
   row: { justifyContent: 'center' },
   tile: {
     width: vw(150),
     height: vw(150),
-    margin: vw(10),
+    margin: space.md,
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: vw(8),
+    paddingHorizontal: space.sm,
   },
-  closedTile: { opacity: 0.6, borderColor: ThemeColors.RED },
+  closedTile: { opacity: 0.6, borderColor: colors.danger },
   icon: { width: vw(60), height: vw(60) },
   label: {
     marginTop: vh(12),
     textAlign: 'center',
     fontWeight: 'bold',
-    fontSize: vw(14),
-    color: ThemeColors.WHITE,
+    ...type.label,
+    color: colors.text,
   },
-  closed: { marginTop: vh(4), fontSize: vw(12), color: ThemeColors.RED },
+  closed: { marginTop: vh(4), ...type.caption, color: colors.danger },
 });

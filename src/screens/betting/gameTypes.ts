@@ -5,10 +5,11 @@ import { postOperation } from '../../api/operation';
 import { isRecord, textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import {
+  type BidFormRoute,
   type GameData,
   type GameTypeEntry,
+  type GameTypeMenuRoute,
   RouteNames,
-  type StackRouteName,
 } from '../../shell/routes';
 import { resetStack } from '../../shell/stackReset';
 import { ImageCatalogue } from '../../components/images';
@@ -33,7 +34,7 @@ export type ServerGameType = { key: string; label: string };
  * market's menu opens it for the server's game types in `types`, each tile drawn with `icon`; the
  * Starline menu opens its one form for every type it offers.
  */
-export type GameTypeSpec = { route: StackRouteName; form: BidFormSpec } & (
+export type GameTypeSpec = { route: BidFormRoute; form: BidFormSpec } & (
   | {
       menu: 'main';
       types: readonly ServerGameType[];
@@ -193,8 +194,15 @@ export const gameTypeTable = {
 
 type GameTypeRow = (typeof gameTypeTable)[BidFormKind];
 
-/** The routes of the bid forms that a game-type tile can open. */
-export type BidFormRoute = GameTypeRow['route'];
+export type { BidFormRoute, GameTypeMenuRoute };
+
+// The shell names the bid forms' routes (its param list needs them, and it may not import this
+// table); every one of them has its row here, so a route added there without a form fails here.
+type MissingRows<Route, Named> = Exclude<Route, Named>;
+const everyBidFormHasARow: MissingRows<BidFormRoute, GameTypeRow['route']> extends never
+  ? true
+  : MissingRows<BidFormRoute, GameTypeRow['route']> = true;
+void everyBidFormHasARow;
 
 type MainRow = Extract<GameTypeRow, { menu: 'main' }>;
 type StarlineRow = Extract<GameTypeRow, { menu: 'starline' }>;
@@ -257,7 +265,7 @@ export function orderGameTypes(reply: unknown): GameTypeEntry[] {
 /** How one family's game-type menu differs from the other's. */
 export type GameTypeMenuSpec = {
   /** The route that shows the menu. */
-  route: StackRouteName;
+  route: GameTypeMenuRoute;
   titleOf: (gameData: GameData) => string;
   /** The request for the offered types; its completion receives the transport's result. */
   requestGameTypes: (gameData: GameData, done: (result: ApiResult) => void) => AppThunk;
@@ -302,5 +310,10 @@ export const gameTypeMenus = {
   },
 } satisfies Record<GameTypeMenuKind, GameTypeMenuSpec>;
 
-/** The routes of the two game-type menus. */
-export type GameTypeMenuRoute = (typeof gameTypeMenus)[GameTypeMenuKind]['route'];
+const everyMenuHasARow: MissingRows<
+  GameTypeMenuRoute,
+  (typeof gameTypeMenus)[GameTypeMenuKind]['route']
+> extends never
+  ? true
+  : MissingRows<GameTypeMenuRoute, (typeof gameTypeMenus)[GameTypeMenuKind]['route']> = true;
+void everyMenuHasARow;

@@ -7,7 +7,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import {
   CELL_BODY_HEIGHT,
@@ -95,27 +96,27 @@ export function ChartScreen({ spec, gameData }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   grid: { flex: 1 },
-  gridContent: { paddingHorizontal: vw(4), paddingVertical: vh(8) },
+  gridContent: { paddingHorizontal: space.xs, paddingVertical: vh(8) },
   line: { flexDirection: 'row' },
   cell: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     width: `${100 / 7}%`,
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
   // Fixed heights with the overflow cut: a line clamp per text costs a chart of thousands dearly.
   cellDay: {
     width: '100%',
     overflow: 'hidden',
     paddingHorizontal: vw(1),
-    fontSize: vw(8),
+    ...type.micro,
     lineHeight: DAY_LINE_HEIGHT,
     textAlign: 'center',
-    color: ThemeColors.WHITE,
+    color: colors.text,
     borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
 });

@@ -1,16 +1,18 @@
 import { useCallback, useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
 import { Button } from '../../components/Button';
 import { DateRangePicker } from '../../components/DateRangePicker';
 import { formatDay, todayOnMarketCalendar } from '../../components/DateRangePickerDays';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { showToast } from '../../components/utils';
 import {
@@ -33,7 +35,7 @@ const cardHeight = (hasWinBand: boolean) =>
 function Cell({ heading, value }: { heading: string; value: string }) {
   return (
     <View style={styles.cell} testID={heading}>
-      <Text style={styles.heading} numberOfLines={1}>
+      <Text variant="minor" color="accent" numberOfLines={1}>
         {heading}
       </Text>
       <Text style={styles.value} numberOfLines={1} testID="value">
@@ -49,7 +51,7 @@ function HistoryCard({ row, spec }: CardProps) {
   return (
     <View style={[styles.card, { height: cardHeight(spec.hasWinBand) }]} testID="history-row">
       <View style={styles.cardHeader}>
-        <MaterialIcons name="date-range" size={vw(16)} color={ThemeColors.GOLD_TEXT} />
+        <MaterialIcons name="date-range" size={vw(16)} color={colors.accent} />
         <Text style={styles.time} numberOfLines={1}>
           {bidTimeLine(row.created)}
         </Text>
@@ -126,7 +128,7 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
           onBtnPress={setEndDate}
         />
       </View>
-      <Button label="Search" onPress={search} style={styles.search} textStyle={styles.searchText} />
+      <Button look="light" label="Search" onPress={search} style={styles.search} />
       <FlatList
         style={styles.list}
         contentContainerStyle={styles.listContent}
@@ -148,48 +150,42 @@ export function HistoryScreen({ spec }: { spec: HistorySpec }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  pickers: { flexDirection: 'row', paddingHorizontal: vw(10), marginTop: vh(10) },
+  screen: { flex: 1, backgroundColor: colors.background },
+  pickers: { flexDirection: 'row', paddingHorizontal: space.md, marginTop: vh(10) },
   search: {
     height: vh(46),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginVertical: vh(14),
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
   },
-  searchText: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.BLACK },
   list: { flex: 1 },
-  empty: { marginTop: vh(20), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
-  listContent: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  empty: { marginTop: vh(20), textAlign: 'center', ...type.label, color: colors.text },
+  listContent: { paddingHorizontal: space.lg, paddingBottom: vh(20) },
   card: {
     marginBottom: CARD_GAP,
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
     overflow: 'hidden',
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    backgroundColor: colors.background,
   },
   cardHeader: {
     height: CARD_HEADER_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: vw(10),
+    paddingHorizontal: space.md,
     borderBottomWidth: 1,
-    borderBottomColor: ThemeColors.BODER_COLOR,
+    borderBottomColor: colors.border,
   },
-  time: { marginLeft: vw(6), fontSize: vw(12), color: ThemeColors.WHITE },
+  time: { marginLeft: vw(6), ...type.caption, color: colors.text },
   cellLine: { height: CELL_LINE_HEIGHT, flexDirection: 'row' },
-  cell: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(8) },
-  heading: { fontSize: vw(11), color: ThemeColors.GOLD_TEXT },
+  cell: { flex: 1, justifyContent: 'center', paddingHorizontal: space.sm },
   // An empty value keeps its line, so the headings of a card stay level.
   value: {
     minHeight: vh(18),
     marginTop: vh(2),
-    fontSize: vw(13),
+    ...type.small,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
   winBand: {
     height: WIN_BAND_HEIGHT,
@@ -199,9 +195,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.credit,
   },
   winText: {
-    marginHorizontal: vw(4),
-    fontSize: vw(13),
+    marginHorizontal: space.xs,
+    ...type.small,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
 });

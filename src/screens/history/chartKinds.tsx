@@ -3,9 +3,10 @@ import type { ComponentType } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
-import { vh, vw } from '../../components/layout';
+import { vh } from '../../components/layout';
 import { marketWallClock } from '../../components/marketClock';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import type { AppThunk } from '../../state/store';
 import { textOf, type HistoryRow } from './historyKinds';
 import { type ChartBody, getGameCharts, getSLGameCharts } from './operations';
@@ -96,7 +97,7 @@ export const chartKinds = {
   },
 } satisfies Record<ChartKind, ChartSpec>;
 
-const RULE = { borderColor: ThemeColors.BODER_COLOR } as const;
+const RULE = { borderColor: colors.border } as const;
 
 const styles = StyleSheet.create({
   panaColumn: {
@@ -104,10 +105,10 @@ const styles = StyleSheet.create({
     height: CELL_BODY_HEIGHT,
     // A three-digit pana sits in the middle of the body.
     paddingTop: (CELL_BODY_HEIGHT - 3 * PANA_LINE_HEIGHT) / 2,
-    fontSize: vw(9),
+    ...type.tiny,
     lineHeight: PANA_LINE_HEIGHT,
     textAlign: 'center',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
   digitColumn: {
     width: '40%',
@@ -115,9 +116,9 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     lineHeight: CELL_BODY_HEIGHT,
     textAlign: 'center',
-    fontSize: vw(12),
+    ...type.caption,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
     borderLeftWidth: 1,
     borderRightWidth: 1,
     ...RULE,
@@ -129,11 +130,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  starlinePana: { fontSize: vw(10), color: ThemeColors.WHITE },
+  starlinePana: { ...type.fine, color: colors.text },
   starlineDigit: {
     marginTop: vh(2),
-    fontSize: vw(16),
+    ...type.strong,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
 });

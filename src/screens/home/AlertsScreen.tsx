@@ -9,7 +9,8 @@ import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getAlertsData } from './operations';
 
@@ -41,7 +42,7 @@ export function AlertsScreen() {
         contentContainerStyle={styles.content}
         renderItem={({ item }) => (
           <View style={styles.row} testID="alert">
-            <MaterialIcons name="notifications" size={25} color={ThemeColors.WHITE} />
+            <MaterialIcons name="notifications" size={25} color={colors.text} />
             <View style={styles.body}>
               <View style={styles.top}>
                 <Text style={styles.title} numberOfLines={1}>
@@ -60,21 +61,21 @@ export function AlertsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.FORM_BLUE_BG },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: vh(20) },
   row: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginTop: vh(10),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
-  body: { flex: 1, marginLeft: vw(10) },
+  body: { flex: 1, marginLeft: space.md },
   top: { flexDirection: 'row', justifyContent: 'space-between' },
-  title: { width: '75%', fontWeight: 'bold', fontSize: vw(15), color: ThemeColors.WHITE },
-  when: { flex: 1, textAlign: 'right', fontSize: vw(12), color: ThemeColors.GOLD_TEXT },
-  text: { marginTop: vh(4), fontSize: vw(14), color: ThemeColors.WHITE },
+  title: { width: '75%', fontWeight: 'bold', ...type.body, color: colors.text },
+  when: { flex: 1, textAlign: 'right', ...type.caption, color: colors.accent },
+  text: { marginTop: vh(4), ...type.label, color: colors.text },
 });

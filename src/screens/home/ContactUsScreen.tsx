@@ -7,7 +7,8 @@ import { ImageCatalogue } from '../../components/images';
 import { barLayout, vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { AppSettings } from '../../components/settings';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { getContactFieldValue } from '../../components/utils';
 import { openLink } from '../../platform/links';
 import { useAppSelector } from '../../state/store';
@@ -67,11 +68,11 @@ export function ContactUsScreen() {
               label={value}
               onPress={() => channel.open(valueOf(channel))}
             >
-              <MaterialIcons name={channel.glyph} size={24} color={ThemeColors.WHITE} />
+              <MaterialIcons name={channel.glyph} size={24} color={colors.text} />
               <Text style={styles.value} numberOfLines={1}>
                 {value}
               </Text>
-              <MaterialIcons name="navigate-next" size={24} color={ThemeColors.WHITE} />
+              <MaterialIcons name="navigate-next" size={24} color={colors.text} />
             </Button>
           );
         })}
@@ -83,22 +84,22 @@ export function ContactUsScreen() {
 const LOGO_SIZE = vw(180);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingBottom: vh(20) },
   logo: { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: LOGO_SIZE / 2, marginTop: vh(20) },
   heading: {
     marginTop: vh(12),
     marginBottom: vh(16),
-    fontSize: vw(20),
+    ...type.title,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
   row: {
     ...barLayout(60, 14),
     marginTop: vh(12),
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
-  value: { flex: 1, marginLeft: vw(14), fontSize: vw(15), color: ThemeColors.WHITE },
+  value: { flex: 1, marginLeft: vw(14), ...type.body, color: colors.text },
 });

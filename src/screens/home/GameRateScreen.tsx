@@ -1,13 +1,15 @@
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { isRecord } from '../../api/readers';
 import type { ApiResult } from '../../api/service';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { defaultGameRatesModal } from '../../state/records';
 import { mainGameTypes, rateText } from '../betting/gameTypes';
@@ -34,9 +36,11 @@ export function GameRateScreen() {
           const text = rateText(rates, label);
           return (
             <View key={key} style={styles.bar} accessible accessibilityLabel={`${label} ${text}`}>
-              <MaterialIcons name="graphic-eq" size={30} color={ThemeColors.WHITE} />
+              <MaterialIcons name="graphic-eq" size={30} color={colors.text} />
               <Text style={styles.label}>{label}</Text>
-              <Text style={styles.rate}>{text}</Text>
+              <Text variant="body" color="accent" isBold>
+                {text}
+              </Text>
             </View>
           );
         })}
@@ -46,8 +50,8 @@ export function GameRateScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingHorizontal: vw(12), paddingBottom: vh(20) },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: space.lg, paddingBottom: vh(20) },
   bar: {
     height: vh(65),
     flexDirection: 'row',
@@ -56,9 +60,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: vw(14),
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
-  label: { flex: 1, marginLeft: vw(14), fontSize: vw(15), color: ThemeColors.WHITE },
-  rate: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.GOLD_TEXT },
+  label: { flex: 1, marginLeft: vw(14), ...type.body, color: colors.text },
 });

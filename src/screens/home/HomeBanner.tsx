@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
+import { space } from '../../components/tokens';
 
 export function HomeBanner() {
   return (
@@ -14,7 +15,7 @@ export function HomeBanner() {
 const styles = StyleSheet.create({
   banner: {
     height: vh(120),
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginTop: vh(10),
     borderRadius: vw(12),
     overflow: 'hidden',

@@ -18,7 +18,8 @@ import { barLayout, vw } from '../../components/layout';
 import { BettingOffNotice } from '../../components/BettingOffNotice';
 import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { openLink } from '../../platform/links';
@@ -93,7 +94,7 @@ export function HomeScreen({ navigation }: Props) {
       <StatusBar style="light" />
       <View style={styles.header}>
         <Button label="Menu" onPress={() => navigation.dispatch(DrawerActions.toggleDrawer())}>
-          <MaterialIcons name="menu" size={30} color={ThemeColors.WHITE} />
+          <MaterialIcons name="menu" size={30} color={colors.text} />
         </Button>
         <View style={styles.titleBlock}>
           <Text style={styles.title} accessibilityRole="header">
@@ -116,7 +117,7 @@ export function HomeScreen({ navigation }: Props) {
           <View style={styles.wallet} />
         )}
         <Button label="Alerts" onPress={() => navigation.navigate(RouteNames.ALERTS)}>
-          <MaterialIcons name="notifications" size={25} color={ThemeColors.WHITE} />
+          <MaterialIcons name="notifications" size={25} color={colors.text} />
         </Button>
       </View>
       <HomeBanner />
@@ -130,14 +131,14 @@ export function HomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     ...barLayout(60, 12),
     justifyContent: 'space-between',
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    backgroundColor: colors.background,
   },
   titleBlock: { width: '45%', alignItems: 'center' },
-  title: { fontWeight: 'bold', fontSize: vw(20), color: ThemeColors.WHITE },
+  title: { fontWeight: 'bold', ...type.title, color: colors.text },
   wallet: {
     width: vw(130),
     flexDirection: 'row',
@@ -145,5 +146,5 @@ const styles = StyleSheet.create({
     justifyContent: 'flex-end',
   },
   walletImage: { width: vw(26), height: vw(26), marginRight: vw(6) },
-  balance: { maxWidth: vw(100), fontWeight: 'bold', fontSize: vw(16), color: ThemeColors.WHITE },
+  balance: { maxWidth: vw(100), fontWeight: 'bold', ...type.strong, color: colors.text },
 });

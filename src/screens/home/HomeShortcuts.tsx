@@ -10,7 +10,8 @@ import {
 import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 
 export type ShortcutAction = 'ADD_FUNDS' | 'WHATSAPP' | 'WITHDRAW' | 'STARLINE';
 
@@ -27,7 +28,7 @@ const shortcuts: readonly Shortcut[] = [
     action: 'ADD_FUNDS',
     caption: 'Add Funds',
     image: ImageCatalogue.UPI_LOGO,
-    imageStyle: { width: vw(30), height: vw(30), tintColor: ThemeColors.WHITE },
+    imageStyle: { width: vw(30), height: vw(30), tintColor: colors.text },
     needsBetting: true,
   },
   {
@@ -41,14 +42,14 @@ const shortcuts: readonly Shortcut[] = [
     action: 'WITHDRAW',
     caption: 'Withdraw Funds',
     image: ImageCatalogue.WITHDRAW_ICON,
-    imageStyle: { width: vw(30), height: vw(30), tintColor: ThemeColors.WHITE },
+    imageStyle: { width: vw(30), height: vw(30), tintColor: colors.text },
     needsBetting: true,
   },
   {
     action: 'STARLINE',
     caption: 'Starline',
     image: ImageCatalogue.STAR_LINK,
-    imageStyle: { width: vw(30), height: vw(30), tintColor: ThemeColors.WHITE },
+    imageStyle: { width: vw(30), height: vw(30), tintColor: colors.text },
     needsBetting: true,
   },
 ];
@@ -94,8 +95,8 @@ const styles = StyleSheet.create({
     height: vw(55),
     borderRadius: vw(27.5),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
     maxWidth: vw(70),
     marginTop: vh(6),
     textAlign: 'center',
-    fontSize: vw(12),
-    color: ThemeColors.WHITE,
+    ...type.caption,
+    color: colors.text,
   },
 });

@@ -3,7 +3,8 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 
 // The guide's lines as they are shown; a wider gap follows the first and the third.
 const guide: readonly { line: string; gapAfter: boolean }[] = [
@@ -35,8 +36,8 @@ export function HowToPlayScreen() {
 const LOGO_SIZE = vw(180);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { alignItems: 'center', paddingHorizontal: vw(16), paddingBottom: vh(20) },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { alignItems: 'center', paddingHorizontal: space.xl, paddingBottom: vh(20) },
   logo: {
     width: LOGO_SIZE,
     height: LOGO_SIZE,
@@ -44,6 +45,6 @@ const styles = StyleSheet.create({
     marginTop: vh(20),
     marginBottom: vh(24),
   },
-  line: { textAlign: 'center', fontSize: vw(14), lineHeight: vw(22), color: ThemeColors.WHITE },
+  line: { textAlign: 'center', ...type.label, lineHeight: vw(22), color: colors.text },
   gap: { marginBottom: vh(16) },
 });

@@ -4,7 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
 export function MyProfileScreen() {
@@ -18,12 +19,12 @@ export function MyProfileScreen() {
           <Image source={ImageCatalogue.MATKA_LOGO} style={styles.logo} />
           <Text style={styles.label}>Full Name</Text>
           <View style={styles.field} accessible accessibilityLabel="Full Name">
-            <MaterialIcons name="person-outline" size={25} color={ThemeColors.WHITE} />
+            <MaterialIcons name="person-outline" size={25} color={colors.text} />
             <Text style={styles.value}>{name}</Text>
           </View>
           <Text style={styles.label}>Mobile No.</Text>
           <View style={styles.field} accessible accessibilityLabel="Mobile No.">
-            <MaterialIcons name="phone" size={25} color={ThemeColors.WHITE} />
+            <MaterialIcons name="phone" size={25} color={colors.text} />
             <Text style={styles.value}>{mobile}</Text>
           </View>
         </View>
@@ -35,15 +36,15 @@ export function MyProfileScreen() {
 const LOGO_SIZE = vw(150);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  centre: { flex: 1, justifyContent: 'center', paddingHorizontal: vw(16) },
+  screen: { flex: 1, backgroundColor: colors.background },
+  centre: { flex: 1, justifyContent: 'center', paddingHorizontal: space.xl },
   panel: {
     alignItems: 'stretch',
-    padding: vw(16),
+    padding: space.xl,
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   logo: {
     alignSelf: 'center',
@@ -52,16 +53,16 @@ const styles = StyleSheet.create({
     borderRadius: LOGO_SIZE / 2,
     marginBottom: vh(16),
   },
-  label: { marginTop: vh(12), fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
+  label: { marginTop: vh(12), ...type.label, color: colors.accent },
   field: {
     height: vh(50),
     flexDirection: 'row',
     alignItems: 'center',
     marginTop: vh(6),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(8),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
-  value: { marginLeft: vw(10), fontSize: vw(15), color: ThemeColors.WHITE },
+  value: { marginLeft: space.md, ...type.body, color: colors.text },
 });

@@ -4,7 +4,8 @@ import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { showToast } from '../../components/utils';
 import { openLink } from '../../platform/links';
 import { useContactField } from '../../state/useContactField';
@@ -66,17 +67,17 @@ export function NoticeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
-  content: { paddingHorizontal: vw(16), paddingBottom: vh(20) },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: space.xl, paddingBottom: vh(20) },
   heading: {
     marginTop: vh(20),
     marginBottom: vh(8),
-    fontSize: vw(18),
+    ...type.heading,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
-  line: { fontSize: vw(14), lineHeight: vw(22), color: ThemeColors.WHITE },
+  line: { ...type.label, lineHeight: vw(22), color: colors.text },
   whatsApp: { flexDirection: 'row', alignItems: 'center', marginTop: vh(12) },
   logo: { width: vw(36), height: vw(36) },
-  number: { marginLeft: vw(10), fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  number: { marginLeft: space.md, ...type.strong, fontWeight: 'bold', color: colors.text },
 });

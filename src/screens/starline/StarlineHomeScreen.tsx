@@ -7,11 +7,12 @@ import { Button } from '../../components/Button';
 import { type RootStackParamList, RouteNames } from '../../shell/routes';
 import { FadeInView } from '../../components/FadeInView';
 import { MarketRow, marketRows } from '../../components/MarketRow';
-import { vh, vw } from '../../components/layout';
+import { vh } from '../../components/layout';
+import { space } from '../../components/tokens';
 import { Loader } from '../../components/Loader';
 import { ScreenHeader } from '../../components/ScreenHeader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
 import { useRequest } from '../../components/useRequest';
 import type { StarlineDrawRecord } from '../../state/records';
 import { useAppSelector } from '../../state/store';
@@ -39,14 +40,14 @@ export function StarlineHomeScreen({ navigation }: Props) {
         <Button
           look="outlined"
           style={styles.button}
-          textStyle={styles.buttonText}
+          textVariant="body"
           label="Bid History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_BID_HISTORY)}
         />
         <Button
           look="outlined"
           style={styles.button}
-          textStyle={styles.buttonText}
+          textVariant="body"
           label="Win History"
           onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
         />
@@ -76,15 +77,14 @@ export function StarlineHomeScreen({ navigation }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   buttons: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginVertical: vh(12),
   },
   button: { width: '48%', height: vh(44) },
-  buttonText: { fontSize: vw(15) },
   list: { flex: 1 },
   content: { paddingBottom: vh(20) },
 });

@@ -1,11 +1,13 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import type { ApiResult } from '../../api/service';
 import type { GameTypeEntry } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { orderGameTypes } from '../betting/gameTypes';
 import { getStarlineGamesRates, getStarlineGameTypes } from './operations';
@@ -42,7 +44,7 @@ export function StarlineRatesPanel() {
             accessible
             accessibilityLabel={`${type.value} ${rateText}`}
           >
-            <Text style={styles.name} numberOfLines={1}>
+            <Text variant="small" color="text" isBold numberOfLines={1}>
               {type.value}
             </Text>
             <Text style={styles.rate}>{rateText}</Text>
@@ -70,25 +72,24 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginHorizontal: vw(12),
+    marginHorizontal: space.lg,
     marginTop: vh(8),
     paddingVertical: vh(10),
-    paddingHorizontal: vw(8),
+    paddingHorizontal: space.sm,
     borderRadius: vw(12),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
   },
   column: { flex: 1 },
   type: { alignItems: 'center', marginVertical: vh(6) },
-  name: { fontSize: vw(13), fontWeight: 'bold', color: ThemeColors.WHITE },
-  rate: { marginTop: vh(2), fontSize: vw(13), color: ThemeColors.GOLD_TEXT },
+  rate: { marginTop: vh(2), ...type.small, color: colors.accent },
   logoFrame: {
     width: LOGO_SIZE + vw(8),
     height: LOGO_SIZE + vw(8),
     borderRadius: (LOGO_SIZE + vw(8)) / 2,
     borderWidth: 2,
-    borderColor: ThemeColors.GOLD_TEXT,
+    borderColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

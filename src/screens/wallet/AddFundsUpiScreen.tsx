@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 import { useStore } from 'react-redux';
 
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { type Request, useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -164,7 +166,7 @@ export function AddFundsUpiScreen() {
               label={`Rs ${preset}`}
               onPress={() => setAmount(preset.replace(/,/g, ''))}
             >
-              <Text style={styles.chipText}>{`Rs ${preset}`}</Text>
+              <Text variant="label" color="text">{`Rs ${preset}`}</Text>
             </Button>
           ))}
         </View>
@@ -197,7 +199,7 @@ export function AddFundsUpiScreen() {
 }
 
 const styles = StyleSheet.create({
-  gold: { marginTop: vh(6), textAlign: 'center', fontSize: vw(14), color: ThemeColors.GOLD_TEXT },
+  gold: { marginTop: vh(6), textAlign: 'center', ...type.label, color: colors.accent },
   chips: { flexDirection: 'row', justifyContent: 'center', marginTop: vh(12) },
   chip: {
     width: vw(100),
@@ -205,35 +207,34 @@ const styles = StyleSheet.create({
     paddingVertical: vh(10),
     borderRadius: vw(20),
     borderWidth: 1,
-    borderColor: ThemeColors.GOLD_TEXT,
+    borderColor: colors.accent,
     alignItems: 'center',
   },
-  chipText: { fontSize: vw(14), color: ThemeColors.WHITE },
   payButton: {
     height: vh(52),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(12),
     paddingHorizontal: vw(14),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     flexDirection: 'row',
     alignItems: 'center',
   },
   logo: { width: vw(34), height: vw(34) },
-  payText: { marginLeft: vw(12), fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
+  payText: { marginLeft: space.lg, ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
   accepted: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: vh(18),
   },
-  acceptedText: { marginLeft: vw(8), fontSize: vw(13), color: ThemeColors.WHITE },
+  acceptedText: { marginLeft: space.sm, ...type.small, color: colors.text },
   noteLine: {
     marginTop: vh(14),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     textAlign: 'center',
-    fontSize: vw(13),
-    color: ThemeColors.WHITE,
+    ...type.small,
+    color: colors.text,
   },
-  noteMark: { color: ThemeColors.RED, fontWeight: 'bold' },
+  noteMark: { color: colors.danger, fontWeight: 'bold' },
 });

@@ -2,7 +2,8 @@ import { type ReturnKeyTypeOptions, StyleSheet } from 'react-native';
 
 import { vh, vw } from '../../components/layout';
 import { TextField } from '../../components/TextField';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 
 type Props = {
   placeholder: string;
@@ -31,12 +32,12 @@ export function AmountField({ placeholder, value, onChange, returnKeyType = 'don
 const styles = StyleSheet.create({
   field: {
     height: vh(50),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(16),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
-    color: ThemeColors.BLACK,
-    fontSize: vw(16),
+    backgroundColor: colors.surface,
+    color: colors.textOnSurface,
+    ...type.strong,
     textAlign: 'center',
   },
 });

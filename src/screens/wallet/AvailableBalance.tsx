@@ -1,7 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { vh } from '../../components/layout';
+import { colors } from '../../components/theme';
+import { type } from '../../components/tokens';
 
 /** The wallet's balance under its caption, as the money forms show it above their fields. */
 export function AvailableBalance({ text, top }: { text: string; top: number }) {
@@ -16,12 +17,12 @@ export function AvailableBalance({ text, top }: { text: string; top: number }) {
 }
 
 const styles = StyleSheet.create({
-  caption: { textAlign: 'center', fontSize: vw(15), color: ThemeColors.WHITE },
+  caption: { textAlign: 'center', ...type.body, color: colors.text },
   balance: {
     marginTop: vh(4),
     textAlign: 'center',
-    fontSize: vw(22),
+    ...type.display,
     fontWeight: 'bold',
-    color: ThemeColors.WHITE,
+    color: colors.text,
   },
 });

@@ -4,7 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { space } from '../../components/tokens';
+import { colors } from '../../components/theme';
 import { PayoutForm, PayoutFormHeader, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethods } from './withdrawMethods';
 
@@ -52,9 +53,9 @@ const styles = StyleSheet.create({
   section: {
     marginHorizontal: vw(14),
     marginTop: vh(12),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
+    borderColor: colors.border,
   },
 });

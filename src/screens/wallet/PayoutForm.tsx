@@ -4,7 +4,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { vh, vw } from '../../components/layout';
 import { MaterialIcons } from '../../components/MaterialIcons';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { TextField } from '../../components/TextField';
 import { showToast } from '../../components/utils';
@@ -25,7 +26,7 @@ type IconProps = { header: PayoutFormSpec['header']; size: number };
 /** A method's glyph or logo; the glyph is drawn a little smaller than a logo of the same size. */
 export function PayoutMethodIcon({ header, size }: IconProps) {
   return 'glyph' in header ? (
-    <MaterialIcons name={header.glyph} size={size - vw(2)} color={ThemeColors.WHITE} />
+    <MaterialIcons name={header.glyph} size={size - vw(2)} color={colors.text} />
   ) : (
     <Image source={header.image} style={{ width: size, height: size }} resizeMode="contain" />
   );
@@ -110,17 +111,17 @@ export function PayoutForm({ kind, values, setValue, onSave, showsHeader = true 
 }
 
 const styles = StyleSheet.create({
-  form: { marginHorizontal: vw(16), marginTop: vh(14) },
+  form: { marginHorizontal: space.xl, marginTop: vh(14) },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: vh(6) },
-  title: { marginLeft: vw(10), fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
+  title: { marginLeft: space.md, ...type.strong, fontWeight: 'bold', color: colors.text },
   field: {
     height: vh(48),
     marginTop: vh(10),
-    paddingHorizontal: vw(12),
+    paddingHorizontal: space.lg,
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
-    color: ThemeColors.BLACK,
-    fontSize: vw(15),
+    backgroundColor: colors.surface,
+    color: colors.textOnSurface,
+    ...type.body,
   },
   save: { height: vh(48), marginTop: vh(14) },
 });

@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
-import { vh, vw } from '../../components/layout';
+import { vh } from '../../components/layout';
+import { space } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { isValidMobile, showToast } from '../../components/utils';
 import { dismissKeyboard } from '../../platform/keyboard';
@@ -57,5 +58,5 @@ export function TransferMoneyScreen() {
 }
 
 const styles = StyleSheet.create({
-  button: { height: vh(50), marginHorizontal: vw(20), marginTop: vh(24) },
+  button: { height: vh(50), marginHorizontal: space.xxl, marginTop: vh(24) },
 });

@@ -7,7 +7,8 @@ import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
 import { MaterialIcons } from '../../components/MaterialIcons';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getWalletHistory } from './operations';
 import { historyDateLine } from './walletRules';
@@ -22,7 +23,7 @@ export type WalletTransaction = {
 
 const typeLabels: Record<string, { text: string; colour: string }> = {
   cr: { text: '(Credit)', colour: colors.credit },
-  dr: { text: '(Debit)', colour: ThemeColors.RED },
+  dr: { text: '(Debit)', colour: colors.danger },
 };
 
 function TransactionCard({ row }: { row: WalletTransaction }) {
@@ -30,7 +31,7 @@ function TransactionCard({ row }: { row: WalletTransaction }) {
   return (
     <View style={styles.card} testID="wallet-transaction">
       <View style={styles.strip}>
-        <MaterialIcons name="date-range" size={vw(16)} color={ThemeColors.RED} />
+        <MaterialIcons name="date-range" size={vw(16)} color={colors.danger} />
         <Text style={styles.date}>{historyDateLine(row.created)}</Text>
       </View>
       <Text style={[styles.amount, kind && { color: kind.colour }]}>
@@ -65,23 +66,23 @@ export function WalletHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   list: { paddingVertical: vh(10) },
   card: {
     marginHorizontal: vw(14),
     marginVertical: vh(6),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingBottom: vh(6),
     borderBottomWidth: 1,
-    borderColor: ThemeColors.RED,
+    borderColor: colors.danger,
   },
-  date: { marginLeft: vw(6), fontSize: vw(13), color: ThemeColors.RED },
-  amount: { marginTop: vh(8), fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  note: { marginTop: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
+  date: { marginLeft: vw(6), ...type.small, color: colors.danger },
+  amount: { marginTop: vh(8), ...type.body, fontWeight: 'bold', color: colors.textOnSurface },
+  note: { marginTop: vh(4), ...type.small, color: colors.textOnSurface },
 });

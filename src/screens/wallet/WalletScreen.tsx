@@ -1,12 +1,14 @@
 import { CommonActions, useNavigation } from '@react-navigation/native';
-import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import { RouteNames, type StackRouteName } from '../../shell/routes';
 import { ImageCatalogue } from '../../components/images';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
 import { ScreenHeader } from '../../components/ScreenHeader';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
 type Tile = { label: string; icon: ImageSourcePropType; tinted: boolean; route: StackRouteName };
@@ -47,8 +49,10 @@ export function WalletScreen() {
     <View style={styles.screen}>
       <ScreenHeader title="Wallet" />
       <View style={styles.tile}>
-        <Text style={styles.label}>{'Wallet Balance'.toUpperCase()}</Text>
-        <Text style={styles.balance} accessibilityLabel="Wallet balance">
+        <Text variant="body" color="text" isBold>
+          {'Wallet Balance'.toUpperCase()}
+        </Text>
+        <Text variant="strong" color="text" isBold accessibilityLabel="Wallet balance">
           {`${String(balance)} Rs`}
         </Text>
       </View>
@@ -61,7 +65,9 @@ export function WalletScreen() {
             label={label}
             onPress={() => navigation.dispatch(CommonActions.navigate(tile.route))}
           >
-            <Text style={styles.label}>{label}</Text>
+            <Text variant="body" color="text" isBold>
+              {label}
+            </Text>
             <Image
               source={tile.icon}
               style={[styles.icon, tile.tinted && styles.tinted]}
@@ -78,30 +84,28 @@ export function WalletScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   tile: {
     height: vh(60),
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(14),
-    paddingHorizontal: vw(16),
+    paddingHorizontal: space.xl,
     borderRadius: vw(10),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.WHITE },
-  balance: { fontSize: vw(16), fontWeight: 'bold', color: ThemeColors.WHITE },
   icon: { width: vw(30), height: vw(30) },
-  tinted: { tintColor: ThemeColors.WHITE },
+  tinted: { tintColor: colors.text },
   noticeTitle: {
     marginTop: vh(30),
     textAlign: 'center',
-    fontSize: vw(17),
+    ...type.subtitle,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
-  notice: { marginTop: vh(4), textAlign: 'center', fontSize: vw(14), color: ThemeColors.WHITE },
+  notice: { marginTop: vh(4), textAlign: 'center', ...type.label, color: colors.text },
 });

@@ -8,7 +8,8 @@ import { BalanceHeader } from '../../components/BalanceHeader';
 import { vh, vw } from '../../components/layout';
 import { Loader } from '../../components/Loader';
 import { RetryPanel } from '../../components/RetryPanel';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { useRequest } from '../../components/useRequest';
 import { getContactFieldValue, showToast } from '../../components/utils';
 import { showDialog } from '../../platform/dialog';
@@ -104,14 +105,14 @@ export function WithdrawFundsScreen() {
             style={styles.button}
             label="Withdraw Methods"
             onPress={openMethods}
-            textStyle={styles.buttonText}
+            textVariant="body"
           />
           <Button
             look="filled"
             style={styles.button}
             label="Submit"
             onPress={submit}
-            textStyle={styles.buttonText}
+            textVariant="body"
           />
         </View>
         <RetryPanel visible={hasFailed} onRetry={reload} />
@@ -133,27 +134,26 @@ export function WithdrawFundsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: ThemeColors.BLACK },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: vh(30) },
   window: {
     marginTop: vh(18),
     textAlign: 'center',
-    fontSize: vw(15),
+    ...type.body,
     fontWeight: 'bold',
-    color: ThemeColors.GOLD_TEXT,
+    color: colors.accent,
   },
   methodField: {
     height: vh(50),
-    marginHorizontal: vw(20),
+    marginHorizontal: space.xxl,
     marginTop: vh(14),
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  methodPlaceholder: { fontSize: vw(15), color: colors.prompt },
-  methodText: { fontSize: vw(15), color: ThemeColors.BLACK },
+  methodPlaceholder: { ...type.body, color: colors.prompt },
+  methodText: { ...type.body, color: colors.textOnSurface },
   buttons: { flexDirection: 'row', marginHorizontal: vw(15), marginTop: vh(16) },
   button: { flex: 1, height: vh(48), marginHorizontal: vw(5) },
-  buttonText: { fontSize: vw(15) },
 });

@@ -3,7 +3,8 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { ImageCatalogue } from '../../components/images';
 import { vh, vw } from '../../components/layout';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import type { WithdrawMethodOption } from './walletRules';
 
 type Props = {
@@ -51,9 +52,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  box: { width: '80%', padding: vw(18), borderRadius: vw(10), backgroundColor: ThemeColors.WHITE },
-  title: { fontSize: vw(17), fontWeight: 'bold', color: ThemeColors.BLACK, marginBottom: vh(8) },
+  box: { width: '80%', padding: vw(18), borderRadius: vw(10), backgroundColor: colors.surface },
+  title: { ...type.subtitle, fontWeight: 'bold', color: colors.textOnSurface, marginBottom: vh(8) },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: vh(10) },
   check: { width: vw(22), height: vw(22) },
-  label: { marginLeft: vw(12), fontSize: vw(15), color: ThemeColors.BLACK },
+  label: { marginLeft: space.lg, ...type.body, color: colors.textOnSurface },
 });

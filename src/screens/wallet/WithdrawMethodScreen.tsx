@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '../../components/Button';
 import { FormScreen } from '../../components/FormScreen';
 import { vh, vw } from '../../components/layout';
-import { ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { PayoutForm, PayoutMethodIcon, usePayoutForms } from './PayoutForm';
 import { type WithdrawMethodKind, withdrawMethodKinds, withdrawMethods } from './withdrawMethods';
 
@@ -67,12 +68,12 @@ const styles = StyleSheet.create({
     marginHorizontal: vw(5),
     borderRadius: vw(8),
     borderWidth: 1,
-    borderColor: ThemeColors.BODER_COLOR,
-    backgroundColor: ThemeColors.FORM_BLUE_BG,
+    borderColor: colors.border,
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceShown: { borderColor: ThemeColors.GOLD_TEXT },
-  choiceText: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold', color: ThemeColors.WHITE },
+  choiceShown: { borderColor: colors.accent },
+  choiceText: { marginLeft: space.sm, ...type.label, fontWeight: 'bold', color: colors.text },
 });

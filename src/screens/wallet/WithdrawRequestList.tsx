@@ -1,8 +1,10 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { textOf } from '../../api/readers';
+import { Text } from '../../components/Text';
 import { vh, vw } from '../../components/layout';
-import { colors, ThemeColors } from '../../components/theme';
+import { colors } from '../../components/theme';
+import { space, type } from '../../components/tokens';
 import { withdrawalDateLine } from './walletRules';
 
 export type WithdrawRequest = {
@@ -15,9 +17,9 @@ export type WithdrawRequest = {
 };
 
 function statusColour(status: string): string {
-  if (status === 'Pending') return ThemeColors.DARK_YELLOW;
+  if (status === 'Pending') return colors.pending;
   if (status === 'Approved') return colors.credit;
-  return ThemeColors.RED;
+  return colors.danger;
 }
 
 /** The player's requests in the server's order; the list scrolls with the form above it. */
@@ -34,9 +36,11 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
             testID="withdraw-request"
           >
             <View style={styles.line}>
-              <Text style={styles.number}>{textOf(request.request_no)}</Text>
+              <Text variant="body" color="textOnSurface" isBold>
+                {textOf(request.request_no)}
+              </Text>
               {/* A withdrawal takes points out of the wallet: it reads as a debit. */}
-              <Text style={styles.amount}>{`- ${textOf(request.amount)}`}</Text>
+              <Text variant="body" color="danger" isBold>{`- ${textOf(request.amount)}`}</Text>
             </View>
             <Text style={styles.date}>{withdrawalDateLine(request.created)}</Text>
             <View style={styles.line}>
@@ -52,16 +56,14 @@ export function WithdrawRequestList({ requests }: { requests: WithdrawRequest[] 
 
 const styles = StyleSheet.create({
   card: {
-    marginHorizontal: vw(16),
+    marginHorizontal: space.xl,
     marginTop: vh(10),
-    padding: vw(12),
+    padding: space.lg,
     borderRadius: vw(8),
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
   },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  number: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.BLACK },
-  amount: { fontSize: vw(15), fontWeight: 'bold', color: ThemeColors.RED },
-  date: { marginVertical: vh(4), fontSize: vw(13), color: ThemeColors.BLACK },
-  method: { flex: 1, fontSize: vw(13), color: ThemeColors.BLACK },
-  status: { marginLeft: vw(8), fontSize: vw(14), fontWeight: 'bold' },
+  date: { marginVertical: vh(4), ...type.small, color: colors.textOnSurface },
+  method: { flex: 1, ...type.small, color: colors.textOnSurface },
+  status: { marginLeft: space.sm, ...type.label, fontWeight: 'bold' },
 });

@@ -1,46 +1,20 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button } from '../components/Button';
-import { colors, ThemeColors } from '../components/theme';
+import { closeDialog, type DialogRequest, onDialogChanged, shownDialog } from '../platform/dialog';
+import { Button } from './Button';
+import { colors } from './theme';
+import { systemType } from './tokens';
 
-// React Native's Alert does nothing in the browser, so the client draws its own confirmation
-// dialog, the same on every platform.
-export type DialogButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
-
-export type DialogRequest = { title: string; message?: string; buttons: DialogButton[] };
-
-let showing: DialogRequest | undefined;
-const listeners = new Set<() => void>();
-
-function notify() {
-  listeners.forEach((listener) => listener());
-}
-
-export function showDialog(request: DialogRequest): void {
-  showing = request;
-  notify();
-}
-
-export function closeDialog(): void {
-  showing = undefined;
-  notify();
-}
-
+/** Draws the dialog that `showDialog` asked for over everything else. */
 export function DialogHost() {
-  const [request, setRequest] = useState<DialogRequest | undefined>(showing);
+  const [request, setRequest] = useState<DialogRequest | undefined>(shownDialog);
 
   useEffect(() => {
-    const update = () => setRequest(showing);
-    listeners.add(update);
+    const update = () => setRequest(shownDialog());
+    const stopListening = onDialogChanged(update);
     update();
-    return () => {
-      listeners.delete(update);
-    };
+    return stopListening;
   }, []);
 
   if (request === undefined) return null;
@@ -82,14 +56,14 @@ const styles = StyleSheet.create({
   },
   box: {
     width: '80%',
-    backgroundColor: ThemeColors.WHITE,
+    backgroundColor: colors.surface,
     borderRadius: 8,
     padding: 20,
   },
-  title: { fontSize: 18, fontWeight: 'bold', color: ThemeColors.BLACK },
-  message: { fontSize: 15, color: ThemeColors.BLACK, marginTop: 10 },
+  title: { ...systemType.dialogTitle, fontWeight: 'bold', color: colors.textOnSurface },
+  message: { ...systemType.dialogBody, color: colors.textOnSurface, marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
   button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: ThemeColors.BLACK },
-  destructive: { color: ThemeColors.RED },
+  buttonText: { ...systemType.dialogBody, fontWeight: 'bold', color: colors.textOnSurface },
+  destructive: { color: colors.danger },
 });
