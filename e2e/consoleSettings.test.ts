@@ -39,11 +39,15 @@ it('checks each setting, and the client sees the changes on its next request', a
   const desk = operator.page;
   await saveContact(desk, 'Smallest bid', '20000');
   await flash(desk).getByText('Smallest bid (20000) must be below largest bid (10000).').waitFor();
-  await expect(contactForm(desk).getByLabel('Smallest bid').inputValue()).resolves.toBe('10');
+  // Refused, the form keeps what was typed and marks the field at fault.
+  await expect(contactForm(desk).getByLabel('Smallest bid').inputValue()).resolves.toBe('20000');
+  await expect(
+    contactForm(desk).getByLabel('Smallest bid').getAttribute('aria-invalid'),
+  ).resolves.toBe('true');
   await expectAccessibleScreen(desk, 'console settings refused');
 
   await saveContact(desk, 'Largest bid', '500');
-  await flash(desk).getByText('Saved: max_bid.').waitFor();
+  await flash(desk).getByText('Saved: Largest bid.').waitFor();
   await desk.getByLabel('Title', { exact: true }).fill('Holiday notice');
   await desk.getByLabel('Text', { exact: true }).fill('All markets close early on Friday.');
   await desk.getByRole('button', { name: 'Post', exact: true }).click();
@@ -85,7 +89,7 @@ it('checks each setting, and the client sees the changes on its next request', a
 
   // Back as they were, for the other journeys.
   await saveContact(desk, 'Largest bid', '10000');
-  await flash(desk).getByText('Saved: max_bid.').waitFor();
+  await flash(desk).getByText('Saved: Largest bid.').waitFor();
   await saveMoonlight(desk, '23:45');
   await desk.getByRole('button', { name: 'Remove Holiday notice' }).click();
   await flash(desk).getByText('Alert removed.').waitFor();

@@ -29,6 +29,17 @@ type Kept = { newest: number; count: number; reply: Buffer };
 // (the envelope's text is ASCII, one byte a character).
 const ROWS_AT = OK_FRAME.before.length + 1;
 
+/**
+ * The reply's body of a history written as `json`, in memory of its own (never Node's shared pool
+ * of small buffers), so that its thread can hand it over instead of copying it.
+ */
+export function okBytes(json: string): Buffer {
+  const text = okText(json);
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text));
+  bytes.write(text);
+  return bytes;
+}
+
 /** The reply of a history whose rows are `inner`, the inside of its JSON array. */
 const replyOf = (inner: string) => Buffer.from(okText(`[${inner}]`));
 
@@ -160,6 +171,56 @@ export class WalletRows {
             })),
           );
     return { inner: text.slice(1, -1), count: span.n };
+  }
+}
+
+// The bid and win histories: a long reply is kept as its bytes, per player and request, and sent
+// again while the player's newest ledger row is the same. A page of 10,000 bids or 9,000 wins took
+// its thread 20-50 ms to write (the rows sorted, read through the table, written as JSON), and the
+// phone asks again for the same days each time the list is opened. Every change a history shows
+// books a ledger row of its player in the same transaction: a bid charges its points, a win
+// credits its amount (a bid settled as lost, or won for nothing, shows as it did). A kept reply is
+// written after the newest row id it is kept with was read, so it holds at least that row's
+// state: it can be newer than its id says, never older.
+
+// Replies shorter than this are written afresh each time: they are cheap (about 400 rows).
+const KEEP_BIDS_FROM_BYTES = 64 * 1024;
+// Long replies kept at most (some 1.7 MB each at the cap of rows).
+const KEEP_BID_REPLIES = 16;
+
+/** The replies of bid and win histories, long ones kept until their player's ledger moves. */
+export class BidReplies {
+  private readonly kept = new Map<string, { newest: number; reply: Buffer }>();
+  private readonly newest;
+
+  constructor(
+    db: Db,
+    private readonly write: (query: BidHistoryQuery) => Promise<Buffer>,
+    private readonly keepFromBytes = KEEP_BIDS_FROM_BYTES,
+  ) {
+    this.newest = db
+      .prepare<[number], number | null>('SELECT MAX(id) FROM ledger WHERE user_id = ?')
+      .pluck();
+  }
+
+  /** The reply's body (an `ok` envelope) with the page of rows asked for. */
+  async reply(query: BidHistoryQuery): Promise<Buffer> {
+    const { userId, family, wins, from, to, page = 1 } = query;
+    const key = `${userId} ${family} ${wins} ${from} ${to} ${page}`;
+    const newest = this.newest.get(userId) ?? 0;
+    const kept = this.kept.get(key);
+    this.kept.delete(key);
+    if (kept && kept.newest === newest) {
+      // Set again: the least recently sent goes first.
+      this.kept.set(key, kept);
+      return kept.reply;
+    }
+    const reply = await this.write(query);
+    if (reply.length >= this.keepFromBytes) {
+      if (this.kept.size >= KEEP_BID_REPLIES) this.kept.delete(this.kept.keys().next().value!);
+      this.kept.set(key, { newest, reply });
+    }
+    return reply;
   }
 }
 

@@ -2,7 +2,7 @@
 // pages of HISTORY_ROWS rows (the `page` member; the first when not sent).
 import { isCalendarDate } from '../clock';
 import type { Context } from '../context';
-import { okText, refuse } from '../http/envelope';
+import { refuse } from '../http/envelope';
 import { pageOf, pageValue } from '../http/paging';
 import { body, text, type TypedFastify } from '../http/schemas';
 import type { Family } from '../results/markets';
@@ -30,7 +30,7 @@ export async function historyRoutes(app: TypedFastify, ctx: Context) {
       if (end_date < start_date)
         return refuse(400, 'The end date can not be before the start date.');
       // Both end days are included.
-      const rows = await ctx.histories.bids({
+      const body = await ctx.histories.bids({
         userId: request.player.id,
         family,
         from: start_date,
@@ -38,7 +38,7 @@ export async function historyRoutes(app: TypedFastify, ctx: Context) {
         wins,
         page: pageOf(request.body.page),
       });
-      return reply.type('application/json; charset=utf-8').send(okText(rows));
+      return reply.type('application/json; charset=utf-8').send(body);
     });
   }
 }

@@ -7,7 +7,9 @@
 // are long, asked for on many connections at once, keeps another's short one waiting for none of
 // theirs once a second thread is up. With one thread, eight clients asking for a heavy player's
 // history held every other history for theirs (p50 2.36 s). A thread starts when a history finds
-// every running one busy, and is kept: most servers never need a second.
+// every running one busy, and ends once it has had nothing to write for IDLE_MS: each holds some
+// 20-30 MB resident (its heap, its connection's cache), which a server that is not asked for
+// histories has no use for; starting one again costs the next history some 150 ms.
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,6 +19,8 @@ import { tsWorker } from '../tsWorker';
 import { FairQueue } from './fairQueue';
 import {
   BidHistory,
+  BidReplies,
+  okBytes,
   WalletHistory,
   WalletRows,
   type BidHistoryQuery,
@@ -25,18 +29,25 @@ import {
 } from './histories';
 
 export type HistoryAsk = { wallet: WalletRowsAsk } | { bids: BidHistoryQuery };
+/** A wallet history's rows as text; a bid or win history's whole reply as bytes, handed over. */
 export type HistoryReply =
-  { id: number; text: string; count?: number } | { id: number; error: string };
+  | { id: number; text: string; count?: number }
+  | { id: number; body: Uint8Array }
+  | { id: number; error: string };
+type Written = { text: string; count?: number } | { body: Uint8Array };
 
 const ENTRY = path.join(__dirname, 'historyThreadMain.ts');
 
 /** History threads at most: each holds a reading connection and a heap of up to 56 MB. */
 export const HISTORY_THREADS = Math.max(2, Math.min(4, Math.floor(os.availableParallelism() / 2)));
 
-/** The bid and win histories as JSON arrays' texts; the wallet history as its reply's body. */
+/** How long a history thread waits for work before it ends. */
+export const IDLE_MS = 30_000;
+
+/** The replies' bodies of the histories. */
 export type Histories = {
   wallet(userId: number, page?: number): Promise<Buffer>;
-  bids(query: BidHistoryQuery): Promise<string>;
+  bids(query: BidHistoryQuery): Promise<Buffer>;
   /** Starts what the first history needs, so that it waits for nothing more than its rows. */
   warm(): void;
   close(): Promise<void>;
@@ -49,9 +60,10 @@ export function historiesHere(db: Db, clock: Clock): Histories {
     rows.text({ user, after, upto, skip }),
   );
   const bids = new BidHistory(db, clock);
+  const replies = new BidReplies(db, async (query) => okBytes(bids.text(query)));
   return {
     wallet: (userId, page = 1) => wallet.page(userId, page),
-    bids: async (query) => bids.text(query),
+    bids: (query) => replies.reply(query),
     warm: () => undefined,
     close: async () => undefined,
   };
@@ -67,13 +79,20 @@ export function historiesOnThread(reads: Db, file: string, timeZone: string): Hi
     }),
   );
   const wallet = new WalletHistory(reads, (user, after, upto, skip) =>
-    thread
-      .ask({ wallet: { user, after, upto, skip } }, user)
-      .then((reply): WalletRowsText => ({ inner: reply.text, count: reply.count ?? 0 })),
+    thread.ask({ wallet: { user, after, upto, skip } }, user).then((reply): WalletRowsText => {
+      if (!('text' in reply)) throw new Error('the history thread sent no rows');
+      return { inner: reply.text, count: reply.count ?? 0 };
+    }),
+  );
+  const replies = new BidReplies(reads, (query) =>
+    thread.ask({ bids: query }, query.userId).then((reply) => {
+      if (!('body' in reply)) throw new Error('the history thread sent no reply');
+      return Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength);
+    }),
   );
   return {
     wallet: (userId, page = 1) => wallet.page(userId, page),
-    bids: (query) => thread.ask({ bids: query }, query.userId).then((reply) => reply.text),
+    bids: (query) => replies.reply(query),
     warm: () => thread.start(),
     close: () => thread.close(),
   };
@@ -82,7 +101,7 @@ export function historiesOnThread(reads: Db, file: string, timeZone: string): Hi
 type Asked = {
   ask: HistoryAsk;
   player: number;
-  resolve: (reply: { text: string; count?: number }) => void;
+  resolve: (reply: Written) => void;
   reject: (err: Error) => void;
 };
 
@@ -95,9 +114,17 @@ export type HistoryWorker = {
   terminate(): Promise<number>;
 };
 
-type Thread = { worker: HistoryWorker; job: { id: number; asked: Asked } | null };
+type Thread = {
+  worker: HistoryWorker;
+  job: { id: number; asked: Asked } | null;
+  idle: ReturnType<typeof setTimeout> | null;
+  ended: boolean;
+};
 
-/** Up to `most` history threads, started by `startThread` as they are needed. */
+/**
+ * Up to `most` history threads, started by `startThread` as they are needed and ended after
+ * `idleMs` with nothing to write.
+ */
 export class HistoryPool {
   private readonly threads: Thread[] = [];
   private nextId = 1;
@@ -110,10 +137,11 @@ export class HistoryPool {
   constructor(
     private readonly most: number,
     private readonly startThread: () => HistoryWorker,
+    private readonly idleMs = IDLE_MS,
   ) {}
 
   /** A history of `player`'s, written once the players asking before it have had a turn. */
-  ask(ask: HistoryAsk, player: number): Promise<{ text: string; count?: number }> {
+  ask(ask: HistoryAsk, player: number): Promise<Written> {
     if (this.closed) return Promise.reject(new Error('the server is closing'));
     return new Promise((resolve, reject) => {
       this.waiting.push(player, { ask, player, resolve, reject });
@@ -123,7 +151,12 @@ export class HistoryPool {
 
   /** Starts the first thread, so that the first history waits for nothing more than its rows. */
   start(): void {
-    if (this.threads.length === 0 && !this.closed) this.add();
+    if (this.threads.length === 0 && !this.closed) this.rest(this.add());
+  }
+
+  /** Threads running now. */
+  get running(): number {
+    return this.threads.length;
   }
 
   async close(): Promise<void> {
@@ -132,6 +165,7 @@ export class HistoryPool {
       asked.reject(new Error('the server is closing'));
     }
     const threads = this.threads.splice(0);
+    for (const thread of threads) this.end(thread);
     await Promise.all(threads.map((thread) => thread.worker.terminate()));
   }
 
@@ -150,6 +184,8 @@ export class HistoryPool {
       const asked = this.waiting.shift(this.mayTake);
       if (!asked) return;
       const id = this.nextId++;
+      if (idle.idle) clearTimeout(idle.idle);
+      idle.idle = null;
       idle.job = { id, asked };
       this.busy.set(asked.player, (this.busy.get(asked.player) ?? 0) + 1);
       idle.worker.postMessage({ id, ask: asked.ask });
@@ -166,9 +202,31 @@ export class HistoryPool {
     settle(job.asked);
   }
 
+  // A thread left with nothing to write ends after idleMs unless it is given a history first.
+  private rest(thread: Thread): void {
+    if (thread.job || thread.ended || this.closed) return;
+    if (thread.idle) clearTimeout(thread.idle);
+    thread.idle = setTimeout(() => {
+      thread.idle = null;
+      if (thread.job || thread.ended) return;
+      this.end(thread);
+      void thread.worker.terminate();
+    }, this.idleMs);
+    // An idle thread's timer keeps no process alive.
+    thread.idle.unref?.();
+  }
+
+  private end(thread: Thread): void {
+    thread.ended = true;
+    if (thread.idle) clearTimeout(thread.idle);
+    thread.idle = null;
+    const at = this.threads.indexOf(thread);
+    if (at >= 0) this.threads.splice(at, 1);
+  }
+
   private add(): Thread {
     const worker = this.startThread();
-    const thread: Thread = { worker, job: null };
+    const thread: Thread = { worker, job: null, idle: null, ended: false };
     worker.on('message', (reply: HistoryReply) => {
       if (thread.job?.id !== reply.id) return;
       this.finish(thread, (asked) => {
@@ -176,14 +234,13 @@ export class HistoryPool {
         else asked.resolve(reply);
       });
       this.next();
+      this.rest(thread);
     });
-    // A thread that fails fails what it was writing; the next history starts another.
-    let ended = false;
+    // A thread that fails fails what it was writing; the next history starts another. One ended
+    // for being idle had nothing to fail.
     const fail = (err: Error) => {
-      if (ended) return;
-      ended = true;
-      const at = this.threads.indexOf(thread);
-      if (at >= 0) this.threads.splice(at, 1);
+      if (thread.ended) return;
+      this.end(thread);
       this.finish(thread, (asked) => asked.reject(err));
       this.next();
     };

@@ -4,7 +4,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import { Clock } from '../clock';
 import { openReader } from '../db/database';
-import { BidHistory, WalletRows } from './histories';
+import { BidHistory, okBytes, WalletRows } from './histories';
 import type { HistoryAsk, HistoryReply } from './historyThread';
 
 const port = parentPort!;
@@ -22,7 +22,11 @@ port.on('message', ({ id, ask }: { id: number; ask: HistoryAsk }) => {
       const { inner, count } = wallet.text(ask.wallet);
       reply = { id, text: inner, count };
     } else {
-      reply = { id, text: bids.text(ask.bids) };
+      // The reply's bytes are handed over, not copied, and encoded here rather than on the
+      // request thread (some 2 ms of it for a page of 10,000 rows).
+      const body = okBytes(bids.text(ask.bids));
+      port.postMessage({ id, body } satisfies HistoryReply, [body.buffer as ArrayBuffer]);
+      return;
     }
   } catch (err) {
     reply = { id, error: err instanceof Error ? err.message : String(err) };

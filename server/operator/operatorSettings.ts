@@ -6,14 +6,33 @@ import { hhmm, parseClockText } from '../clock';
 import type { Context } from '../context';
 import { Refusal } from '../http/envelope';
 import { isValidMobile } from '../http/schemas';
-import { winPastBound } from '../betting/rateTable';
+import { GAME_TYPES } from '../betting/catalogue';
+import { rateKeysOf, winPastBound } from '../betting/rateTable';
 import type { Family } from '../results/markets';
+import { isTimeFormat, storedTimeFormat, storeTimeFormat, type TimeFormat } from './timeFormat';
+
+/** A refusal of one field of a settings form: the console marks that field and keeps the rest. */
+export class FieldRefusal extends Refusal {
+  constructor(
+    code: number,
+    message: string,
+    /** The form field at fault, as the form names it. */
+    readonly field: string,
+  ) {
+    super(code, message);
+  }
+}
 
 export type ContactField = {
   key: string;
   label: string;
-  kind: 'amount' | 'clock' | 'upi' | 'mobile' | 'email';
+  kind: 'amount' | 'clock' | 'upi' | 'payee' | 'mobile' | 'email';
+  /** What the player app uses while no value is stored (items added after a database was made). */
+  fallback?: string;
 };
+
+/** The name UPI apps show for the payee while the operator has set none; the player app's too. */
+export const PAYEE_NAME_FALLBACK = 'Mirvelo';
 
 /** The contact items the operator edits, in the order the console shows them. */
 export const CONTACT_FIELDS: readonly ContactField[] = [
@@ -28,6 +47,7 @@ export const CONTACT_FIELDS: readonly ContactField[] = [
   { key: 'withdraw_opentime', label: 'Withdrawals open at', kind: 'clock' },
   { key: 'withdraw_closetime', label: 'Withdrawals close at', kind: 'clock' },
   { key: 'upi_payment_id', label: 'UPI payee address', kind: 'upi' },
+  { key: 'upi_payee_name', label: 'UPI payee name', kind: 'payee', fallback: PAYEE_NAME_FALLBACK },
   { key: 'whatsapp', label: 'WhatsApp number', kind: 'mobile' },
   { key: 'mobile_number', label: 'Phone number', kind: 'mobile' },
   { key: 'email_1', label: 'E-mail address', kind: 'email' },
@@ -47,6 +67,14 @@ const MAX_AMOUNT = 10_000_000;
 
 const labelOf = (key: string) => CONTACT_FIELDS.find((f) => f.key === key)?.label ?? key;
 
+/** A contact item's stored value, or the field's fallback while none is stored. */
+export const contactValue = (ctx: Context, field: ContactField): string =>
+  ctx.contact.text(field.key) || (field.fallback ?? '');
+
+// What a UPI app's payee line can show: letters, digits and plain punctuation, no control or
+// direction marks (the name travels in a payment link).
+const PAYEE_NAME = /^[A-Za-z0-9][A-Za-z0-9 .&'-]{0,48}[A-Za-z0-9.]$/;
+
 /** The problem with one contact value, or null when it may be stored. */
 export function contactProblem(field: ContactField, value: string): string | null {
   switch (field.kind) {
@@ -62,6 +90,10 @@ export function contactProblem(field: ContactField, value: string): string | nul
       return UPI_ADDRESS.test(value)
         ? null
         : `${field.label}: a UPI address looks like name@bank, such as zandibo@upi.`;
+    case 'payee':
+      return PAYEE_NAME.test(value)
+        ? null
+        : `${field.label}: please give 2 to 50 letters, digits, spaces or . & ' -, such as Zandibo Games.`;
     case 'mobile':
       return isValidMobile(value) ? null : `${field.label}: please give a 10-digit number.`;
     case 'email':
@@ -85,10 +117,10 @@ export function changeContactItems(
   const next = new Map<string, string>();
   for (const field of CONTACT_FIELDS) {
     const given = values[field.key];
-    const value = given === undefined ? ctx.contact.text(field.key) : given.trim();
+    const value = given === undefined ? contactValue(ctx, field) : given.trim();
     if (given !== undefined) {
       const problem = contactProblem(field, value);
-      if (problem) throw new Refusal(400, problem);
+      if (problem) throw new FieldRefusal(400, problem, field.key);
     }
     next.set(field.key, value);
   }
@@ -96,25 +128,32 @@ export function changeContactItems(
     const min = Number(next.get(low));
     const max = Number(next.get(high));
     if (min >= max) {
-      throw new Refusal(
+      throw new FieldRefusal(
         400,
         `${labelOf(low)} (${min}) must be below ${labelOf(high).toLowerCase()} (${max}).`,
+        low,
       );
     }
   }
   // A larger largest bid makes every rate pay more on it.
   for (const family of ['main', 'starline'] as const) {
     const past = winPastBound(family, ctx.rates.table(family), Number(next.get('max_bid')));
-    if (past) throw new Refusal(400, past);
+    if (past) throw new FieldRefusal(400, past, 'max_bid');
   }
   const opens = parseClockText(next.get('withdraw_opentime') ?? '');
   const closes = parseClockText(next.get('withdraw_closetime') ?? '');
   if (opens !== null && closes !== null && opens >= closes) {
-    throw new Refusal(400, 'Withdrawals must open before they close on the same day.');
+    throw new FieldRefusal(
+      400,
+      'Withdrawals must open before they close on the same day.',
+      'withdraw_opentime',
+    );
   }
   const changed: SettingsChange = {};
   for (const [key, to] of next) {
     const from = ctx.contact.text(key);
+    // A fallback kept as it is stays unstored: the player app falls back to the same name.
+    if (from === '' && to === CONTACT_FIELDS.find((f) => f.key === key)?.fallback) continue;
     if (from !== to) changed[key] = { from, to };
   }
   if (Object.keys(changed).length === 0) return changed;
@@ -125,12 +164,63 @@ export function changeContactItems(
   return changed;
 }
 
+/** The operator's choice of how times read on the console's pages and in the command. */
+export function changeTimeFormat(ctx: Context, format: string, actor: string): TimeFormat {
+  if (!isTimeFormat(format)) throw new Refusal(400, 'Please choose 24-hour or am/pm.');
+  const from = storedTimeFormat(ctx.db);
+  if (from !== format) {
+    ctx.db.transaction(() => {
+      storeTimeFormat(ctx.db, format);
+      ctx.actions.record(actor, 'change time format', { time_format: { from, to: format } });
+    })();
+  }
+  return format;
+}
+
 export function changeRates(
   ctx: Context,
   family: Family,
   values: Record<string, string>,
   actor: string,
 ): Record<string, number> {
+  // Judged here first in the words of the page (a game type's name, its stake or payout field);
+  // the table's own checks below stay the last word.
+  for (const { type, key } of rateKeysOf(family)) {
+    const name = GAME_TYPES[type];
+    const stake = values[`${key}1`]?.trim() ?? '';
+    const pays = values[`${key}2`]?.trim() ?? '';
+    if (!/^\d{1,9}$/.test(stake) || Number(stake) < 1) {
+      throw new FieldRefusal(
+        400,
+        `${name}: the stake needs a whole number from 1, such as 10.`,
+        `${key}1`,
+      );
+    }
+    if (!/^\d{1,9}$/.test(pays)) {
+      throw new FieldRefusal(
+        400,
+        `${name}: the payout needs a whole number, such as 95.`,
+        `${key}2`,
+      );
+    }
+    if (Number(pays) <= Number(stake)) {
+      throw new FieldRefusal(
+        400,
+        `${name}: the payout (${pays}) must be above the stake (${stake}).`,
+        `${key}2`,
+      );
+    }
+  }
+  const trial = { ...ctx.rates.table(family) };
+  for (const { key } of rateKeysOf(family)) {
+    trial[`${key}1`] = Number(values[`${key}1`]);
+    trial[`${key}2`] = Number(values[`${key}2`]);
+  }
+  const past = winPastBound(family, trial, ctx.contact.amountLimit('max_bid'));
+  if (past) {
+    const at = rateKeysOf(family).find(({ type }) => past.startsWith(`${GAME_TYPES[type]}:`));
+    throw new FieldRefusal(400, past, at ? `${at.key}2` : '');
+  }
   return ctx.db.transaction(() => {
     const before = ctx.rates.table(family);
     const after = ctx.rates.set(family, values, ctx.contact.amountLimit('max_bid'));

@@ -111,6 +111,19 @@ describe('signing in', () => {
     op.cookies.set('zandibo_console', cookie!);
     expect((await op.get('/console/settings')).location).toBe('/console/login');
   });
+
+  it.each([
+    ['idle', /spell without use/],
+    ['out', /logged out/],
+    ['constructor', null],
+    ['toString', null],
+  ])('says why the sign-in page is shown only for a reason it knows: %s', async (ended, text) => {
+    const page = await op.get(`/console/login?ended=${ended}`);
+    expect(page.status).toBe(200);
+    const flash = flashOf(page.html);
+    if (text) expect(flash?.text).toMatch(text);
+    else expect(flash).toBeNull();
+  });
 });
 
 describe('changing forms', () => {
@@ -133,17 +146,21 @@ describe('changing forms', () => {
     });
   });
 
+  // Empty contact items change nothing (a done save); empty rates are refused on the page itself.
   it.each([
-    ['the contact items', '/console/settings/contact'],
-    ['the game rates', '/console/settings/rates/main'],
-  ])('sent without a body, the token in a header, change nothing of %s', async (_name, path) => {
-    await op.signIn();
-    await op.get('/console/settings');
-    const [rates, contact] = [s.ctx.rates.table('main'), s.ctx.contact.list()];
-    const sent = await op.request('POST', path, undefined, { 'csrf-token': op.csrf });
-    expect([sent.status, sent.location]).toEqual([303, '/console/settings']);
-    expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
-  });
+    ['the contact items', '/console/settings/contact', [303, '/console/settings']],
+    ['the game rates', '/console/settings/rates/main', [400, null]],
+  ])(
+    'sent without a body, the token in a header, change nothing of %s',
+    async (_name, path, answer) => {
+      await op.signIn();
+      await op.get('/console/settings');
+      const [rates, contact] = [s.ctx.rates.table('main'), s.ctx.contact.list()];
+      const sent = await op.request('POST', path, undefined, { 'csrf-token': op.csrf });
+      expect([sent.status, sent.location]).toEqual(answer);
+      expect([s.ctx.rates.table('main'), s.ctx.contact.list()]).toEqual([rates, contact]);
+    },
+  );
 
   // How a page elsewhere (another site, or another port of this host: the same site, so the
   // SameSite=Strict cookie goes along) would get a form posted in the operator's name.
@@ -408,4 +425,49 @@ describe('declaring from the console', () => {
       'The open result of ROYAL DAY on 2025-03-10 is already declared (137).',
     );
   });
+});
+
+describe('the top bar', () => {
+  const linksOf = (html: string) => {
+    const bar = html.slice(html.indexOf('<nav aria-label="Console sections">'));
+    return [
+      ...bar
+        .slice(0, bar.indexOf('</nav>'))
+        .matchAll(/<a\s+href="([^"]+)"\s*(aria-current="page")?\s*>([^<]+)<\/a/g),
+    ].map((m) => `${m[3]}${m[2] ? ' (current)' : ''} ${m[1]}`);
+  };
+
+  it.each([
+    ['Today', '/console/', 'Today'],
+    ["a market's half", '/console/markets/main/1/open', 'Today'],
+    ['Withdrawals', '/console/withdrawals', 'Withdrawals'],
+    ["a player's file", `/console/players/${RICH}`, 'Players'],
+    ['Settings', '/console/settings', 'Settings'],
+    ['the log', '/console/log?text=sign', 'Log'],
+  ])('lists every section and marks the one of %s', async (_name, url, current) => {
+    await op.signIn();
+    const page = await op.get(url);
+    expect(page.status).toBe(200);
+    const sections = [
+      ['Today', '/console/'],
+      ['Withdrawals', '/console/withdrawals'],
+      ['Players', '/console/players'],
+      ['Settings', '/console/settings'],
+      ['Log', '/console/log'],
+    ];
+    expect(linksOf(page.html)).toEqual(
+      sections.map(([label, href]) => `${label}${label === current ? ' (current)' : ''} ${href}`),
+    );
+  });
+});
+
+it.each([
+  ['a search', '/console/players?q=98&q=97'],
+  ["a player's ledger page", `/console/players/${RICH}?page=1&page=2`],
+  ['the withdrawal filter', '/console/withdrawals?status=all&status=Pending'],
+  ['the log filter', '/console/log?text=a&text=b'],
+])('refuses %s whose member is repeated as a request it can not read', async (_name, url) => {
+  await op.signIn();
+  const page = await op.get(url);
+  expect([page.status, flashOf(page.html)?.text]).toEqual([400, 'The request could not be read.']);
 });

@@ -79,7 +79,7 @@ export class ConsoleClient {
 
 /** The flash message of a page: what its last action did or why it was refused. */
 export function flashOf(html: string): { kind: string; text: string } | null {
-  const m = /<p class="flash (ok|error)" role="(?:status|alert)">([^<]*)<\/p>/.exec(html);
+  const m = /<p class="flash (ok|error)" role="(?:status|alert)"[^>]*>([^<]*)<\/p>/.exec(html);
   return m ? { kind: m[1] as string, text: decode(m[2] as string) } : null;
 }
 

@@ -2,11 +2,29 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { openDatabase } from '../db/database';
-import { Writer } from '../db/writer';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
-// SQLite's codes for the pragma: 1 NORMAL (a power cut may lose the last commits), 2 FULL.
-const FULL = 2;
+import { DATABASE_FILE, openDatabase } from '../db/database';
+import { Writer } from '../db/writer';
+import { RICH, startServerOnDisk } from './harness';
+
+// SQLite's code for the pragma: NORMAL, a commit that writes the log without syncing it.
+const NORMAL = 1;
+
+/** Holds every sync of `file` until released; the other syncs go through. */
+function holdSyncsOf(file: string) {
+  const inode = fs.statSync(file).ino;
+  const sync = fs.fsync;
+  const held: (() => void)[] = [];
+  const spy = jest.spyOn(fs, 'fsync').mockImplementation(((
+    fd: number,
+    done: (err: NodeJS.ErrnoException | null) => void,
+  ) => {
+    if (fs.fstatSync(fd).ino === inode) held.push(() => sync(fd, done));
+    else sync(fd, done);
+  }) as typeof fs.fsync);
+  return { held, restore: () => spy.mockRestore() };
+}
 
 describe('durability of the demo database', () => {
   let dir: string;
@@ -15,13 +33,35 @@ describe('durability of the demo database', () => {
   });
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-  it('syncs the write-ahead log at every commit, so an acknowledged write outlives a power cut', () => {
-    const db = openDatabase(dir);
+  it('sends no reply of a write before the write-ahead log that holds it is synced', async () => {
+    const s = await startServerOnDisk();
+    const sid = await s.login(RICH);
+    const syncs = holdSyncsOf(path.join(s.removeOnClose!, `${DATABASE_FILE}-wal`));
     try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      expect(db.pragma('synchronous', { simple: true })).toBe(FULL);
+      // The commit does not sync: the sync of the log's file is what puts a batch on disk.
+      expect(s.ctx.db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(s.ctx.db.pragma('synchronous', { simple: true })).toBe(NORMAL);
+      const replies: string[] = [];
+      s.app.server.prependListener('request', (req: IncomingMessage, res: ServerResponse) => {
+        const writeHead = res.writeHead.bind(res) as (...args: unknown[]) => ServerResponse;
+        res.writeHead = ((...args: unknown[]) => {
+          replies.push(req.url!);
+          return writeHead(...args);
+        }) as typeof res.writeHead;
+      });
+      // Saved in a batch of the request thread.
+      const write = s.post('bankDetails', { paytm: '9123456789' }, sid);
+      while (syncs.held.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Committed, and its sync asked for: a read that comes after is answered, the write not.
+      expect(s.ctx.db.inTransaction).toBe(false);
+      expect((await s.get('getwalletbalance', sid)).body.responseCode).toBe(200);
+      expect(replies).toEqual(['/api/getwalletbalance']);
+      syncs.held.shift()!();
+      expect((await write).body.responseCode).toBe(200);
+      expect(replies).toEqual(['/api/getwalletbalance', '/api/bankDetails']);
     } finally {
-      db.close();
+      syncs.restore();
+      await s.close();
     }
   });
 
@@ -95,7 +135,8 @@ describe('durability of the demo database', () => {
       ticket.done();
       // Committed, and the turn of writing free for the next batch, but not yet on disk.
       expect(db.inTransaction).toBe(false);
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Past the turn in which an acknowledgement that did not wait for the sync would come.
+      await new Promise((resolve) => setImmediate(resolve));
       expect([acknowledged, syncs.length]).toEqual([false, 1]);
       syncs[0]!();
       await ticket.committed;

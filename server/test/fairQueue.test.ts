@@ -73,13 +73,17 @@ class FakeThread extends EventEmitter {
   }
 }
 
-function pool(most: number) {
+function pool(most: number, idleMs?: number) {
   const threads: FakeThread[] = [];
-  const histories = new HistoryPool(most, () => {
-    const thread = new FakeThread();
-    threads.push(thread);
-    return thread;
-  });
+  const histories = new HistoryPool(
+    most,
+    () => {
+      const thread = new FakeThread();
+      threads.push(thread);
+      return thread;
+    },
+    idleMs,
+  );
   const done: string[] = [];
   const ask = (player: number, name: string) =>
     histories
@@ -136,6 +140,32 @@ describe('the history threads', () => {
     expect(p.threads).toHaveLength(1);
   });
 
+  it('end a thread left idle, and start one again for the next history', async () => {
+    jest.useFakeTimers();
+    try {
+      const p = pool(2, 1000);
+      p.histories.start();
+      const first = p.ask(1, 'a');
+      jest.advanceTimersByTime(5000);
+      // Writing a history is not being idle.
+      expect(p.histories.running).toBe(1);
+      p.threads[0]!.answer();
+      await first;
+      jest.advanceTimersByTime(999);
+      expect(p.histories.running).toBe(1);
+      jest.advanceTimersByTime(1);
+      expect(p.histories.running).toBe(0);
+      // Its exit fails nothing, and the next history has a thread of its own.
+      p.threads[0]!.emit('exit', 1);
+      const next = p.ask(2, 'b');
+      expect([p.threads.length, p.writing()]).toEqual([2, [1, 2]]);
+      p.threads[1]!.answer();
+      await expect(next).resolves.toBe(2);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('fail the history of a thread that stops, and write the next on another', async () => {
     const p = pool(2);
     const lost = p.ask(1, 'lost');
@@ -162,8 +192,11 @@ describe('the history thread', () => {
     const heavy = ctx.userWithMobile(RICH)!.id;
     const light = ctx.userWithMobile(SMALL)!.id;
     const ask = (userId: number) => ctx.histories.bids({ ...range, userId });
-    const texts = await Promise.all([...Array.from({ length: 5 }, () => ask(heavy)), ask(light)]);
+    const replies = await Promise.all([...Array.from({ length: 5 }, () => ask(heavy)), ask(light)]);
+    const texts = replies.map((reply) => reply.toString('utf8'));
     expect(new Set(texts.slice(0, 5)).size).toBe(1);
-    expect(texts.map((text) => Array.isArray(JSON.parse(text)))).toEqual(Array(6).fill(true));
+    expect(
+      texts.map((text) => Array.isArray((JSON.parse(text) as { data: unknown }).data)),
+    ).toEqual(Array(6).fill(true));
   });
 });

@@ -55,3 +55,37 @@ it('a range of thousands of bids is sent whole, newest first', async () => {
   expect(rows).toHaveLength(2500);
   expect([rows[0]?.final_wallet, rows.at(-1)?.final_wallet]).toEqual([2499, 0]);
 });
+
+it('a long history sent again shows the bids placed and the wins settled since', async () => {
+  // 500 bids on one digit: a reply long enough to be kept.
+  const list = (count: number) => ({
+    bids: Array.from({ length: count }, () => ({ digit: '4', points: '10', session: 'Close' })),
+    game_id: LUCKY_NOON,
+    game_type_id: '1',
+  });
+  for (let i = 0; i < 5; i++)
+    expect((await s.post('gameSubmit', list(100), sid)).body.responseCode).toBe(200);
+  const rows = async (path: string) =>
+    (await s.post(path, TODAY, sid)).body.data as { win_amount: number; final_wallet: number }[];
+  expect(await rows('bidHistory')).toHaveLength(500);
+  expect(await rows('winHistory')).toEqual([]);
+
+  const placed = await s.post('gameSubmit', list(1), sid);
+  const { walletbalance } = placed.body.data as { walletbalance: number };
+  const bids = await rows('bidHistory');
+  expect([bids.length, bids[0]!.final_wallet]).toEqual([501, walletbalance]);
+
+  // 4 + 4 + 6: the Close digit is 4, so every bid wins.
+  for (const [half, pana] of [
+    ['open', '137'],
+    ['close', '446'],
+  ]) {
+    await s.post('/test/results', { family: 'main', market_id: LUCKY_NOON, half, pana });
+  }
+  const settled = await rows('bidHistory');
+  expect(settled.filter((bid) => bid.win_amount > 0)).toHaveLength(501);
+  const wins = await rows('winHistory');
+  expect(wins).toHaveLength(501);
+  // Read again with nothing new: the same rows.
+  expect(await rows('winHistory')).toEqual(wins);
+});

@@ -165,12 +165,20 @@ describe('while many logins are being hashed', () => {
     });
     try {
       await login('9000000100');
+      // Every login that reaches the gate of the hashes is hashing or waiting for its turn.
+      const gate = s.ctx.limits.hashing;
+      const run = gate.run.bind(gate);
+      let atGate = 0;
+      jest.spyOn(gate, 'run').mockImplementation((task) => {
+        atGate += 1;
+        return run(task);
+      });
       const order: string[] = [];
       const logins = Array.from({ length: 60 }, (_, i) =>
         login(`90000002${String(i).padStart(2, '0')}`).then(() => order.push('login')),
       );
-      // Sent once the logins are waiting for their hashes.
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Sent once all the logins are waiting for their hashes.
+      while (atGate < 60) await new Promise((resolve) => setImmediate(resolve));
       const file = fetch(`${s.baseUrl}/app.js`).then(async (r) => {
         order.push(`file ${r.status}`);
         return r.text();
@@ -202,17 +210,14 @@ describe('slow and idle connections', () => {
       );
       socket.once('error', reject);
     });
-  /** Resolves once the server has closed the connection (or after 20 s: still open). */
+  /** Resolves with what the server said once it has closed the connection. */
   const closed = (socket: net.Socket) =>
-    new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), 20000);
+    new Promise<string>((resolve) => {
+      let said = '';
       socket.on('error', () => undefined);
       // Whatever the server says last (a 408) is read, so that its close is seen.
-      socket.resume();
-      socket.once('close', () => {
-        clearTimeout(timer);
-        resolve(true);
-      });
+      socket.on('data', (chunk: Buffer) => (said += chunk.toString()));
+      socket.once('close', () => resolve(said));
     });
 
   it.each<[string, string]>([
@@ -225,7 +230,9 @@ describe('slow and idle connections', () => {
   ])('%s: cut off by the server', async (_case, sent) => {
     const socket = await connect();
     socket.write(sent);
-    expect(await closed(socket)).toBe(true);
+    // Closed, having said a 408 at most (which its reset may cut off); a connection held open
+    // would wait here until the test's time-out.
+    expect(await closed(socket)).toMatch(/^(HTTP\/1\.1 408 |$)/);
   });
 
   /** A whole reply read off a raw connection. */

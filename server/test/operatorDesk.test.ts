@@ -96,7 +96,7 @@ describe('rates and times', () => {
   it('serves changed rates and settles with them', async () => {
     expect(() =>
       changeRates(s.ctx, 'starline', { singledigit1: '10', singledigit2: '10' }, 'operator'),
-    ).toThrow(/payout \(10\) must be above its stake/);
+    ).toThrow('Single Digit: the payout (10) must be above the stake (10).');
     const table = s.ctx.rates.table('starline');
     changeRates(
       s.ctx,

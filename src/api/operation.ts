@@ -26,11 +26,16 @@ type OperationSpec<R> = {
 export const UNCONFIRMED_TOAST =
   'We could not confirm your request. Please check your balance before sending it again.';
 
+/** Stores the wallet balance a reply's payload carries; a payload without one leaves it as it was. */
+export function storeBalanceOf(data: unknown, dispatch: AppDispatch): void {
+  const balance = walletBalanceOf(data);
+  if (balance !== undefined) dispatch(setAuthData({ balance }));
+}
+
 /** Reads the balance afresh after a money request went unanswered. */
 function recheckBalance(dispatch: AppDispatch): void {
   GET_API_CALL(ApiEndpoints.WALLET.GET_WALLET_BALANCE, (result) => {
-    const balance = result.isSuccess ? walletBalanceOf(result.data) : undefined;
-    if (balance !== undefined) dispatch(setAuthData({ balance }));
+    if (result.isSuccess) storeBalanceOf(result.data, dispatch);
   });
 }
 
@@ -57,10 +62,7 @@ function handler<R>(spec: OperationSpec<R>, dispatch: AppDispatch, done?: (r: R)
       done?.(spec.result ? spec.result(result) : (result as R));
       return;
     }
-    if (result.isSuccess && spec.isMoney) {
-      const balance = walletBalanceOf(result.data);
-      if (balance !== undefined) dispatch(setAuthData({ balance }));
-    }
+    if (result.isSuccess && spec.isMoney) storeBalanceOf(result.data, dispatch);
     if (result.isSuccess) {
       if (spec.expectsList && !Array.isArray(result.data)) {
         throw new UnusableReplyError(`${spec.path}: a list was expected`);

@@ -4,21 +4,16 @@
 import { html, type Markup, type Value } from './html';
 import type { Flash } from './sessions';
 
-export type Section = 'today' | 'withdrawals' | 'players' | 'settings' | 'log';
-
-const SECTIONS: { key: Section; href: string; label: string }[] = [
-  { key: 'today', href: '/console/', label: 'Today' },
-  { key: 'withdrawals', href: '/console/withdrawals', label: 'Withdrawals' },
-  { key: 'players', href: '/console/players', label: 'Players' },
-  { key: 'settings', href: '/console/settings', label: 'Settings' },
-  { key: 'log', href: '/console/log', label: 'Log' },
-];
+/** A link of the top bar: a section's page and its label. */
+export type NavLink = { href: string; label: string };
 
 export type PageOptions = {
   title: string;
   /** The page's heading when it is more than its title's text (a player's name isolated). */
   heading?: Markup;
-  section?: Section;
+  /** The top bar's links (the table of sections), and the one of the page's own section. */
+  nav?: readonly NavLink[];
+  current?: string;
   csrf: string;
   flash?: Flash | null;
   signedIn?: boolean;
@@ -33,11 +28,11 @@ export function flashBox(flash: Flash | null | undefined): Markup {
   if (!flash) return html``;
   return flash.kind === 'ok'
     ? html`<p class="flash ok" role="status">${flash.text}</p>`
-    : html`<p class="flash error" role="alert">${flash.text}</p>`;
+    : html`<p class="flash error" role="alert" id="flash-error">${flash.text}</p>`;
 }
 
 export function page(options: PageOptions): string {
-  const { title, heading, section, csrf, flash, signedIn = true, body } = options;
+  const { title, heading, nav = [], current, csrf, flash, signedIn = true, body } = options;
   return html`<!doctype html>
     <html lang="en">
       <head>
@@ -55,12 +50,12 @@ export function page(options: PageOptions): string {
             signedIn
               ? html`<nav aria-label="Console sections">
                     <ul>
-                      ${SECTIONS.map(
+                      ${nav.map(
                         (s) =>
                           html`<li>
                             <a
                               href="${s.href}"
-                              ${s.key === section ? html` aria-current="page"` : ''}
+                              ${s.href === current ? html` aria-current="page"` : ''}
                               >${s.label}</a
                             >
                           </li>`,

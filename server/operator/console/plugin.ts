@@ -1,11 +1,12 @@
 // The operator's console at /console: server-drawn pages over the same rules as the operator API
 // (results/results.ts, wallet/withdrawals.ts, operator/playerDesk.ts and
-// operator/operatorSettings.ts), each action in the operator log. The operator key is asked once,
-// at sign-in, and exchanged for a session cookie that page scripts can not read and that the
-// browser sends to /console only; every changing form carries a token made from its session's
-// own secret, and a changing request that a browser says came from another page (another site,
-// or another port of this host) is refused before it is read. The console reads no `sid` header,
-// and the player routes read no cookie.
+// operator/operatorSettings.ts), each action in the operator log. The sections' routes and pages
+// are in sections/, listed in one table (sections/index.ts); here is what they all share.
+// The operator key is asked once, at sign-in, and exchanged for a session cookie that page scripts
+// can not read and that the browser sends to /console only; every changing form carries a token
+// made from its session's own secret, and a changing request that a browser says came from
+// another page (another site, or another port of this host) is refused before it is read. The
+// console reads no `sid` header, and the player routes read no cookie.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -14,57 +15,18 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { derivationsOf, exposureOf } from '../../betting/exposure';
 import type { Context } from '../../context';
 import { Refusal } from '../../http/envelope';
 import type { TypedFastify } from '../../http/schemas';
-import type { Family } from '../../results/markets';
-import { normalPana, settledText } from '../../results/results';
-import { createWithdrawalDesk, parseRequestNo, type Decision } from '../../wallet/withdrawals';
-import {
-  marketDay,
-  dailySummary,
-  operatorLog,
-  withdrawalQueue,
-  WITHDRAWAL_STATES,
-} from '../dayReport';
-import type { WithdrawalState } from '../dayReport';
 import { keyMatcher, pauseText, wrongKeysOf } from '../operatorKey';
-import {
-  changeContactItems,
-  changeMarketTimes,
-  changeRates,
-  listAlerts,
-  postAlert,
-  removeAlert,
-} from '../operatorSettings';
-import {
-  adjustBalance,
-  endSessions,
-  playerFile,
-  searchPlayers,
-  sessionsEndedText,
-  setSwitch,
-  SWITCHES,
-} from '../playerDesk';
-import { html } from './html';
-import { page, type Section } from './layout';
+import { instantText, storedTimeFormat } from '../timeFormat';
+import { field } from './forms';
+import { html, type Markup } from './html';
+import { csrfField, page, type NavLink, type PageOptions } from './layout';
+import { CONSOLE_ACTOR, queryOf, type ConsoleSection, type SectionKit, type When } from './section';
+import { SECTIONS } from './sections';
 import { CONSOLE_COOKIE, ConsoleSessions, formToken, formTokenValid, type Flash } from './sessions';
-import {
-  halfBody,
-  halfPath,
-  logBody,
-  loginBody,
-  playerBody,
-  playersBody,
-  previewBody,
-  settingsBody,
-  todayBody,
-  withdrawalsBody,
-  type When,
-} from './views';
 
-export const CONSOLE_ACTOR = 'console';
 const STYLES = fs.readFileSync(path.join(__dirname, 'assets', 'console.css'), 'utf8');
 
 export type ConsoleOptions = {
@@ -84,26 +46,6 @@ declare module 'fastify' {
     consoleSession: Session | null;
   }
 }
-
-// The console's forms carry no body schema: a form's fields come as texts, or as lists when a
-// field repeats, and some forms name their fields at run time (contact items, rates). A schema
-// would also be checked before the CSRF token, so a forged form would be told what it got wrong.
-// These readers take one text per field from whatever was sent; a missing field reads as ''.
-const field = (body: unknown, name: string): string => {
-  const value: unknown =
-    typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
-  return typeof value === 'string'
-    ? value
-    : Array.isArray(value) && typeof value[0] === 'string'
-      ? value[0]
-      : '';
-};
-
-/** Every field of a form, one text each; a request without a form has none. */
-const formOf = (body: unknown): Record<string, string> =>
-  typeof body === 'object' && body !== null
-    ? Object.fromEntries(Object.keys(body).map((key) => [key, field(body, key)]))
-    : {};
 
 /** A changing request refused before it is read: not from a console page of this session. */
 class ForeignForm extends Error {
@@ -132,6 +74,34 @@ function fromElsewhere(request: FastifyRequest): boolean {
   return host !== (request.headers.host ?? '').toLowerCase();
 }
 
+function loginBody(csrf: string): Markup {
+  return html`<form method="post" action="/console/login" class="card narrow">
+      ${csrfField(csrf)}
+      <label for="key">Operator key</label>
+      <input
+        id="key"
+        name="key"
+        type="password"
+        autocomplete="current-password"
+        required
+        autofocus
+      />
+      <button type="submit">Sign in</button>
+    </form>
+    <p class="hint">
+      The key is in the data folder's operator.key file, or the OPERATOR_KEY setting.
+    </p>`;
+}
+
+const href = (path: string) => `/console${path}`;
+
+/** The top bar: every section that has a label, in the table's order. */
+const NAV: readonly NavLink[] = SECTIONS.flatMap((s) =>
+  s.label === undefined ? [] : [{ href: href(s.path), label: s.label }],
+);
+
+const frame = (options: Omit<PageOptions, 'nav'>) => page({ ...options, nav: NAV });
+
 const ENDED: Record<string, string> = {
   idle: 'Your console session ended after a spell without use. Please sign in again.',
   out: 'You have logged out.',
@@ -143,8 +113,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   // The sign-in form comes before any session; its tokens are made from a secret of this server.
   const signInSecret = randomBytes(32);
   const wrongKeys = wrongKeysOf(ctx);
-  const desk = createWithdrawalDesk(ctx);
-  const when: When = (at) => ctx.clock.wallIso(at).slice(0, 16).replace('T', ' ');
+  const when: When = (at) => instantText(ctx.clock, at, storedTimeFormat(ctx.db));
 
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
@@ -165,32 +134,23 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   });
 
   /** A token for the forms of the page being answered; none before sign-in. */
-  const tokenFor = (request: FastifyRequest) =>
+  const tokenFor: SectionKit['tokenFor'] = (request) =>
     request.consoleSession ? formToken(request.consoleSession.formSecret) : '';
 
-  const show = (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    title: string,
-    section: Section | undefined,
-    body: ReturnType<typeof html>,
-    heading?: ReturnType<typeof html>,
-  ) => {
-    const session = request.consoleSession;
-    const flash = session?.flash ?? null;
-    if (session) session.flash = null;
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page({ title, heading, section, csrf: tokenFor(request), flash, body }));
-  };
+  /** Answers a page of the section at `current`, with the session's flash of the last action. */
+  const showIn =
+    (current: string): SectionKit['show'] =>
+    (request, reply, title, body, heading) => {
+      const session = request.consoleSession;
+      const flash = session?.flash ?? null;
+      if (session) session.flash = null;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(frame({ title, heading, current, csrf: tokenFor(request), flash, body }));
+    };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
-  const act = async (
-    request: FastifyRequest,
-    reply: FastifyReply,
-    back: string,
-    run: () => string | Promise<string>,
-  ) => {
+  const act: SectionKit['act'] = async (request, reply, back, run) => {
     let flash: Flash;
     try {
       flash = { kind: 'ok', text: await run() };
@@ -202,7 +162,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     return reply.redirect(back, 303);
   };
 
-  const changing = {
+  const changing: SectionKit['changing'] = {
     preHandler: async (request: FastifyRequest) => {
       const secret = request.routeOptions.config.consolePublic
         ? signInSecret
@@ -233,7 +193,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .code(status)
       .type('text/html; charset=utf-8')
       .send(
-        page({
+        frame({
           title: status === 403 ? 'Refused' : 'Not done',
           csrf: tokenFor(request),
           signedIn,
@@ -248,7 +208,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .code(404)
       .type('text/html; charset=utf-8')
       .send(
-        page({
+        frame({
           title: 'Not found',
           csrf: '',
           signedIn: false,
@@ -271,7 +231,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .code(status)
       .type('text/html; charset=utf-8')
       .send(
-        page({
+        frame({
           title: 'Sign in',
           csrf: '',
           signedIn: false,
@@ -280,13 +240,17 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
         }),
       );
 
-  app.get('/login', { config: { consolePublic: true } }, async (request, reply) => {
-    const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
-    if (found !== null && found !== 'idle') return reply.redirect('/console/', 303);
-    const { ended } = request.query as { ended?: string };
-    const text = ended ? ENDED[ended] : undefined;
-    return loginPage(reply, text ? { kind: 'ok', text } : null);
-  });
+  app.get(
+    '/login',
+    { config: { consolePublic: true }, schema: { querystring: queryOf('ended') } },
+    async (request, reply) => {
+      const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
+      if (found !== null && found !== 'idle') return reply.redirect('/console/', 303);
+      const { ended } = request.query;
+      const text = ended && Object.hasOwn(ENDED, ended) ? ENDED[ended] : undefined;
+      return loginPage(reply, text ? { kind: 'ok', text } : null);
+    },
+  );
 
   app.post('/login', { config: { consolePublic: true }, ...changing }, async (request, reply) => {
     const address = request.ip;
@@ -352,274 +316,13 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .redirect('/console/login?ended=out', 303);
   });
 
-  app.get('/', async (request, reply) =>
-    show(request, reply, 'Today', 'today', todayBody(marketDay(ctx))),
-  );
-
-  /** The half named by a console path, as today's overview has it. */
-  const halfOf = (params: unknown) => {
-    const { family, id, half } = params as { family: string; id: string; half: string };
-    return marketDay(ctx)
-      .markets.flatMap((m) => m.halves.map((h) => ({ ...h, result: m.result })))
-      .find((h) => h.family === family && String(h.id) === id && h.half === half);
-  };
-
-  const halfRoute = '/markets/:family/:id/:half';
-
-  app.get(halfRoute, async (request, reply) => {
-    const row = halfOf(request.params);
-    if (!row) return reply.callNotFound();
-    const date = ctx.clock.wall().date;
-    const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
-    const title =
-      row.family === 'starline' ? `Starline ${row.name}` : `${row.name}: ${row.half} half`;
-    return show(
-      request,
-      reply,
-      title,
-      'today',
-      halfBody({ row, date, result: row.result, exposure, csrf: tokenFor(request) }),
-    );
+  const kitOf = (section: ConsoleSection): SectionKit => ({
+    ctx,
+    when,
+    tokenFor,
+    act,
+    changing,
+    show: showIn(href(section.partOf ?? section.path)),
   });
-
-  app.post(`${halfRoute}/preview`, changing, async (request, reply) => {
-    const row = halfOf(request.params);
-    if (!row) return reply.callNotFound();
-    const back = halfPath(row.family, row.id, row.half);
-    const pana = normalPana(field(request.body, 'pana').trim());
-    if (!pana) {
-      return act(request, reply, back, () => {
-        throw new Refusal(400, 'A result is a pana of three digits, such as 123.');
-      });
-    }
-    const date = ctx.clock.wall().date;
-    const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
-    if (row.half === 'close' && exposure.open === null) {
-      // Nothing to derive a close result from yet; the declaration itself would be refused too.
-      return act(request, reply, back, () => {
-        throw new Refusal(409, `Please declare the open result of ${row.name} first.`);
-      });
-    }
-    const outcome = exposure.outcomes.find((o) => o.pana === pana) ?? { pays: 0, winningBids: 0 };
-    const derived = derivationsOf(row.family, row.half, pana, exposure.open);
-    const title = `Declare ${row.family === 'starline' ? `Starline ${row.name}` : `${row.name} ${row.half}`}`;
-    return show(
-      request,
-      reply,
-      title,
-      'today',
-      previewBody(row, pana, derived, outcome, row.state, tokenFor(request)),
-    );
-  });
-
-  app.post(`${halfRoute}/declare`, changing, async (request, reply) => {
-    const row = halfOf(request.params);
-    if (!row) return reply.callNotFound();
-    return act(request, reply, halfPath(row.family, row.id, row.half), async () =>
-      settledText(
-        await ctx.declare(
-          {
-            family: row.family,
-            marketId: row.id,
-            half: row.half,
-            pana: field(request.body, 'pana'),
-          },
-          { actor: CONSOLE_ACTOR },
-        ),
-      ),
-    );
-  });
-
-  app.get('/withdrawals', async (request, reply) => {
-    const query = request.query as { status?: string; from?: string; to?: string; after?: string };
-    const status = (WITHDRAWAL_STATES as readonly string[]).includes(query.status ?? '')
-      ? (query.status as WithdrawalState)
-      : 'Pending';
-    const filter = { status, from: query.from ?? '', to: query.to ?? '' };
-    return show(
-      request,
-      reply,
-      'Withdrawals',
-      'withdrawals',
-      withdrawalsBody(
-        withdrawalQueue(ctx, filter, Math.max(0, Math.trunc(Number(query.after)) || 0)),
-        filter,
-        tokenFor(request),
-        when,
-      ),
-    );
-  });
-
-  app.post('/withdrawals/:no', changing, async (request, reply) => {
-    const { no } = request.params as { no: string };
-    return act(request, reply, '/console/withdrawals', () => {
-      const id = parseRequestNo(no);
-      const decision = field(request.body, 'decision');
-      if (id === null || (decision !== 'approve' && decision !== 'reject')) {
-        throw new Refusal(400, 'Please approve or reject a listed request.');
-      }
-      const decided = desk.decide(id, decision as Decision, CONSOLE_ACTOR);
-      return `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`;
-    });
-  });
-
-  app.get('/players', async (request, reply) => {
-    const { q = '' } = request.query as { q?: string };
-    return show(request, reply, 'Players', 'players', playersBody(q, searchPlayers(ctx, q)));
-  });
-
-  const nameOf = (family: string, id: number) =>
-    (family === 'main' ? ctx.markets.market(id)?.name : `Starline ${ctx.markets.draw(id)?.name}`) ??
-    String(id);
-
-  app.get('/players/:mobile', async (request, reply) => {
-    const { mobile } = request.params as { mobile: string };
-    const { page: wanted } = request.query as { page?: string };
-    let file;
-    try {
-      file = playerFile(ctx, mobile, Number(wanted) || 1);
-    } catch (err) {
-      if (err instanceof Refusal) return reply.callNotFound();
-      throw err;
-    }
-    const shown = Math.min(Math.max(1, Number(wanted) || 1), file.ledgerPages);
-    return show(
-      request,
-      reply,
-      `${file.player.name} (${file.player.mobile})`,
-      'players',
-      playerBody(file, shown, tokenFor(request), when, nameOf),
-      html`<bdi>${file.player.name}</bdi> (${file.player.mobile})`,
-    );
-  });
-
-  const playerPath = (params: unknown) =>
-    `/console/players/${encodeURIComponent((params as { mobile: string }).mobile)}`;
-
-  app.post('/players/:mobile/switch', changing, async (request, reply) =>
-    act(request, reply, playerPath(request.params), () => {
-      const which = SWITCHES.find((name) => name === field(request.body, 'switch'));
-      if (!which) throw new Refusal(400, 'There is no such switch.');
-      const on = field(request.body, 'value') === '1';
-      setSwitch(ctx, (request.params as { mobile: string }).mobile, which, on, CONSOLE_ACTOR);
-      return `${which} is now ${on ? 'on' : 'off'}.`;
-    }),
-  );
-
-  app.post('/players/:mobile/end-sessions', changing, async (request, reply) =>
-    act(request, reply, playerPath(request.params), () => {
-      return sessionsEndedText(
-        endSessions(ctx, (request.params as { mobile: string }).mobile, CONSOLE_ACTOR),
-      );
-    }),
-  );
-
-  app.post('/players/:mobile/adjust', changing, async (request, reply) =>
-    act(request, reply, playerPath(request.params), () => {
-      const amountText = field(request.body, 'amount').trim();
-      if (!/^\d{1,8}$/.test(amountText) || Number(amountText) === 0) {
-        throw new Refusal(400, 'Please give a whole number of points, from 1 to 10000000.');
-      }
-      const sign = field(request.body, 'kind') === 'debit' ? -1 : 1;
-      const done = adjustBalance(
-        ctx,
-        (request.params as { mobile: string }).mobile,
-        sign * Number(amountText),
-        field(request.body, 'reason'),
-        CONSOLE_ACTOR,
-      );
-      return `${sign > 0 ? 'Credited' : 'Debited'} ${amountText} points. Balance now ${done.balance}.`;
-    }),
-  );
-
-  app.get('/settings', async (request, reply) =>
-    show(
-      request,
-      reply,
-      'Settings',
-      'settings',
-      settingsBody({
-        contact: (key) => ctx.contact.text(key),
-        rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
-        markets: ctx.markets.main,
-        draws: ctx.markets.draws,
-        alerts: listAlerts(ctx),
-        csrf: tokenFor(request),
-        when,
-      }),
-    ),
-  );
-
-  const SETTINGS = '/console/settings';
-
-  app.post('/settings/contact', changing, async (request, reply) =>
-    act(request, reply, SETTINGS, () => {
-      const { _csrf: _token, ...given } = formOf(request.body);
-      const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
-      const keys = Object.keys(changed);
-      return keys.length === 0 ? 'Nothing changed.' : `Saved: ${keys.join(', ')}.`;
-    }),
-  );
-
-  app.post('/settings/rates/:family', changing, async (request, reply) =>
-    act(request, reply, SETTINGS, () => {
-      const { family } = request.params as { family: string };
-      if (family !== 'main' && family !== 'starline') throw new Refusal(404, 'No such rates.');
-      changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
-      return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
-    }),
-  );
-
-  app.post('/settings/markets/:family/:id', changing, async (request, reply) =>
-    act(request, reply, SETTINGS, () => {
-      const { family, id } = request.params as { family: string; id: string };
-      if (family !== 'main' && family !== 'starline') throw new Refusal(404, 'No such market.');
-      changeMarketTimes(
-        ctx,
-        family as Family,
-        Number(id),
-        {
-          open: field(request.body, 'open'),
-          close: field(request.body, 'close'),
-          draw: field(request.body, 'draw'),
-        },
-        CONSOLE_ACTOR,
-      );
-      return 'Times saved.';
-    }),
-  );
-
-  app.post('/settings/alerts', changing, async (request, reply) =>
-    act(request, reply, SETTINGS, () => {
-      const posted = postAlert(
-        ctx,
-        {
-          title: field(request.body, 'title'),
-          content: field(request.body, 'content'),
-          mobile: field(request.body, 'mobile'),
-        },
-        CONSOLE_ACTOR,
-      );
-      return `Posted “${posted.title}” to ${posted.mobile ?? 'every player'}.`;
-    }),
-  );
-
-  app.post('/settings/alerts/:id/remove', changing, async (request, reply) =>
-    act(request, reply, SETTINGS, () => {
-      removeAlert(ctx, Number((request.params as { id: string }).id), CONSOLE_ACTOR);
-      return 'Alert removed.';
-    }),
-  );
-
-  app.get('/log', async (request, reply) => {
-    const query = request.query as { text?: string; from?: string; to?: string };
-    const filter = { text: query.text ?? '', from: query.from ?? '', to: query.to ?? '' };
-    return show(
-      request,
-      reply,
-      'Log and daily summary',
-      'log',
-      logBody(operatorLog(ctx, filter), filter, dailySummary(ctx), when),
-    );
-  });
+  for (const section of SECTIONS) section.routes(app, kitOf(section));
 }

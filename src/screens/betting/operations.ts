@@ -1,16 +1,10 @@
 import { ApiEndpoints } from '../../api/endpoints';
-import { getOperation, postOperation, successFlag } from '../../api/operation';
-import { walletBalanceOf } from '../../api/readers';
-import { setAuthData } from '../../state/actions';
+import { getOperation, postOperation, storeBalanceOf, successFlag } from '../../api/operation';
 
 /** The one balance refresh, used by home, transfers and every bid form. */
 export const fetchWalletBalance = getOperation({
   path: ApiEndpoints.WALLET.GET_WALLET_BALANCE,
-  onSuccess: (data, dispatch) => {
-    const balance = walletBalanceOf(data);
-    // A reply without a balance leaves the shown balance as it was.
-    if (balance !== undefined) dispatch(setAuthData({ balance }));
-  },
+  onSuccess: storeBalanceOf,
 });
 
 export type GameTypeDigitsBody = { game_type_id: string };

@@ -45,11 +45,13 @@ export const isPaymentMade = (result: UpiPaymentResult) =>
 
 /** The payment for a deposit, its members in link order; the reference is the clock's milliseconds. */
 export function depositRequest(amount: string): UpiPaymentRequest {
+  // The payee's name is the operator's contact item, as its address is.
+  const payeeName = getContactFieldValue('upi_payee_name', UpiSettings.payeeName);
   return {
     amount,
-    payeeName: 'Mirvelo',
+    payeeName,
     transactionRef: String(Date.now()),
-    transactionNote: 'Mirvelo Add money to wallet',
+    transactionNote: `${payeeName} Add money to wallet`,
     vpa: getContactFieldValue('upi_payment_id', UpiSettings.payeeAddress),
   };
 }

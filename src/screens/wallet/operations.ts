@@ -1,11 +1,17 @@
 import { ApiEndpoints } from '../../api/endpoints';
-import { getOperation, postOperation, responseMsgOf, successFlag } from '../../api/operation';
-import { isRecord, walletBalanceOf } from '../../api/readers';
+import {
+  getOperation,
+  postOperation,
+  responseMsgOf,
+  storeBalanceOf,
+  successFlag,
+} from '../../api/operation';
+import { isRecord } from '../../api/readers';
 import { POST_API_CALL } from '../../api/service';
 import { showToast } from '../../components/utils';
 import { setAuthData } from '../../state/actions';
 import { type AuthModal, defaultAuthModal, pickRecordFields } from '../../state/records';
-import type { AppDispatch, AppThunk } from '../../state/store';
+import type { AppThunk } from '../../state/store';
 import { type PayoutBody, type WithdrawMethodCode, withdrawMethodOf } from './withdrawMethods';
 
 export const ACCOUNT_BLOCKED_REASON = 'Your account is blocked. Please contact admin.';
@@ -98,11 +104,6 @@ export const transferWalletBalance = postOperation<TransferBody, boolean>({
 
 export type LoadWalletBody = { amount: string; transactionnote: string };
 
-function storeNewBalance(data: unknown, dispatch: AppDispatch): void {
-  const balance = walletBalanceOf(data);
-  if (balance !== undefined) dispatch(setAuthData({ balance }));
-}
-
 /** How a deposit booking ended: booked, refused by the server, or no reply at all. */
 export type BookingOutcome = 'booked' | 'refused' | 'unanswered';
 
@@ -125,7 +126,7 @@ export function bookDeposit(
           done('unanswered');
           return;
         }
-        if (result.isSuccess) storeNewBalance(result.data, dispatch);
+        if (result.isSuccess) storeBalanceOf(result.data, dispatch);
         else showToast(responseMsgOf(result.data));
         done(result.isSuccess ? 'booked' : 'refused');
       },

@@ -9,6 +9,7 @@ import {
   type UpiPaymentRequest,
 } from '../upiPaymentClient';
 import { UpiSettings } from '../upiSettings';
+import { contactItems } from './walletSupport';
 
 jest.mock('../../../platform/upiPayment', () => ({ UpiPayment: { intializePayment: jest.fn() } }));
 const nativeCall = (): jest.Mock =>
@@ -31,6 +32,22 @@ describe('initializePayment', () => {
         `&pa=zandibo%40upi&cu=INR&mam=null&url=${ref}&refUrl=${ref}`,
       appName: 'com.google.android.apps.nbu.paisa.user',
     });
+  });
+
+  it("names the operator's payee, when it has sent one, in the link and its note", () => {
+    makeTestStore({
+      home: {
+        contactDetails: contactItems({
+          upi_payee_name: 'Zandibo Games',
+          upi_payment_id: 'desk@okbank',
+        }),
+      },
+    });
+    jest.spyOn(Date, 'now').mockReturnValue(1718000000000);
+    UpiPaymentClient.initializePayment(depositRequest('500'), 'GPay', jest.fn(), jest.fn());
+    expect(sentOptions().upiString).toMatch(
+      /^upi:\/\/pay\?am=500&pn=Zandibo%20Games&tr=1718000000000&tn=Zandibo%20Games%20Add%20money%20to%20wallet&pa=desk%40okbank&/,
+    );
   });
 
   it.each([

@@ -1,0 +1,391 @@
+// Settings: the contact items and limits, both rate tables, the markets' and draws' times, and
+// the notice and alerts to players.
+import { clock12 } from '../../../betting/betting';
+import { GAME_TYPES } from '../../../betting/catalogue';
+import { rateKeysOf } from '../../../betting/rateTable';
+import { Refusal } from '../../../http/envelope';
+import type { Family } from '../../../results/markets';
+import {
+  CONTACT_FIELDS,
+  FieldRefusal,
+  changeContactItems,
+  changeTimeFormat,
+  contactValue,
+  changeMarketTimes,
+  changeRates,
+  listAlerts,
+  postAlert,
+  removeAlert,
+  type AlertRow,
+} from '../../operatorSettings';
+import { storedTimeFormat, TIME_FORMATS, type TimeFormat } from '../../timeFormat';
+import { field, formOf } from '../forms';
+import { clockText, html, type Markup } from '../html';
+import { csrfField, dataTable } from '../layout';
+import { CONSOLE_ACTOR, pathParams, type ConsoleSection, type When } from '../section';
+
+/** A form sent back refused: what was typed in it, and the field at fault. */
+export type Draft = { form: string; values: Record<string, string>; fault: string };
+
+export type SettingsPage = {
+  contact: (key: string) => string;
+  timeFormat: TimeFormat;
+  draft?: Draft | null;
+  rates: Record<Family, Record<string, number>>;
+  markets: { id: number; name: string; open_minute: number; close_minute: number }[];
+  draws: { id: number; name: string; draw_minute: number }[];
+  alerts: AlertRow[];
+  csrf: string;
+  when: When;
+};
+
+export function settingsBody(s: SettingsPage): Markup {
+  const draft = s.draft ?? null;
+  /** A field's value: as typed, in the form that was refused, else as stored. */
+  const valueIn = (form: string, name: string, stored: string | number | undefined) =>
+    draft?.form === form ? (draft.values[name] ?? '') : (stored ?? '');
+  /** The field at fault is marked invalid and described by the error shown above the forms. */
+  const fault = (form: string, name: string) =>
+    draft?.form === form && draft.fault === name
+      ? html` aria-invalid="true" aria-errormessage="flash-error"`
+      : '';
+  const rateForm = (family: Family, title: string) =>
+    html`<form method="post" action="/console/settings/rates/${family}" class="card">
+      ${csrfField(s.csrf)}
+      <fieldset>
+        <legend>${title}: points paid for a winning stake</legend>
+        <div class="grid">
+          ${rateKeysOf(family).map(({ type, key }) => {
+            // A rate is two numbers: the stake (key1) and what it pays (key2).
+            const field = (n: 1 | 2, word: string) =>
+              html`<label for="${family}-${key}${n}" class="sr">${GAME_TYPES[type]} ${word}</label
+                ><input
+                  id="${family}-${key}${n}"
+                  name="${key}${n}"
+                  inputmode="numeric"
+                  value="${valueIn(`rates-${family}`, `${key}${n}`, s.rates[family][`${key}${n}`])}"
+                  aria-describedby="${family}-${key}"
+                  ${fault(`rates-${family}`, `${key}${n}`)}
+                />`;
+            return html`<div class="pair">
+              <span id="${family}-${key}">${GAME_TYPES[type]}</span>
+              ${field(1, 'stake')}
+              <span aria-hidden="true">–</span>
+              ${field(2, 'payout')}
+            </div>`;
+          })}
+        </div>
+      </fieldset>
+      <button type="submit">Save ${title.toLowerCase()}</button>
+    </form>`;
+  return html`<nav aria-label="Settings parts" class="jump">
+      <a href="#contact">Contact items and limits</a> <a href="#rates">Rates</a>
+      <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
+    </nav>
+    <form method="post" action="/console/settings/time-format" class="card">
+      ${csrfField(s.csrf)}
+      <fieldset>
+        <legend>Times on the console's pages and in the command line (the markets' clock)</legend>
+        ${TIME_FORMATS.map(
+          (f) =>
+            html`<label
+              ><input
+                type="radio"
+                name="format"
+                value="${f}"
+                ${f === s.timeFormat ? html` checked` : ''}
+              />
+              ${f === '24-hour' ? '24-hour (14:30)' : 'am/pm (2:30 pm)'}</label
+            >`,
+        )}
+      </fieldset>
+      <button type="submit">Save the time format</button>
+    </form>
+    <h2 id="contact">Contact items and limits</h2>
+    <form method="post" action="/console/settings/contact" class="card">
+      ${csrfField(s.csrf)}
+      <div class="grid">
+        ${CONTACT_FIELDS.map(
+          (f) =>
+            html`<div>
+              <label for="c-${f.key}">${f.label}</label
+              ><input
+                id="c-${f.key}"
+                name="${f.key}"
+                value="${valueIn('contact', f.key, s.contact(f.key))}"
+                ${fault('contact', f.key)}
+                ${f.kind === 'amount' ? html` inputmode="numeric"` : ''}${f.kind === 'email' ? html` type="email"` : ''}
+                required
+              />
+            </div>`,
+        )}
+      </div>
+      <p class="hint">
+        Times of the withdrawal window as hh:mm am/pm; each smallest amount below its largest.
+      </p>
+      <button type="submit">Save contact items</button>
+    </form>
+    <h2 id="rates">Rates</h2>
+    ${rateForm('main', 'Game rates')} ${rateForm('starline', 'Starline rates')}
+    <h2 id="times">Markets' and draws' times</h2>
+    <p class="hint">
+      24-hour times on the markets' clock. A change applies from now; bids taken stay as they are. A
+      Starline draw keeps its name when its time moves: players' bids, wins and charts are kept
+      under that name.
+    </p>
+    ${dataTable(
+      'Market times',
+      ['Market', 'Open', 'Close', 'Save'],
+      [
+        s.markets.map(
+          (m) =>
+            html`<tr>
+              <th scope="row">${m.name}</th>
+              <td>
+                <input
+                  form="m-${m.id}"
+                  name="open"
+                  aria-label="${m.name} open time"
+                  value="${valueIn(`m-${m.id}`, 'open', clockText(m.open_minute))}"
+                  ${fault(`m-${m.id}`, 'open')}
+                  size="5"
+                />
+              </td>
+              <td>
+                <input
+                  form="m-${m.id}"
+                  name="close"
+                  aria-label="${m.name} close time"
+                  value="${valueIn(`m-${m.id}`, 'close', clockText(m.close_minute))}"
+                  ${fault(`m-${m.id}`, 'close')}
+                  size="5"
+                />
+              </td>
+              <td>
+                <form id="m-${m.id}" method="post" action="/console/settings/markets/main/${m.id}">
+                  ${csrfField(s.csrf)}<button type="submit" aria-label="Save ${m.name} times">
+                    Save
+                  </button>
+                </form>
+              </td>
+            </tr>`,
+        ),
+        s.draws.map(
+          (d) =>
+            html`<tr>
+              <th scope="row">
+                Starline
+                ${d.name}${renamedBy(d) ? html`<br /><small>draws at ${clockText(d.draw_minute)}; the name stays</small>` : ''}
+              </th>
+              <td>
+                <input
+                  form="d-${d.id}"
+                  name="draw"
+                  aria-label="Starline ${d.name} draw time"
+                  value="${valueIn(`d-${d.id}`, 'draw', clockText(d.draw_minute))}"
+                  ${fault(`d-${d.id}`, 'draw')}
+                  size="5"
+                />
+              </td>
+              <td>–</td>
+              <td>
+                <form
+                  id="d-${d.id}"
+                  method="post"
+                  action="/console/settings/markets/starline/${d.id}"
+                >
+                  ${csrfField(s.csrf)}<button
+                    type="submit"
+                    aria-label="Save Starline ${d.name} time"
+                  >
+                    Save
+                  </button>
+                </form>
+              </td>
+            </tr>`,
+        ),
+      ],
+    )}
+    <h2 id="alerts">Notice and alerts</h2>
+    <form method="post" action="/console/settings/alerts" class="card">
+      ${csrfField(s.csrf)} <label for="a-title">Title</label
+      ><input id="a-title" name="title" required maxlength="100" />
+      <label for="a-content">Text</label
+      ><textarea id="a-content" name="content" required maxlength="1000" rows="3"></textarea>
+      <label for="a-mobile">To one player (mobile number; empty: a notice to every player)</label
+      ><input id="a-mobile" name="mobile" inputmode="numeric" maxlength="10" />
+      <button type="submit">Post</button>
+    </form>
+    ${dataTable(
+      'Alerts',
+      ['Posted', 'To', 'Title', 'Text', 'Remove'],
+      s.alerts.map(
+        (a) =>
+          html`<tr>
+            <td>${s.when(a.created_at)}</td>
+            <td>${a.mobile ?? 'everyone'}</td>
+            <td>${a.title}</td>
+            <td>${a.content}</td>
+            <td>
+              <form method="post" action="/console/settings/alerts/${a.id}/remove" class="inline">
+                ${csrfField(s.csrf)}<button
+                  type="submit"
+                  class="danger"
+                  aria-label="Remove ${a.title}"
+                >
+                  Remove
+                </button>
+              </form>
+            </td>
+          </tr>`,
+      ),
+    )}`;
+}
+
+/** Whether a draw's name no longer reads as its time (its time was moved). */
+const renamedBy = (d: { name: string; draw_minute: number }) =>
+  d.name.toUpperCase() !== clock12(d.draw_minute).toUpperCase();
+
+const SETTINGS = '/console/settings';
+
+const isFamily = (name: string): name is Family => name === 'main' || name === 'starline';
+
+export const settings: ConsoleSection = {
+  path: '/settings',
+  label: 'Settings',
+  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+    const page = (request: Parameters<typeof tokenFor>[0], draft: Draft | null) =>
+      settingsBody({
+        contact: (key) => {
+          const known = CONTACT_FIELDS.find((f) => f.key === key);
+          return known ? contactValue(ctx, known) : ctx.contact.text(key);
+        },
+        timeFormat: storedTimeFormat(ctx.db),
+        draft,
+        rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
+        markets: ctx.markets.main,
+        draws: ctx.markets.draws,
+        alerts: listAlerts(ctx),
+        csrf: tokenFor(request),
+        when,
+      });
+
+    app.get('/settings', async (request, reply) =>
+      show(request, reply, 'Settings', page(request, null)),
+    );
+
+    /**
+     * Runs the save of one form. Refused, the page is drawn again at once with what was typed in
+     * that form and its field at fault marked, instead of going back to the stored values.
+     */
+    const save = async (
+      request: Parameters<typeof tokenFor>[0] & { body: unknown },
+      reply: Parameters<typeof show>[1],
+      form: string,
+      run: () => string,
+    ) => {
+      let text: string;
+      try {
+        text = run();
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        const { _csrf: _token, ...values } = formOf(request.body);
+        if (request.consoleSession) {
+          request.consoleSession.flash = { kind: 'error', text: err.message };
+        }
+        const fault = err instanceof FieldRefusal ? err.field : '';
+        return show(
+          request,
+          reply.code(err.code),
+          'Settings',
+          page(request, { form, values, fault }),
+        );
+      }
+      return act(request, reply, SETTINGS, () => text);
+    };
+
+    app.post('/settings/contact', changing, async (request, reply) =>
+      save(request, reply, 'contact', () => {
+        const { _csrf: _token, ...given } = formOf(request.body);
+        const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
+        const labels = CONTACT_FIELDS.filter((f) => f.key in changed).map((f) => f.label);
+        return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
+      }),
+    );
+
+    app.post('/settings/time-format', changing, async (request, reply) =>
+      act(request, reply, SETTINGS, () => {
+        const format = changeTimeFormat(ctx, field(request.body, 'format'), CONSOLE_ACTOR);
+        return `Times now read ${format === '24-hour' ? 'as a 24-hour clock' : 'with am/pm'}.`;
+      }),
+    );
+
+    app.post(
+      '/settings/rates/:family',
+      { schema: { params: pathParams('family') }, ...changing },
+      async (request, reply) => {
+        const { family } = request.params;
+        if (!isFamily(family)) {
+          return act(request, reply, SETTINGS, () => {
+            throw new Refusal(404, 'No such rates.');
+          });
+        }
+        return save(request, reply, `rates-${family}`, () => {
+          changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
+          return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
+        });
+      },
+    );
+
+    app.post(
+      '/settings/markets/:family/:id',
+      { schema: { params: pathParams('family', 'id') }, ...changing },
+      async (request, reply) => {
+        const { family, id } = request.params;
+        if (!isFamily(family)) {
+          return act(request, reply, SETTINGS, () => {
+            throw new Refusal(404, 'No such market.');
+          });
+        }
+        const form = `${family === 'main' ? 'm' : 'd'}-${Number(id)}`;
+        return save(request, reply, form, () => {
+          const times = {
+            open: field(request.body, 'open'),
+            close: field(request.body, 'close'),
+            draw: field(request.body, 'draw'),
+          };
+          changeMarketTimes(ctx, family, Number(id), times, CONSOLE_ACTOR);
+          const draw = family === 'starline' ? ctx.markets.draw(Number(id)) : undefined;
+          return draw && renamedBy(draw)
+            ? `Starline ${draw.name} now draws at ${clockText(draw.draw_minute)}; its name stays “${draw.name}”.`
+            : 'Times saved.';
+        });
+      },
+    );
+
+    app.post('/settings/alerts', changing, async (request, reply) =>
+      act(request, reply, SETTINGS, () => {
+        const posted = postAlert(
+          ctx,
+          {
+            title: field(request.body, 'title'),
+            content: field(request.body, 'content'),
+            mobile: field(request.body, 'mobile'),
+          },
+          CONSOLE_ACTOR,
+        );
+        return `Posted “${posted.title}” to ${posted.mobile ?? 'every player'}.`;
+      }),
+    );
+
+    app.post(
+      '/settings/alerts/:id/remove',
+      { schema: { params: pathParams('id') }, ...changing },
+      async (request, reply) =>
+        act(request, reply, SETTINGS, () => {
+          removeAlert(ctx, Number(request.params.id), CONSOLE_ACTOR);
+          return 'Alert removed.';
+        }),
+    );
+  },
+};
