@@ -1,7 +1,7 @@
-// The operator's console in Chromium, signing in and declaring: a wrong key refused and the key
-// exchanged for a cookie that page scripts can not read; today's halves with their states; a
-// half's exposure and a declaration shown with what it derives before it is confirmed, refused
-// before the half closes and a second time; and a phone-width console used by keyboard alone,
+// The operator's console in Chromium, signing in and declaring: a wrong password refused and the
+// owner's sign-in exchanged for a cookie that page scripts can not read; today's halves with
+// their states; a half's exposure and a declaration shown with what it derives before it is
+// confirmed, refused before the half closes and a second time; and a phone-width console used by keyboard alone,
 // where a form without its CSRF token changes nothing.
 import type { Page } from 'playwright-core';
 
@@ -12,10 +12,11 @@ import {
   heading,
   openConsole,
   openSection,
-  operatorKey,
+  OWNER,
   PHONE,
   signedIn,
   signIn,
+  signInAs,
 } from './support/console';
 import { fileBrowser, todayAt } from './support/journey';
 import { DEMO, player, playerApi, setPlayer, setServerClock } from './support/testApi';
@@ -33,12 +34,13 @@ const at = (hhmm: string) => setServerClock(todayAt(hhmm).toISOString());
 const halfLink = (page: Page, market: string, half: RegExp) =>
   page.getByRole('row').filter({ hasText: market }).getByRole('link', { name: half });
 
-it('refuses a wrong key, then opens Today for the key in a cookie no script can read', async () => {
+it('refuses a wrong password, then opens Today for the owner in a cookie no script can read', async () => {
   const { context, page, errors } = await openConsole(run.browser);
   await heading(page, 'Sign in').waitFor();
   await expectAccessibleScreen(page, 'console sign-in');
-  await signIn(page, `${operatorKey()}-wrong`);
-  await flash(page).getByText('That is not the operator key.').waitFor();
+  // Whether or not a journey before has made the owner, a wrong password is refused alike.
+  await signInAs(page, OWNER.name, `${OWNER.password}-wrong`);
+  await flash(page).getByText('That name and password do not match.').waitFor();
   await expectAccessibleScreen(page, 'console sign-in refused');
 
   await signIn(page);
@@ -158,8 +160,10 @@ it('declares a closed half after showing what it derives, and refuses early and 
 it('works at phone width by keyboard alone, and a form without its token changes nothing', async () => {
   const { context, page, errors } = await openConsole(run.browser, PHONE);
   await heading(page, 'Sign in').waitFor();
-  // The key field has the focus as the page opens.
-  await page.keyboard.type(operatorKey());
+  // The name field has the focus as the page opens (the owner was made by the first journey).
+  await page.keyboard.type(OWNER.name);
+  await page.keyboard.press('Tab');
+  await page.keyboard.type(OWNER.password);
   await page.keyboard.press('Enter');
   await heading(page, 'Today').waitFor();
   // Nothing is wider than the phone: wide tables scroll inside their own region.

@@ -30,12 +30,36 @@ export function openConsole(
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { level: 1, name, exact: true });
 
-export async function signIn(page: Page, key: string = operatorKey()): Promise<void> {
-  await page.getByLabel('Operator key', { exact: true }).fill(key);
+/** The owner whom the first sign-in with the operator key makes. */
+export const OWNER = { name: 'owner', password: 'owner-pass-0123' };
+
+/** Signs in as a staff member with their name and password. */
+export async function signInAs(page: Page, name: string, password: string): Promise<void> {
+  await page.getByLabel('Name', { exact: true }).fill(name);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** A new console, signed in with the operator key, on Today. */
+/**
+ * Signs in with the operator key while the console has no owner, making the owner (OWNER) when the
+ * key is right; once there is one, signs in as them.
+ */
+export async function signIn(page: Page, key: string = operatorKey()): Promise<void> {
+  const keyField = page.getByLabel('Operator key', { exact: true });
+  if ((await keyField.count()) === 0) return signInAs(page, OWNER.name, OWNER.password);
+  await keyField.fill(key);
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/console/login',
+  );
+  await page.getByRole('button', { name: 'Sign in with the key', exact: true }).click();
+  if ((await answered).status() !== 303) return;
+  await heading(page, 'First owner').waitFor();
+  await page.getByLabel('Name', { exact: true }).fill(OWNER.name);
+  await page.getByLabel('Password (10 characters or more)', { exact: true }).fill(OWNER.password);
+  await page.getByRole('button', { name: 'Make the owner and sign in', exact: true }).click();
+}
+
+/** A new console, signed in as the owner, on Today. */
 export async function signedIn(browser: Browser, viewport = DESKTOP): Promise<AppPage> {
   const app = await openConsole(browser, viewport);
   await heading(app.page, 'Sign in').waitFor();

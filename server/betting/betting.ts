@@ -23,6 +23,7 @@ import { Refusal } from '../http/envelope';
 import { rememberBooking, type Remember } from '../http/idempotency';
 import { points, type Ledger } from '../wallet/ledger';
 import { createStandingCheck } from '../wallet/standing';
+import { createCapCheck } from './exposure';
 
 export type BidInput = {
   digit?: string;
@@ -60,8 +61,8 @@ export type Charged = { walletbalance: number; ticket: number; total: number; co
  * Pays a checked bid list from the player's wallet and stores its bids. Runs inside a transaction:
  * its caller makes it a savepoint of a batch, so that a refusal undoes the list whole. Judged
  * here, as it is written, are what may have changed since it was checked: the player's session
- * and switches, and the results it builds on (a list on a declared half is refused: its outcome
- * is known, or it would never be settled).
+ * and switches, the results it builds on (a list on a declared half is refused: its outcome
+ * is known, or it would never be settled), and the cap on what one result may cost.
  */
 export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Charged {
   // One INSERT per list size: a statement per row costs more than the row itself. What the bids of
@@ -81,6 +82,7 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
     return statement;
   };
   const mayBet = createStandingCheck(db);
+  const withinCap = createCapCheck(db);
   const declared = db.prepare<[Family, number, string, Half]>(
     'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
   );
@@ -93,6 +95,8 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
         throw new Refusal(423, closed);
       }
     }
+    // Here, in the list's own transaction, so that lists written together cannot pass it together.
+    withinCap(order);
     const total = bids.reduce((sum, bid) => sum + bid.points, 0);
     let booking;
     try {

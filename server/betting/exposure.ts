@@ -3,9 +3,12 @@
 // (winnersOf, halfDeciding and the rate table), bid by bid rounded as settlement rounds, so that
 // the figure shown for a result is what declaring it pays.
 import type { Context } from '../context';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
 import { halfDeciding, resultText, winnersOf, type Half } from '../results/results';
-import { ALL_PANAS, GAME_TYPES, panaDigit, type GameTypeId } from './catalogue';
+import { ALL_PANAS, GAME_TYPES, gameTypeOf, panaDigit, type GameTypeId } from './catalogue';
+import { RateTable } from './rateTable';
 
 export type Outcome = {
   pana: string;
@@ -104,4 +107,262 @@ export function derivationsOf(family: Family, half: Half, pana: string, open: st
       digits: w.digits,
     })),
   };
+}
+
+// ---- The cap on what one result may cost ----
+//
+// A half's result is its pana, as the chart above shows it. On the close half of a main market
+// the payout also depends on the open pana (jodis and sangams), which is not known while those
+// bids are taken: there a result is the day's pair (open, close), and the cap holds for every
+// pair. The running exposure is kept as cells, each adding its payout to one close (or own) pana
+// and to a set of open panas named by `open_key`:
+//   ''   an open half or a Starline draw (no open part),
+//   '*'  every open pana (the close session's digit and pana bids),
+//   'd'  the open panas of digit d (a jodi, an Open half sangam),
+//   'ddd' that open pana alone (a Close half sangam, a full sangam).
+// So a pair (O, C) pays cell('*', C) + cell(digit of O, C) + cell(O, C), and a bid adds to at
+// most 22 cells. The exposure chart reads the bids themselves; a test holds the two together.
+
+/** The caps an owner may set, each the largest total payout one result of such a half may cost. */
+export const CAP_HALVES = [
+  { key: 'main/open', family: 'main', half: 'open', label: 'Main markets, Open half' },
+  { key: 'main/close', family: 'main', half: 'close', label: 'Main markets, Close half' },
+  { key: 'starline/open', family: 'starline', half: 'open', label: 'Starline draw' },
+] as const satisfies readonly { key: string; family: Family; half: Half; label: string }[];
+
+export type CapKey = (typeof CAP_HALVES)[number]['key'];
+export type Caps = Partial<Record<CapKey, number>>;
+
+const CAPS_META = 'result_caps';
+const capKey = (family: Family, half: Half) => `${family}/${half}` as CapKey;
+
+function parseCaps(text: string | undefined): Caps {
+  return text ? (JSON.parse(text) as Caps) : {};
+}
+
+/** The caps set; a half without one has no bound (a missing key). */
+export function capsIn(db: Db): Caps {
+  return parseCaps(
+    db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck().get(CAPS_META),
+  );
+}
+
+/** The cap of a family's half, or null when none is set. */
+export function capOf(db: Db, family: Family, half: Half): number | null {
+  return capsIn(db)[capKey(family, half)] ?? null;
+}
+
+type Cell = { open: string; pana: string };
+
+const PANAS_OF_DIGIT: ReadonlyMap<string, readonly string[]> = new Map(
+  Array.from({ length: 10 }, (_, d) => [
+    String(d),
+    ALL_PANAS.filter((p) => panaDigit(p) === String(d)),
+  ]),
+);
+
+/** A pick of one digit wins on every pana of that digit; a pana on itself. */
+const panasOf = (pick: string): readonly string[] =>
+  pick.length === 1 ? PANAS_OF_DIGIT.get(pick)! : [pick];
+
+/**
+ * The half a bid is decided by, and the cells of the running exposure it adds its payout to:
+ * every result it can win on, and no other.
+ */
+export function cellsOf(
+  family: Family,
+  typeId: GameTypeId,
+  session: string,
+  digits: string,
+): { half: Half; cells: Cell[] } {
+  const half = halfDeciding(family, typeId, session);
+  const cellsFor = (open: string, close: string) => panasOf(close).map((pana) => ({ open, pana }));
+  if (half === 'open') return { half, cells: cellsFor('', digits) };
+  const type = gameTypeOf(typeId);
+  if (type.decidedBy === 'ofItsSession') return { half, cells: cellsFor('*', digits) };
+  switch (type.bid) {
+    case 'onePick': // a jodi: the open digit, then the close digit
+      return { half, cells: cellsFor(digits[0]!, digits.slice(1)) };
+    case 'digitAndPana': {
+      // Open: the open digit with the close pana; Close: the close digit with the open pana.
+      const [digit, pana] = digits.split('-') as [string, string];
+      return { half, cells: session === 'Open' ? cellsFor(digit, pana) : cellsFor(pana, digit) };
+    }
+    case 'openAndClosePana': {
+      const [open, close] = digits.split('-') as [string, string];
+      return { half, cells: cellsFor(open, close) };
+    }
+  }
+}
+
+const winOf = (points: number, rate: { stake: number; pays: number }) =>
+  Math.floor((points * rate.pays) / rate.stake);
+
+/** What a close pana's cells add up to for one open pana. */
+const pairTotal = (row: ReadonlyMap<string, number> | undefined, open: string) =>
+  row ? (row.get('*') ?? 0) + (row.get(panaDigit(open)) ?? 0) + (row.get(open) ?? 0) : 0;
+
+export type CapOrder = {
+  family: Family;
+  marketId: number;
+  date: string;
+  typeId: GameTypeId;
+  bids: readonly { session: string; digits: string; points: number }[];
+};
+
+/**
+ * The cap's check of a bid list, made as the list is written, in its transaction: refuses a list
+ * that would take a result of a capped half past its cap, else adds the list's payouts to the
+ * running exposure. A half without a cap keeps no running exposure (set, it is built from the
+ * bids taken: `rebuildExposure`).
+ */
+export function createCapCheck(db: Db): (order: CapOrder) => void {
+  const readMeta = db.prepare<[string], string>('SELECT value FROM meta WHERE key = ?').pluck();
+  const openOf = db
+    .prepare<[Family, number, string], string>(
+      'SELECT open_pana FROM results WHERE family = ? AND market_id = ? AND date = ?',
+    )
+    .pluck();
+  const cellsAt = db.prepare<
+    [Family, number, string, Half, string],
+    { pana: string; open_key: string; pays: number }
+  >(
+    `SELECT pana, open_key, pays FROM result_exposure
+     WHERE family = ? AND market_id = ? AND date = ? AND half = ?
+       AND pana IN (SELECT value FROM json_each(?))`,
+  );
+  const add = db.prepare<[Family, number, string, Half, string]>(
+    `INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
+     SELECT ?, ?, ?, ?, value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true
+     ON CONFLICT DO UPDATE SET pays = pays + excluded.pays`,
+  );
+
+  return (order) => {
+    const caps = parseCaps(readMeta.get(CAPS_META));
+    const { family, marketId, date } = order;
+    if (caps[capKey(family, 'open')] === undefined && caps[capKey(family, 'close')] === undefined)
+      return;
+    // Read in this transaction: a change of rates rebuilds the running exposure in its own.
+    const rate = new RateTable(db).rateOf(family, order.typeId);
+    const placed = order.bids.map((bid) => ({
+      bid,
+      ...cellsOf(family, order.typeId, bid.session, bid.digits),
+    }));
+    for (const half of ['open', 'close'] as const) {
+      const cap = caps[capKey(family, half)];
+      const ofHalf = placed.filter((p) => p.half === half);
+      if (cap === undefined || ofHalf.length === 0) continue;
+      // The list's additions, by close pana and open key.
+      const added = new Map<string, Map<string, number>>();
+      for (const { bid, cells } of ofHalf) {
+        const win = winOf(bid.points, rate);
+        for (const { open, pana } of cells) {
+          const row = added.get(pana) ?? new Map<string, number>();
+          row.set(open, (row.get(open) ?? 0) + win);
+          added.set(pana, row);
+        }
+      }
+      const panas = [...added.keys()];
+      const stored = new Map<string, Map<string, number>>();
+      for (const r of cellsAt.all(family, marketId, date, half, JSON.stringify(panas))) {
+        const row = stored.get(r.pana) ?? new Map<string, number>();
+        row.set(r.open_key, r.pays);
+        stored.set(r.pana, row);
+      }
+      // The results past the cap that this list adds to: by close pana, the open panas with it.
+      const full = new Map<string, string[]>();
+      const declaredOpen = half === 'close' ? openOf.get(family, marketId, date) : undefined;
+      const opens = half === 'open' ? [''] : declaredOpen ? [declaredOpen] : ALL_PANAS;
+      for (const pana of panas) {
+        const mine = added.get(pana)!;
+        const theirs = stored.get(pana);
+        for (const open of opens) {
+          const before = open === '' ? (theirs?.get('') ?? 0) : pairTotal(theirs, open);
+          const more = open === '' ? (mine.get('') ?? 0) : pairTotal(mine, open);
+          if (more > 0 && before + more > cap) full.set(pana, [...(full.get(pana) ?? []), open]);
+        }
+      }
+      if (full.size > 0) {
+        const covers = (cell: Cell) =>
+          (full.get(cell.pana) ?? []).some(
+            (open) => cell.open === open || cell.open === '*' || cell.open === panaDigit(open),
+          );
+        const at = ofHalf.find((p) => p.cells.some(covers))!;
+        throw new Refusal(409, `Bids on ${at.bid.digits} are full for this session`);
+      }
+      const rows = [...added].flatMap(([pana, row]) =>
+        [...row].map(([open, pays]) => [open, pana, pays]),
+      );
+      add.run(family, marketId, date, half, JSON.stringify(rows));
+    }
+  };
+}
+
+/**
+ * Builds a half's running exposure afresh from the open bids of `date`, as a cap is set or the
+ * rates change; without a cap it is dropped. Rows of days before go with it.
+ */
+export function rebuildExposure(
+  db: Db,
+  rateOf: (family: Family, type: GameTypeId) => { stake: number; pays: number },
+  family: Family,
+  half: Half,
+  date: string,
+): void {
+  db.prepare('DELETE FROM result_exposure WHERE family = ? AND half = ?').run(family, half);
+  if (capOf(db, family, half) === null) return;
+  const markets = family === 'main' ? 'markets' : 'starline_draws';
+  const rows = db
+    .prepare<
+      [string, Family],
+      {
+        market_id: number;
+        game_type_id: GameTypeId;
+        session: string;
+        digits: string;
+        points: number;
+        n: number;
+      }
+    >(
+      `SELECT market_id, game_type_id, session, digits, points, COUNT(*) AS n FROM bids
+       WHERE market_id IN (SELECT id FROM ${markets}) AND local_date = ? AND family = ?
+         AND status = 'open'
+       GROUP BY market_id, game_type_id, session, digits, points`,
+    )
+    .all(date, family);
+  const sums = new Map<string, number>();
+  for (const r of rows) {
+    const placed = cellsOf(family, r.game_type_id, r.session, r.digits);
+    if (placed.half !== half) continue;
+    const win = r.n * winOf(r.points, rateOf(family, r.game_type_id));
+    for (const { open, pana } of placed.cells) {
+      const k = `${r.market_id}\t${open}\t${pana}`;
+      sums.set(k, (sums.get(k) ?? 0) + win);
+    }
+  }
+  const insert = db.prepare(
+    `INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const [k, pays] of sums) {
+    const [market, open, pana] = k.split('\t') as [string, string, string];
+    insert.run(family, Number(market), date, half, open, pana, pays);
+  }
+}
+
+/** Stores the caps (a missing key: no cap) and builds or drops each changed half's exposure. */
+export function storeCaps(
+  db: Db,
+  rateOf: (family: Family, type: GameTypeId) => { stake: number; pays: number },
+  caps: Caps,
+  date: string,
+): void {
+  const before = capsIn(db);
+  db.prepare(
+    `INSERT INTO meta (key, value) VALUES (?, ?)
+     ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  ).run(CAPS_META, JSON.stringify(caps));
+  for (const { key, family, half } of CAP_HALVES) {
+    if (before[key] !== caps[key]) rebuildExposure(db, rateOf, family, half, date);
+  }
 }

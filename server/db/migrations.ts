@@ -272,4 +272,34 @@ export const migrations: readonly string[] = [
   ) WITHOUT ROWID;
   CREATE INDEX idempotent_requests_by_age ON idempotent_requests(created_at);
   `,
+  `
+  -- What each result of a capped half would pay so far, kept as bid lists are written so that the
+  -- cap is checked without reading the half's bids (betting/exposure.ts, createCapCheck). A close
+  -- half's cell names the open panas it pays with: '*' all, a digit those of that digit, a pana
+  -- that one; '' on an open half or a draw.
+  CREATE TABLE result_exposure (
+    family TEXT NOT NULL,
+    market_id INTEGER NOT NULL,
+    date TEXT NOT NULL,
+    half TEXT NOT NULL,
+    pana TEXT NOT NULL,
+    open_key TEXT NOT NULL,
+    pays INTEGER NOT NULL,
+    PRIMARY KEY (family, market_id, date, half, pana, open_key)
+  ) WITHOUT ROWID;
+  `,
+  `
+  -- The console's staff: each signs in with a name and a password (scrypt, as players' are) and
+  -- holds one role. A one-time code's secret is kept sealed with a key of the operator's
+  -- (operator/staff.ts); a member disabled keeps their row, so the log's names stay theirs.
+  CREATE TABLE console_staff (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    password_hash TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'results', 'cashier', 'viewer')),
+    disabled INTEGER NOT NULL DEFAULT 0,
+    totp_secret TEXT,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];

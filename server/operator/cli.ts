@@ -5,9 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { hhmm } from '../clock';
+import { Clock } from '../clock';
 import type { WithdrawalRow } from '../wallet/withdrawals';
+import { actionDetailText } from './actionWords';
 import { OPERATOR_KEY_FILE } from './operatorKey';
+import { instantText, isTimeFormat, minuteText } from './timeFormat';
 
 export const USAGE = `Usage: npm run operator -- <command>
 
@@ -24,6 +26,9 @@ export const USAGE = `Usage: npm run operator -- <command>
   end-sessions <mobile>                       log a player out of every device
   set <contact key> <value>                   change a contact item (min_bid, upi_payment_id, …)
   log                                         the latest operator actions
+  staff add <name> owner|results|cashier|viewer
+                                              add a console staff member; the password is
+                                              STAFF_PASSWORD, or read from a pipe or a prompt
 
 A market or draw is named by its id or its name ("Golden Day", "03:00 PM"); a date is YYYY-MM-DD
 and defaults to today on the markets' clock. Settings: OPERATOR_URL (default
@@ -107,12 +112,60 @@ function need(args: string[], count: number, usage: string) {
   if (args.length < count) throw new CommandError(`Usage: npm run operator -- ${usage}`);
 }
 
-const time = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 19) + ' UTC';
+/** Writes instants as the console does: on the markets' clock, in the operator's format. */
+type Time = ((at: number) => string) & { minute: (minute: number) => string };
+
+async function timeOf(call: ReturnType<typeof client>): Promise<Time> {
+  const { zone, time_format } = (await call('GET', 'clock')).data as {
+    zone: string;
+    time_format: string;
+  };
+  const clock = new Clock(zone);
+  const format = isTimeFormat(time_format) ? time_format : '24-hour';
+  return Object.assign((at: number) => instantText(clock, at, format), {
+    minute: (minute: number) => minuteText(minute, format),
+  });
+}
+
+/** A password typed at a prompt that shows nothing of it, or the first line of a piped stdin. */
+export function readPassword(): Promise<string> {
+  const input = process.stdin;
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const done = () => {
+      if (input.isTTY) {
+        input.setRawMode(false);
+        process.stderr.write('\n');
+      }
+      input.pause();
+      input.removeAllListeners('data');
+      resolve(text.split(/\r?\n/)[0] ?? '');
+    };
+    if (input.isTTY) {
+      process.stderr.write('Password: ');
+      input.setRawMode(true);
+    }
+    input.setEncoding('utf8');
+    input.on('data', (chunk: string) => {
+      // Ctrl-C at the prompt: raw mode takes it as a character, not a signal.
+      if (input.isTTY && chunk.includes('\u0003')) {
+        input.setRawMode(false);
+        reject(new CommandError('Cancelled.'));
+        return;
+      }
+      text += chunk;
+      if (/[\r\n]/.test(text)) done();
+    });
+    input.once('end', done);
+    input.resume();
+  });
+}
 
 export async function run(
   argv: string[],
   env: Record<string, string | undefined>,
   out: Out,
+  password: () => Promise<string> = readPassword,
 ): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -125,16 +178,17 @@ export async function run(
     switch (command) {
       case 'markets': {
         const list = await markets();
+        const time = await timeOf(call);
         out(`Markets on ${list.date}:`);
         for (const m of list.markets) {
           out(
-            `  ${String(m.id).padStart(3)}  ${m.name.padEnd(16)} open ${hhmm(m.open_minute)}  close ${hhmm(m.close_minute)}  ${m.result || '-'}`,
+            `  ${String(m.id).padStart(3)}  ${m.name.padEnd(16)} open ${time.minute(m.open_minute)}  close ${time.minute(m.close_minute)}  ${m.result || '-'}`,
           );
         }
         out('Starline draws:');
         for (const d of list.draws) {
           out(
-            `  ${String(d.id).padStart(3)}  ${d.name.padEnd(16)} draw ${hhmm(d.draw_minute)}  ${d.result || '-'}`,
+            `  ${String(d.id).padStart(3)}  ${d.name.padEnd(16)} draw ${time.minute(d.draw_minute)}  ${d.result || '-'}`,
           );
         }
         return 0;
@@ -187,6 +241,7 @@ export async function run(
         } while (after);
         if (rows.length === 0)
           out(args[0] === 'all' ? 'No withdrawal requests.' : 'No pending withdrawal requests.');
+        const time = await timeOf(call);
         for (const w of rows) {
           out(
             `${w.request_no}  ${time(w.created_at)}  ${w.mobile} ${w.name.padEnd(14)} ${String(w.amount).padStart(8)}  ${w.payment_method}  ${w.status}`,
@@ -262,6 +317,16 @@ export async function run(
         out((await call('POST', 'settings', { items: { [name]: value.join(' ') } })).responseMsg);
         return 0;
       }
+      case 'staff': {
+        need(args, 3, 'staff add <name> owner|results|cashier|viewer');
+        const [verb, name, role] = args as [string, string, string];
+        if (verb !== 'add') {
+          throw new CommandError('Usage: npm run operator -- staff add <name> <role>');
+        }
+        const secret = env.STAFF_PASSWORD || (await password());
+        out((await call('POST', 'staff', { name, role, password: secret })).responseMsg);
+        return 0;
+      }
       case 'log': {
         const rows = (await call('GET', 'actions')).data as {
           actor: string;
@@ -269,9 +334,10 @@ export async function run(
           detail: Record<string, unknown>;
           created_at: number;
         }[];
+        const time = await timeOf(call);
         for (const a of rows) {
           out(
-            `${time(a.created_at)}  ${a.actor.padEnd(20)} ${a.action}  ${JSON.stringify(a.detail)}`,
+            `${time(a.created_at)}  ${a.actor.padEnd(20)} ${a.action}  ${actionDetailText(a.action, a.detail)}`,
           );
         }
         return 0;

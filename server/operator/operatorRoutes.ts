@@ -11,7 +11,9 @@ import { body, idValue, text, type TypedFastify } from '../http/schemas';
 import { settledText } from '../results/results';
 import { createWithdrawalDesk, parseRequestNo, WITHDRAWALS_PAGE } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
+import { staffApiRoutes } from './staffRoutes';
 import { keyMatcher, pauseText, wrongKeysOf } from './operatorKey';
+import { storedTimeFormat } from './timeFormat';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -87,6 +89,11 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
       })),
     });
   });
+
+  // How the command writes times: on the markets' clock, in the format the console reads.
+  app.get('/clock', async () =>
+    ok({ zone: ctx.clock.timeZone, time_format: storedTimeFormat(ctx.db) }),
+  );
 
   app.post(
     '/results',
@@ -188,4 +195,5 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
   app.get('/actions', async () => ok(ctx.actions.list()));
 
   await operatorDeskRoutes(app, ctx);
+  await staffApiRoutes(app, ctx, operatorKey);
 }

@@ -8,6 +8,8 @@ import { Refusal } from '../http/envelope';
 import { isValidMobile } from '../http/schemas';
 import { GAME_TYPES } from '../betting/catalogue';
 import { rateKeysOf, winPastBound } from '../betting/rateTable';
+import { CAP_HALVES, capsIn, rebuildExposure, storeCaps, type Caps } from '../betting/exposure';
+import { MAX_POINTS } from '../wallet/ledger';
 import type { Family } from '../results/markets';
 import { isTimeFormat, storedTimeFormat, storeTimeFormat, type TimeFormat } from './timeFormat';
 
@@ -224,13 +226,32 @@ export function changeRates(
   return ctx.db.transaction(() => {
     const before = ctx.rates.table(family);
     const after = ctx.rates.set(family, values, ctx.contact.amountLimit('max_bid'));
-    const changed = Object.fromEntries(
+    // A rate is its stake and its payout: when either changes, both are logged, so that the log
+    // reads the rate whole before and after.
+    const pairOf = (key: string) => key.replace(/[12]$/, '');
+    const moved = new Set(
       Object.keys(after)
         .filter((key) => before[key] !== after[key])
+        .map(pairOf),
+    );
+    const changed = Object.fromEntries(
+      Object.keys(after)
+        .filter((key) => moved.has(pairOf(key)))
         .map((key) => [key, { from: before[key], to: after[key] }]),
     );
     if (Object.keys(changed).length > 0) {
       ctx.actions.record(actor, 'change rates', { family, ...changed });
+      // What each result would pay is worked out at these rates from now on.
+      for (const { family: of, half } of CAP_HALVES) {
+        if (of === family)
+          rebuildExposure(
+            ctx.db,
+            (f, t) => ctx.rates.rateOf(f, t),
+            of,
+            half,
+            ctx.clock.wall().date,
+          );
+      }
     }
     return after;
   })();
@@ -350,4 +371,46 @@ export function removeAlert(ctx: Context, id: number, actor: string): void {
     ctx.db.prepare('DELETE FROM alerts WHERE id = ?').run(id);
     ctx.actions.record(actor, 'remove alert', { id, title: row.title });
   })();
+}
+
+/** A cap's form field, as the settings page names it. */
+export const capField = (key: string) => `cap_${key.replace('/', '_')}`;
+
+/**
+ * Sets the caps on what one result may cost, each the largest total payout of one result of such
+ * a half (empty: no cap). A half given a cap has its running exposure built from today's bids;
+ * a cap below what a result already pays takes no bid on that result.
+ */
+export function changeResultCaps(
+  ctx: Context,
+  values: Record<string, string | undefined>,
+  actor: string,
+): SettingsChange {
+  const before = capsIn(ctx.db);
+  const next: Caps = {};
+  for (const { key, label } of CAP_HALVES) {
+    const given = values[capField(key)];
+    const text = given === undefined ? String(before[key] ?? '') : given.trim();
+    if (text === '') continue;
+    if (!/^\d{1,16}$/.test(text) || Number(text) < 1 || Number(text) > MAX_POINTS) {
+      throw new FieldRefusal(
+        400,
+        `${label}: please give a whole number of points from 1 to ${MAX_POINTS}, or leave it empty for no cap.`,
+        capField(key),
+      );
+    }
+    next[key] = Number(text);
+  }
+  const changed: SettingsChange = {};
+  for (const { key, label } of CAP_HALVES) {
+    if (before[key] !== next[key]) {
+      changed[label] = { from: String(before[key] ?? 'no cap'), to: String(next[key] ?? 'no cap') };
+    }
+  }
+  if (Object.keys(changed).length === 0) return changed;
+  ctx.db.transaction(() => {
+    storeCaps(ctx.db, (f, t) => ctx.rates.rateOf(f, t), next, ctx.clock.wall().date);
+    ctx.actions.record(actor, 'change result caps', changed);
+  })();
+  return changed;
 }

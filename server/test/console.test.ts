@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SECURITY_HEADERS } from '../web/webDelivery';
-import { ConsoleClient, decode, flashOf, queueWithdrawals } from './consoleClient';
+import { ConsoleClient, decode, flashOf, OWNER, queueWithdrawals } from './consoleClient';
 import { NOON, OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -17,8 +17,10 @@ beforeEach(async () => {
 });
 afterEach(() => s.close());
 
-const consoleLog = (action: string) =>
-  s.ctx.actions.list().filter((a) => a.action === action && a.actor === 'console');
+/** The log's rows of an action by `actor`: the owner whom signIn makes, or the console itself for
+ * what comes before anyone is signed in. */
+const consoleLog = (action: string, actor = OWNER) =>
+  s.ctx.actions.list().filter((a) => a.action === action && a.actor === actor);
 
 describe('signing in', () => {
   it('exchanges the key for an HttpOnly, SameSite=Strict cookie of /console', async () => {
@@ -66,7 +68,7 @@ describe('signing in', () => {
     expect((await atConsole(OPERATOR_KEY)).status).toBe(303);
 
     // Newest first: a refusal is noted once a pause.
-    expect(consoleLog('console sign-in refused').map((a) => a.detail.reason)).toEqual([
+    expect(consoleLog('console sign-in refused', 'console').map((a) => a.detail.reason)).toEqual([
       'too many wrong keys',
       'too many wrong keys',
       'wrong key',
@@ -363,7 +365,7 @@ it('pages the withdrawal queue and counts every pending request in its totals', 
   while (path) {
     const page = await op.get(path);
     expect(decode(page.html)).toContain(total);
-    seen.push(...[...page.html.matchAll(/<th scope="row">(WR\d{6})<\/th>/g)].map((m) => m[1]!));
+    seen.push(...[...page.html.matchAll(/<th scope="row"[^>]*>(WR\d{6})<\/th>/g)].map((m) => m[1]!));
     const later = /<a\s+href="([^"]+)"\s*>Later requests<\/a/.exec(page.html);
     path = later ? decode(later[1]!) : null;
   }
@@ -454,6 +456,8 @@ describe('the top bar', () => {
       ['Players', '/console/players'],
       ['Settings', '/console/settings'],
       ['Log', '/console/log'],
+      ['Staff', '/console/staff'],
+      ['Account', '/console/account'],
     ];
     expect(linksOf(page.html)).toEqual(
       sections.map(([label, href]) => `${label}${label === current ? ' (current)' : ''} ${href}`),

@@ -4,6 +4,10 @@ import type Database from 'better-sqlite3';
 
 import { OPERATOR_KEY } from './harness';
 
+/** The owner whom `signIn` makes with the operator key. */
+export const OWNER = 'owner';
+export const OWNER_PASSWORD = 'owner-pass-0123';
+
 export type Page = { status: number; location: string | null; html: string; headers: Headers };
 
 export class ConsoleClient {
@@ -71,9 +75,27 @@ export class ConsoleClient {
     return this.get(sent.location);
   }
 
+  /** Signs in as the owner: with the key, making the owner first when there is none yet. */
   async signIn(key = OPERATOR_KEY): Promise<Page> {
     await this.get('/console/login');
-    return this.post('/console/login', { key });
+    const sent = await this.post('/console/login', { key });
+    if (sent.location === '/console/first-owner') {
+      await this.get('/console/first-owner');
+      return this.post('/console/first-owner', { name: OWNER, password: OWNER_PASSWORD });
+    }
+    if (sent.status === 403 && sent.html.includes('The console has an owner')) {
+      return this.signInAs(OWNER, OWNER_PASSWORD);
+    }
+    return sent;
+  }
+
+  /** Signs in as a staff member, with their one-time code when asked for one. */
+  async signInAs(name: string, password: string, code?: () => string): Promise<Page> {
+    await this.get('/console/login');
+    const sent = await this.post('/console/login', { name, password });
+    const pending = /name="pending" value="([^"]+)"/.exec(sent.html)?.[1];
+    if (pending === undefined || code === undefined) return sent;
+    return this.post('/console/login/code', { pending, code: code() });
   }
 }
 

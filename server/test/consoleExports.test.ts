@@ -147,7 +147,7 @@ describe('the withdrawal queue', () => {
       'Pending',
       '',
     ]);
-    expect(page.html).toContain(`<th scope="row">${first[0]}</th>`);
+    expect(page.html).toMatch(new RegExp(`<th scope="row"[^>]*>${first[0]}</th>`));
   });
 
   it("keeps the page's state and day filters", async () => {
@@ -157,12 +157,12 @@ describe('the withdrawal queue', () => {
     }
     await op.signIn();
     const queue = await op.get('/console/withdrawals');
-    const no = [...queue.html.matchAll(/<th scope="row">(WR\d{6})<\/th>/g)].at(-1)![1]!;
+    const no = [...queue.html.matchAll(/<th scope="row"[^>]*>(WR\d{6})<\/th>/g)].at(-1)![1]!;
     await op.submit(`/console/withdrawals/${no}`, { decision: 'approve' });
 
     const filter = 'status=Approved&from=2025-03-10&to=2025-03-10';
     const page = await op.get(`/console/withdrawals?${filter}`);
-    const shown = [...page.html.matchAll(/<th scope="row">(WR\d{6})<\/th>/g)].map((m) => m[1]);
+    const shown = [...page.html.matchAll(/<th scope="row"[^>]*>(WR\d{6})<\/th>/g)].map((m) => m[1]);
     const csv = await download(`/console/withdrawals.csv?${filter}`);
     expect(csv.disposition).toBe(
       'attachment; filename="withdrawals-approved-from-2025-03-10-to-2025-03-10.csv"',
@@ -260,10 +260,10 @@ it("downloads the day's market figures as Today shows them", async () => {
   expect(Number(total[4])).toBeGreaterThan(0);
   // Each market's record holds its row of the page's tables.
   const markets = csv.rows.slice(0, -1);
-  const rowsShown = [...page.matchAll(/<th scope="row">([^<]+)<\/th>([\s\S]*?)<\/tr>/g)];
+  const rowsShown = [...page.matchAll(/<th scope="row"[^>]*>([^<]+)<\/th>([\s\S]*?)<\/tr>/g)];
   expect(markets.map((r) => r[1])).toEqual(rowsShown.map((m) => m[1]));
   rowsShown.forEach((m, i) => {
-    const shown = [...m[2]!.matchAll(/<td class="num">([^<]+)<\/td>/g)].map((n) =>
+    const shown = [...m[2]!.matchAll(/<td class="num"[^>]*>([^<]+)<\/td>/g)].map((n) =>
       String(numberOf(n[1]!)),
     );
     expect([m[1], ...shown]).toEqual([markets[i]![1], ...markets[i]!.slice(4)]);

@@ -3,6 +3,7 @@
 // through the ledger. Either decision is taken once: a decided request is never decided again.
 import type { Context } from '../context';
 import { Refusal } from '../http/envelope';
+import { hiddenCharactersRefusal } from '../http/validation';
 
 export type Decision = 'approve' | 'reject';
 
@@ -29,6 +30,9 @@ export type WithdrawalList = {
   /** The request to list after for the next page; null on the last. */
   next: string | null;
 };
+
+/** The longest reason a rejection keeps (a ledger note and an alert's text). */
+export const REASON_MAX = 200;
 
 export const requestNo = (id: number) => `WR${String(id).padStart(6, '0')}`;
 
@@ -61,7 +65,11 @@ export function createWithdrawalDesk(ctx: Context) {
      WHERE id = ? AND status = 'Pending'`,
   );
 
-  const decideNow = db.transaction((id: number, decision: Decision, actor: string) => {
+  const alert = db.prepare(
+    'INSERT INTO alerts (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
+  );
+
+  const decideNow = db.transaction((id: number, decision: Decision, actor: string, why: string) => {
     const request = find.get(id);
     if (!request) throw new Refusal(404, `There is no withdrawal request ${requestNo(id)}.`);
     if (request.status !== 'Pending') {
@@ -78,10 +86,19 @@ export function createWithdrawalDesk(ctx: Context) {
         request.user_id,
         request.amount,
         'adjust',
-        `Withdrawal request ${requestNo(id)} rejected: points returned`,
+        `Withdrawal request ${requestNo(id)} rejected: points returned${why ? `. Reason: ${why}` : ''}`,
         `withdrawal-return:${id}`,
         now,
       ).ledgerId;
+      // The player hears why in their alerts, not only from a balance that went back up.
+      if (why) {
+        alert.run(
+          request.user_id,
+          `Withdrawal request ${requestNo(id)} rejected`,
+          `${request.amount} points are back in your wallet. Reason: ${why}`,
+          now,
+        );
+      }
     }
     const status = decision === 'approve' ? 'Approved' : 'Rejected';
     if (decide.run(status, now, returned, id).changes !== 1) {
@@ -91,6 +108,7 @@ export function createWithdrawalDesk(ctx: Context) {
       request_no: requestNo(id),
       amount: request.amount,
       status,
+      ...(why ? { reason: why } : {}),
     });
     return {
       request_no: requestNo(id),
@@ -122,8 +140,18 @@ export function createWithdrawalDesk(ctx: Context) {
         next: more && last ? last.request_no : null,
       };
     },
-    decide(id: number, decision: Decision, actor: string) {
-      return decideNow(id, decision, actor);
+    /**
+     * Decides a pending request. A rejection's reason (the console asks for one) is kept in the
+     * ledger row that returns the points and sent to the player as an alert.
+     */
+    decide(id: number, decision: Decision, actor: string, reason = '') {
+      const why = reason.trim();
+      if (why.length > REASON_MAX) {
+        throw new Refusal(400, `A reason is at most ${REASON_MAX} characters.`);
+      }
+      const hidden = hiddenCharactersRefusal('reason', why);
+      if (hidden) throw new Refusal(400, hidden);
+      return decideNow(id, decision, actor, decision === 'reject' ? why : '');
     },
   };
 }

@@ -1,7 +1,7 @@
 // The frame of every console page: the skip link, the top bar with the sections and the log-out
 // form, the flash message of the last action, and the page's own content; and the parts that
 // pages share: figures and tables.
-import { html, type Markup, type Value } from './html';
+import { escapeHtml, html, Markup, type Value } from './html';
 import type { Flash } from './sessions';
 
 /** A link of the top bar: a section's page and its label. */
@@ -96,6 +96,26 @@ export function figures(rows: readonly (readonly [name: string, value: Value])[]
   </dl>`;
 }
 
+/**
+ * Names each cell of the rows after its column (`data-label`), so that on a narrow screen the
+ * stylesheet can set a table out as stacked rows, each cell under its heading's words, with no
+ * script. Cells are counted in each row in order; a cell that spans columns is named after its
+ * first.
+ */
+function labelled(rows: Markup, names: readonly string[]): Markup {
+  return new Markup(
+    rows.text.replace(/<tr\b[^>]*>[\s\S]*?<\/tr>/g, (row) => {
+      let at = 0;
+      return row.replace(/<(td|th)\b([^>]*)>/g, (cell, tag: string, attrs: string) => {
+        const name = names[at] ?? '';
+        const span = Number(/\bcolspan="(\d+)"/.exec(attrs)?.[1] ?? 1);
+        at += span;
+        return name === '' ? cell : `<${tag}${attrs} data-label="${escapeHtml(name)}">`;
+      });
+    }),
+  );
+}
+
 /** A column of a table: its heading; amounts are set right. */
 export type Column = string | { heading: string; amount: true };
 export const amountColumn = (heading: string): Column => ({ heading, amount: true });
@@ -114,9 +134,10 @@ export function dataTable(
     typeof column === 'string'
       ? html`<th scope="col">${column}</th>`
       : html`<th scope="col" class="num">${column.heading}</th>`;
+  const names = columns.map((c) => (typeof c === 'string' ? c : c.heading));
   return tableRegion(
     label,
-    html`<table>
+    html`<table class="stack">
       ${
         caption
           ? html`<caption>
@@ -130,7 +151,7 @@ export function dataTable(
         </tr>
       </thead>
       <tbody>
-        ${rows}
+        ${labelled(html`${rows}`, names)}
       </tbody>
     </table>`,
   );

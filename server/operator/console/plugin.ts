@@ -2,8 +2,12 @@
 // (results/results.ts, wallet/withdrawals.ts, operator/playerDesk.ts and
 // operator/operatorSettings.ts), each action in the operator log. The sections' routes and pages
 // are in sections/, listed in one table (sections/index.ts); here is what they all share.
-// The operator key is asked once, at sign-in, and exchanged for a session cookie that page scripts
-// can not read and that the browser sends to /console only; every changing form carries a token
+// A staff member signs in with a name and a password (and a one-time code when they have switched
+// codes on); until the first owner is made, the operator key signs in to make them. Sign-in is
+// exchanged for a session cookie that page scripts can not read and that the browser sends to
+// /console only. Each route needs a right (its section's, in the table), which the member's role
+// must hold: checked here for every route before it runs, and a form the role may not send is
+// left off its page; every changing form carries a token
 // made from its session's own secret, and a changing request that a browser says came from
 // another page (another site, or another port of this host) is refused before it is read. The
 // console reads no `sid` header, and the player routes read no cookie.
@@ -16,14 +20,16 @@ import fastifyFormbody from '@fastify/formbody';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../../context';
+import { hashToken } from '../../accounts/auth';
 import { Refusal } from '../../http/envelope';
 import type { TypedFastify } from '../../http/schemas';
 import { keyMatcher, pauseText, wrongKeysOf } from '../operatorKey';
+import { mayDo, ROLE_LABELS, staffOf, type Right, type StaffMember } from '../staff';
 import { instantText, storedTimeFormat } from '../timeFormat';
 import { field } from './forms';
 import { html, type Markup } from './html';
 import { csrfField, page, type NavLink, type PageOptions } from './layout';
-import { CONSOLE_ACTOR, queryOf, type ConsoleSection, type SectionKit, type When } from './section';
+import { queryOf, type ConsoleSection, type SectionKit, type When } from './section';
 import { SECTIONS } from './sections';
 import { CONSOLE_COOKIE, ConsoleSessions, formToken, formTokenValid, type Flash } from './sessions';
 
@@ -41,9 +47,14 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** A console route that answers without a console session (sign-in, styles). */
     consolePublic?: boolean;
+    /** The right a console route needs; a section's routes take their section's. */
+    consoleRight?: Right;
+    /** A route that the operator key's session, which only makes the first owner, may use. */
+    consoleFirstOwner?: boolean;
   }
   interface FastifyRequest {
     consoleSession: Session | null;
+    consoleMember: StaffMember | null;
   }
 }
 
@@ -53,7 +64,21 @@ class ForeignForm extends Error {
   readonly code = 'CONSOLE_FOREIGN_FORM';
 }
 
+/** A route of a right the member's role does not hold. */
+class NotAllowed extends Error {
+  readonly statusCode = 403;
+  readonly code = 'CONSOLE_NOT_ALLOWED';
+}
+
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** Where a page's form goes: its method and its path, without the query. */
+function formTarget(tag: string): { method: string; path: string } | null {
+  const action = /\saction="([^"]*)"/.exec(tag)?.[1];
+  if (action === undefined) return null;
+  const method = (/\smethod="([^"]*)"/.exec(tag)?.[1] ?? 'get').toUpperCase();
+  return { method, path: action.replace(/&amp;/g, '&').split(/[?#]/)[0] ?? '' };
+}
 
 /** Whether the browser says a request came from a page of another origin than this one. Clients
  * that send neither header (scripts, old browsers) are judged by the form's token alone. */
@@ -74,33 +99,94 @@ function fromElsewhere(request: FastifyRequest): boolean {
   return host !== (request.headers.host ?? '').toLowerCase();
 }
 
-function loginBody(csrf: string): Markup {
+function loginBody(csrf: string, withKey: boolean): Markup {
   return html`<form method="post" action="/console/login" class="card narrow">
       ${csrfField(csrf)}
-      <label for="key">Operator key</label>
+      <label for="name">Name</label>
+      <input id="name" name="name" autocomplete="username" required autofocus />
+      <label for="password">Password</label>
       <input
-        id="key"
-        name="key"
+        id="password"
+        name="password"
         type="password"
         autocomplete="current-password"
         required
-        autofocus
       />
       <button type="submit">Sign in</button>
     </form>
-    <p class="hint">
-      The key is in the data folder's operator.key file, or the OPERATOR_KEY setting.
-    </p>`;
+    ${
+      withKey
+        ? html`<h2>First sign-in</h2>
+            <p class="hint">
+              Until the first owner is made, the operator key signs in to make them. The key is in
+              the data folder's operator.key file, or the OPERATOR_KEY setting.
+            </p>
+            <form method="post" action="/console/login" class="card narrow">
+              ${csrfField(csrf)}
+              <label for="key">Operator key</label>
+              <input id="key" name="key" type="password" autocomplete="off" required />
+              <button type="submit">Sign in with the key</button>
+            </form>`
+        : ''
+    }`;
 }
+
+function codeBody(csrf: string, pending: string): Markup {
+  return html`<form method="post" action="/console/login/code" class="card narrow">
+    ${csrfField(csrf)}
+    <input type="hidden" name="pending" value="${pending}" />
+    <label for="code">Code from your authenticator app</label>
+    <input
+      id="code"
+      name="code"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      pattern="[0-9 ]{6,7}"
+      required
+      autofocus
+    />
+    <button type="submit">Sign in</button>
+  </form>`;
+}
+
+function firstOwnerBody(csrf: string): Markup {
+  return html`<p>
+      No owner can sign in yet. Make the first owner: they add the other staff in the Staff section.
+      From then on the console is opened with a name and a password.
+    </p>
+    <form method="post" action="/console/first-owner" class="card narrow">
+      ${csrfField(csrf)}
+      <label for="name">Name</label>
+      <input id="name" name="name" autocomplete="username" required autofocus />
+      <label for="password">Password (10 characters or more)</label>
+      <input
+        id="password"
+        name="password"
+        type="password"
+        autocomplete="new-password"
+        minlength="10"
+        required
+      />
+      <button type="submit">Make the owner and sign in</button>
+    </form>`;
+}
+
+/** How long a sign-in waits for its one-time code after the password was right. */
+const CODE_WAIT_MS = 5 * 60 * 1000;
+
+/** Who the log names for what comes before a member is known: a refused sign-in, the key's. */
+const SIGN_IN_ACTOR = 'console';
 
 const href = (path: string) => `/console${path}`;
 
-/** The top bar: every section that has a label, in the table's order. */
-const NAV: readonly NavLink[] = SECTIONS.flatMap((s) =>
-  s.label === undefined ? [] : [{ href: href(s.path), label: s.label }],
-);
-
-const frame = (options: Omit<PageOptions, 'nav'>) => page({ ...options, nav: NAV });
+/** The top bar: every section that has a label and whose pages the member may read, in the
+ * table's order. */
+const navFor = (member: StaffMember | null): readonly NavLink[] =>
+  SECTIONS.flatMap((s) =>
+    s.label === undefined || !member || !mayDo(member.role, s.reads)
+      ? []
+      : [{ href: href(s.path), label: s.label }],
+  );
 
 const ENDED: Record<string, string> = {
   idle: 'Your console session ended after a spell without use. Please sign in again.',
@@ -109,6 +195,9 @@ const ENDED: Record<string, string> = {
 
 export async function consoleRoutes(app: TypedFastify, ctx: Context, options: ConsoleOptions) {
   const matches = keyMatcher(options.operatorKey);
+  const staff = staffOf(ctx, options.operatorKey);
+  /** Sign-ins whose password was right, waiting for the member's code, by their token's hash. */
+  const awaitingCode = new Map<string, { staffId: number; until: number }>();
   const sessions = new ConsoleSessions(ctx.clock, options.idleMs);
   // The sign-in form comes before any session; its tokens are made from a secret of this server.
   const signInSecret = randomBytes(32);
@@ -118,15 +207,76 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { bodyLimit: 16 * 1024 });
   app.decorateRequest('consoleSession', null);
+  app.decorateRequest('consoleMember', null);
+
+  // Each route of a section takes the section's right, a page its reading right and a changing
+  // route its changing one, unless the route names its own. `sectionOf` is the section whose
+  // routes are being registered; the plugin's own routes name theirs.
+  let sectionOf: ConsoleSection | null = null;
+  const routeRights: { method: string; pattern: RegExp; right: Right }[] = [];
+  app.addHook('onRoute', (route) => {
+    const config = (route.config ?? {}) as { consolePublic?: boolean; consoleRight?: Right };
+    if (config.consolePublic) return;
+    const methods = [route.method].flat().map(String);
+    const reading = methods.every((m) => SAFE_METHODS.has(m));
+    const right =
+      config.consoleRight ?? (reading ? sectionOf?.reads : (sectionOf?.changes ?? undefined));
+    if (right === undefined) {
+      throw new Error(`The console route ${methods.join(',')} ${route.url} needs a right`);
+    }
+    route.config = { ...config, consoleRight: right };
+    const pattern = new RegExp(
+      `^${route.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/:[A-Za-z]+/g, '[^/]+')}$`,
+    );
+    for (const method of methods) routeRights.push({ method, pattern, right });
+  });
+
+  /** Whether the member may send a form to `path` (a route of no right of theirs is left off). */
+  const mayUse = (member: StaffMember, method: string, path: string) => {
+    const route = routeRights.find((r) => r.method === method && r.pattern.test(path));
+    return route === undefined || mayDo(member.role, route.right);
+  };
+  /** A page as the member may use it: the forms of routes their role lacks left off. */
+  const fitTo = (member: StaffMember | null, text: string) =>
+    member === null
+      ? text
+      : text
+          .replace(/<form\b[^>]*>[\s\S]*?<\/form>/g, (form) => {
+            const target = formTarget(form.slice(0, form.indexOf('>') + 1));
+            return target && !mayUse(member, target.method, target.path) ? '' : form;
+          })
+          .replace(
+            /<a\s[^>]*href="(\/console\/[^"]*)"[^>]*>[\s\S]*?<\/a\s*>/g,
+            (link, to: string) =>
+              mayUse(member, 'GET', to.replace(/&amp;/g, '&').split(/[?#]/)[0] ?? '') ? link : '',
+          );
+
+  const frame = (request: FastifyRequest, options: Omit<PageOptions, 'nav'>) =>
+    fitTo(request.consoleMember, page({ ...options, nav: navFor(request.consoleMember) }));
 
   app.addHook('onRequest', async (request, reply) => {
     if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) throw new ForeignForm();
-    if (request.routeOptions.config.consolePublic) return;
+    const config = request.routeOptions.config;
+    if (config.consolePublic) return;
     const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
     if (found === null || found === 'idle') {
       return reply.redirect(`/console/login${found === 'idle' ? '?ended=idle' : ''}`, 303);
     }
+    if (found.staffId === null) {
+      // The operator key's session makes the first owner, and does nothing else.
+      request.consoleSession = found;
+      if (config.consoleFirstOwner) return;
+      return reply.redirect('/console/first-owner', 303);
+    }
+    const member = staff.member(found.staffId);
+    if (!member || member.disabled) {
+      sessions.end(request.cookies[CONSOLE_COOKIE]);
+      return reply.redirect('/console/login', 303);
+    }
     request.consoleSession = found;
+    request.consoleMember = member;
+    const right = config.consoleRight;
+    if (right === undefined || !mayDo(member.role, right)) throw new NotAllowed();
   });
   // Pages of one operator: never kept by the browser or anything between.
   app.addHook('onSend', async (_request, reply) => {
@@ -144,9 +294,16 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       const session = request.consoleSession;
       const flash = session?.flash ?? null;
       if (session) session.flash = null;
-      return reply
-        .type('text/html; charset=utf-8')
-        .send(frame({ title, heading, current, csrf: tokenFor(request), flash, body }));
+      return reply.type('text/html; charset=utf-8').send(
+        frame(request as FastifyRequest, {
+          title,
+          heading,
+          current,
+          csrf: tokenFor(request),
+          flash,
+          body,
+        }),
+      );
     };
 
   /** Runs an action of a changing form, keeps its outcome for the next page and goes there. */
@@ -174,16 +331,18 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   };
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const signedIn = request.consoleSession !== null;
+    const signedIn = request.consoleMember !== null;
     const csrfFailed = error instanceof ForeignForm;
     const status = csrfFailed ? 403 : (error.statusCode ?? 500);
     const text = csrfFailed
       ? 'This form was not sent from a console page of this session, so nothing was changed. Please open the page again and repeat.'
-      : status === 413
-        ? 'The form is too large.'
-        : status < 500
-          ? 'The request could not be read.'
-          : 'Something went wrong on our side. Nothing shown here may have changed; please check.';
+      : error instanceof NotAllowed
+        ? `Your role (${ROLE_LABELS[request.consoleMember?.role ?? 'viewer']}) may not open this page or do this, so nothing was changed.`
+        : status === 413
+          ? 'The form is too large.'
+          : status < 500
+            ? 'The request could not be read.'
+            : 'Something went wrong on our side. Nothing shown here may have changed; please check.';
     if (status >= 500) {
       console.error(
         `[console] ${request.method} ${request.routeOptions.url ?? ''}: ${error.message}`,
@@ -193,7 +352,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .code(status)
       .type('text/html; charset=utf-8')
       .send(
-        frame({
+        frame(request, {
           title: status === 403 ? 'Refused' : 'Not done',
           csrf: tokenFor(request),
           signedIn,
@@ -203,12 +362,12 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       );
   });
 
-  const notFound = (_request: FastifyRequest, reply: FastifyReply) =>
+  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .code(404)
       .type('text/html; charset=utf-8')
       .send(
-        frame({
+        frame(request, {
           title: 'Not found',
           csrf: '',
           signedIn: false,
@@ -226,19 +385,18 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     reply.type('text/css; charset=utf-8').send(STYLES),
   );
 
-  const loginPage = (reply: FastifyReply, flash: Flash | null, status = 200) =>
+  const signInPage = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    flash: Flash | null,
+    status = 200,
+    body: Markup = loginBody(formToken(signInSecret), !staff.hasActiveOwner()),
+    title = 'Sign in',
+  ) =>
     reply
       .code(status)
       .type('text/html; charset=utf-8')
-      .send(
-        frame({
-          title: 'Sign in',
-          csrf: '',
-          signedIn: false,
-          flash,
-          body: loginBody(formToken(signInSecret)),
-        }),
-      );
+      .send(frame(request, { title, csrf: '', signedIn: false, flash, body }));
 
   app.get(
     '/login',
@@ -248,56 +406,15 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       if (found !== null && found !== 'idle') return reply.redirect('/console/', 303);
       const { ended } = request.query;
       const text = ended && Object.hasOwn(ENDED, ended) ? ENDED[ended] : undefined;
-      return loginPage(reply, text ? { kind: 'ok', text } : null);
+      return signInPage(request, reply, text ? { kind: 'ok', text } : null);
     },
   );
 
-  app.post('/login', { config: { consolePublic: true }, ...changing }, async (request, reply) => {
-    const address = request.ip;
-    const key = field(request.body, 'key').trim();
-    // The key is not judged during a pause; a pause lasts a minute at most, so the operator
-    // gets in with the right key soon after whoever is guessing from the same address.
-    const paused = wrongKeys.pausedFor(address);
-    if (paused > 0) {
-      if (wrongKeys.firstRefusalOfPause(address)) {
-        ctx.actions.record(CONSOLE_ACTOR, 'console sign-in refused', {
-          address,
-          reason: 'too many wrong keys',
-        });
-      }
-      reply.header('Retry-After', String(Math.ceil(paused / 1000)));
-      return loginPage(
-        reply,
-        {
-          kind: 'error',
-          text: `Too many wrong keys from this address. Please try again in ${pauseText(paused)}.`,
-        },
-        429,
-      );
-    }
-    if (key === '' || !matches(key)) {
-      const { pauseMs } = wrongKeys.wrong(address);
-      ctx.actions.record(CONSOLE_ACTOR, 'console sign-in refused', {
-        address,
-        reason: 'wrong key',
-      });
-      return loginPage(
-        reply,
-        {
-          kind: 'error',
-          text:
-            pauseMs === 0
-              ? 'That is not the operator key.'
-              : `That is not the operator key. Signing in from this address is paused for ${pauseText(pauseMs)}.`,
-        },
-        401,
-      );
-    }
-    wrongKeys.clear(address);
-    // A sign-in starts afresh: the session this browser had, and its forms' tokens, end here.
+  /** Starts a session of the member (or, with null, the operator key's) in place of the
+   * browser's last one: a sign-in renews the session and its forms' secret. */
+  const startSession = (request: FastifyRequest, reply: FastifyReply, staffId: number | null) => {
     sessions.end(request.cookies[CONSOLE_COOKIE]);
-    const token = sessions.create();
-    ctx.actions.record(CONSOLE_ACTOR, 'console sign-in', { address });
+    const token = sessions.create(staffId);
     return reply
       .setCookie(CONSOLE_COOKIE, token, {
         path: '/console',
@@ -305,16 +422,191 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
         sameSite: 'strict',
         secure: 'auto',
       })
-      .redirect('/console/', 303);
+      .redirect(staffId === null ? '/console/first-owner' : '/console/', 303);
+  };
+
+  /** The refusal of a sign-in during an address's pause; null when it is not paused. A pause
+   * lasts a minute at most, so a member gets in soon after whoever is guessing from the same
+   * address. */
+  const pauseRefusal = (request: FastifyRequest, reply: FastifyReply) => {
+    const address = request.ip;
+    const paused = wrongKeys.pausedFor(address);
+    if (paused === 0) return null;
+    if (wrongKeys.firstRefusalOfPause(address)) {
+      ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in refused', {
+        address,
+        reason: 'too many wrong keys',
+      });
+    }
+    reply.header('Retry-After', String(Math.ceil(paused / 1000)));
+    return signInPage(
+      request,
+      reply,
+      {
+        kind: 'error',
+        text: `Too many wrong keys from this address. Please try again in ${pauseText(paused)}.`,
+      },
+      429,
+    );
+  };
+
+  /** Counts a wrong key, password or code of the address (with the API's wrong keys). */
+  const wrongFrom = (request: FastifyRequest, reason: string, name?: string) => {
+    const { pauseMs } = wrongKeys.wrong(request.ip);
+    ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in refused', {
+      address: request.ip,
+      ...(name === undefined ? {} : { name }),
+      reason,
+    });
+    return pauseMs === 0
+      ? ''
+      : ` Signing in from this address is paused for ${pauseText(pauseMs)}.`;
+  };
+
+  const signedInAs = (request: FastifyRequest, reply: FastifyReply, member: StaffMember) => {
+    wrongKeys.clear(request.ip);
+    ctx.actions.record(member.name, 'console sign-in', { address: request.ip });
+    return startSession(request, reply, member.id);
+  };
+
+  app.post('/login', { config: { consolePublic: true }, ...changing }, async (request, reply) => {
+    const refused = pauseRefusal(request, reply);
+    if (refused) return refused;
+    if (field(request.body, 'key') !== '') {
+      const key = field(request.body, 'key').trim();
+      if (!matches(key)) {
+        const paused = wrongFrom(request, 'wrong key');
+        return signInPage(
+          request,
+          reply,
+          { kind: 'error', text: `That is not the operator key.${paused}` },
+          401,
+        );
+      }
+      wrongKeys.clear(request.ip);
+      if (staff.hasActiveOwner()) {
+        return signInPage(
+          request,
+          reply,
+          {
+            kind: 'error',
+            text: 'The console has an owner: staff sign in with their name and password.',
+          },
+          403,
+        );
+      }
+      ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in with the operator key', {
+        address: request.ip,
+      });
+      return startSession(request, reply, null);
+    }
+    const name = field(request.body, 'name').trim().slice(0, 40);
+    const checked = await staff.check(name, field(request.body, 'password'));
+    if (!checked.ok) {
+      const paused = wrongFrom(request, 'wrong name or password', name);
+      return signInPage(
+        request,
+        reply,
+        { kind: 'error', text: `That name and password do not match.${paused}` },
+        401,
+      );
+    }
+    if (!checked.member.totp) return signedInAs(request, reply, checked.member);
+    const now = ctx.clock.now();
+    for (const [hash, wait] of awaitingCode) if (wait.until <= now) awaitingCode.delete(hash);
+    const pending = randomBytes(24).toString('base64url');
+    awaitingCode.set(hashToken(pending), { staffId: checked.member.id, until: now + CODE_WAIT_MS });
+    return signInPage(
+      request,
+      reply,
+      null,
+      200,
+      codeBody(formToken(signInSecret), pending),
+      'Sign-in code',
+    );
   });
 
-  app.post('/logout', changing, async (request, reply) => {
-    sessions.end(request.cookies[CONSOLE_COOKIE]);
-    ctx.actions.record(CONSOLE_ACTOR, 'console log-out', {});
-    return reply
-      .clearCookie(CONSOLE_COOKIE, { path: '/console' })
-      .redirect('/console/login?ended=out', 303);
+  app.post(
+    '/login/code',
+    { config: { consolePublic: true }, ...changing },
+    async (request, reply) => {
+      const refused = pauseRefusal(request, reply);
+      if (refused) return refused;
+      const pending = field(request.body, 'pending');
+      const hash = hashToken(pending);
+      const wait = pending === '' ? undefined : awaitingCode.get(hash);
+      if (!wait || wait.until <= ctx.clock.now()) {
+        if (wait) awaitingCode.delete(hash);
+        return signInPage(
+          request,
+          reply,
+          { kind: 'error', text: 'That sign-in took too long. Please sign in again.' },
+          401,
+        );
+      }
+      const member = staff.member(wait.staffId);
+      if (member && !member.disabled && staff.codeValid(member.id, field(request.body, 'code'))) {
+        awaitingCode.delete(hash);
+        return signedInAs(request, reply, member);
+      }
+      const paused = wrongFrom(request, 'wrong code', member?.name);
+      return signInPage(
+        request,
+        reply,
+        { kind: 'error', text: `That code is not right.${paused}` },
+        401,
+        codeBody(formToken(signInSecret), pending),
+        'Sign-in code',
+      );
+    },
+  );
+
+  const firstOwner = { config: { consoleFirstOwner: true, consoleRight: 'staff' as const } };
+
+  app.get('/first-owner', firstOwner, async (request, reply) => {
+    if (request.consoleMember || staff.hasActiveOwner()) return reply.redirect('/console/', 303);
+    return signInPage(request, reply, null, 200, firstOwnerBody(tokenFor(request)), 'First owner');
   });
+
+  app.post('/first-owner', { ...firstOwner, ...changing }, async (request, reply) => {
+    if (request.consoleMember || staff.hasActiveOwner()) return reply.redirect('/console/', 303);
+    try {
+      const member = await staff.add(
+        field(request.body, 'name'),
+        'owner',
+        field(request.body, 'password'),
+      );
+      ctx.actions.record(member.name, 'add staff member', {
+        name: member.name,
+        role: member.role,
+        via: 'operator key',
+      });
+      ctx.actions.record(member.name, 'console sign-in', { address: request.ip });
+      return startSession(request, reply, member.id);
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return signInPage(
+        request,
+        reply,
+        { kind: 'error', text: err.message },
+        err.code,
+        firstOwnerBody(tokenFor(request)),
+        'First owner',
+      );
+    }
+  });
+
+  app.post(
+    '/logout',
+    { config: { consoleFirstOwner: true, consoleRight: 'view' }, ...changing },
+    async (request, reply) => {
+      sessions.end(request.cookies[CONSOLE_COOKIE]);
+      ctx.actions.record(request.consoleMember?.name ?? SIGN_IN_ACTOR, 'console log-out', {});
+      return reply
+        .clearCookie(CONSOLE_COOKIE, { path: '/console' })
+        .redirect('/console/login?ended=out', 303);
+    },
+  );
 
   const kitOf = (section: ConsoleSection): SectionKit => ({
     ctx,
@@ -322,7 +614,16 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     tokenFor,
     act,
     changing,
+    staff,
+    actor: (request) => request.consoleMember?.name ?? SIGN_IN_ACTOR,
+    may: (request, right) =>
+      request.consoleMember !== null && mayDo(request.consoleMember.role, right),
+    endSessionsOf: (staffId) => sessions.endFor(staffId),
     show: showIn(href(section.partOf ?? section.path)),
   });
-  for (const section of SECTIONS) section.routes(app, kitOf(section));
+  for (const section of SECTIONS) {
+    sectionOf = section;
+    section.routes(app, kitOf(section));
+  }
+  sectionOf = null;
 }

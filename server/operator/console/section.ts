@@ -5,20 +5,25 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from '../../context';
 import type { TypedFastify } from '../../http/schemas';
+import type { Right, Staff } from '../staff';
 import type { Markup } from './html';
-
-/** Who the operator log names for what is done at the console. */
-export const CONSOLE_ACTOR = 'console';
 
 /** Formats an instant on the markets' clock, "2025-03-10 14:30". */
 export type When = (at: number) => string;
 
-/** What the shared parts read of a request: its console session, if any. */
-type SessionOf = Pick<FastifyRequest, 'consoleSession'>;
+/** What the shared parts read of a request: its console session and member, if any. */
+type SessionOf = Pick<FastifyRequest, 'consoleSession' | 'consoleMember'>;
 
 export type SectionKit = {
   ctx: Context;
   when: When;
+  /** Who the operator log names for the request's action: the member signed in. */
+  actor: (request: SessionOf) => string;
+  /** Whether the member signed in holds a right; a route's own right is checked before it runs. */
+  may: (request: SessionOf, right: Right) => boolean;
+  staff: Staff;
+  /** Ends every console session of a member. */
+  endSessionsOf: (staffId: number) => void;
   /** A fresh token for the forms of the page being answered. */
   tokenFor: (request: SessionOf) => string;
   /** Answers a page of this section, with the session's flash message of the last action. */
@@ -49,6 +54,11 @@ export type ConsoleSection = {
    * pages mark that section's link (at `partOf`) as the current one. */
   label?: string;
   partOf?: string;
+  /** The right its pages (GET) need, and the one its changing routes need: checked for every
+   * route before it runs, and a form whose route the member may not use is left off the page. A
+   * route may name its own in its config (`consoleRight`). */
+  reads: Right;
+  changes?: Right;
   routes: (app: TypedFastify, kit: SectionKit) => void;
 };
 

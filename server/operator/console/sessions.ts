@@ -1,5 +1,6 @@
-// Console sessions: the operator key is exchanged once, at sign-in, for a random token kept in an
-// HttpOnly cookie; only the token's SHA-256 is held here. A session ends at log-out, after a spell
+// Console sessions: a staff member's name and password (or, before the first owner is made, the
+// operator key) are exchanged once, at sign-in, for a random token kept in an HttpOnly cookie;
+// only the token's SHA-256 is held here. A session ends at log-out, after a spell
 // without use, or when the server restarts (the console signs in again; nothing is lost).
 // Each session holds its own form secret, made at sign-in and never sent to the browser: a form's
 // token is made from it, so a token dies with its session and no cookie a page could overwrite
@@ -13,7 +14,17 @@ export const CONSOLE_COOKIE = 'zandibo_console';
 export const DEFAULT_CONSOLE_IDLE_MS = 15 * 60 * 1000;
 
 export type Flash = { kind: 'ok' | 'error'; text: string };
-type Session = { lastUsedAt: number; flash: Flash | null; formSecret: Buffer };
+/** A one-time code's secret being set up for a member, shown once and kept only here until
+ * their app shows a right code for it. */
+export type CodeSetup = { memberId: number; secret: Buffer };
+type Session = {
+  /** The member signed in; null for the operator key's session, which only makes the first owner. */
+  staffId: number | null;
+  lastUsedAt: number;
+  flash: Flash | null;
+  formSecret: Buffer;
+  codeSetup: CodeSetup | null;
+};
 
 /** A token for the forms of one secret: a fresh nonce and its MAC, so no two pages share one. */
 export function formToken(secret: Buffer): string {
@@ -38,14 +49,16 @@ export class ConsoleSessions {
     readonly idleMs: number = DEFAULT_CONSOLE_IDLE_MS,
   ) {}
 
-  create(): string {
+  create(staffId: number | null): string {
     const now = this.clock.now();
     for (const [hash, session] of this.sessions) {
       if (session.lastUsedAt + this.idleMs <= now) this.sessions.delete(hash);
     }
     const token = randomBytes(32).toString('base64url');
     this.sessions.set(hashToken(token), {
+      staffId,
       lastUsedAt: now,
+      codeSetup: null,
       flash: null,
       formSecret: randomBytes(32),
     });
@@ -69,5 +82,12 @@ export class ConsoleSessions {
 
   end(token: string | undefined): void {
     if (token) this.sessions.delete(hashToken(token));
+  }
+
+  /** Ends every session of a member (disabled, or given a new password). */
+  endFor(staffId: number): void {
+    for (const [hash, session] of this.sessions) {
+      if (session.staffId === staffId) this.sessions.delete(hash);
+    }
   }
 }

@@ -1,16 +1,17 @@
 // A half of a market (or a Starline draw) from today's overview: what each result would pay, and
 // its declaration, checked on a page of its own before it is confirmed.
-import { derivationsOf, exposureOf, type Exposure } from '../../../betting/exposure';
+import { capOf, derivationsOf, exposureOf, type Exposure } from '../../../betting/exposure';
+import { GAME_TYPES, TYPES_OFFERED, type GameTypeId } from '../../../betting/catalogue';
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
-import { normalPana, settledText, type Half } from '../../../results/results';
+import { halfDeciding, normalPana, settledText, type Half } from '../../../results/results';
 import { marketDay, type HalfRow } from '../../dayReport';
 import { barChart } from '../charts';
 import { field } from '../forms';
-import { clockText, html, points, type Markup } from '../html';
+import { bdi, clockText, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable, figures } from '../layout';
-import { CONSOLE_ACTOR, pathParams, type ConsoleSection } from '../section';
+import { pathParams, type ConsoleSection } from '../section';
 
 const bidsText = (n: number) => `${n} bid${n === 1 ? '' : 's'}`;
 
@@ -25,10 +26,105 @@ export type HalfPage = {
   date: string;
   result: string;
   exposure: Exposure;
+  /** The cap on what one result of this half may cost; null: none. */
+  cap: number | null;
   csrf: string;
+  /** A declared half's settled bids; absent before its declaration. */
+  settled?: Settled | null;
 };
 
-export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Markup {
+/** What a declared half took and paid: its open bids are gone, so the page reads the settled ones. */
+export type Settled = {
+  bids: number;
+  taken: number;
+  paid: number;
+  winners: {
+    name: string;
+    mobile: string;
+    game: string;
+    session: string;
+    digits: string;
+    points: number;
+    won: number;
+  }[];
+};
+
+/** The most winning bids a declared half's page lists, the largest wins first. */
+const WINNERS_SHOWN = 50;
+
+export function settledOf(ctx: Context, row: HalfRow, date: string): Settled {
+  const rows = ctx.db
+    .prepare<
+      [number, string, Family],
+      {
+        game_type_id: GameTypeId;
+        session: string;
+        digits: string;
+        points: number;
+        win_amount: number;
+        status: string;
+        name: string;
+        mobile: string;
+      }
+    >(
+      `SELECT b.game_type_id, b.session, b.digits, b.points, b.win_amount, b.status, u.name, u.mobile
+       FROM bids b JOIN users u ON u.id = b.user_id
+       WHERE b.market_id = ? AND b.local_date = ? AND b.family = ? AND b.status IN ('won', 'lost')`,
+    )
+    .all(row.id, date, row.family)
+    .filter((b) => halfDeciding(row.family, b.game_type_id, b.session) === row.half);
+  const won = rows.filter((b) => b.status === 'won').sort((a, b) => b.win_amount - a.win_amount);
+  return {
+    bids: rows.length,
+    taken: rows.reduce((sum, b) => sum + b.points, 0),
+    paid: won.reduce((sum, b) => sum + b.win_amount, 0),
+    winners: won.map((b) => ({
+      name: b.name,
+      mobile: b.mobile,
+      game: GAME_TYPES[b.game_type_id] ?? String(b.game_type_id),
+      session: b.session,
+      digits: b.digits,
+      points: b.points,
+      won: b.win_amount,
+    })),
+  };
+}
+
+function settledPart(settled: Settled): Markup {
+  const shown = settled.winners.slice(0, WINNERS_SHOWN);
+  return html`<h2>Winners</h2>
+    ${
+      settled.winners.length === 0
+        ? html`<p>No bid won.</p>`
+        : html`${
+            settled.winners.length > shown.length
+              ? html`<p>The ${shown.length} largest wins of ${settled.winners.length}.</p>`
+              : ''
+          }
+          ${dataTable(
+            'Winners',
+            ['Player', 'Game', 'Digits', amountColumn('Points'), amountColumn('Won')],
+            shown.map(
+              (w) =>
+                html`<tr>
+                  <th scope="row">
+                    <a href="/console/players/${w.mobile}">${bdi(w.name)}</a><br />${w.mobile}
+                  </th>
+                  <td>${w.game}${w.session ? ` ${w.session}` : ''}</td>
+                  <td>${w.digits}</td>
+                  <td class="num">${points(w.points)}</td>
+                  <td class="num">${points(w.won)}</td>
+                </tr>`,
+            ),
+          )}`
+    }`;
+}
+
+export function halfBody({ row, date, result, exposure, cap, csrf, settled }: HalfPage): Markup {
+  if (settled) return declaredBody(row, date, result, settled);
+  const roomOf = (pays: number) => Math.max(0, cap! - pays);
+  // The costliest result has the least room left.
+  const least = exposure.outcomes[0];
   const worst = exposure.outcomes.slice(0, 15);
   const chart =
     exposure.bids === 0 && exposure.outcomes.length > 0
@@ -69,6 +165,10 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
       ['Result so far', result || '–'],
       ['Bids it decides', points(exposure.bids)],
       ['Points taken', points(exposure.taken)],
+      ['Cap per result', cap === null ? 'no cap' : points(cap)],
+      ...(cap !== null && least
+        ? ([['Least room left', `${points(roomOf(least.pays))} (${least.result})`]] as const)
+        : []),
     ])}
     <h2>Declaration</h2>
     ${form}
@@ -80,13 +180,19 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
             <summary>Every result (${exposure.outcomes.length})</summary>
             ${dataTable(
               'Every result',
-              ['Result', amountColumn('Pays'), amountColumn('Winning bids')],
+              [
+                'Result',
+                amountColumn('Pays'),
+                amountColumn('Winning bids'),
+                ...(cap === null ? [] : [amountColumn('Room left')]),
+              ],
               exposure.outcomes.map(
                 (o) =>
                   html`<tr>
                     <td>${o.result}</td>
                     <td class="num">${points(o.pays)}</td>
                     <td class="num">${o.winningBids}</td>
+                    ${cap === null ? '' : html`<td class="num">${points(roomOf(o.pays))}</td>`}
                   </tr>`,
               ),
             )}
@@ -94,6 +200,31 @@ export function halfBody({ row, date, result, exposure, csrf }: HalfPage): Marku
         : ''
     }`;
 }
+
+/** A declared half: what it took, what it paid and to whom; its exposure is history. */
+function declaredBody(row: HalfRow, date: string, result: string, settled: Settled): Markup {
+  return html`<p><a href="/console/">Back to today</a></p>
+    ${figures([
+      ['Time', `${clockText(row.minute)} on ${date}`],
+      ['State', row.state],
+      ['Result', result || '–'],
+      ['Bids it decided', points(settled.bids)],
+      ['Points taken', points(settled.taken)],
+      ['Wins paid', `${points(settled.paid)} to ${bidsText(settled.winners.length)}`],
+    ])}
+    <h2>Declaration</h2>
+    <p class="declared">Declared: ${row.pana}. A declaration is final.</p>
+    ${settledPart(settled)}`;
+}
+
+/** Whether a bid of the named game could hold these digits: a Double Pana winner for a single
+ * pana is no bid anyone could have made. */
+const PLAYABLE = new Map(TYPES_OFFERED.main.map((t) => [t.name, new Set(t.digits)]));
+const couldWin = (w: { game: string; digits: string }) => {
+  const type = TYPES_OFFERED.main.find((t) => t.name === w.game);
+  if (!type || type.bid !== 'onePick') return true;
+  return PLAYABLE.get(w.game)?.has(w.digits) ?? true;
+};
 
 export function previewBody(
   row: HalfRow,
@@ -114,7 +245,7 @@ export function previewBody(
     ${dataTable(
       'What wins',
       ['Game', 'Session', 'Digits'],
-      derived.winners.map(
+      derived.winners.filter(couldWin).map(
         (w) =>
           html`<tr>
             <td>${w.game}</td>
@@ -146,18 +277,29 @@ const titleOf = (row: HalfRow) =>
 
 export const declare: ConsoleSection = {
   path: halfRoute,
+  reads: 'view',
+  changes: 'declare',
   partOf: '/',
-  routes(app, { ctx, show, act, changing, tokenFor }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor }) {
     app.get(halfRoute, { schema }, async (request, reply) => {
       const row = halfOf(ctx, request.params);
       if (!row) return reply.callNotFound();
       const date = ctx.clock.wall().date;
       const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
+      const cap = capOf(ctx.db, row.family, row.half);
       return show(
         request,
         reply,
         titleOf(row),
-        halfBody({ row, date, result: row.result, exposure, csrf: tokenFor(request) }),
+        halfBody({
+          row,
+          date,
+          result: row.result,
+          exposure,
+          cap,
+          csrf: tokenFor(request),
+          settled: row.state === 'declared' ? settledOf(ctx, row, date) : null,
+        }),
       );
     });
 
@@ -205,7 +347,7 @@ export const declare: ConsoleSection = {
               half: row.half,
               pana: field(request.body, 'pana'),
             },
-            { actor: CONSOLE_ACTOR },
+            { actor: actor(request) },
           ),
         ),
       );

@@ -5,6 +5,7 @@ import { declare } from './declare';
 import { log } from './log';
 import { players } from './players';
 import { settings } from './settings';
+import { account, staffSection } from './staff';
 import { today } from './today';
 import { withdrawals } from './withdrawals';
 
@@ -15,4 +16,6 @@ export const SECTIONS: readonly ConsoleSection[] = [
   players,
   settings,
   log,
+  staffSection,
+  account,
 ];

@@ -1,5 +1,6 @@
 // The operator log, filtered by text and day, under the daily summary of the last days.
 import { dailySummary, operatorLog, type DaySummary } from '../../dayReport';
+import { actionDetailText } from '../../actionWords';
 import type { OperatorAction } from '../../operatorActions';
 import { groupedChart } from '../charts';
 import { bdi, html, points, type Markup } from '../html';
@@ -61,7 +62,7 @@ export function logBody(
             <td>${when(a.created_at)}</td>
             <td>${a.actor}</td>
             <td>${a.action}</td>
-            <td class="detail">${bdi(JSON.stringify(a.detail))}</td>
+            <td class="detail">${bdi(actionDetailText(a.action, a.detail))}</td>
           </tr>`,
       ),
     )}`;
@@ -69,6 +70,7 @@ export function logBody(
 
 export const log: ConsoleSection = {
   path: '/log',
+  reads: 'view',
   label: 'Log',
   routes(app, { ctx, show, when }) {
     app.get(

@@ -20,9 +20,52 @@ import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
 import { amountColumn, csrfField, dataTable, figures } from '../layout';
-import { CONSOLE_ACTOR, pathParams, queryOf, type ConsoleSection, type When } from '../section';
+import { pathParams, queryOf, type ConsoleSection, type When } from '../section';
 
-export function playersBody(query: string, found: PlayerSummary[]): Markup {
+/** What each switch does when it is off, as the player desk explains it. */
+export const SWITCH_MEANING: Record<(typeof SWITCHES)[number], string> = {
+  status: 'off blocks the player: no sign-in and no use of the app',
+  betting: 'off stops bids',
+  transfer: 'off stops transfers to other players',
+};
+
+/** The switches in a row of a list: only those turned off, which are what needs noticing. */
+const switchesText = (p: PlayerSummary) => {
+  const off = SWITCHES.filter((s) => !p[s]);
+  return off.length === 0
+    ? 'all on'
+    : off.map((s) => (s === 'status' ? 'blocked (status off)' : `${s} off`)).join(', ');
+};
+
+const playersTable = (label: string, list: PlayerSummary[], extra?: (p: PlayerSummary) => string) =>
+  dataTable(
+    label,
+    ['Player', 'Mobile', amountColumn('Balance'), 'Switches', ...(extra ? ['Joined'] : [])],
+    list.map(
+      (p) =>
+        html`<tr>
+          <th scope="row"><a href="/console/players/${p.mobile}">${bdi(p.name)}</a></th>
+          <td>${p.mobile}</td>
+          <td class="num">${points(p.balance)}</td>
+          <td>${switchesText(p)}</td>
+          ${extra ? html`<td>${extra(p)}</td>` : ''}
+        </tr>`,
+    ),
+    { caption: true },
+  );
+
+/** The lists shown before any search: the players who joined last, and the largest balances. */
+export type PlayerLists = {
+  newest: (PlayerSummary & { created_at: number })[];
+  richest: PlayerSummary[];
+};
+
+export function playersBody(
+  query: string,
+  found: PlayerSummary[],
+  lists?: PlayerLists,
+  when?: When,
+): Markup {
   return html`<form method="get" action="/console/players" class="filters" role="search">
       <label for="q">Mobile number or name</label>
       <input id="q" name="q" value="${query}" required />
@@ -30,22 +73,15 @@ export function playersBody(query: string, found: PlayerSummary[]): Markup {
     </form>
     ${
       query === ''
-        ? ''
+        ? lists
+          ? html`${playersTable('Newest players', lists.newest, (p) =>
+              when ? when((p as PlayerSummary & { created_at: number }).created_at) : '',
+            )}
+            ${playersTable('Largest balances', lists.richest)}`
+          : ''
         : found.length === 0
           ? html`<p>No player matches “${query}”.</p>`
-          : dataTable(
-              'Players found',
-              ['Player', 'Mobile', amountColumn('Balance'), 'Switches'],
-              found.map(
-                (p) =>
-                  html`<tr>
-                    <th scope="row"><a href="/console/players/${p.mobile}">${bdi(p.name)}</a></th>
-                    <td>${p.mobile}</td>
-                    <td class="num">${points(p.balance)}</td>
-                    <td>${SWITCHES.map((s) => `${s} ${p[s] ? 'on' : 'off'}`).join(', ')}</td>
-                  </tr>`,
-              ),
-            )
+          : playersTable('Players found', found)
     }`;
 }
 
@@ -66,9 +102,20 @@ export function playerBody(
         name="value"
         value="${on ? '0' : '1'}"
       />
-      <span>${which}: <strong>${on ? 'on' : 'off'}</strong></span>
+      <span
+        >${which}: <strong>${on ? 'on' : 'off'}</strong>
+        <small>(${SWITCH_MEANING[which]})</small></span
+      >
       <button type="submit" ${!on ? '' : html` class="danger"`}>
-        ${on ? `Turn ${which} off` : `Turn ${which} on`}
+        ${
+          which === 'status'
+            ? on
+              ? 'Turn status off: block the player'
+              : 'Turn status on: unblock the player'
+            : on
+              ? `Turn ${which} off`
+              : `Turn ${which} on`
+        }
       </button>
     </form>`;
   };
@@ -164,6 +211,24 @@ export function playerBody(
     )}`;
 }
 
+const LIST_SIZE = 10;
+
+function playerLists(ctx: Context): PlayerLists {
+  const columns = 'id, mobile, name, username, balance, status, betting, transfer';
+  return {
+    newest: ctx.db
+      .prepare<[number], PlayerSummary & { created_at: number }>(
+        `SELECT ${columns}, created_at FROM users ORDER BY created_at DESC, id DESC LIMIT ?`,
+      )
+      .all(LIST_SIZE),
+    richest: ctx.db
+      .prepare<[number], PlayerSummary>(
+        `SELECT ${columns} FROM users ORDER BY balance DESC, id LIMIT ?`,
+      )
+      .all(LIST_SIZE),
+  };
+}
+
 const mobileParams = { params: pathParams('mobile') };
 
 /** Ledger rows a batch of the download reads. */
@@ -191,11 +256,18 @@ const playerPath = (mobile: string) => `/console/players/${encodeURIComponent(mo
 
 export const players: ConsoleSection = {
   path: '/players',
+  reads: 'view',
+  changes: 'players',
   label: 'Players',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     app.get('/players', { schema: { querystring: queryOf('q') } }, async (request, reply) => {
       const { q = '' } = request.query;
-      return show(request, reply, 'Players', playersBody(q, searchPlayers(ctx, q)));
+      return show(
+        request,
+        reply,
+        'Players',
+        playersBody(q, searchPlayers(ctx, q), q === '' ? playerLists(ctx) : undefined, when),
+      );
     });
 
     const nameOf = (family: string, id: number) =>
@@ -251,8 +323,10 @@ export const players: ConsoleSection = {
           const which = SWITCHES.find((name) => name === field(request.body, 'switch'));
           if (!which) throw new Refusal(400, 'There is no such switch.');
           const on = field(request.body, 'value') === '1';
-          setSwitch(ctx, request.params.mobile, which, on, CONSOLE_ACTOR);
-          return `${which} is now ${on ? 'on' : 'off'}.`;
+          setSwitch(ctx, request.params.mobile, which, on, actor(request));
+          return which === 'status'
+            ? `status is now ${on ? 'on: the player may sign in again' : 'off: the player is blocked'}.`
+            : `${which} is now ${on ? 'on' : 'off'}.`;
         }),
     );
 
@@ -261,7 +335,7 @@ export const players: ConsoleSection = {
       { schema: mobileParams, ...changing },
       async (request, reply) =>
         act(request, reply, playerPath(request.params.mobile), () =>
-          sessionsEndedText(endSessions(ctx, request.params.mobile, CONSOLE_ACTOR)),
+          sessionsEndedText(endSessions(ctx, request.params.mobile, actor(request))),
         ),
     );
 
@@ -280,7 +354,7 @@ export const players: ConsoleSection = {
             request.params.mobile,
             sign * Number(amountText),
             field(request.body, 'reason'),
-            CONSOLE_ACTOR,
+            actor(request),
           );
           return `${sign > 0 ? 'Credited' : 'Debited'} ${amountText} points. Balance now ${done.balance}.`;
         }),

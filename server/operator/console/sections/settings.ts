@@ -1,6 +1,7 @@
 // Settings: the contact items and limits, both rate tables, the markets' and draws' times, and
 // the notice and alerts to players.
 import { GAME_TYPES } from '../../../betting/catalogue';
+import { CAP_HALVES, capsIn, type Caps } from '../../../betting/exposure';
 import { rateKeysOf } from '../../../betting/rateTable';
 import { clock12 } from '../../../clock';
 import { Refusal } from '../../../http/envelope';
@@ -8,6 +9,8 @@ import type { Family } from '../../../results/markets';
 import {
   CONTACT_FIELDS,
   FieldRefusal,
+  capField,
+  changeResultCaps,
   changeContactItems,
   changeTimeFormat,
   contactValue,
@@ -22,7 +25,7 @@ import { storedTimeFormat, TIME_FORMATS, type TimeFormat } from '../../timeForma
 import { field, formOf } from '../forms';
 import { clockText, html, type Markup } from '../html';
 import { csrfField, dataTable } from '../layout';
-import { CONSOLE_ACTOR, pathParams, type ConsoleSection, type When } from '../section';
+import { pathParams, type ConsoleSection, type When } from '../section';
 
 /** A form sent back refused: what was typed in it, and the field at fault. */
 export type Draft = { form: string; values: Record<string, string>; fault: string };
@@ -32,6 +35,7 @@ export type SettingsPage = {
   timeFormat: TimeFormat;
   draft?: Draft | null;
   rates: Record<Family, Record<string, number>>;
+  caps: Caps;
   markets: { id: number; name: string; open_minute: number; close_minute: number }[];
   draws: { id: number; name: string; draw_minute: number }[];
   alerts: AlertRow[];
@@ -80,7 +84,7 @@ export function settingsBody(s: SettingsPage): Markup {
     </form>`;
   return html`<nav aria-label="Settings parts" class="jump">
       <a href="#contact">Contact items and limits</a> <a href="#rates">Rates</a>
-      <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
+      <a href="#caps">Caps</a> <a href="#times">Times</a> <a href="#alerts">Notice and alerts</a>
     </nav>
     <form method="post" action="/console/settings/time-format" class="card">
       ${csrfField(s.csrf)}
@@ -127,6 +131,30 @@ export function settingsBody(s: SettingsPage): Markup {
     </form>
     <h2 id="rates">Rates</h2>
     ${rateForm('main', 'Game rates')} ${rateForm('starline', 'Starline rates')}
+    <h2 id="caps">Caps per result</h2>
+    <form method="post" action="/console/settings/caps" class="card">
+      ${csrfField(s.csrf)}
+      <div class="grid">
+        ${CAP_HALVES.map(
+          (c) =>
+            html`<div>
+              <label for="${capField(c.key)}">${c.label}</label
+              ><input
+                id="${capField(c.key)}"
+                name="${capField(c.key)}"
+                inputmode="numeric"
+                value="${valueIn('caps', capField(c.key), s.caps[c.key])}"
+                ${fault('caps', capField(c.key))}
+              />
+            </div>`,
+        )}
+      </div>
+      <p class="hint">
+        The largest total payout any one result of such a half may cost, in points; empty: no cap. A
+        bid list that would take a result past it is refused.
+      </p>
+      <button type="submit">Save the caps</button>
+    </form>
     <h2 id="times">Markets' and draws' times</h2>
     <p class="hint">
       24-hour times on the markets' clock. A change applies from now; bids taken stay as they are. A
@@ -252,8 +280,10 @@ const isFamily = (name: string): name is Family => name === 'main' || name === '
 
 export const settings: ConsoleSection = {
   path: '/settings',
+  reads: 'view',
+  changes: 'settings',
   label: 'Settings',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     const page = (request: Parameters<typeof tokenFor>[0], draft: Draft | null) =>
       settingsBody({
         contact: (key) => {
@@ -263,6 +293,7 @@ export const settings: ConsoleSection = {
         timeFormat: storedTimeFormat(ctx.db),
         draft,
         rates: { main: ctx.rates.table('main'), starline: ctx.rates.table('starline') },
+        caps: capsIn(ctx.db),
         markets: ctx.markets.main,
         draws: ctx.markets.draws,
         alerts: listAlerts(ctx),
@@ -307,7 +338,7 @@ export const settings: ConsoleSection = {
     app.post('/settings/contact', changing, async (request, reply) =>
       save(request, reply, 'contact', () => {
         const { _csrf: _token, ...given } = formOf(request.body);
-        const changed = changeContactItems(ctx, given, CONSOLE_ACTOR);
+        const changed = changeContactItems(ctx, given, actor(request));
         const labels = CONTACT_FIELDS.filter((f) => f.key in changed).map((f) => f.label);
         return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
       }),
@@ -315,7 +346,7 @@ export const settings: ConsoleSection = {
 
     app.post('/settings/time-format', changing, async (request, reply) =>
       act(request, reply, SETTINGS, () => {
-        const format = changeTimeFormat(ctx, field(request.body, 'format'), CONSOLE_ACTOR);
+        const format = changeTimeFormat(ctx, field(request.body, 'format'), actor(request));
         return `Times now read ${format === '24-hour' ? 'as a 24-hour clock' : 'with am/pm'}.`;
       }),
     );
@@ -331,10 +362,18 @@ export const settings: ConsoleSection = {
           });
         }
         return save(request, reply, `rates-${family}`, () => {
-          changeRates(ctx, family, formOf(request.body), CONSOLE_ACTOR);
+          changeRates(ctx, family, formOf(request.body), actor(request));
           return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
         });
       },
+    );
+
+    app.post('/settings/caps', changing, async (request, reply) =>
+      save(request, reply, 'caps', () => {
+        const changed = changeResultCaps(ctx, formOf(request.body), actor(request));
+        const labels = Object.keys(changed);
+        return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
+      }),
     );
 
     app.post(
@@ -354,7 +393,7 @@ export const settings: ConsoleSection = {
             close: field(request.body, 'close'),
             draw: field(request.body, 'draw'),
           };
-          changeMarketTimes(ctx, family, Number(id), times, CONSOLE_ACTOR);
+          changeMarketTimes(ctx, family, Number(id), times, actor(request));
           const draw = family === 'starline' ? ctx.markets.draw(Number(id)) : undefined;
           return draw && renamedBy(draw)
             ? `Starline ${draw.name} now draws at ${clockText(draw.draw_minute)}; its name stays “${draw.name}”.`
@@ -372,7 +411,7 @@ export const settings: ConsoleSection = {
             content: field(request.body, 'content'),
             mobile: field(request.body, 'mobile'),
           },
-          CONSOLE_ACTOR,
+          actor(request),
         );
         return `Posted “${posted.title}” to ${posted.mobile ?? 'every player'}.`;
       }),
@@ -383,7 +422,7 @@ export const settings: ConsoleSection = {
       { schema: { params: pathParams('id') }, ...changing },
       async (request, reply) =>
         act(request, reply, SETTINGS, () => {
-          removeAlert(ctx, Number(request.params.id), CONSOLE_ACTOR);
+          removeAlert(ctx, Number(request.params.id), actor(request));
           return 'Alert removed.';
         }),
     );

@@ -6,6 +6,7 @@ import { clockText, html, points, type Markup } from '../html';
 import { amountColumn, dataTable, figures } from '../layout';
 import type { ConsoleSection } from '../section';
 import { halfLabel, halfPath } from './declare';
+import { requestsText } from './withdrawals';
 
 export function todayBody(day: MarketDay): Markup {
   const rows = (family: Family) =>
@@ -59,7 +60,7 @@ export function todayBody(day: MarketDay): Markup {
       [
         'Pending withdrawals',
         html`<a href="/console/withdrawals"
-          >${points(day.pending.count)} for ${points(day.pending.amount)} points</a
+          >${requestsText(day.pending.count)} for ${points(day.pending.amount)} points</a
         >`,
       ],
     ])}
@@ -100,6 +101,7 @@ function dayRecords(day: MarketDay): Cell[][] {
 
 export const today: ConsoleSection = {
   path: '/',
+  reads: 'view',
   label: 'Today',
   routes(app, { ctx, show }) {
     app.get('/', async (request, reply) =>

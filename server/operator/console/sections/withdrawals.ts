@@ -2,7 +2,13 @@
 import { isCalendarDate } from '../../../clock';
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
-import { createWithdrawalDesk, parseRequestNo } from '../../../wallet/withdrawals';
+import {
+  createWithdrawalDesk,
+  parseRequestNo,
+  REASON_MAX,
+  requestNo,
+  type Decision,
+} from '../../../wallet/withdrawals';
 import {
   WITHDRAWAL_STATES,
   withdrawalQueue,
@@ -13,8 +19,60 @@ import {
 import { sendCsv, type Cell } from '../csv';
 import { field } from '../forms';
 import { bdi, html, points, type Markup } from '../html';
-import { amountColumn, csrfField, dataTable } from '../layout';
-import { CONSOLE_ACTOR, pathParams, queryOf, type ConsoleSection, type When } from '../section';
+import { amountColumn, csrfField, dataTable, figures } from '../layout';
+import { pathParams, queryOf, type ConsoleSection, type When } from '../section';
+
+/** "1 request", "2 requests". */
+export const requestsText = (n: number) => `${points(n)} ${n === 1 ? 'request' : 'requests'}`;
+
+export type Pending = {
+  request_no: string;
+  mobile: string;
+  name: string;
+  amount: number;
+  payment_method: string;
+  created_at: number;
+};
+
+/** The step before a decision: what it does, and for a rejection the reason the player is sent. */
+export function decisionBody(w: Pending, decision: Decision, csrf: string, when: When): Markup {
+  const approve = decision === 'approve';
+  return html`${figures([
+      ['Request', w.request_no],
+      ['Made', when(w.created_at)],
+      ['Player', html`${bdi(w.name)} (${w.mobile})`],
+      ['Points', points(w.amount)],
+      ['Pay to', bdi(w.payment_method)],
+    ])}
+    <p>
+      ${
+        approve
+          ? 'Approve once the points are paid out: the request is then closed and cannot be rejected.'
+          : "Rejecting returns the held points to the player's wallet and sends them the reason. It cannot be undone."
+      }
+    </p>
+    <form method="post" action="/console/withdrawals/${w.request_no}" class="card">
+      ${csrfField(csrf)}
+      <input type="hidden" name="decision" value="${decision}" />
+      ${
+        approve
+          ? ''
+          : html`<label for="reason">Reason (kept in the ledger and sent to the player)</label
+              ><textarea
+                id="reason"
+                name="reason"
+                required
+                minlength="3"
+                maxlength="${REASON_MAX}"
+                rows="3"
+              ></textarea>`
+      }
+      <button type="submit" ${approve ? '' : html` class="danger"`}>
+        ${approve ? `Confirm: approve ${w.request_no}` : `Confirm: reject ${w.request_no}`}
+      </button>
+      <a href="/console/withdrawals">Cancel</a>
+    </form>`;
+}
 
 export function withdrawalsBody(
   queue: WithdrawalPage,
@@ -52,36 +110,24 @@ export function withdrawalsBody(
         <td>
           ${
             w.status === 'Pending'
-              ? html`<form
-                  method="post"
-                  action="/console/withdrawals/${w.request_no}"
-                  class="inline"
-                >
-                  ${csrfField(csrf)}
-                  <button
-                    type="submit"
-                    name="decision"
-                    value="approve"
+              ? html`<a
+                    class="button"
+                    href="/console/withdrawals/${w.request_no}/approve"
                     aria-label="Approve ${w.request_no}"
+                    >Approve</a
                   >
-                    Approve
-                  </button>
-                  <button
-                    type="submit"
-                    name="decision"
-                    value="reject"
-                    class="danger"
+                  <a
+                    class="button danger"
+                    href="/console/withdrawals/${w.request_no}/reject"
                     aria-label="Reject ${w.request_no}"
-                  >
-                    Reject
-                  </button>
-                </form>`
+                    >Reject</a
+                  >`
               : ''
           }
         </td>
       </tr>`,
   );
-  const totals = `${points(queue.count)} ${queue.count === 1 ? 'request' : 'requests'} for ${points(queue.points)} points.`;
+  const totals = `${requestsText(queue.count)} for ${points(queue.points)} points.`;
   return html`${filters}
     <p>${totals}</p>
     <p><a href="/console/withdrawals.csv?${csvQuery(filter)}" download>Download as CSV</a></p>
@@ -107,6 +153,18 @@ export function withdrawalsBody(
         : ''
     }
     <p class="hint">Rejecting returns the held points to the player's wallet.</p>`;
+}
+
+/** A pending request as the confirmation step shows it; undefined once it is decided. */
+function pendingRequest(ctx: Context, id: number): Pending | undefined {
+  const row = ctx.db
+    .prepare<[number], Omit<Pending, 'request_no'>>(
+      `SELECT u.mobile, u.name, w.amount, w.method_detail AS payment_method, w.created_at
+       FROM withdrawals w JOIN users u ON u.id = w.user_id
+       WHERE w.id = ? AND w.status = 'Pending'`,
+    )
+    .get(id);
+  return row && { ...row, request_no: requestNo(id) };
 }
 
 const isState = (value: string | undefined): value is WithdrawalState =>
@@ -164,8 +222,10 @@ const dateOrNone = (text: string | undefined) =>
 
 export const withdrawals: ConsoleSection = {
   path: '/withdrawals',
+  reads: 'view',
+  changes: 'withdrawals',
   label: 'Withdrawals',
-  routes(app, { ctx, show, act, changing, tokenFor, when }) {
+  routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
     const desk = createWithdrawalDesk(ctx);
 
     app.get(
@@ -205,6 +265,31 @@ export const withdrawals: ConsoleSection = {
       },
     );
 
+    app.get(
+      '/withdrawals/:no/:decision',
+      // The confirmation step of a decision is shown only to whoever may decide.
+      { schema: { params: pathParams('no', 'decision') }, config: { consoleRight: 'withdrawals' } },
+      async (request, reply) => {
+        const { no, decision } = request.params;
+        const id = parseRequestNo(no);
+        if (id === null || (decision !== 'approve' && decision !== 'reject')) {
+          return reply.callNotFound();
+        }
+        const found = pendingRequest(ctx, id);
+        if (!found) {
+          return act(request, reply, '/console/withdrawals', () => {
+            throw new Refusal(409, `Withdrawal request ${requestNo(id)} is no longer pending.`);
+          });
+        }
+        return show(
+          request,
+          reply,
+          `${decision === 'approve' ? 'Approve' : 'Reject'} ${requestNo(id)}`,
+          decisionBody(found, decision, tokenFor(request), when),
+        );
+      },
+    );
+
     app.post(
       '/withdrawals/:no',
       { schema: { params: pathParams('no') }, ...changing },
@@ -215,7 +300,14 @@ export const withdrawals: ConsoleSection = {
           if (id === null || (decision !== 'approve' && decision !== 'reject')) {
             throw new Refusal(400, 'Please approve or reject a listed request.');
           }
-          const decided = desk.decide(id, decision, CONSOLE_ACTOR);
+          const reason = field(request.body, 'reason').trim();
+          if (decision === 'reject' && reason.length < 3) {
+            throw new Refusal(
+              400,
+              `Request ${requestNo(id)} is still pending: a rejection needs a reason of 3 to ${REASON_MAX} characters.`,
+            );
+          }
+          const decided = desk.decide(id, decision, actor(request), reason);
           return `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`;
         }),
     );

@@ -1,0 +1,248 @@
+// The console's staff: who may sign in, with which role, and what each role may do. A password is
+// hashed as a player's is (accounts/auth.ts); a one-time code's secret is sealed with AES-256-GCM
+// under a key drawn from the operator key, so a copy of the data file alone opens no code.
+import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
+
+import { hashPassword, verifyPassword } from '../accounts/auth';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
+import { Refusal } from '../http/envelope';
+import { totpStep } from './totp';
+
+export const ROLES = ['owner', 'results', 'cashier', 'viewer'] as const;
+export type Role = (typeof ROLES)[number];
+
+export const ROLE_LABELS: Record<Role, string> = {
+  owner: 'Owner',
+  results: 'Results',
+  cashier: 'Cashier',
+  viewer: 'Viewer',
+};
+
+/**
+ * What a console route needs. `view`: read the day's pages (every role); `declare`: check and
+ * declare results; `withdrawals`: decide withdrawal requests; `players`: a player's switches,
+ * sessions and manual bookings (deposits); `settings`: rates, times, contact items and alerts;
+ * `staff`: the staff themselves.
+ */
+export const RIGHTS = ['view', 'declare', 'withdrawals', 'players', 'settings', 'staff'] as const;
+export type Right = (typeof RIGHTS)[number];
+
+const ROLE_RIGHTS: Record<Role, ReadonlySet<Right>> = {
+  owner: new Set(RIGHTS),
+  results: new Set(['view', 'declare']),
+  cashier: new Set(['view', 'withdrawals', 'players']),
+  viewer: new Set(['view']),
+};
+
+export const mayDo = (role: Role, right: Right): boolean => ROLE_RIGHTS[role].has(right);
+
+export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
+
+export type StaffMember = {
+  id: number;
+  name: string;
+  role: Role;
+  disabled: boolean;
+  totp: boolean;
+  created_at: number;
+};
+
+type StaffRow = {
+  id: number;
+  name: string;
+  password_hash: string;
+  role: Role;
+  disabled: number;
+  totp_secret: string | null;
+  created_at: number;
+};
+
+const memberOf = (row: StaffRow): StaffMember => ({
+  id: row.id,
+  name: row.name,
+  role: row.role,
+  disabled: row.disabled === 1,
+  totp: row.totp_secret !== null,
+  created_at: row.created_at,
+});
+
+export const MIN_PASSWORD = 10;
+const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,29}$/;
+
+export function checkName(name: string): string {
+  const trimmed = name.trim();
+  if (!NAME.test(trimmed)) {
+    throw new Refusal(
+      400,
+      'A name is 2 to 30 letters, digits, dots, dashes or underscores, starting with a letter or digit.',
+    );
+  }
+  return trimmed;
+}
+
+export function checkPassword(password: string): string {
+  if (password.length < MIN_PASSWORD || password.length > 200) {
+    throw new Refusal(400, `A password is ${MIN_PASSWORD} to 200 characters long.`);
+  }
+  return password;
+}
+
+/** The outcome of a sign-in with a name and a password. */
+export type Credentials = { ok: true; member: StaffMember } | { ok: false; member?: undefined };
+
+// Hashed once, so that an unknown name costs as much time as a known one.
+let decoyHash: Promise<string> | null = null;
+
+export class Staff {
+  private readonly sealKey: Buffer;
+  /** The last code's step each member signed in with: a code opens one sign-in only. */
+  private readonly lastSteps = new Map<number, number>();
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: Clock,
+    operatorKey: string,
+  ) {
+    this.sealKey = Buffer.from(
+      hkdfSync('sha256', operatorKey, 'zandibo console staff', 'totp secrets', 32),
+    );
+  }
+
+  private row(id: number): StaffRow | undefined {
+    return this.db.prepare<[number], StaffRow>('SELECT * FROM console_staff WHERE id = ?').get(id);
+  }
+
+  member(id: number): StaffMember | null {
+    const row = this.row(id);
+    return row ? memberOf(row) : null;
+  }
+
+  list(): StaffMember[] {
+    return this.db
+      .prepare<[], StaffRow>('SELECT * FROM console_staff ORDER BY name COLLATE NOCASE')
+      .all()
+      .map(memberOf);
+  }
+
+  /** Whether an owner who may sign in exists: until one does, the operator key makes the first. */
+  hasActiveOwner(): boolean {
+    return (
+      this.db
+        .prepare("SELECT 1 FROM console_staff WHERE role = 'owner' AND disabled = 0 LIMIT 1")
+        .get() !== undefined
+    );
+  }
+
+  async add(name: string, role: string, password: string): Promise<StaffMember> {
+    const clean = checkName(name);
+    if (!isRole(role)) throw new Refusal(400, 'Please choose a role.');
+    const hash = await hashPassword(checkPassword(password));
+    const taken = this.db
+      .prepare('SELECT 1 FROM console_staff WHERE name = ? COLLATE NOCASE')
+      .get(clean);
+    if (taken) throw new Refusal(409, `There is already a member named ${clean}.`);
+    const { lastInsertRowid } = this.db
+      .prepare(
+        'INSERT INTO console_staff (name, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(clean, hash, role, this.clock.now());
+    return this.member(Number(lastInsertRowid))!;
+  }
+
+  private existing(id: number): StaffRow {
+    const row = this.row(id);
+    if (!row) throw new Refusal(404, 'There is no such staff member.');
+    return row;
+  }
+
+  /** Disables or enables a member; the last owner who may sign in is never disabled. */
+  setDisabled(id: number, disabled: boolean): StaffMember {
+    const row = this.existing(id);
+    if (disabled && row.role === 'owner' && row.disabled === 0) {
+      const { owners } = this.db
+        .prepare<[], { owners: number }>(
+          "SELECT COUNT(*) AS owners FROM console_staff WHERE role = 'owner' AND disabled = 0",
+        )
+        .get()!;
+      if (owners <= 1) throw new Refusal(409, 'The last owner can not be disabled.');
+    }
+    this.db.prepare('UPDATE console_staff SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
+    return memberOf({ ...row, disabled: disabled ? 1 : 0 });
+  }
+
+  async resetPassword(id: number, password: string): Promise<StaffMember> {
+    const row = this.existing(id);
+    const hash = await hashPassword(checkPassword(password));
+    this.db.prepare('UPDATE console_staff SET password_hash = ? WHERE id = ?').run(hash, id);
+    return memberOf(row);
+  }
+
+  /** Whether a name and password are a member's who may sign in. */
+  async check(name: string, password: string): Promise<Credentials> {
+    const row = this.db
+      .prepare<[string], StaffRow>('SELECT * FROM console_staff WHERE name = ? COLLATE NOCASE')
+      .get(name.trim());
+    if (!row || row.disabled === 1) {
+      decoyHash ??= hashPassword(randomBytes(16).toString('hex'));
+      await verifyPassword(password, await decoyHash);
+      return { ok: false };
+    }
+    return (await verifyPassword(password, row.password_hash))
+      ? { ok: true, member: memberOf(row) }
+      : { ok: false };
+  }
+
+  /** Whether `code` is the member's current one-time code, not used for a sign-in before. */
+  codeValid(id: number, code: string): boolean {
+    const sealed = this.row(id)?.totp_secret;
+    if (!sealed) return false;
+    const secret = this.open(sealed);
+    if (!secret) return false;
+    const step = totpStep(secret, code, this.clock.now());
+    if (step === null || step <= (this.lastSteps.get(id) ?? -1)) return false;
+    this.lastSteps.set(id, step);
+    return true;
+  }
+
+  /** Switches one-time codes on with a secret the member's app has shown a right code for. */
+  setTotp(id: number, secret: Buffer | null): StaffMember {
+    const row = this.existing(id);
+    const sealed = secret ? this.seal(secret) : null;
+    this.db.prepare('UPDATE console_staff SET totp_secret = ? WHERE id = ?').run(sealed, id);
+    this.lastSteps.delete(id);
+    return memberOf({ ...row, totp_secret: sealed });
+  }
+
+  private seal(secret: Buffer): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
+    const body = Buffer.concat([cipher.update(secret), cipher.final()]);
+    return ['v1', ...[iv, cipher.getAuthTag(), body].map((p) => p.toString('base64url'))].join('.');
+  }
+
+  /** The secret sealed here; null when sealed under another operator key (or damaged). */
+  private open(sealed: string): Buffer | null {
+    const [version, iv, tag, body] = sealed.split('.');
+    if (version !== 'v1' || !iv || !tag || !body) return null;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, Buffer.from(iv, 'base64url'));
+      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]);
+    } catch {
+      return null;
+    }
+  }
+}
+
+const instances = new WeakMap<object, Staff>();
+
+/** The one staff register of a server's context. */
+export function staffOf(ctx: { db: Db; clock: Clock }, operatorKey: string): Staff {
+  let staff = instances.get(ctx);
+  if (!staff) {
+    staff = new Staff(ctx.db, ctx.clock, operatorKey);
+    instances.set(ctx, staff);
+  }
+  return staff;
+}
