@@ -36,10 +36,16 @@ it('lists pending withdrawals with their payout details and decides them', async
   await row(first).getByText('PayTM - (9876500013)').waitFor();
   await row(second).getByText('600', { exact: true }).waitFor();
 
-  await page.getByRole('button', { name: `Approve ${first}` }).click();
+  // Each decision is asked again on a page of its own; a rejection takes a reason.
+  await page.getByRole('link', { name: `Approve ${first}` }).click();
+  await page.getByRole('button', { name: `Confirm: approve ${first}` }).click();
   await flash(page).getByText(`Withdrawal request ${first} for 500 points: Approved.`).waitFor();
   const held = (await player(PLAYER)).balance;
-  await page.getByRole('button', { name: `Reject ${second}` }).click();
+  await page.getByRole('link', { name: `Reject ${second}` }).click();
+  await page
+    .getByLabel('Reason (kept in the ledger and sent to the player)')
+    .fill('The PayTM number is not the player’s');
+  await page.getByRole('button', { name: `Confirm: reject ${second}` }).click();
   await flash(page).getByText(`Withdrawal request ${second} for 600 points: Rejected.`).waitFor();
   expect((await player(PLAYER)).balance).toBe(held + 600);
   await expect(row(first).count()).resolves.toBe(0);
@@ -130,7 +136,7 @@ it('shows the daily summary as a chart and filters the operator log', async () =
   expect(new Set(actions)).toEqual(new Set(['credit player']));
   await rows
     .first()
-    .getByText(/"reason":"goodwill"/)
+    .getByText(/: 250 points \(goodwill\), balance \d+$/)
     .waitFor();
   await expectAccessibleScreen(page, 'console log, filtered');
   expect(errors).toEqual([]);

@@ -46,6 +46,8 @@ it('checks each setting, and the client sees the changes on its next request', a
   ).resolves.toBe('true');
   await expectAccessibleScreen(desk, 'console settings refused');
 
+  // The typed value stays until it is put right.
+  await contactForm(desk).getByLabel('Smallest bid', { exact: true }).fill('10');
   await saveContact(desk, 'Largest bid', '500');
   await flash(desk).getByText('Saved: Largest bid.').waitFor();
   await desk.getByLabel('Title', { exact: true }).fill('Holiday notice');
@@ -93,6 +95,9 @@ it('checks each setting, and the client sees the changes on its next request', a
   await saveMoonlight(desk, '23:45');
   await desk.getByRole('button', { name: 'Remove Holiday notice' }).click();
   await flash(desk).getByText('Alert removed.').waitFor();
-  expect(operator.errors).toEqual([]);
+  // The refused save is answered as such (400), with the form as it was typed.
+  expect(operator.errors).toEqual([
+    'Failed to load resource: the server responded with a status of 400 (Bad Request)',
+  ]);
   await operator.context.close();
 });

@@ -114,14 +114,15 @@ export function derivationsOf(family: Family, half: Half, pana: string, open: st
 // A half's result is its pana, as the chart above shows it. On the close half of a main market
 // the payout also depends on the open pana (jodis and sangams), which is not known while those
 // bids are taken: there a result is the day's pair (open, close), and the cap holds for every
-// pair. The running exposure is kept as cells, each adding its payout to one close (or own) pana
-// and to a set of open panas named by `open_key`:
+// pair. The running exposure is kept as cells, each adding its payout to the close (or own) panas
+// named by `pana` (a pana, or a digit: every pana of that digit) and to the open panas named by
+// `open_key`:
 //   ''   an open half or a Starline draw (no open part),
 //   '*'  every open pana (the close session's digit and pana bids),
 //   'd'  the open panas of digit d (a jodi, an Open half sangam),
 //   'ddd' that open pana alone (a Close half sangam, a full sangam).
-// So a pair (O, C) pays cell('*', C) + cell(digit of O, C) + cell(O, C), and a bid adds to at
-// most 22 cells. The exposure chart reads the bids themselves; a test holds the two together.
+// So a pair (O, C) pays the cells of open key '*', O's digit or O with C's digit or C, and a bid
+// adds to one cell. The exposure chart reads the bids themselves; a test holds the two together.
 
 /** The caps an owner may set, each the largest total payout one result of such a half may cost. */
 export const CAP_HALVES = [
@@ -176,7 +177,7 @@ export function cellsOf(
   digits: string,
 ): { half: Half; cells: Cell[] } {
   const half = halfDeciding(family, typeId, session);
-  const cellsFor = (open: string, close: string) => panasOf(close).map((pana) => ({ open, pana }));
+  const cellsFor = (open: string, close: string) => [{ open, pana: close }];
   if (half === 'open') return { half, cells: cellsFor('', digits) };
   const type = gameTypeOf(typeId);
   if (type.decidedBy === 'ofItsSession') return { half, cells: cellsFor('*', digits) };
@@ -198,9 +199,38 @@ export function cellsOf(
 const winOf = (points: number, rate: { stake: number; pays: number }) =>
   Math.floor((points * rate.pays) / rate.stake);
 
-/** What a close pana's cells add up to for one open pana. */
-const pairTotal = (row: ReadonlyMap<string, number> | undefined, open: string) =>
-  row ? (row.get('*') ?? 0) + (row.get(panaDigit(open)) ?? 0) + (row.get(open) ?? 0) : 0;
+const DIGIT_OF: ReadonlyMap<string, string> = new Map(ALL_PANAS.map((p) => [p, panaDigit(p)]));
+
+/**
+ * The results of one close (or own) pana that a list adds to and takes past `cap`, by the open
+ * key of the cells that make them: '' on an open half; on a close half an open pana with cells of
+ * its own, or a digit for the open panas of that digit without. The open panas of a digit pay
+ * alike unless a cell names one of them, so each is weighed once.
+ */
+function pastCap(
+  theirs: ReadonlyMap<string, number> | undefined,
+  mine: ReadonlyMap<string, number>,
+  cap: number,
+  close: boolean,
+  declaredOpen: string | undefined,
+): string[] {
+  const at = (key: string) => (theirs?.get(key) ?? 0) + (mine.get(key) ?? 0);
+  if (!close) return at('') > cap ? [''] : [];
+  const all = at('*');
+  const addsAll = mine.has('*');
+  const total = (open: string) => all + at(DIGIT_OF.get(open)!) + at(open);
+  const adds = (open: string) => addsAll || mine.has(DIGIT_OF.get(open)!) || mine.has(open);
+  if (declaredOpen) return adds(declaredOpen) && total(declaredOpen) > cap ? [declaredOpen] : [];
+  const named = new Set<string>();
+  for (const key of [...(theirs?.keys() ?? []), ...mine.keys()])
+    if (key.length === 3) named.add(key);
+  const full = [...named].filter((open) => adds(open) && total(open) > cap);
+  for (const [digit, opens] of PANAS_OF_DIGIT) {
+    const unnamed = opens.some((open) => !named.has(open));
+    if (unnamed && (addsAll || mine.has(digit)) && all + at(digit) > cap) full.push(digit);
+  }
+  return full;
+}
 
 export type CapOrder = {
   family: Family;
@@ -252,7 +282,7 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
       const cap = caps[capKey(family, half)];
       const ofHalf = placed.filter((p) => p.half === half);
       if (cap === undefined || ofHalf.length === 0) continue;
-      // The list's additions, by close pana and open key.
+      // The list's additions, by pana (or digit) and open key.
       const added = new Map<string, Map<string, number>>();
       for (const { bid, cells } of ofHalf) {
         const win = winOf(bid.points, rate);
@@ -262,30 +292,40 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
           added.set(pana, row);
         }
       }
-      const panas = [...added.keys()];
+      // The panas the list adds to, each with the cells of its digit and of itself.
+      const affected = new Set([...added.keys()].flatMap((key) => panasOf(key)));
+      const keys = new Set([...affected].flatMap((pana) => [pana, DIGIT_OF.get(pana)!]));
       const stored = new Map<string, Map<string, number>>();
-      for (const r of cellsAt.all(family, marketId, date, half, JSON.stringify(panas))) {
+      for (const r of cellsAt.all(family, marketId, date, half, JSON.stringify([...keys]))) {
         const row = stored.get(r.pana) ?? new Map<string, number>();
         row.set(r.open_key, r.pays);
         stored.set(r.pana, row);
       }
-      // The results past the cap that this list adds to: by close pana, the open panas with it.
-      const full = new Map<string, string[]>();
-      const declaredOpen = half === 'close' ? openOf.get(family, marketId, date) : undefined;
-      const opens = half === 'open' ? [''] : declaredOpen ? [declaredOpen] : ALL_PANAS;
-      for (const pana of panas) {
-        const mine = added.get(pana)!;
-        const theirs = stored.get(pana);
-        for (const open of opens) {
-          const before = open === '' ? (theirs?.get('') ?? 0) : pairTotal(theirs, open);
-          const more = open === '' ? (mine.get('') ?? 0) : pairTotal(mine, open);
-          if (more > 0 && before + more > cap) full.set(pana, [...(full.get(pana) ?? []), open]);
+      const merged = (rows: Map<string, Map<string, number>>, pana: string) => {
+        const row = new Map(rows.get(pana));
+        for (const [open, pays] of rows.get(DIGIT_OF.get(pana)!) ?? []) {
+          row.set(open, (row.get(open) ?? 0) + pays);
         }
+        return row;
+      };
+      // The results past the cap that this list adds to: by close pana, their open keys.
+      const declaredOpen = half === 'close' ? openOf.get(family, marketId, date) : undefined;
+      const full = new Map<string, string[]>();
+      for (const pana of affected) {
+        const mine = merged(added, pana);
+        const past = pastCap(merged(stored, pana), mine, cap, half === 'close', declaredOpen);
+        if (past.length > 0) full.set(pana, past);
       }
       if (full.size > 0) {
+        // A cell adds to a full result when it names its open key, its digit, or every open.
         const covers = (cell: Cell) =>
-          (full.get(cell.pana) ?? []).some(
-            (open) => cell.open === open || cell.open === '*' || cell.open === panaDigit(open),
+          panasOf(cell.pana).some((pana) =>
+            (full.get(pana) ?? []).some(
+              (key) =>
+                cell.open === key ||
+                cell.open === '*' ||
+                (cell.open.length === 1 && DIGIT_OF.get(key) === cell.open),
+            ),
           );
         const at = ofHalf.find((p) => p.cells.some(covers))!;
         throw new Refusal(409, `Bids on ${at.bid.digits} are full for this session`);

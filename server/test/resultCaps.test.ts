@@ -15,16 +15,18 @@ const DAY = '2025-03-10';
 
 describe('the results a bid adds payout to', () => {
   /** Every result as an (open, close) pair of the half ('' for the open part of an open half). */
-  const pairsOfCells = (cells: { open: string; pana: string }[]) =>
-    new Set(
+  const pairsOfCells = (cells: { open: string; pana: string }[]) => {
+    // A key of one digit names every pana of that digit; '*' every open pana.
+    const panasOf = (key: string) =>
+      key === '' || key.length === 3
+        ? [key]
+        : ALL_PANAS.filter((p) => key === '*' || panaDigit(p) === key);
+    return new Set(
       cells.flatMap(({ open, pana }) =>
-        open === '' || open.length === 3
-          ? [`${open}/${pana}`]
-          : ALL_PANAS.filter((o) => open === '*' || panaDigit(o) === open).map(
-              (o) => `${o}/${pana}`,
-            ),
+        panasOf(open).flatMap((o) => panasOf(pana).map((c) => `${o}/${c}`)),
       ),
     );
+  };
 
   it.each<[string, Family, 'open' | 'close']>([
     ['a main open half', 'main', 'open'],

@@ -257,22 +257,27 @@ describe('a session’s last use', () => {
     const sid = await s.login(RICH);
     const before = lastUse();
     s.at('12:05');
+    const writer = s.ctx.writer;
+    const apply = writer.apply.bind(writer);
+    const writes: Promise<unknown>[] = [];
+    jest.spyOn(writer, 'apply').mockImplementation((write, client) => {
+      const written = apply(write, client);
+      writes.push(written);
+      return written;
+    });
     other.exec('BEGIN IMMEDIATE');
     try {
-      const started = performance.now();
       const read = await s.get('getwalletbalance', sid);
       expect(read.body.responseCode).toBe(200);
-      // Written on the request thread, the use would wait out the busy handler and fail the read.
-      expect(performance.now() - started).toBeLessThan(200);
+      // Handed to the writer, not yet written: on the request thread the use would wait out the
+      // busy handler and fail the read.
+      expect(writes).toHaveLength(1);
+      expect(lastUse()).toBe(before);
     } finally {
       other.exec('ROLLBACK');
     }
-    // The writer wrote it in its turn once the lock was free.
-    await s.ctx.writer.flushed();
-    for (let i = 0; i < 50 && lastUse() === before; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      await s.ctx.writer.flushed();
-    }
+    // The writer writes it in its turn once the lock is free.
+    await writes[0];
     expect(lastUse()).toBe(Date.parse('2025-03-10T12:05:00+05:30'));
   });
 });

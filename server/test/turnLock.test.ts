@@ -15,7 +15,9 @@ describe('the turn of writing', () => {
     expect(lock.tryTake(THREAD)).toBe(false);
     let threadHasIt = false;
     const waiting = lock.takeAsync(THREAD).then(() => (threadHasIt = true));
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Its wish noted, it waits out a turn of the event loop without the turn of writing.
+    expect(Atomics.load(new Int32Array(lock.shared), THREAD)).toBe(1);
+    await new Promise((resolve) => setImmediate(resolve));
     expect(threadHasIt).toBe(false);
     lock.release(REQUESTS);
     await waiting;
@@ -33,15 +35,22 @@ describe('the turn of writing', () => {
 
   it('alternates between two sides that both keep asking', async () => {
     const lock = new TurnLock();
+    // Where each side's wish for the turn is noted.
+    const wishes = new Int32Array(lock.shared);
     const order: string[] = [];
+    const finished = new Set<typeof REQUESTS | typeof THREAD>();
     const side = async (who: typeof REQUESTS | typeof THREAD, name: string) => {
+      const other = who === REQUESTS ? THREAD : REQUESTS;
       for (let i = 0; i < 3; i++) {
         await lock.takeAsync(who);
         order.push(name);
-        // Asked again at once by the other side while this one holds it.
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        // Held until the other side asks for it again (unless it has had all its turns).
+        while (Atomics.load(wishes, other) !== 1 && !finished.has(other)) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
         lock.release(who);
       }
+      finished.add(who);
     };
     await Promise.all([side(REQUESTS, 'r'), side(THREAD, 't')]);
     expect(order).toEqual(['r', 't', 'r', 't', 'r', 't']);
