@@ -15,7 +15,7 @@ import { performance } from 'node:perf_hooks';
 import { gameTypeOf, pickDigits, type GameTypeId } from '../server/betting/catalogue';
 import { Clock } from '../server/clock';
 import { openDatabase } from '../server/db/database';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { seededRandom } from '../server/seededRandom';
 import { spawnServer, stopServer } from '../server/testing/spawnServer';
 

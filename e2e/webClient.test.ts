@@ -12,7 +12,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { DIST, ROOT } from '../scripts/webExport';
 import { openDatabase } from '../server/db/database';
-import { buildServer } from '../server/http/app';
+import { buildServer } from '../server/app';
 import { expectAccessibleScreen } from './support/axe';
 import { chromiumPath, launchBrowser, openApp, VIEWPORT, type AppPage } from './support/browser';
 import { submitLogin, todayAt } from './support/journey';

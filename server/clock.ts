@@ -136,3 +136,9 @@ export function parseClockText(text: string): number | null {
   const pm = (m[3] as string).toLowerCase() === 'p';
   return ((hour % 12) + (pm ? 12 : 0)) * 60 + minute;
 }
+
+/** 870 → "02:30 pm", as the client writes market times. */
+export function clock12(minute: number): string {
+  const h = Math.floor(minute / 60);
+  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
+}

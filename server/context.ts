@@ -2,14 +2,16 @@
 import { Otps, Sessions } from './accounts/auth';
 import { Limits } from './accounts/limits';
 import type { SmsGateway } from './accounts/sms';
-import type { UserRow } from './accounts/users';
-import { createBidBook, createCharge } from './betting/betting';
-import { BidThread } from './betting/bidThread';
+import { playerClient, type UserRow } from './accounts/users';
+import { createBidBook, createCharge, type Charged } from './betting/betting';
+import { ensureCatalogue } from './betting/catalogue';
 import { RateTable } from './betting/rateTable';
 import type { Clock } from './clock';
 import { openReader, type Db } from './db/database';
 import { Writer, type WriterOptions } from './db/writer';
+import { WriterThread } from './db/writerThread';
 import { historiesHere, historiesOnThread, type Histories } from './history/historyThread';
+import { ContactItems } from './operator/contactItems';
 import { OperatorActions } from './operator/operatorActions';
 import { Markets } from './results/markets';
 import {
@@ -19,58 +21,28 @@ import {
   type Declaration,
   type RunChunk,
   type Settled,
+  type ChunkSettled,
 } from './results/results';
-import { ensureCatalogue } from './seed';
 import type { ServerMode } from './settings';
-import { Ledger, MAX_POINTS, type Booking, type TransferOrder } from './wallet/ledger';
+import { Ledger, type Booking, type TransferOrder } from './wallet/ledger';
+import { WRITE_COMMANDS, WRITER_THREAD_ENTRY } from './writeCommands';
 
 export { PLAYER_COLUMNS, type Player, type UserRow } from './accounts/users';
+export type { ContactItems } from './operator/contactItems';
 
-/** The operator's contact items, kept in memory; the database row is the source. */
-export class ContactItems {
-  private items: { id: number; key: string; type: string; value: string; subtype: string }[] = [];
-
-  constructor(private readonly db: Db) {
-    this.reload();
-  }
-
-  reload(): void {
-    this.items = this.db
-      .prepare<[], { id: number; key: string; type: string; value: string; subtype: string }>(
-        'SELECT id, key, type, value, subtype FROM contact_items ORDER BY id',
-      )
-      .all();
-  }
-
-  list() {
-    return this.items;
-  }
-
-  text(key: string): string {
-    return this.items.find((item) => item.key === key)?.value ?? '';
-  }
-
-  /** A limit as a whole number; a missing or unreadable limit is no limit. */
-  number(key: string, otherwise: number): number {
-    const value = Number(this.text(key));
-    return this.text(key) !== '' && Number.isFinite(value) ? value : otherwise;
-  }
-
-  /** An upper limit on an amount of points: the operator's, never above MAX_POINTS. */
-  amountLimit(key: string): number {
-    return Math.min(this.number(key, MAX_POINTS), MAX_POINTS);
-  }
-
-  set(key: string, value: string): void {
-    this.db
-      .prepare(
-        `INSERT INTO contact_items (key, type, value) VALUES (?, 'limit', ?)
-         ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-      )
-      .run(key, value);
-    this.reload();
-  }
-}
+export type ContextOptions = {
+  db: Db;
+  mode: ServerMode;
+  clock: Clock;
+  sms: SmsGateway;
+  /** Key of the one-time codes' stored hashes. */
+  otpKey: Buffer;
+  /** How long a session may go unused before it ends; 7 days when absent. */
+  sessionIdleMs?: number;
+  limits?: Limits;
+  /** The writer's queue bound and lock wait; WRITER_DEFAULTS when absent. */
+  writer?: WriterOptions;
+};
 
 export class Context {
   readonly sessions: Sessions;
@@ -88,7 +60,7 @@ export class Context {
    * Pays bid lists, books transfers and settles on a thread of its own; a database in memory does
    * all three here.
    */
-  readonly bidThread: BidThread | null;
+  readonly writerThread: WriterThread | null;
   private readonly runChunk: RunChunk;
   readonly actions: OperatorActions;
   readonly results: Results;
@@ -104,16 +76,20 @@ export class Context {
   private readonly committedUserById;
   private readonly userByMobile;
 
-  constructor(
-    readonly db: Db,
-    readonly mode: ServerMode,
-    readonly clock: Clock,
-    readonly sms: SmsGateway,
-    otpKey: Buffer,
-    sessionIdleMs?: number,
-    readonly limits: Limits = new Limits(),
-    writerOptions: WriterOptions = {},
-  ) {
+  readonly db: Db;
+  readonly mode: ServerMode;
+  readonly clock: Clock;
+  readonly sms: SmsGateway;
+  readonly limits: Limits;
+
+  constructor(options: ContextOptions) {
+    const { db, clock, sms, otpKey, sessionIdleMs } = options;
+    this.db = db;
+    this.mode = options.mode;
+    this.clock = clock;
+    this.sms = sms;
+    this.limits = options.limits ?? new Limits();
+    const writerOptions = options.writer ?? {};
     ensureCatalogue(db);
     this.reads = db.memory ? db : openReader(db.name);
     this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
@@ -129,17 +105,24 @@ export class Context {
     this.sessions.writeUsesWith((write) => this.writer.apply(write));
     const thread = db.memory
       ? null
-      : new BidThread(db.name, this.writer.lock, this.writer.lockWaitMs);
-    this.bidThread = thread;
+      : new WriterThread(WRITER_THREAD_ENTRY, db.name, this.writer.lock, this.writer.lockWaitMs);
+    this.writerThread = thread;
     const writer = this.writer;
     // Each player's lists and transfers wait within the player's share of the writer's queue.
     if (thread) {
       this.placeBids = createBidBook(this, (order) =>
-        writer.onThread(() => thread.charge(order), playerClient(order.userId)),
+        writer.onThread(
+          () => thread.batched<Charged>(WRITE_COMMANDS.chargeBids, order),
+          playerClient(order.userId),
+        ),
       );
       this.bookTransfer = (order) =>
-        writer.onThread(() => thread.transfer(order), playerClient(order.from));
-      this.runChunk = (job) => writer.onThread(() => thread.settle(job));
+        writer.onThread(
+          () => thread.batched<Booking>(WRITE_COMMANDS.transfer, order),
+          playerClient(order.from),
+        );
+      this.runChunk = (job) =>
+        writer.onThread(() => thread.alone<ChunkSettled>(WRITE_COMMANDS.settleChunk, job));
     } else {
       const charge = createCharge(db, this.ledger);
       this.placeBids = createBidBook(this, (order) =>
@@ -189,40 +172,4 @@ export class Context {
   userWithMobile(mobile: string): UserRow | undefined {
     return this.userByMobile.get(mobile);
   }
-}
-
-/** Who a player's writes are counted against in the writer's queue (and a request's, by app.ts). */
-export function playerClient(userId: number): string {
-  return `player ${userId}`;
-}
-
-/** The user record in the shape the client stores, with `id` = the session token it came with. */
-export function userRecord(row: UserRow, sid: string) {
-  return {
-    id: sid,
-    name: row.name,
-    area: row.area,
-    flat: row.flat,
-    ifsc: row.ifsc,
-    paytm: row.paytm,
-    state: row.state,
-    status: row.status,
-    mobile: row.mobile,
-    balance: row.balance,
-    betting: row.betting,
-    role_id: row.role_id,
-    pincode: row.pincode,
-    transfer: row.transfer,
-    username: row.username,
-    address1: row.address1,
-    address2: row.address2,
-    bankname: row.bankname,
-    district: row.district,
-    phonepay: row.phonepay,
-    googlepay: row.googlepay,
-    account_number: row.account_number,
-    branch_address: row.branch_address,
-    otp_verification: row.otp_verified,
-    account_holder_name: row.account_holder_name,
-  };
 }

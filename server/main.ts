@@ -2,7 +2,7 @@
 import { openDatabase, type Db } from './db/database';
 import { lockDataDir, secureDataDir } from './db/dataDir';
 import { isBusy } from './db/writer';
-import { buildServer } from './http/app';
+import { buildServer } from './app';
 import { resolveOperatorKey } from './operator/operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings } from './settings';

@@ -1,21 +1,16 @@
-// First-start data: the operator's catalogue (markets, draws, contact items) and the demo players
-// with a few weeks of history. Both steps run once per database and are skipped afterwards.
+// First-start data of the demo: its players with a few weeks of history, made once per database
+// and skipped afterwards. The operator's catalogue (markets, draws, contact items) is written
+// whenever it is missing by betting/catalogue.ts, as the server's context opens.
 import { hashPassword } from './accounts/auth';
-import { clock12 } from './betting/betting';
 import {
-  CONTACT_ITEMS,
-  MARKETS,
   pickDigits,
-  STARLINE_DRAWS,
   TYPES_OFFERED,
   gameTypeTable,
-  minuteOf,
   type GameType,
   type GameTypeId,
 } from './betting/catalogue';
 import { addDays } from './clock';
 import type { Context } from './context';
-import type { Db } from './db/database';
 import { CHART_DAYS, drawnPana, type Family } from './results/markets';
 import { halfDeciding, winnersOf, type Half } from './results/results';
 import { seededRandom } from './seededRandom';
@@ -83,31 +78,6 @@ export const DEMO_PLAYERS: readonly DemoPlayer[] = [
     verified: 0,
   },
 ];
-
-export function ensureCatalogue(db: Db): void {
-  db.transaction(() => {
-    const count = (table: string) =>
-      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-    if (count('markets') === 0) {
-      const insert = db.prepare(
-        'INSERT INTO markets (id, name, open_minute, close_minute) VALUES (?, ?, ?, ?)',
-      );
-      MARKETS.forEach((m, i) => insert.run(i + 1, m.name, minuteOf(m.open), minuteOf(m.close)));
-    }
-    if (count('starline_draws') === 0) {
-      const insert = db.prepare(
-        'INSERT INTO starline_draws (id, name, draw_minute) VALUES (?, ?, ?)',
-      );
-      STARLINE_DRAWS.forEach((t, i) =>
-        insert.run(101 + i, clock12(minuteOf(t)).toUpperCase(), minuteOf(t)),
-      );
-    }
-    if (count('contact_items') === 0) {
-      const insert = db.prepare('INSERT INTO contact_items (key, type, value) VALUES (?, ?, ?)');
-      for (const item of CONTACT_ITEMS) insert.run(item.key, item.type, item.value);
-    }
-  })();
-}
 
 // How often each main-market type comes up in the demo players' weeks of bids.
 const DEMO_MAIN_MIX: readonly GameType[] = (

@@ -1,5 +1,6 @@
 // Sign-up, login, OTP verification and resend, forgotten and reset password.
-import { userRecord, type Context } from '../context';
+import type { Context } from '../context';
+import { userRecord } from './users';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { body, isValidMobile, mobile, text, type TypedFastify } from '../http/schemas';
 import { hiddenCharactersRefusal } from '../http/validation';

@@ -3,18 +3,12 @@
 // A session is an unguessable token (192 random bits) handed out as the user record's `id`; the
 // client sends it back in the `sid` header. A forgotten-password request hands out a token of its
 // own kind that opens nothing but `resetPassword`.
-import {
-  createHash,
-  createHmac,
-  randomBytes,
-  randomInt,
-  scrypt,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import { scryptOnThread } from './hashThreads';
 import type { SmsGateway } from './sms';
 import { PLAYER_COLUMNS, type Player } from './users';
 
@@ -28,11 +22,7 @@ function scryptAsync(
   r: number,
   p: number,
 ) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, keylen, { N, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return scryptOnThread({ password, salt, keylen, N, r, p });
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -131,7 +121,7 @@ export class Sessions {
     this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
     // Changes when any other connection commits, this process's or another's; reads no table.
     this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
-    // Counted by triggers on sessions and users, whoever writes them; the bid thread's changes of
+    // Counted by triggers on sessions and users, whoever writes them; the writer thread's changes of
     // balances do not count.
     this.authVersion = db
       .prepare<[], number>("SELECT value FROM meta WHERE key = 'auth_version'")
@@ -174,7 +164,7 @@ export class Sessions {
    * their own transaction). Such lookups may be answered from memory: once the bid
    * thread commits, this connection's page cache is emptied and a lookup reads its pages again
    * (what that costs a bid list: server/README.md). A remembered row is good until a write of any
-   * connection changes the count of session and player changes (the bid thread, transfers and
+   * connection changes the count of session and player changes (the writer thread, transfers and
    * deposits change balances only, which the count leaves out); it is remembered only outside a
    * transaction, where it is committed.
    */
@@ -237,7 +227,7 @@ export class Sessions {
   /**
    * The player with this mobile number, for who they are and what they may do, never their
    * balance (a transfer's receiver): remembered as sessions are, so that a stream of transfers
-   * beside the bid thread's commits does not read the player's pages again at each one. A number
+   * beside the writer thread's commits does not read the player's pages again at each one. A number
    * not found is not remembered: the player may sign up next.
    *
    * `checksBefore`: `checksSoFar()` as the request came. A check of the file made since (the

@@ -43,3 +43,39 @@ export const PLAYER_COLUMNS = [
   'balance',
 ] as const;
 export type Player = Pick<UserRow, (typeof PLAYER_COLUMNS)[number]>;
+
+/** Who a player's writes are counted against in the writer's queue (and a request's, by app.ts). */
+export function playerClient(userId: number): string {
+  return `player ${userId}`;
+}
+
+/** The user record in the shape the client stores, with `id` = the session token it came with. */
+export function userRecord(row: UserRow, sid: string) {
+  return {
+    id: sid,
+    name: row.name,
+    area: row.area,
+    flat: row.flat,
+    ifsc: row.ifsc,
+    paytm: row.paytm,
+    state: row.state,
+    status: row.status,
+    mobile: row.mobile,
+    balance: row.balance,
+    betting: row.betting,
+    role_id: row.role_id,
+    pincode: row.pincode,
+    transfer: row.transfer,
+    username: row.username,
+    address1: row.address1,
+    address2: row.address2,
+    bankname: row.bankname,
+    district: row.district,
+    phonepay: row.phonepay,
+    googlepay: row.googlepay,
+    account_number: row.account_number,
+    branch_address: row.branch_address,
+    otp_verification: row.otp_verified,
+    account_holder_name: row.account_holder_name,
+  };
+}

@@ -12,13 +12,15 @@ import {
 } from './catalogue';
 import type { Statement } from 'better-sqlite3';
 
-import { pad } from '../clock';
+import { clock12 } from '../clock';
 import { hashToken } from '../accounts/auth';
-import type { Context, Player } from '../context';
+import type { Player } from '../accounts/users';
+import type { Clock } from '../clock';
+import type { ContactItems } from '../operator/contactItems';
+import type { Family, Markets } from '../results/markets';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { rememberBooking, type Remember } from '../http/idempotency';
-import type { Family } from '../results/markets';
 import { points, type Ledger } from '../wallet/ledger';
 import { createStandingCheck } from '../wallet/standing';
 import { createCapCheck } from './exposure';
@@ -33,12 +35,6 @@ export type BidInput = {
 };
 
 type Bid = { session: string; digits: string; points: number; deadline: number };
-
-/** 870 → "02:30 pm", as the client writes market times. */
-export function clock12(minute: number): string {
-  const h = Math.floor(minute / 60);
-  return `${pad(h % 12 === 0 ? 12 : h % 12)}:${pad(minute % 60)} ${h < 12 ? 'am' : 'pm'}`;
-}
 
 /** A checked bid list, ready to be paid: what the book needs to charge it, as plain data. */
 export type ChargeOrder = {
@@ -139,12 +135,15 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
   };
 }
 
+/** What the bid book reads to check a list: the day's markets, the operator's limits, the clock. */
+export type BidBookServices = { markets: Markets; contact: ContactItems; clock: Clock };
+
 /**
  * The bid book: checks a list against the catalogue, the limits and the clock, then has `charge`
- * pay it (in this thread, or on the bid thread for a database file).
+ * pay it (in this thread, or on the writer thread for a database file).
  */
 export function createBidBook(
-  ctx: Context,
+  ctx: BidBookServices,
   charge: (order: ChargeOrder) => Charged | Promise<Charged>,
 ) {
   function offeredType(family: Family, raw: number | string): GameType {

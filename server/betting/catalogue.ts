@@ -1,6 +1,9 @@
 // What the operator offers: game types with their digit lists, payout rates, the day's markets and
 // Starline draws, and the contact items with the limits that both the client and the server apply.
 
+import { clock12 } from '../clock';
+import type { Db } from '../db/database';
+
 // Players write a pana with its digits rising and 0 counted as ten: 120, 190, 550, 000.
 function buildPanas(): { single: string[]; double: string[]; triple: string[] } {
   const single: string[] = [];
@@ -322,3 +325,29 @@ export const CONTACT_ITEMS: readonly { key: string; type: string; value: string 
   { key: 'min_transfer', type: 'limit', value: '1000' },
   { key: 'max_transfer', type: 'limit', value: '100000' },
 ];
+
+/** Writes the catalogue's markets, draws and contact items into a database that has none. */
+export function ensureCatalogue(db: Db): void {
+  db.transaction(() => {
+    const count = (table: string) =>
+      (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+    if (count('markets') === 0) {
+      const insert = db.prepare(
+        'INSERT INTO markets (id, name, open_minute, close_minute) VALUES (?, ?, ?, ?)',
+      );
+      MARKETS.forEach((m, i) => insert.run(i + 1, m.name, minuteOf(m.open), minuteOf(m.close)));
+    }
+    if (count('starline_draws') === 0) {
+      const insert = db.prepare(
+        'INSERT INTO starline_draws (id, name, draw_minute) VALUES (?, ?, ?)',
+      );
+      STARLINE_DRAWS.forEach((t, i) =>
+        insert.run(101 + i, clock12(minuteOf(t)).toUpperCase(), minuteOf(t)),
+      );
+    }
+    if (count('contact_items') === 0) {
+      const insert = db.prepare('INSERT INTO contact_items (key, type, value) VALUES (?, ?, ?)');
+      for (const item of CONTACT_ITEMS) insert.run(item.key, item.type, item.value);
+    }
+  })();
+}

@@ -2,11 +2,10 @@
 // the operator's exposure before a declaration. It is worked out with the settlement's own rules
 // (winnersOf, halfDeciding and the rate table), bid by bid rounded as settlement rounds, so that
 // the figure shown for a result is what declaring it pays.
-import type { Context } from '../context';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
-import { halfDeciding, resultText, winnersOf, type Half } from '../results/results';
+import { halfDeciding, resultText, winnersOf, type Half, type Results } from '../results/results';
 import { ALL_PANAS, GAME_TYPES, gameTypeOf, panaDigit, type GameTypeId } from './catalogue';
 import { RateTable } from './rateTable';
 
@@ -30,7 +29,16 @@ export type Exposure = {
 const key = (type: number, session: string, digits: string) => `${type}/${session}/${digits}`;
 
 /** The open bids a half decides, as their count per (type, session, digits, points). */
-function openBook(ctx: Context, family: Family, marketId: number, date: string, half: Half) {
+/** What the exposure of a result reads: the bids, the rates and the declared results. */
+type ExposureServices = { db: Db; rates: RateTable; results: Results };
+
+function openBook(
+  ctx: ExposureServices,
+  family: Family,
+  marketId: number,
+  date: string,
+  half: Half,
+) {
   const rows = ctx.db
     .prepare<
       [number, string, Family],
@@ -59,7 +67,7 @@ function openBook(ctx: Context, family: Family, marketId: number, date: string, 
 }
 
 export function exposureOf(
-  ctx: Context,
+  ctx: ExposureServices,
   family: Family,
   marketId: number,
   date: string,

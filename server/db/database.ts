@@ -26,7 +26,7 @@ export function openDatabase(dataDir: string): Db {
 
 export const DATABASE_FILE = 'zandibo.sqlite';
 
-/** Opens a database file as every connection of the server uses it (the bid thread has its own). */
+/** Opens a database file as every connection of the server uses it (the writer thread has its own). */
 export function openDatabaseFile(file: string): Db {
   try {
     const db = new Database(file);
@@ -45,6 +45,9 @@ export function openDatabaseFile(file: string): Db {
 export function openReader(file: string): Db {
   const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 100');
+  // Opened read-only, and no statement may write either: a write can start on the writing
+  // connections only, in their turns, never on one that no batch commits or syncs.
+  db.pragma('query_only = ON');
   return db;
 }
 

@@ -1,8 +1,9 @@
-// The one writer of the database file. Every write of the server takes a turn of one lock
-// (db/turnLock.ts) shared with the writer thread: a batch of requests on the request thread's
+// The request thread's writes of the database file, and the queue that bounds every write. The
+// file has two writing connections, this one and the writer thread's (db/writerThread.ts), and
+// each write takes a turn of one lock (db/turnLock.ts) the two share: a batch of requests on this
 // connection (group commit: the requests that arrive while a batch is open share one SQLite
 // transaction and one sync), a job on this connection (a checkpoint), or a job of the writer
-// thread (a batch of bid lists, a chunk of a settlement) on the thread's connection. Only the
+// thread (a batch of bid lists and transfers, a chunk of a settlement) on the thread's connection. Only the
 // holder of the turn begins a write transaction, so no writer of this process waits for another
 // on SQLite's busy handler, and none starves: the turn goes to the other side whenever it waits.
 //

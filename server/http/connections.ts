@@ -76,3 +76,21 @@ export function boundConnections(server: Server, bounds: ConnectionBounds): void
 function dropWaiting(this: Socket): void {
   this.destroy();
 }
+
+/**
+ * A phone on a slow link sends a request of at most BODY_LIMIT_BYTES in well under these times;
+ * a client that trickles its headers or body, or holds a connection open doing nothing, is cut
+ * off, so that such clients can not hold the connections.
+ */
+export const CONNECTION_TIMEOUTS = {
+  /** Until the request's headers are in: they are a few hundred bytes, sent before the body. */
+  headersMs: 10 * 1000,
+  /** Until the whole request is in. */
+  requestMs: 60 * 1000,
+  /** A connection without traffic, mid-request or kept alive between requests. */
+  idleMs: 60 * 1000,
+  /** A kept-alive connection between requests. */
+  keepAliveMs: 10 * 1000,
+};
+
+export const BODY_LIMIT_BYTES = 32 * 1024;

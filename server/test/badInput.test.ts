@@ -1,5 +1,5 @@
 // Malformed requests get a clear refusal or a 4xx, the server stays up, and nothing is written.
-import { BODY_LIMIT_BYTES } from '../http/app';
+import { BODY_LIMIT_BYTES } from '../http/connections';
 import { RICH, startServer, type TestServer } from './harness';
 
 let s: TestServer;

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { outboxSms } from '../accounts/sms';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
-import { buildServer, type ServerOptions } from '../http/app';
+import { buildServer, type ServerOptions } from '../app';
 import type { Envelope } from '../http/envelope';
 import { seedDemoPlayers } from '../seed';
 import type { ServerMode } from '../settings';
@@ -55,7 +55,7 @@ export async function startServer(
 }
 
 /** The same on a database file in a folder of its own, removed on close (bid lists are then paid
- * on the bid thread). */
+ * on the writer thread). */
 export async function startServerOnDisk(
   mode: ServerMode = 'test',
   options: Partial<ServerOptions> = {},

@@ -1,12 +1,11 @@
 // The wallet history written by SQLite and kept per player reads as the rows mapped one by one
 // would: newest first, at most HISTORY_ROWS, the times on the market clock (summer time included),
 // and rows booked after a kept history are in the next reply.
-import { GAME_TYPES } from '../betting/catalogue';
+import { ensureCatalogue, GAME_TYPES } from '../betting/catalogue';
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
 import { BidHistory, HISTORY_ROWS, WalletHistory, WalletRows } from '../history/histories';
 import { historiesHere } from '../history/historyThread';
-import { ensureCatalogue } from '../seed';
 
 function fixture(zone: string) {
   const db = openDatabase(':memory:');

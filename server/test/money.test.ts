@@ -1,5 +1,5 @@
 // Money invariants under concurrent load, over real HTTP, with bid lists paid in the request
-// thread (a database in memory) and on the bid thread (a database file); and after the server
+// thread (a database in memory) and on the writer thread (a database file); and after the server
 // process is killed in the middle of such a load, every acknowledged operation is still in the
 // ledger.
 import fs from 'node:fs';
@@ -8,8 +8,9 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
 import { hashToken } from '../accounts/auth';
-import type { ChargeOrder } from '../betting/betting';
+import type { ChargeOrder, Charged } from '../betting/betting';
 
+import { WRITE_COMMANDS } from '../writeCommands';
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
 import {
   NO_TRANSFER,
@@ -30,12 +31,12 @@ const LUCKY_NOON = 7;
 
 describe.each([
   ['paid in the request thread', false],
-  ['paid on the bid thread', true],
+  ['paid on the writer thread', true],
 ])('under concurrency, bid lists %s', (_where, onFile) => {
   let s: TestServer;
   beforeEach(async () => {
     s = onFile ? await startServerOnDisk() : await startServer();
-    expect(s.ctx.bidThread !== null).toBe(onFile);
+    expect(s.ctx.writerThread !== null).toBe(onFile);
   });
   afterEach(() => s.close());
 
@@ -110,7 +111,7 @@ describe.each([
   });
 });
 
-describe('the bid thread', () => {
+describe('the writer thread', () => {
   // A checked list of one Close bid of the rich player, as the bid book hands it to the thread.
   const oneBid = (s: TestServer, sid: string, points: number): ChargeOrder => ({
     userId: s.ctx.userWithMobile(RICH)!.id,
@@ -129,7 +130,8 @@ describe('the bid thread', () => {
     const s = await startServerOnDisk();
     const threads: Worker[] = [];
     try {
-      const thread = s.ctx.bidThread!;
+      const thread = s.ctx.writerThread!;
+      const charge = (order: ChargeOrder) => thread.batched(WRITE_COMMANDS.chargeBids, order);
       const current = () => (thread as unknown as { worker: Worker }).worker;
       const sid = await s.login(RICH);
       const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
@@ -142,15 +144,15 @@ describe('the bid thread', () => {
       // A list posted to a thread that then ends is answered as a failure, never left waiting.
       const first = current();
       threads.push(first);
-      const held = thread.charge(order);
+      const held = charge(order);
       await posted();
       ended(first);
-      await expect(held).rejects.toThrow('the bid thread stopped');
+      await expect(held).rejects.toThrow('the writer thread stopped');
 
       // A list not yet posted when its thread ends goes to the next thread and is paid once.
-      await thread.charge(order);
+      await charge(order);
       const before = s.balance(RICH);
-      const waiting = thread.charge(order);
+      const waiting = charge(order);
       const second = current();
       threads.push(second);
       ended(second);
@@ -160,7 +162,7 @@ describe('the bid thread', () => {
       expect(s.balance(RICH)).toBe(before - 10);
 
       // A late end of an old thread fails none of the lists of the thread after it.
-      const later = thread.charge(order);
+      const later = charge(order);
       await posted();
       ended(first);
       await expect(later).resolves.toMatchObject({ total: 10 });
@@ -180,7 +182,9 @@ describe('the bid thread', () => {
       // Posted in one turn of the event loop, so they reach the thread as one message.
       const points = Array.from({ length: 50 }, (_, i) => 10 + i);
       const charged = await Promise.all(
-        points.map((p) => s.ctx.bidThread!.charge(oneBid(s, sid, p))),
+        points.map((p) =>
+          s.ctx.writerThread!.batched<Charged>(WRITE_COMMANDS.chargeBids, oneBid(s, sid, p)),
+        ),
       );
       const tickets = charged.map((c) => c.ticket);
       expect(tickets).toEqual([...tickets].sort((a, b) => a - b));

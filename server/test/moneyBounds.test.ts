@@ -9,7 +9,7 @@ const GOLDEN_DAY = 8;
 
 describe.each([
   ['paid in the request thread', false],
-  ['paid on the bid thread', true],
+  ['paid on the writer thread', true],
 ])('with the maximum bid cleared, bid lists %s', (_where, onFile) => {
   let s: TestServer;
   let sid: string;

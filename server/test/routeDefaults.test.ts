@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { ok } from '../http/envelope';
 import { seedDemoPlayers } from '../seed';
 import { PASSWORD, RICH, TestServer } from './harness';

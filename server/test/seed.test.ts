@@ -2,7 +2,7 @@
 // to see a bid refused for want of points, whatever the random draws of the seeded weeks paid.
 import { Clock } from '../clock';
 import { openDatabase } from '../db/database';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 import { seedDemoPlayers } from '../seed';
 import { SMALL } from './harness';
 

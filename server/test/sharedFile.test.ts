@@ -109,7 +109,7 @@ describe('a change of a player or their sessions', () => {
     expect(status(checksBefore)).toBe(1);
   });
 
-  it('the bid thread’s own commits leave a remembered session good', async () => {
+  it('the writer thread’s own commits leave a remembered session good', async () => {
     const sid = await s.login(RICH);
     const replies = [];
     for (let i = 0; i < 5; i++)

@@ -6,6 +6,7 @@ import type { Worker } from 'node:worker_threads';
 import { REQUESTS, THREAD, TurnLock } from '../db/turnLock';
 import type { SettleJob } from '../results/results';
 import { startServerOnDisk, type TestServer } from './harness';
+import { WRITE_COMMANDS } from '../writeCommands';
 
 describe('the turn of writing', () => {
   it('passes to the side that waits, and is free once no one waits', async () => {
@@ -81,11 +82,13 @@ describe('a writer thread that stops while it waits for the turn', () => {
     const cells = new Int32Array(lock.shared);
     expect(lock.tryTake(REQUESTS)).toBe(true);
     // Whatever the job, the thread first waits for the turn the request side holds.
-    const job = ctx.bidThread!.settle({} as SettleJob).catch((err: Error) => err);
+    const job = ctx
+      .writerThread!.alone(WRITE_COMMANDS.settleChunk, {} as SettleJob)
+      .catch((err: Error) => err);
     while (Atomics.load(cells, THREAD) !== 1) {
       await new Promise((resolve) => setImmediate(resolve));
     }
-    await (ctx.bidThread as unknown as { worker: Worker }).worker.terminate();
+    await (ctx.writerThread as unknown as { worker: Worker }).worker.terminate();
     expect(await job).toBeInstanceOf(Error);
     lock.release(REQUESTS);
     expect(lock.holder()).toBeNull();

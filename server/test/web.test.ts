@@ -10,7 +10,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { FastifyInstance } from 'fastify';
 
 import { openDatabase } from '../db/database';
-import { buildServer } from '../http/app';
+import { buildServer } from '../app';
 
 let app: FastifyInstance;
 let base: string;

@@ -1,5 +1,6 @@
 // Payout details on file: the record fetch (which also tells a blocked account) and the saves.
-import { userRecord, type Context } from '../context';
+import { userRecord } from '../accounts/users';
+import type { Context } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { hiddenCharactersRefusal } from '../http/validation';
 import { membersOf, text, type TypedFastify } from '../http/schemas';

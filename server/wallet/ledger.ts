@@ -27,6 +27,18 @@ export function points(amount: number): bigint {
   return BigInt(amount);
 }
 
+/**
+ * Raises each balance by the ledger rows written since `id` (the credits of one chunk of a
+ * settlement). The rows are read by the ledger's key, a range of the newest rows; grouped by player
+ * through `ledger_by_user` instead, as SQLite chose for the GROUP BY, every chunk read the whole
+ * ledger's index, and a settlement's time per bid grew with the ledger (31 ms a chunk at 958,000
+ * rows against 0.04 ms).
+ */
+export const RAISE_BY_CREDITS_SQL = `UPDATE users SET balance = users.balance + credit.total
+  FROM (SELECT user_id, SUM(amount) AS total FROM ledger NOT INDEXED WHERE id > ? GROUP BY user_id)
+    AS credit
+  WHERE users.id = credit.user_id`;
+
 export class Ledger {
   private readonly change;
   private readonly insert;
@@ -73,13 +85,7 @@ export class Ledger {
         'SELECT COALESCE(SUM(amount), 0) AS total FROM ledger WHERE id > ?',
       )
       .get(before)!;
-    this.db
-      .prepare(
-        `UPDATE users SET balance = users.balance + credit.total
-         FROM (SELECT user_id, SUM(amount) AS total FROM ledger WHERE id > ? GROUP BY user_id) AS credit
-         WHERE users.id = credit.user_id`,
-      )
-      .run(before);
+    this.db.prepare(RAISE_BY_CREDITS_SQL).run(before);
     return { count: changes, total };
   }
 

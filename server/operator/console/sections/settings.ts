@@ -1,9 +1,9 @@
 // Settings: the contact items and limits, both rate tables, the markets' and draws' times, and
 // the notice and alerts to players.
-import { clock12 } from '../../../betting/betting';
 import { GAME_TYPES } from '../../../betting/catalogue';
 import { CAP_HALVES, capsIn, type Caps } from '../../../betting/exposure';
 import { rateKeysOf } from '../../../betting/rateTable';
+import { clock12 } from '../../../clock';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
 import {

@@ -12,84 +12,41 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { accountRoutes } from '../accounts/accountRoutes';
-import { Limits, type RequestLimits } from '../accounts/limits';
-import { consoleSms, outboxSms, type SmsGateway } from '../accounts/sms';
-import { gameRoutes } from '../betting/gameRoutes';
-import { starlineRoutes } from '../betting/starlineRoutes';
-import { Clock } from '../clock';
-import { Context, playerClient, type Player } from '../context';
-import { checkpointIfLarge, type Db } from '../db/database';
-import { SERVER_ERROR, type BatchTicket, type WriterOptions } from '../db/writer';
-import { historyRoutes } from '../history/historyRoutes';
-import { consoleRoutes } from '../operator/console/plugin';
-import { operatorRoutes } from '../operator/operatorRoutes';
-import { alertRoutes } from '../results/alertRoutes';
-import { startAutoDraw } from '../results/autoDraw';
-import { chartRoutes } from '../results/chartRoutes';
-import { homeRoutes } from '../results/homeRoutes';
-import type { ServerMode } from '../settings';
-import { bankRoutes } from '../wallet/bankRoutes';
-import { upiSimRoutes } from '../wallet/upiSimRoutes';
-import { walletRoutes } from '../wallet/walletRoutes';
-import { registerReplyHeaders, registerWebClient } from '../web/webDelivery';
-import { boundConnections, CONNECTION_BOUNDS } from './connections';
-import { refuse, Refusal } from './envelope';
-import { guardReads } from './readOnlyGuard';
-import { Faults, installFaults } from './faults';
-import { testFaultRoutes } from './testFaultRoutes';
-import { testRoutes } from './testRoutes';
-import { describeValidationError } from './validation';
-
-/**
- * Who may call a route: anyone; any session (verified or not: the OTP routes); a password-reset
- * token only; or a verified player.
- */
-export type Access = 'public' | 'pending' | 'reset' | 'player';
-
-/**
- * The player API's routes are the safe kind unless they say otherwise: a verified player's only,
- * and reading only. A route open to others says its `access`; a route that writes in a batch of
- * the writer says `writes` (or `writerThread`), and one that writes without saying so fails in
- * test mode (readOnlyGuard.ts). The other scopes (the web client, the simulated UPI provider, the
- * operator's API and console, test mode's helpers) guard themselves and are public to the
- * session check; their changing requests may write.
- */
-const PLAYER_API = '/api/';
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** 'player' for a route of the player API that does not say. */
-    access?: Access;
-    /**
-     * The route writes on the request thread's connection: its writes join the open batch of the
-     * writer, and its reply waits for that batch's commit.
-     */
-    writes?: boolean;
-    /** The bank-details fetch still answers a blocked account, so that its phone learns of it. */
-    allowBlocked?: boolean;
-    /**
-     * The route writes only through the writer thread (bid lists, transfers), which takes its own
-     * turns of writing: the route opens no batch.
-     */
-    writerThread?: boolean;
-    /** The route sends the balance of the session's row: the row is read fresh, never remembered. */
-    readsBalance?: boolean;
-    /**
-     * The route writes nothing and reads on the reading connection (`ctx.reads`, or what the
-     * session lookup found): it takes no turn of the writer, and its reply waits for no batch.
-     */
-    readOnly?: boolean;
-  }
-  interface FastifyRequest {
-    player: Player;
-    sid: string;
-    /** The request's place in the batch its writes join. */
-    batch: BatchTicket | null;
-    /** `Sessions.checksSoFar()` as the request came, before its session was looked up. */
-    checksBefore: number;
-  }
-}
+import { accountRoutes } from './accounts/accountRoutes';
+import { Limits, type RequestLimits } from './accounts/limits';
+import { consoleSms, outboxSms, type SmsGateway } from './accounts/sms';
+import { gameRoutes } from './betting/gameRoutes';
+import { starlineRoutes } from './betting/starlineRoutes';
+import { Clock } from './clock';
+import { playerClient, type Player } from './accounts/users';
+import { Context } from './context';
+import { checkpointIfLarge, type Db } from './db/database';
+import { SERVER_ERROR, type BatchTicket, type WriterOptions } from './db/writer';
+import { historyRoutes } from './history/historyRoutes';
+import { consoleRoutes } from './operator/console/plugin';
+import { operatorRoutes } from './operator/operatorRoutes';
+import { alertRoutes } from './results/alertRoutes';
+import { startAutoDraw } from './results/autoDraw';
+import { chartRoutes } from './results/chartRoutes';
+import { homeRoutes } from './results/homeRoutes';
+import type { ServerMode } from './settings';
+import { bankRoutes } from './wallet/bankRoutes';
+import { upiSimRoutes } from './wallet/upiSimRoutes';
+import { walletRoutes } from './wallet/walletRoutes';
+import { registerReplyHeaders, registerWebClient } from './web/webDelivery';
+import {
+  BODY_LIMIT_BYTES,
+  boundConnections,
+  CONNECTION_BOUNDS,
+  CONNECTION_TIMEOUTS,
+} from './http/connections';
+import { PLAYER_API } from './http/routeConfig';
+import { refuse, Refusal } from './http/envelope';
+import { guardReads } from './http/readOnlyGuard';
+import { Faults, installFaults } from './http/faults';
+import { testFaultRoutes } from './http/testFaultRoutes';
+import { testRoutes } from './testing/testRoutes';
+import { describeValidationError } from './http/validation';
 
 export type ServerOptions = {
   db: Db;
@@ -124,24 +81,6 @@ export type ServerOptions = {
   writer?: WriterOptions;
 };
 
-/**
- * A phone on a slow link sends a request of at most BODY_LIMIT_BYTES in well under these times;
- * a client that trickles its headers or body, or holds a connection open doing nothing, is cut
- * off, so that such clients can not hold the connections.
- */
-export const CONNECTION_TIMEOUTS = {
-  /** Until the request's headers are in: they are a few hundred bytes, sent before the body. */
-  headersMs: 10 * 1000,
-  /** Until the whole request is in. */
-  requestMs: 60 * 1000,
-  /** A connection without traffic, mid-request or kept alive between requests. */
-  idleMs: 60 * 1000,
-  /** A kept-alive connection between requests. */
-  keepAliveMs: 10 * 1000,
-};
-
-export const BODY_LIMIT_BYTES = 32 * 1024;
-
 const SESSION_EXPIRED = 'Your session has expired. Please log in again.';
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -149,16 +88,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.clock ??
     new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
   const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
-  const ctx = new Context(
-    options.db,
-    options.mode,
+  const ctx = new Context({
+    db: options.db,
+    mode: options.mode,
     clock,
     sms,
-    options.otpKey ?? randomBytes(32),
-    options.sessionIdleMs,
-    new Limits(options.limits),
-    options.writer,
-  );
+    otpKey: options.otpKey ?? randomBytes(32),
+    sessionIdleMs: options.sessionIdleMs,
+    limits: new Limits(options.limits),
+    writer: options.writer,
+  });
 
   const timeouts = { ...CONNECTION_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -212,7 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const header = request.headers.sid;
     const sid = typeof header === 'string' ? header : '';
     // Remembered session rows hold everything but a fresh balance (see Sessions.resolveUser).
-    const remembered = ctx.bidThread !== null && !request.routeOptions.config.readsBalance;
+    const remembered = ctx.writerThread !== null && !request.routeOptions.config.readsBalance;
     request.checksBefore = ctx.sessions.checksSoFar();
     const session = sid === '' ? null : ctx.sessions.resolveUser(sid, remembered);
     const wanted = access === 'reset' ? 'reset' : 'session';
@@ -250,7 +189,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.batch = await writer.batch(client);
   });
   app.addHook('onClose', async () => {
-    await ctx.bidThread?.close();
+    await ctx.writerThread?.close();
     await ctx.histories.close();
     writer.close();
   });
@@ -387,5 +326,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
+  }
+  interface FastifyRequest {
+    player: Player;
+    sid: string;
+    /** The request's place in the batch its writes join. */
+    batch: BatchTicket | null;
+    /** `Sessions.checksSoFar()` as the request came, before its session was looked up. */
+    checksBefore: number;
   }
 }

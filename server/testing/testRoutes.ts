@@ -14,8 +14,8 @@
 //   POST /test/withdrawals              { request_no, decision: approve | reject }
 import type { Context } from '../context';
 import { createWithdrawalDesk, parseRequestNo } from '../wallet/withdrawals';
-import { Refusal } from './envelope';
-import type { TypedFastify } from './schemas';
+import { Refusal } from '../http/envelope';
+import type { TypedFastify } from '../http/schemas';
 
 export async function testRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
