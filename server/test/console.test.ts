@@ -365,7 +365,9 @@ it('pages the withdrawal queue and counts every pending request in its totals', 
   while (path) {
     const page = await op.get(path);
     expect(decode(page.html)).toContain(total);
-    seen.push(...[...page.html.matchAll(/<th scope="row"[^>]*>(WR\d{6})<\/th>/g)].map((m) => m[1]!));
+    seen.push(
+      ...[...page.html.matchAll(/<th scope="row"[^>]*>(WR\d{6})<\/th>/g)].map((m) => m[1]!),
+    );
     const later = /<a\s+href="([^"]+)"\s*>Later requests<\/a/.exec(page.html);
     path = later ? decode(later[1]!) : null;
   }
