@@ -1,6 +1,8 @@
 // The frame of every console page: the skip link, the top bar with the sections and the log-out
 // form, the flash message of the last action, and the page's own content; and the parts that
 // pages share: figures and tables.
+import { MIN_PASSWORD } from '../staff';
+import { TOTP_DIGITS } from '../totp';
 import { escapeHtml, html, Markup, type Value } from './html';
 import type { Flash } from './sessions';
 
@@ -23,6 +25,37 @@ export type PageOptions = {
 /** The hidden field that every changing form carries. */
 export const csrfField = (token: string) =>
   html`<input type="hidden" name="_csrf" value="${token}" />`;
+
+/**
+ * A password field and its label. A new password asks in the browser for the length the staff
+ * rule checks on the server; a current one asks for none, so an old shorter one still signs in.
+ */
+export const passwordField = (id: string, label: Value, use: 'current' | 'new') =>
+  html`<label for="${id}">${label}</label>
+    <input
+      id="${id}"
+      name="password"
+      type="password"
+      autocomplete="${use}-password"
+      ${use === 'new' ? html` minlength="${MIN_PASSWORD}"` : ''}
+      required
+    />`;
+
+/** The label of a field that sets a password, with the least length it takes. */
+export const newPasswordLabel = `Password (${MIN_PASSWORD} characters or more)`;
+
+/** The field of a one-time code from an authenticator app; the digits may be typed in two halves. */
+export const codeField = (id: string, label: string, { autofocus = false } = {}) =>
+  html`<label for="${id}">${label}</label>
+    <input
+      id="${id}"
+      name="code"
+      inputmode="numeric"
+      autocomplete="one-time-code"
+      pattern="[0-9 ]{${TOTP_DIGITS},${TOTP_DIGITS + 1}}"
+      required
+      ${autofocus ? html` autofocus` : ''}
+    />`;
 
 export function flashBox(flash: Flash | null | undefined): Markup {
   if (!flash) return html``;

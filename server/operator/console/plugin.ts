@@ -28,7 +28,15 @@ import { mayDo, ROLE_LABELS, staffOf, type Right, type StaffMember } from '../st
 import { instantText, storedTimeFormat } from '../timeFormat';
 import { field } from './forms';
 import { html, type Markup } from './html';
-import { csrfField, page, type NavLink, type PageOptions } from './layout';
+import {
+  codeField,
+  csrfField,
+  newPasswordLabel,
+  page,
+  passwordField,
+  type NavLink,
+  type PageOptions,
+} from './layout';
 import { queryOf, type ConsoleSection, type SectionKit, type When } from './section';
 import { SECTIONS } from './sections';
 import { CONSOLE_COOKIE, ConsoleSessions, formToken, formTokenValid, type Flash } from './sessions';
@@ -104,14 +112,7 @@ function loginBody(csrf: string, withKey: boolean): Markup {
       ${csrfField(csrf)}
       <label for="name">Name</label>
       <input id="name" name="name" autocomplete="username" required autofocus />
-      <label for="password">Password</label>
-      <input
-        id="password"
-        name="password"
-        type="password"
-        autocomplete="current-password"
-        required
-      />
+      ${passwordField('password', 'Password', 'current')}
       <button type="submit">Sign in</button>
     </form>
     ${
@@ -135,16 +136,7 @@ function codeBody(csrf: string, pending: string): Markup {
   return html`<form method="post" action="/console/login/code" class="card narrow">
     ${csrfField(csrf)}
     <input type="hidden" name="pending" value="${pending}" />
-    <label for="code">Code from your authenticator app</label>
-    <input
-      id="code"
-      name="code"
-      inputmode="numeric"
-      autocomplete="one-time-code"
-      pattern="[0-9 ]{6,7}"
-      required
-      autofocus
-    />
+    ${codeField('code', 'Code from your authenticator app', { autofocus: true })}
     <button type="submit">Sign in</button>
   </form>`;
 }
@@ -158,15 +150,7 @@ function firstOwnerBody(csrf: string): Markup {
       ${csrfField(csrf)}
       <label for="name">Name</label>
       <input id="name" name="name" autocomplete="username" required autofocus />
-      <label for="password">Password (10 characters or more)</label>
-      <input
-        id="password"
-        name="password"
-        type="password"
-        autocomplete="new-password"
-        minlength="10"
-        required
-      />
+      ${passwordField('password', newPasswordLabel, 'new')}
       <button type="submit">Make the owner and sign in</button>
     </form>`;
 }

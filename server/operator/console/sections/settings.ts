@@ -53,6 +53,58 @@ export function settingsBody(s: SettingsPage): Markup {
     draft?.form === form && draft.fault === name
       ? html` aria-invalid="true" aria-errormessage="flash-error"`
       : '';
+  /** A form of labelled fields set out in a grid, each as typed when refused, else as stored. */
+  const gridForm = (f: {
+    form: string;
+    action: string;
+    fields: {
+      id: string;
+      name: string;
+      label: string;
+      stored: string | number | undefined;
+      attrs: Markup;
+    }[];
+    hint: string;
+    submit: string;
+  }) =>
+    html`<form method="post" action="${f.action}" class="card">
+      ${csrfField(s.csrf)}
+      <div class="grid">
+        ${f.fields.map(
+          (one) =>
+            html`<div>
+              <label for="${one.id}">${one.label}</label
+              ><input
+                id="${one.id}"
+                name="${one.name}"
+                value="${valueIn(f.form, one.name, one.stored)}"
+                ${fault(f.form, one.name)}${one.attrs}
+              />
+            </div>`,
+        )}
+      </div>
+      <p class="hint">${f.hint}</p>
+      <button type="submit">${f.submit}</button>
+    </form>`;
+  // A row of the times table is one small form: its inputs sit in the cells and name the form in
+  // the last cell, which holds the token and the button.
+  const timeCell = (form: string, name: string, label: string, minute: number) =>
+    html`<td>
+      <input
+        form="${form}"
+        name="${name}"
+        aria-label="${label}"
+        value="${valueIn(form, name, clockText(minute))}"
+        ${fault(form, name)}
+        size="5"
+      />
+    </td>`;
+  const saveCell = (form: string, action: string, label: string) =>
+    html`<td>
+      <form id="${form}" method="post" action="${action}">
+        ${csrfField(s.csrf)}<button type="submit" aria-label="${label}">Save</button>
+      </form>
+    </td>`;
   const rateForm = (family: Family, title: string) =>
     html`<form method="post" action="/console/settings/rates/${family}" class="card">
       ${csrfField(s.csrf)}
@@ -106,55 +158,36 @@ export function settingsBody(s: SettingsPage): Markup {
       <button type="submit">Save the time format</button>
     </form>
     <h2 id="contact">Contact items and limits</h2>
-    <form method="post" action="/console/settings/contact" class="card">
-      ${csrfField(s.csrf)}
-      <div class="grid">
-        ${CONTACT_FIELDS.map(
-          (f) =>
-            html`<div>
-              <label for="c-${f.key}">${f.label}</label
-              ><input
-                id="c-${f.key}"
-                name="${f.key}"
-                value="${valueIn('contact', f.key, s.contact(f.key))}"
-                ${fault('contact', f.key)}
-                ${f.kind === 'amount' ? html` inputmode="numeric"` : ''}${f.kind === 'email' ? html` type="email"` : ''}
-                required
-              />
-            </div>`,
-        )}
-      </div>
-      <p class="hint">
-        Times of the withdrawal window as hh:mm am/pm; each smallest amount below its largest.
-      </p>
-      <button type="submit">Save contact items</button>
-    </form>
+    ${gridForm({
+      form: 'contact',
+      action: '/console/settings/contact',
+      fields: CONTACT_FIELDS.map((f) => ({
+        id: `c-${f.key}`,
+        name: f.key,
+        label: f.label,
+        stored: s.contact(f.key),
+        attrs: html`${f.kind === 'amount' ? html` inputmode="numeric"` : ''}${f.kind === 'email' ? html` type="email"` : ''}
+        required`,
+      })),
+      hint: 'Times of the withdrawal window as hh:mm am/pm; each smallest amount below its largest.',
+      submit: 'Save contact items',
+    })}
     <h2 id="rates">Rates</h2>
     ${rateForm('main', 'Game rates')} ${rateForm('starline', 'Starline rates')}
     <h2 id="caps">Caps per result</h2>
-    <form method="post" action="/console/settings/caps" class="card">
-      ${csrfField(s.csrf)}
-      <div class="grid">
-        ${CAP_HALVES.map(
-          (c) =>
-            html`<div>
-              <label for="${capField(c.key)}">${c.label}</label
-              ><input
-                id="${capField(c.key)}"
-                name="${capField(c.key)}"
-                inputmode="numeric"
-                value="${valueIn('caps', capField(c.key), s.caps[c.key])}"
-                ${fault('caps', capField(c.key))}
-              />
-            </div>`,
-        )}
-      </div>
-      <p class="hint">
-        The largest total payout any one result of such a half may cost, in points; empty: no cap. A
-        bid list that would take a result past it is refused.
-      </p>
-      <button type="submit">Save the caps</button>
-    </form>
+    ${gridForm({
+      form: 'caps',
+      action: '/console/settings/caps',
+      fields: CAP_HALVES.map((c) => ({
+        id: capField(c.key),
+        name: capField(c.key),
+        label: c.label,
+        stored: s.caps[c.key],
+        attrs: html` inputmode="numeric"`,
+      })),
+      hint: 'The largest total payout any one result of such a half may cost, in points; empty: no cap. A bid list that would take a result past it is refused.',
+      submit: 'Save the caps',
+    })}
     <h2 id="times">Markets' and draws' times</h2>
     <p class="hint">
       24-hour times on the markets' clock. A change applies from now; bids taken stay as they are. A
@@ -169,33 +202,9 @@ export function settingsBody(s: SettingsPage): Markup {
           (m) =>
             html`<tr>
               <th scope="row">${m.name}</th>
-              <td>
-                <input
-                  form="m-${m.id}"
-                  name="open"
-                  aria-label="${m.name} open time"
-                  value="${valueIn(`m-${m.id}`, 'open', clockText(m.open_minute))}"
-                  ${fault(`m-${m.id}`, 'open')}
-                  size="5"
-                />
-              </td>
-              <td>
-                <input
-                  form="m-${m.id}"
-                  name="close"
-                  aria-label="${m.name} close time"
-                  value="${valueIn(`m-${m.id}`, 'close', clockText(m.close_minute))}"
-                  ${fault(`m-${m.id}`, 'close')}
-                  size="5"
-                />
-              </td>
-              <td>
-                <form id="m-${m.id}" method="post" action="/console/settings/markets/main/${m.id}">
-                  ${csrfField(s.csrf)}<button type="submit" aria-label="Save ${m.name} times">
-                    Save
-                  </button>
-                </form>
-              </td>
+              ${timeCell(`m-${m.id}`, 'open', `${m.name} open time`, m.open_minute)}
+              ${timeCell(`m-${m.id}`, 'close', `${m.name} close time`, m.close_minute)}
+              ${saveCell(`m-${m.id}`, `/console/settings/markets/main/${m.id}`, `Save ${m.name} times`)}
             </tr>`,
         ),
         s.draws.map(
@@ -205,31 +214,9 @@ export function settingsBody(s: SettingsPage): Markup {
                 Starline
                 ${d.name}${renamedBy(d) ? html`<br /><small>draws at ${clockText(d.draw_minute)}; the name stays</small>` : ''}
               </th>
-              <td>
-                <input
-                  form="d-${d.id}"
-                  name="draw"
-                  aria-label="Starline ${d.name} draw time"
-                  value="${valueIn(`d-${d.id}`, 'draw', clockText(d.draw_minute))}"
-                  ${fault(`d-${d.id}`, 'draw')}
-                  size="5"
-                />
-              </td>
+              ${timeCell(`d-${d.id}`, 'draw', `Starline ${d.name} draw time`, d.draw_minute)}
               <td>–</td>
-              <td>
-                <form
-                  id="d-${d.id}"
-                  method="post"
-                  action="/console/settings/markets/starline/${d.id}"
-                >
-                  ${csrfField(s.csrf)}<button
-                    type="submit"
-                    aria-label="Save Starline ${d.name} time"
-                  >
-                    Save
-                  </button>
-                </form>
-              </td>
+              ${saveCell(`d-${d.id}`, `/console/settings/markets/starline/${d.id}`, `Save Starline ${d.name} time`)}
             </tr>`,
         ),
       ],

@@ -9,7 +9,7 @@ import { ROLE_LABELS, ROLES, type Role, type Staff, type StaffMember } from '../
 import { base32Encode, newTotpSecret, otpauthUri, totpStep } from '../../totp';
 import { field } from '../forms';
 import { html, type Markup } from '../html';
-import { csrfField, dataTable } from '../layout';
+import { codeField, csrfField, dataTable, newPasswordLabel, passwordField } from '../layout';
 import { pathParams, type ConsoleSection, type SectionKit, type When } from '../section';
 
 const roleText: Record<Role, string> = {
@@ -37,16 +37,7 @@ function codeSetupBox(member: StaffMember, secret: Buffer, csrf: string, action:
     </p>
     <p><strong>Address:</strong> <code class="detail">${otpauthUri(secret, member.name)}</code></p>
     <form method="post" action="${action}" class="inline">
-      ${csrfField(csrf)}
-      <label for="setup-code">Code the app shows now</label>
-      <input
-        id="setup-code"
-        name="code"
-        inputmode="numeric"
-        autocomplete="one-time-code"
-        pattern="[0-9 ]{6,7}"
-        required
-      />
+      ${csrfField(csrf)} ${codeField('setup-code', 'Code the app shows now')}
       <button type="submit">Switch the code on</button>
     </form>
   </section>`;
@@ -84,15 +75,7 @@ function staffBody(
               </form>
               <form method="post" action="/console/staff/${m.id}/password" class="inline">
                 ${csrfField(csrf)}
-                <label for="password-${m.id}">New password for <bdi>${m.name}</bdi></label>
-                <input
-                  id="password-${m.id}"
-                  name="password"
-                  type="password"
-                  autocomplete="new-password"
-                  minlength="10"
-                  required
-                />
+                ${passwordField(`password-${m.id}`, html`New password for <bdi>${m.name}</bdi>`, 'new')}
                 <button type="submit">Reset password</button>
               </form>
               <form
@@ -120,15 +103,7 @@ function staffBody(
       <select id="new-role" name="role">
         ${roleOptions}
       </select>
-      <label for="new-password">Password (10 characters or more)</label>
-      <input
-        id="new-password"
-        name="password"
-        type="password"
-        autocomplete="new-password"
-        minlength="10"
-        required
-      />
+      ${passwordField('new-password', newPasswordLabel, 'new')}
       <button type="submit">Add</button>
     </form>`;
 }
