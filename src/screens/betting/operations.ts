@@ -22,14 +22,9 @@ export type SubmissionBody = {
   session?: 'open' | 'close';
 };
 
-export const gameSubmit = postOperation<SubmissionBody, boolean>({
-  path: ApiEndpoints.GAMES.GAME_SUBMIT,
-  result: successFlag,
-  isMoney: true,
-});
+/** A bid list is money: it is sent once, with its key, and answers whether it was booked. */
+const bidListSubmit = (path: string) =>
+  postOperation<SubmissionBody, boolean>({ path, result: successFlag, isMoney: true });
 
-export const starLineGameSubmit = postOperation<SubmissionBody, boolean>({
-  path: ApiEndpoints.STARLINE_GAMES.GAME_SUBMIT,
-  result: successFlag,
-  isMoney: true,
-});
+export const gameSubmit = bidListSubmit(ApiEndpoints.GAMES.GAME_SUBMIT);
+export const starLineGameSubmit = bidListSubmit(ApiEndpoints.STARLINE_GAMES.GAME_SUBMIT);

@@ -21,6 +21,11 @@ import { StarlineRatesPanel } from './StarlineRatesPanel';
 
 type Props = NativeStackScreenProps<RootStackParamList, typeof RouteNames.STAR_LINE_HOME>;
 
+const HISTORIES = [
+  { label: 'Bid History', route: RouteNames.STAR_LINE_BID_HISTORY },
+  { label: 'Win History', route: RouteNames.STAR_LINE_WIN_HISTORY },
+] as const;
+
 // The row reads every member for itself; the record is handed on to the game types as it came.
 const isDrawRecord = (item: unknown): item is StarlineDrawRecord => isRecord(item);
 
@@ -37,20 +42,16 @@ export function StarlineHomeScreen({ navigation }: Props) {
       <ScreenHeader title="Zandibo Game" />
       <StarlineRatesPanel />
       <View style={styles.buttons}>
-        <Button
-          look="outlined"
-          style={styles.button}
-          textVariant="body"
-          label="Bid History"
-          onPress={() => navigation.navigate(RouteNames.STAR_LINE_BID_HISTORY)}
-        />
-        <Button
-          look="outlined"
-          style={styles.button}
-          textVariant="body"
-          label="Win History"
-          onPress={() => navigation.navigate(RouteNames.STAR_LINE_WIN_HISTORY)}
-        />
+        {HISTORIES.map(({ label, route }) => (
+          <Button
+            key={route}
+            look="outlined"
+            style={styles.button}
+            textVariant="body"
+            label={label}
+            onPress={() => navigation.navigate(route)}
+          />
+        ))}
       </View>
       <RetryPanel visible={hasFailed} onRetry={reload} />
       <FlatList

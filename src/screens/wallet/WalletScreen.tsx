@@ -11,39 +11,40 @@ import { colors } from '../../components/theme';
 import { space, type } from '../../components/tokens';
 import { useAppSelector } from '../../state/store';
 
-type Tile = { label: string; icon: ImageSourcePropType; tinted: boolean; route: StackRouteName };
+type Tile = { label: string; icon: ImageSourcePropType; route: StackRouteName };
 
-const withdrawTile: Tile = {
-  label: 'Withdraw Funds',
-  icon: ImageCatalogue.RUPEE_ICON,
-  tinted: true,
-  route: RouteNames.WITHDRAW_FUNDS,
-};
-const historyTile: Tile = {
-  label: 'Wallet History',
-  icon: ImageCatalogue.HISTORY_ICON,
-  tinted: true,
-  route: RouteNames.WALLET_HISTORY,
-};
-const transferTile: Tile = {
-  label: 'Transfer money',
-  icon: ImageCatalogue.TRANSFER_MONEY_ICON,
-  tinted: true,
-  route: RouteNames.TRANSFER_MONEY,
-};
-const upiTile: Tile = {
-  label: 'add fund upi',
-  icon: ImageCatalogue.WALLET_LOGO,
-  tinted: false,
-  route: RouteNames.ADD_FUNDS_UPI,
-};
+// In the order shown; the line icons take the text's colour, the wallet logo keeps its own.
+const TILES = {
+  withdraw: {
+    label: 'Withdraw Funds',
+    icon: ImageCatalogue.RUPEE_ICON,
+    route: RouteNames.WITHDRAW_FUNDS,
+  },
+  history: {
+    label: 'Wallet History',
+    icon: ImageCatalogue.HISTORY_ICON,
+    route: RouteNames.WALLET_HISTORY,
+  },
+  transfer: {
+    label: 'Transfer money',
+    icon: ImageCatalogue.TRANSFER_MONEY_ICON,
+    route: RouteNames.TRANSFER_MONEY,
+  },
+  upi: { label: 'add fund upi', icon: ImageCatalogue.WALLET_LOGO, route: RouteNames.ADD_FUNDS_UPI },
+} satisfies Record<string, Tile>;
+const isTinted = (tile: Tile) => tile.icon !== TILES.upi.icon;
 
 export function WalletScreen() {
   const navigation = useNavigation();
   const balance = useAppSelector((state) => state.AuthReducer.balance);
   const transfer = useAppSelector((state) => state.AuthReducer.transfer);
   // Only the number 1 lets a player transfer; a text "1" from the server does not.
-  const tiles = [withdrawTile, historyTile, ...(transfer === 1 ? [transferTile] : []), upiTile];
+  const tiles: Tile[] = [
+    TILES.withdraw,
+    TILES.history,
+    ...(transfer === 1 ? [TILES.transfer] : []),
+    TILES.upi,
+  ];
 
   return (
     <View style={styles.screen}>
@@ -70,7 +71,7 @@ export function WalletScreen() {
             </Text>
             <Image
               source={tile.icon}
-              style={[styles.icon, tile.tinted && styles.tinted]}
+              style={[styles.icon, isTinted(tile) && styles.tinted]}
               resizeMode="contain"
             />
           </Button>
