@@ -7,12 +7,15 @@ import { expectAccessibleScreen } from './support/axe';
 import { flash, heading, openSection, signedIn } from './support/console';
 import { fileBrowser, todayAt } from './support/journey';
 import { baseUrl } from './support/state';
-import { DEMO, playerApi, setPlayer } from './support/testApi';
+import { playerApi, registerPlayer } from './support/testApi';
 
 // At 03:30 Sunrise Day (04:00 to 05:30) takes open bids; no other journey uses it.
 const run = fileBrowser(todayAt('03:30'));
 const SUNRISE_DAY = 3;
 const CAP = 20000;
+// A player of this journey's own, so that its thirty lists stay out of the demo players' histories.
+const BETTOR = '9555000301';
+const PASSWORD = 'cap-journey';
 
 const capsForm = (page: Page) => page.locator('form[action="/console/settings/caps"]');
 
@@ -36,10 +39,9 @@ it('takes racing lists up to the cap, refuses the rest, and shows the room left'
   await openSection(page, 'Settings', 'Settings');
   await saveOpenCap(page, String(CAP));
   try {
-    await setPlayer(DEMO.rich, { credit: 100000 });
-    const sid = (
-      await playerApi<{ id: string }>('login', { mobile: DEMO.rich, password: DEMO.password })
-    ).id;
+    await registerPlayer(BETTOR, PASSWORD, { credit: 100000 });
+    const sid = (await playerApi<{ id: string }>('login', { mobile: BETTOR, password: PASSWORD }))
+      .id;
     // A digit 5 list pays 950 on each pana of digit 5; a pana 140 list 1,500 on 140 (digit 5).
     const digit = { digit: '5', points: '100', session: 'Open' };
     const pana = { digit: '140', points: '10', session: 'Open' };
