@@ -29,7 +29,7 @@ const WATCH = `
   })();`;
 
 async function startServer(webDir) {
-  const { buildServer } = await tsImport('../server/http/app.ts', import.meta.url);
+  const { buildServer } = await tsImport('../server/app.ts', import.meta.url);
   const { openDatabase } = await tsImport('../server/db/database.ts', import.meta.url);
   const app = buildServer({ db: openDatabase(':memory:'), mode: 'demo', webDir });
   await app.listen({ host: '127.0.0.1', port: 0 });

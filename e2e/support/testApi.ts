@@ -1,4 +1,4 @@
-// The demo server's test-mode helpers (/test/…, see server/http/testRoutes.ts) for journeys:
+// The demo server's test-mode helpers (/test/…, see server/testing/testRoutes.ts) for journeys:
 // read the SMS outbox, read or change a player, move the market clock, change a limit, declare a
 // result and decide a withdrawal request.
 import type { PlayerBid, PlayerSummary, Switch } from '../../server/operator/playerDesk';
