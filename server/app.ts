@@ -20,8 +20,8 @@ import { starlineRoutes } from './betting/starlineRoutes';
 import { Clock } from './clock';
 import { playerClient, type Player } from './accounts/users';
 import { Context } from './context';
-import { checkpointIfLarge, type Db } from './db/database';
-import { SERVER_ERROR, type BatchTicket, type WriterOptions } from './db/writer';
+import type { Db } from './db/database';
+import { SERVER_ERROR, type WriterOptions } from './db/writes';
 import { historyRoutes } from './history/historyRoutes';
 import { consoleRoutes } from './operator/console/plugin';
 import { operatorRoutes } from './operator/operatorRoutes';
@@ -42,7 +42,7 @@ import {
 } from './http/connections';
 import { PLAYER_API } from './http/routeConfig';
 import { refuse, Refusal } from './http/envelope';
-import { guardReads } from './http/readOnlyGuard';
+import { guardRoute } from './http/readOnlyGuard';
 import { Faults, installFaults } from './http/faults';
 import { testFaultRoutes } from './http/testFaultRoutes';
 import { testRoutes } from './testing/testRoutes';
@@ -122,7 +122,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerReplyHeaders(app);
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
-  app.decorateRequest('batch', null);
   app.decorateRequest('checksBefore', 0);
 
   // Before the session check, so that a faulted reply stands in for whatever the route would say.
@@ -135,11 +134,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       config.access ??= 'public';
       const methods = Array.isArray(route.method) ? route.method : [route.method];
       config.writes ??= methods.some((method) => method !== 'GET' && method !== 'HEAD');
-      return;
+    } else {
+      config.access ??= 'player';
     }
-    config.access ??= 'player';
-    if (options.mode === 'test' && !config.writes && !config.writerThread) {
-      route.handler = guardReads(`${String(route.method)} ${route.url}`, route.handler);
+    // No handler writes on the request thread: its writes are commands, and only a route that
+    // says it writes may post one.
+    if (options.mode === 'test') {
+      const name = `${String(route.method)} ${route.url}`;
+      route.handler = guardRoute(name, config.writes === true, route.handler);
     }
   });
 
@@ -151,7 +153,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const header = request.headers.sid;
     const sid = typeof header === 'string' ? header : '';
     // Remembered session rows hold everything but a fresh balance (see Sessions.resolveUser).
-    const remembered = ctx.writerThread !== null && !request.routeOptions.config.readsBalance;
+    const remembered = ctx.writesApart && !request.routeOptions.config.readsBalance;
     request.checksBefore = ctx.sessions.checksSoFar();
     const session = sid === '' ? null : ctx.sessions.resolveUser(sid, remembered);
     const wanted = access === 'reset' ? 'reset' : 'session';
@@ -176,58 +178,27 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.sid = sid;
   });
 
-  const writer = ctx.writer;
-  app.addHook('preHandler', async (request) => {
-    // An unknown route or a wrong method writes nothing, so it takes no turn.
-    if (request.is404) return;
-    const config = request.routeOptions.config;
-    if (!config.writes || config.writerThread || config.readOnly) return;
-    // The writes of the handler that follows join the batch opened here; a full queue (or the
-    // client's share of it) is answered as busy, another program's lock as the server's failure,
-    // before anything is written. A request without a session counts against its address.
-    const client = request.player ? playerClient(request.player.id) : `address ${request.ip}`;
-    request.batch = await writer.batch(client);
-  });
   app.addHook('onClose', async () => {
-    await ctx.writerThread?.close();
+    await ctx.settlements.stop();
+    await ctx.writes.close();
     await ctx.histories.close();
-    writer.close();
-  });
-  // Every reply waits for the batch that holds what it wrote or saw, but that of a route that
-  // reads only what is committed.
-  // A batch that fails to commit (a full disk, say) turns the reply into the envelope of an error.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (ctx.readsApart && request.routeOptions.config.readOnly) return payload;
-    try {
-      // This request's writes are made: its batch may commit without waiting for the others'.
-      request.batch?.done();
-      await request.batch?.committed;
-      await writer.flushed();
-    } catch (err) {
-      console.error(
-        `[server] ${request.method} ${request.routeOptions.url ?? ''}: ${(err as Error).message}`,
-      );
-      reply.code(500).type('application/json; charset=utf-8');
-      return JSON.stringify(refuse(500, SERVER_ERROR));
-    }
-    return payload;
   });
   if (!options.db.memory) {
     // The automatic checkpoint gives up while a reader holds an old snapshot and never shrinks the
-    // log; this one truncates it once it is large, in a turn of the writer.
+    // log; this one truncates it once it is large, as a command of the writer.
     const timer = setInterval(() => {
-      writer.job(() => checkpointIfLarge(options.db)).catch(() => undefined);
+      ctx.command('checkpoint', null).catch(() => undefined);
     }, 10 * 1000);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
-    // A settlement that a crash cut short goes on from where it was.
     app.addHook('onReady', async () => {
       ctx.histories.warm();
-      ctx.resumeSettlements().catch((err: unknown) => {
-        console.error(`[settlement] ${err instanceof Error ? err.message : String(err)}`);
-      });
     });
   }
+  // A settlement that a crash or a stop cut short goes on from where it was.
+  app.addHook('onReady', async () => {
+    ctx.settlements.resume();
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     // A session found ended as the write is made is answered as one found ended at the headers.
@@ -330,8 +301,6 @@ declare module 'fastify' {
   interface FastifyRequest {
     player: Player;
     sid: string;
-    /** The request's place in the batch its writes join. */
-    batch: BatchTicket | null;
     /** `Sessions.checksSoFar()` as the request came, before its session was looked up. */
     checksBefore: number;
   }

@@ -1,31 +1,34 @@
-// What every route module receives: the database and the services built on it.
+// What every route module receives: the database's reading connections, the services built on
+// them, and `command`, the one way to write.
 import { Otps, Sessions } from './accounts/auth';
 import { Limits } from './accounts/limits';
 import type { SmsGateway } from './accounts/sms';
 import { playerClient, type UserRow } from './accounts/users';
-import { createBidBook, createCharge, type Charged } from './betting/betting';
+import { createBidBook } from './betting/betting';
 import { ensureCatalogue } from './betting/catalogue';
 import { RateTable } from './betting/rateTable';
-import type { Clock } from './clock';
+import { Clock } from './clock';
+import type { CommandSettings } from './commandDeps';
 import { openReader, type Db } from './db/database';
-import { Writer, type WriterOptions } from './db/writer';
+import { LocalWrites } from './db/localWrites';
 import { WriterThread } from './db/writerThread';
+import { WRITER_DEFAULTS, Writes, type WriterOptions } from './db/writes';
 import { historiesHere, historiesOnThread, type Histories } from './history/historyThread';
+import { checkCommandSource } from './http/readOnlyGuard';
 import { ContactItems } from './operator/contactItems';
 import { OperatorActions } from './operator/operatorActions';
 import { Markets } from './results/markets';
-import {
-  Results,
-  createSettler,
-  type DeclareOptions,
-  type Declaration,
-  type RunChunk,
-  type Settled,
-  type ChunkSettled,
-} from './results/results';
+import { Results } from './results/results';
+import { Settlements } from './results/settlements';
 import type { ServerMode } from './settings';
-import { Ledger, type Booking, type TransferOrder } from './wallet/ledger';
-import { WRITE_COMMANDS, WRITER_THREAD_ENTRY } from './writeCommands';
+import { Ledger } from './wallet/ledger';
+import {
+  makeCommands,
+  WRITER_THREAD_ENTRY,
+  type ArgsOf,
+  type CommandName,
+  type ResultOf,
+} from './writeCommands';
 
 export { PLAYER_COLUMNS, type Player, type UserRow } from './accounts/users';
 export type { ContactItems } from './operator/contactItems';
@@ -52,28 +55,22 @@ export class Context {
   readonly markets: Markets;
   readonly rates: RateTable;
   readonly placeBids: ReturnType<typeof createBidBook>;
-  /** Books a checked transfer: on the writer thread for a database file, here in memory. */
-  readonly bookTransfer: (order: TransferOrder) => Promise<Booking>;
-  /** Every write of the server takes its turn here. */
-  readonly writer: Writer;
-  /**
-   * Pays bid lists, books transfers and settles on a thread of its own; a database in memory does
-   * all three here.
-   */
-  readonly writerThread: WriterThread | null;
-  private readonly runChunk: RunChunk;
+  /** Every write of the server goes here, to the one connection that writes. */
+  readonly writes: Writes;
   readonly actions: OperatorActions;
   readonly results: Results;
+  /** Declarations, answered at once, and the settlements that follow them. */
+  readonly settlements: Settlements;
   /**
-   * The request thread's connection for the routes that only read (`readOnly`): it sees what is
-   * committed, never a batch open on `db`, so their replies wait for no write. A database in
-   * memory has one connection only.
+   * The reading connection: it sees what is committed and never writes. A database in memory has
+   * one connection only.
    */
   readonly reads: Db;
   /** The bid, win and wallet histories, written off the request thread on a database file. */
   readonly histories: Histories;
+  /** Whether the writes go to the writer thread (a database file). */
+  readonly writesApart: boolean;
   private readonly userById;
-  private readonly committedUserById;
   private readonly userByMobile;
 
   readonly db: Db;
@@ -101,72 +98,61 @@ export class Context {
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock, this.reads);
     this.rates = new RateTable(db);
-    this.writer = new Writer(db, writerOptions);
-    this.sessions.writeUsesWith((write) => this.writer.apply(write));
-    const thread = db.memory
-      ? null
-      : new WriterThread(WRITER_THREAD_ENTRY, db.name, this.writer.lock, this.writer.lockWaitMs);
-    this.writerThread = thread;
-    const writer = this.writer;
-    // Each player's lists and transfers wait within the player's share of the writer's queue.
-    if (thread) {
-      this.placeBids = createBidBook(this, (order) =>
-        writer.onThread(
-          () => thread.batched<Charged>(WRITE_COMMANDS.chargeBids, order),
-          playerClient(order.userId),
-        ),
-      );
-      this.bookTransfer = (order) =>
-        writer.onThread(
-          () => thread.batched<Booking>(WRITE_COMMANDS.transfer, order),
-          playerClient(order.from),
-        );
-      this.runChunk = (job) =>
-        writer.onThread(() => thread.alone<ChunkSettled>(WRITE_COMMANDS.settleChunk, job));
-    } else {
-      const charge = createCharge(db, this.ledger);
-      this.placeBids = createBidBook(this, (order) =>
-        writer.apply(() => charge(order), playerClient(order.userId)),
-      );
-      this.bookTransfer = (order) =>
-        writer.apply(() => this.ledger.transfer(order), playerClient(order.from));
-      const settle = createSettler(db, this.ledger);
-      this.runChunk = (job) => writer.apply(() => settle(job));
-    }
+    const settings: CommandSettings = {
+      timeZone: clock.timeZone,
+      otpKey: otpKey.toString('hex'),
+      sessionIdleMs,
+    };
+    const lockWaitMs = writerOptions.lockWaitMs ?? WRITER_DEFAULTS.lockWaitMs;
+    this.writesApart = !db.memory;
+    // The commands' clock is their own, set to each command's time: the markets' clock of the
+    // tests may be frozen or moved meanwhile.
+    const commandClock = new Clock(clock.timeZone);
+    const port = db.memory
+      ? new LocalWrites(db, makeCommands(db, commandClock, settings), commandClock)
+      : new WriterThread(WRITER_THREAD_ENTRY, {
+          file: db.name,
+          lockWaitMs,
+          timeZone: clock.timeZone,
+          settings,
+        });
+    this.writes = new Writes(
+      port,
+      () => this.clock.now(),
+      writerOptions,
+      options.mode === 'test' ? checkCommandSource : undefined,
+    );
+    this.sessions.writeUsesWith((uses) => this.command('touchSessions', uses).then(() => undefined));
+    // Each player's lists wait within the player's share of the writer's queue.
+    this.placeBids = createBidBook(this, (order) =>
+      this.command('chargeBids', order, playerClient(order.userId)),
+    );
     this.actions = new OperatorActions(db, clock);
     this.results = new Results(db, clock, this.markets, this.ledger, this.actions, this.rates);
+    this.settlements = new Settlements(this.results, {
+      declareResult: (args) => this.command('declareResult', args),
+      settleChunk: (job) => this.command('settleChunk', job),
+      finishSettlement: (id) => this.command('finishSettlement', id),
+    });
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-    this.committedUserById = this.reads.prepare<[number], UserRow>(this.userById.source);
   }
 
-  /** Whether read-only routes read on a connection of their own. */
-  get readsApart(): boolean {
-    return this.reads !== this.db;
-  }
-
-  /** Declares a result, then settles its bids in chunks, each in a turn of the writer. */
-  declare(input: Declaration, options: DeclareOptions): Promise<Settled> {
-    return this.results.declareAsync(
-      input,
-      options,
-      (write) => this.writer.apply(write),
-      this.runChunk,
-    );
-  }
-
-  /** Settles what a crash left unsettled of earlier declarations. */
-  resumeSettlements(): Promise<number> {
-    return this.results.resume((write) => this.writer.apply(write), this.runChunk);
+  /**
+   * Runs a write command on the one connection that writes; resolves with its result once it is
+   * committed and on disk. `client`: whose share of the writer's queue it counts against.
+   */
+  command<K extends CommandName>(name: K, args: ArgsOf<K>, client?: string): Promise<ResultOf<K>> {
+    return this.writes.run<ResultOf<K>>(name, args, client);
   }
 
   user(id: number): UserRow | undefined {
     return this.userById.get(id);
   }
 
-  /** The user's committed row, for the routes that only read. */
+  /** The user's committed row. */
   committedUser(id: number): UserRow | undefined {
-    return this.committedUserById.get(id);
+    return this.userById.get(id);
   }
 
   userWithMobile(mobile: string): UserRow | undefined {

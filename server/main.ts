@@ -1,7 +1,7 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
 import { openDatabase, type Db } from './db/database';
 import { lockDataDir, secureDataDir } from './db/dataDir';
-import { isBusy } from './db/writer';
+import { isBusy } from './db/commandRunner';
 import { buildServer } from './app';
 import { resolveOperatorKey } from './operator/operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';

@@ -1,6 +1,6 @@
 // Settings of the demo server, read once from the environment. Every setting has a default so that
 // `npm start` works on a fresh checkout; README lists them for operators.
-import { WRITER_DEFAULTS } from './db/writer';
+import { WRITER_DEFAULTS } from './db/writes';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';

@@ -1,21 +1,10 @@
-// The writer thread's script (db/writerThread.ts): the write commands it serves, each a domain's
-// write bound to the thread's own connection.
-import { createCharge } from './betting/betting';
-import { Clock } from './clock';
-import { serveWrites, writerConnection } from './db/serveWrites';
-import { createSettler } from './results/results';
-import { Ledger, type TransferOrder } from './wallet/ledger';
-import { WRITE_COMMANDS } from './writeCommands';
+// The writer thread's script (db/writerThread.ts): every write command of the server, on the
+// thread's own connection, the one that writes the file.
+import { workerData } from 'node:worker_threads';
 
-const db = writerConnection();
-// Every booking here is given its time by its order; the clock's zone is never read.
-const ledger = new Ledger(db, new Clock('UTC'));
-serveWrites(db, {
-  batched: {
-    [WRITE_COMMANDS.chargeBids]: db.transaction(createCharge(db, ledger)),
-    [WRITE_COMMANDS.transfer]: db.transaction((order: TransferOrder) => ledger.transfer(order)),
-  },
-  alone: {
-    [WRITE_COMMANDS.settleChunk]: createSettler(db, ledger).immediate,
-  },
-});
+import type { CommandSettings } from './commandDeps';
+import { serveWrites, writerConnection } from './db/serveWrites';
+import { makeCommands } from './writeCommands';
+
+const { db, clock } = writerConnection();
+serveWrites(db, clock, makeCommands(db, clock, (workerData as { settings: CommandSettings }).settings));

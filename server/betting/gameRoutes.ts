@@ -81,7 +81,7 @@ export type BidListBody = {
 export async function gameRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/gametypes',
-    { schema: body({ game_id: idValue }), config: { access: 'public', readOnly: true } },
+    { schema: body({ game_id: idValue }), config: { access: 'public' } },
     async (request) => {
       const { game_id } = request.body;
       if (!ctx.markets.market(Number(game_id))) return refuse(404, 'This market does not exist.');
@@ -91,7 +91,7 @@ export async function gameRoutes(app: TypedFastify, ctx: Context) {
 
   app.post(
     '/gameTypeDigits',
-    { schema: body({ game_type_id: idValue }), config: { access: 'public', readOnly: true } },
+    { schema: body({ game_type_id: idValue }), config: { access: 'public' } },
     async (request) => {
       const id = Number(request.body.game_type_id);
       if (!isGameTypeId(id)) return refuse(404, 'This game type does not exist.');
@@ -103,7 +103,7 @@ export async function gameRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/gameSubmit',
     {
-      config: { access: 'player', writerThread: true },
+      config: { access: 'player', writes: true },
       schema: bidListSchema(
         { ...BID_MEMBERS, session: { type: 'string', enum: ['Open', 'Close'] } },
         { session: { type: 'string', enum: ['open', 'close'] } },

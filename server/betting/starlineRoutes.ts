@@ -28,7 +28,7 @@ export async function starlineRoutes(app: TypedFastify, ctx: Context) {
   const placeList = bidListReply(ctx, 'starline', 'Starline bid', 'Starline bids');
   app.post(
     '/starlineGameSubmit',
-    { config: { access: 'player', writerThread: true }, schema: bidListSchema(BID_MEMBERS, {}) },
+    { config: { access: 'player', writes: true }, schema: bidListSchema(BID_MEMBERS, {}) },
     async (request) => placeList(request, request.player, request.body),
   );
 }

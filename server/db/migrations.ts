@@ -302,4 +302,11 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- The first and last bid of the market day as the declaration found them: a settlement goes on
+  -- after its declaration is answered, in order of the bids' ids, and its progress is shown as how
+  -- far between the two it has come (a count of the bids to settle would read every one of them).
+  ALTER TABLE settlements ADD COLUMN first_bid INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE settlements ADD COLUMN last_bid INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

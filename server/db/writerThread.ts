@@ -1,70 +1,46 @@
 // The writer thread's side on the request thread: it posts named write commands to the thread
-// (which owns a connection of its own to the file) and hands back their replies. What each
+// (which owns the one connection that writes the file) and hands back their replies. What each
 // command does is the thread's entry's (writeCommands.ts at the server's root); this side knows
 // their names only.
-//
-// A command posted `batched` is committed with the others that reach the thread together (a bid
-// list, a transfer: up to 16 in one transaction, each in a savepoint of its own, so a refusal
-// undoes only its own write); one posted `alone` (a chunk of a settlement) is a transaction of its
-// own. Either is answered only once its commit's log is synced.
 import type { Worker } from 'node:worker_threads';
 
-import { Refusal } from '../http/envelope';
 import { tsWorker } from '../tsWorker';
-import type { TurnLock } from './turnLock';
-import { THREAD } from './turnLock';
-
-/** A command as it crosses to the thread. */
-export type PostedCommand = { id: number; command: string; args: unknown };
-
-export type CommandReply =
-  | { id: number; result: unknown }
-  | { id: number; refusal: { code: number; message: string } }
-  | { id: number; error: string };
+import type { CommandReply, PostedCommand } from './commandRunner';
+import { replyOutcome, type CommandPort } from './writes';
 
 /** What the thread's entry is started with. */
-export type WriterThreadData = { file: string; busyMs: number; lock: SharedArrayBuffer };
+export type WriterThreadData = {
+  file: string;
+  lockWaitMs: number;
+  timeZone: string;
+  /** What the entry makes its commands with, as plain data. */
+  settings: unknown;
+};
 
 // Methods, so that the waiters of every command's result fit one map.
 type Waiting = { resolve(value: unknown): void; reject(err: Error): void };
 type Posted = Waiting & { worker: Worker };
 
-export class WriterThread {
+export class WriterThread implements CommandPort {
   private worker: Worker | null = null;
   private nextId = 1;
-  // The batched commands of this turn of the event loop, posted together at its end.
+  // The commands of this turn of the event loop, posted together at its end.
   private outbox: { command: PostedCommand; waiting: Waiting }[] = [];
   // The commands posted to a thread and not answered yet, each with the thread it went to.
   private readonly posted = new Map<number, Posted>();
   private idle: (() => void) | null = null;
 
-  /**
-   * `entry`: the thread's script, which serves the commands (serveWrites in writerThreadMain.ts).
-   * `busyMs`: how long the thread waits for a lock another program holds.
-   */
+  /** `entry`: the thread's script, which serves the commands (writerThreadMain.ts). */
   constructor(
     private readonly entry: string,
-    private readonly file: string,
-    private readonly lock: TurnLock,
-    private readonly busyMs = 3000,
+    private readonly data: WriterThreadData,
   ) {}
 
-  /** Runs a command in a batch of the thread's; resolves once its commit is on disk. */
-  batched<T>(command: string, args: unknown): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const waiting = { resolve: resolve as (value: unknown) => void, reject };
-      this.outbox.push({ command: { id: this.nextId++, command, args }, waiting });
-      if (this.outbox.length === 1) setImmediate(this.post);
-    });
-  }
-
-  /** Runs a command in a transaction of its own; resolves once its commit is on disk. */
-  alone<T>(command: string, args: unknown): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const id = this.nextId++;
-      const worker = this.worker ?? this.start();
-      this.posted.set(id, { resolve: resolve as (value: unknown) => void, reject, worker });
-      worker.postMessage({ id, command, args } satisfies PostedCommand);
+  /** Runs a command on the thread; resolves once its commit is on disk. */
+  post(command: string, args: unknown, now: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.outbox.push({ command: { id: this.nextId++, command, args, now }, waiting: { resolve, reject } });
+      if (this.outbox.length === 1) setImmediate(this.send);
     });
   }
 
@@ -80,39 +56,26 @@ export class WriterThread {
 
   // One message a turn, as JSON text: a string crosses to the thread as one copy, and the thread
   // wakes once for all the commands of the turn.
-  private readonly post = () => {
+  private readonly send = () => {
     const commands = this.outbox;
     this.outbox = [];
     const worker = this.worker ?? this.start();
-    for (const { command, waiting } of commands)
-      this.posted.set(command.id, { ...waiting, worker });
+    for (const { command, waiting } of commands) this.posted.set(command.id, { ...waiting, worker });
     worker.postMessage(JSON.stringify(commands.map(({ command }) => command)));
   };
 
   private start(): Worker {
     const worker = tsWorker(this.entry, {
-      workerData: {
-        file: this.file,
-        busyMs: this.busyMs,
-        lock: this.lock.shared,
-      } satisfies WriterThreadData,
+      workerData: this.data,
       // The thread keeps little: a batch's commands and replies. Small heaps keep the server's
       // memory near what it was with one thread.
       resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 64 },
     });
-    worker.on('message', (replies: string | CommandReply) => {
-      const all = typeof replies === 'string' ? (JSON.parse(replies) as CommandReply[]) : [replies];
-      for (const reply of all) this.answer(reply);
+    worker.on('message', (replies: string) => {
+      for (const reply of JSON.parse(replies) as CommandReply[]) this.answer(reply);
     });
-    // A thread that fails reports an error and then its exit: the first ends its commands.
-    let ended = false;
     const fail = (err: Error) => {
       if (this.worker === worker) this.worker = null;
-      // A thread that ended in its turn, or waiting for one, can not give it back nor take back
-      // its wish (once: a thread started since may hold a turn of its own, or wait for one, by
-      // the time this one's exit follows its error).
-      if (!ended) this.lock.leave(THREAD);
-      ended = true;
       // The outcome of the commands it held is unknown here: each is answered as a failure of the
       // server, never as done. Commands not yet posted, and those of a thread started since, are
       // not its own: they go on. The next command starts a new thread.
@@ -133,10 +96,9 @@ export class WriterThread {
     const posted = this.posted.get(reply.id);
     if (!posted) return;
     this.posted.delete(reply.id);
-    if ('result' in reply) posted.resolve(reply.result);
-    else if ('refusal' in reply)
-      posted.reject(new Refusal(reply.refusal.code, reply.refusal.message));
-    else posted.reject(new Error(reply.error));
+    const outcome = replyOutcome(reply);
+    if (outcome.ok) posted.resolve(outcome.result);
+    else posted.reject(outcome.error);
     this.checkIdle();
   }
 

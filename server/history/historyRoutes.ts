@@ -13,7 +13,7 @@ export async function historyRoutes(app: TypedFastify, ctx: Context) {
       'start_date',
       'end_date',
     ]),
-    config: { access: 'player' as const, readOnly: true },
+    config: { access: 'player' as const },
   };
 
   const routes: [string, Family, boolean][] = [

@@ -1,17 +1,23 @@
-// In test mode, a route that has not said it writes (`writes`, `writerThread`) and writes all the
-// same fails loudly: its statement throws, and its reply is the server's failure. Left alone, its
-// write would go to the file outside any batch of the writer, or join another request's batch
-// and be acknowledged before it is on disk.
+// In test mode no route handler may write on the request thread's connections: every write of
+// the server is a named command run on the one connection that writes (db/writes.ts). A statement
+// that writes while a handler runs throws, and so does a command posted by a route that has not
+// said it writes (`writes`); the reply is the server's failure, loud in the tests. Left alone, a
+// write on the request thread would go to the file outside the writer's batches and syncs, and be
+// acknowledged before it is on disk.
 import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 
-const reading = new AsyncLocalStorage<string>();
+import { isWriting } from '../db/writeGate';
+
+type Route = { name: string; writes: boolean };
+
+const routes = new AsyncLocalStorage<Route>();
 let installed = false;
 
 type Method = (this: Database.Statement, ...args: unknown[]) => unknown;
 
-/** Makes every statement that writes throw while a read-only route's handler runs. */
+/** Makes every statement that writes throw while a route's handler runs. */
 function install(): void {
   if (installed) return;
   installed = true;
@@ -21,19 +27,33 @@ function install(): void {
   for (const name of ['run', 'get', 'all', 'iterate']) {
     const original = proto[name]!;
     proto[name] = function (this: Database.Statement, ...args: unknown[]) {
-      const route = reading.getStore();
-      if (route !== undefined && !this.readonly) {
-        throw new Error(`${route} writes, but its route does not say so (config.writes)`);
+      const route = routes.getStore();
+      if (route !== undefined && !this.readonly && !isWriting()) {
+        throw new Error(
+          `${route.name} writes on the request thread; its writes must be write commands`,
+        );
       }
       return original.apply(this, args);
     };
   }
 }
 
-/** Runs a read-only route's handler (and what it awaits) under the guard. */
-export function guardReads<H extends (...args: never[]) => unknown>(route: string, handler: H): H {
+/** Runs a route's handler (and what it awaits) under the guard. */
+export function guardRoute<H extends (...args: never[]) => unknown>(
+  name: string,
+  writes: boolean,
+  handler: H,
+): H {
   install();
   return function (this: unknown, ...args: Parameters<H>) {
-    return reading.run(route, () => handler.apply(this, args));
+    return routes.run({ name, writes }, () => handler.apply(this, args));
   } as H;
+}
+
+/** Refuses a write command posted by a handler whose route has not said it writes. */
+export function checkCommandSource(command: string): void {
+  const route = routes.getStore();
+  if (route && !route.writes) {
+    throw new Error(`${route.name} posts the write command ${command}, but does not say it writes`);
+  }
 }

@@ -85,8 +85,5 @@ export function plain(n: number): string {
   return String(n);
 }
 
-/**
- * The options of a route open to anyone that only reads: it reads on the reading connection and
- * its reply waits for no batch of the writer (see `readOnly` in app.ts).
- */
-export const publicRead = { config: { access: 'public', readOnly: true } } as const;
+/** The options of a route open to anyone that only reads. */
+export const publicRead = { config: { access: 'public' } } as const;

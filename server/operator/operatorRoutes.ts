@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { body, idValue, text, type TypedFastify } from '../http/schemas';
-import { settledText } from '../results/results';
+import { settlementText } from '../results/results';
 import { createWithdrawalDesk, parseRequestNo, WITHDRAWALS_PAGE } from '../wallet/withdrawals';
 import { operatorDeskRoutes } from './operatorDeskRoutes';
 import { staffApiRoutes } from './staffRoutes';
@@ -111,7 +111,7 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     },
     async (request) => {
       const input = request.body;
-      const settled = await ctx.declare(
+      const state = await ctx.settlements.declare(
         {
           family: input.family,
           marketId: Number(input.market_id),
@@ -121,7 +121,7 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
         },
         { actor: request.operator },
       );
-      return ok(settled, settledText(settled));
+      return ok(state, settlementText(state));
     },
   );
 

@@ -18,7 +18,7 @@ export async function alertRoutes(app: TypedFastify, ctx: Context) {
 
   app.get(
     '/notification',
-    { config: { access: 'player', readOnly: true }, schema: pageQuery },
+    { config: { access: 'player' }, schema: pageQuery },
     async (request) =>
       ok(
         alerts

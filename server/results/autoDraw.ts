@@ -39,7 +39,7 @@ export async function drawDueResults(ctx: Context): Promise<number> {
     for (const d of ctx.markets.draws) add('starline', d.id, date, 'open', d.draw_minute);
   }
   // One after another: each is a few turns of the writer, between which requests are served.
-  for (const declaration of due) await ctx.declare(declaration, { actor: 'auto-draw' });
+  for (const declaration of due) await ctx.settlements.declare(declaration, { actor: 'auto-draw' });
   return due.length;
 }
 

@@ -12,7 +12,7 @@
 // of its winners. A chunk records how far it went in the settlement's row, in its own
 // transaction, so a crash between chunks loses nothing and pays nothing twice: the next start
 // goes on from there.
-import type { Statement, Transaction } from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 
 import {
   GAME_TYPES,
@@ -71,8 +71,10 @@ export type Settled = {
 
 /** A declaration's outcome in one line, as the operator's API and console report it. */
 export function settledText(settled: Settled): string {
-  return `${settled.market} ${settled.date}: ${settled.result}. ${settled.settled} bids settled, ${settled.winners} won, ${settled.paid} points paid.`;
+  return `${settled.market} ${settled.date}: ${settled.result}. ${bidsText(settled.settled)} settled, ${settled.winners} won, ${settled.paid} points paid.`;
 }
+
+const bidsText = (count: number) => (count === 1 ? '1 bid' : `${count} bids`);
 
 /** Zero counts as ten, so that 0 sorts last: 1, 2, … 9, 0 is the order of a written pana. */
 const digitRank = (d: string) => (d === '0' ? 10 : Number(d));
@@ -157,18 +159,13 @@ export type SettleJob = {
 export type ChunkSettled = { settled: number; winners: number; paid: number; done: boolean };
 
 /**
- * Settles the next chunk of a settlement's bids, in one transaction. Run it `.immediate` where it
- * is a transaction of its own: a deferred one reads first, and a connection that has read can
- * not wait for another program's write lock (SQLite answers "database is locked" at once).
+ * Settles the next chunk of a settlement's bids; the caller makes it a transaction. Once no bid
+ * is left, it says it is done: the settlement is finished (finishSettlement) apart from it.
  */
-export function createSettler(
-  db: Db,
-  ledger: Ledger,
-): Transaction<(job: SettleJob) => ChunkSettled> {
+export function createSettler(db: Db, ledger: Ledger): (job: SettleJob) => ChunkSettled {
   const progress = db.prepare<[number], { pending: number; settled_to: number }>(
     'SELECT pending, settled_to FROM settlements WHERE id = ?',
   );
-  const done = db.prepare('UPDATE settlements SET pending = 0 WHERE id = ?');
   const advance = db.prepare(
     `UPDATE settlements SET settled = settled + ?, winners = winners + ?, paid = paid + ?,
        settled_to = ? WHERE id = ?`,
@@ -185,16 +182,13 @@ export function createSettler(
     .pluck();
   const marks = new Map<string, Statement>();
 
-  return db.transaction((job: SettleJob): ChunkSettled => {
+  return (job: SettleJob): ChunkSettled => {
     const row = progress.get(job.settlementId);
     if (!row || row.pending === 0) return { settled: 0, winners: 0, paid: 0, done: true };
     const from = row.settled_to;
     const to = lastOf[job.decided].get(job.marketId, job.date, job.family, from, job.limit) as
       number | null;
-    if (to === null) {
-      done.run(job.settlementId);
-      return { settled: 0, winners: 0, paid: 0, done: true };
-    }
+    if (to === null) return { settled: 0, winners: 0, paid: 0, done: true };
     // Bound numbers arrive as REAL: cast, so that the division rounds down to whole points.
     const win = job.winners
       .map(() => '(game_type_id = ? AND session = ? AND digits = ?)')
@@ -238,7 +232,7 @@ export function createSettler(
     );
     advance.run(settled, winners, paid.total, to, job.settlementId);
     return { settled, winners, paid: paid.total, done: false };
-  });
+  };
 }
 
 // The last bid of the next chunk: the bids of a market day are one range of bids_by_market_day,
@@ -253,26 +247,6 @@ function chunkEnd(db: Db, decided: string) {
     .pluck();
 }
 
-const RETRY_FIRST_MS = 20;
-const RETRY_MOST_MS = 2000;
-
-/** A write of a settlement tried until it is made (also when the writer's queue was full). */
-async function untilWritten<T>(write: () => Promise<T>): Promise<T> {
-  for (let pause = RETRY_FIRST_MS; ; pause = Math.min(pause * 2, RETRY_MOST_MS)) {
-    try {
-      return await write();
-    } catch (err) {
-      console.error(
-        `[server] a settlement's write failed and is tried again: ${(err as Error).message}`,
-      );
-      await new Promise((resolve) => setTimeout(resolve, pause));
-    }
-  }
-}
-
-/** Runs a chunk of a settlement in its turn of the writer. */
-export type RunChunk = (job: SettleJob) => Promise<ChunkSettled>;
-
 type SettlementRow = {
   id: number;
   family: Family;
@@ -285,7 +259,26 @@ type SettlementRow = {
   settled: number;
   winners: number;
   paid: number;
+  pending: number;
+  settled_to: number;
+  first_bid: number;
+  last_bid: number;
 };
+
+/** A declaration and how far its settlement has come, as the operator's API and console show it. */
+export type SettlementState = Settled & {
+  settlement_id: number;
+  /** The settlement goes on: `settled`, `winners` and `paid` are what it has done so far. */
+  pending: boolean;
+  /** How far it has come through the market day's bids, 0 to 100. */
+  percent: number;
+};
+
+/** A settlement's state in one line: done, or how far it has come. */
+export function settlementText(state: SettlementState): string {
+  if (!state.pending) return settledText(state);
+  return `${state.market} ${state.date}: ${state.result}. Settling: ${bidsText(state.settled)} settled so far (${state.percent} %), ${state.winners} won, ${state.paid} points paid.`;
+}
 
 export class Results {
   private readonly findSettlement;
@@ -295,7 +288,8 @@ export class Results {
   private readonly readResult;
   private readonly settlementById;
   private readonly pendingSettlements;
-  private readonly settleHere;
+  private readonly dayBids;
+  private readonly markDone;
   private readonly declareNow;
 
   constructor(
@@ -310,8 +304,9 @@ export class Results {
       'SELECT pana FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
     );
     this.insertSettlement = db.prepare(
-      `INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at, pending)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+      `INSERT INTO settlements (family, market_id, date, half, pana, declared_by, declared_at,
+         pending, first_bid, last_bid)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     );
     this.writeOpen = db.prepare(
       `INSERT INTO results (family, market_id, date, open_pana, close_pana) VALUES (?, ?, ?, ?, '')`,
@@ -330,44 +325,27 @@ export class Results {
     this.pendingSettlements = db
       .prepare<[], number>('SELECT id FROM settlements WHERE pending = 1 ORDER BY id')
       .pluck();
-    this.settleHere = createSettler(db, ledger);
+    // Both ends of a market day's range of bids_by_market_day: two looks into the index.
+    this.dayBids = db.prepare<[number, string, Family], { first: number | null; last: number | null }>(
+      `SELECT MIN(id) AS first, MAX(id) AS last FROM bids
+       WHERE market_id = ? AND local_date = ? AND family = ?`,
+    );
+    this.markDone = db.prepare('UPDATE settlements SET pending = 0 WHERE id = ?');
+    const settle = createSettler(db, ledger);
     this.declareNow = db.transaction((input: Declaration, options: DeclareOptions) => {
       const job = this.record(input, options, Number.MAX_SAFE_INTEGER);
-      while (!this.settleHere(job).done);
-      return this.finish(job.settlementId, options.actor);
+      while (!settle(job).done);
+      return this.finish(job.settlementId);
     });
   }
 
   /**
    * Declares one half of a result and settles its bids in one transaction on this connection;
-   * refuses a second declaration. For the seed and tests; the server's routes use `declareAsync`.
+   * refuses a second declaration. For the seed and tests; the server declares through its write
+   * commands and settles in chunks (settlements.ts).
    */
   declare(input: Declaration, options: DeclareOptions): Settled {
     return this.declareNow.immediate(input, options);
-  }
-
-  /**
-   * Declares one half of a result in a turn of the writer, then settles its bids in chunks, each
-   * a turn of its own (`runChunk`); resolves once the last is settled.
-   */
-  async declareAsync(
-    input: Declaration,
-    options: DeclareOptions,
-    apply: <T>(write: () => T) => Promise<T>,
-    runChunk: RunChunk,
-  ): Promise<Settled> {
-    const job = await apply(() => this.record(input, options, SETTLE_CHUNK_BIDS));
-    return this.settleRest(job, apply, runChunk);
-  }
-
-  /** Settles what a crash left of earlier declarations, as their actors made them. */
-  async resume(apply: <T>(write: () => T) => Promise<T>, runChunk: RunChunk): Promise<number> {
-    const ids = this.pendingSettlements.all();
-    for (const id of ids) {
-      const row = this.settlementById.get(id)!;
-      await this.settleRest(this.jobOf(row, SETTLE_CHUNK_BIDS), apply, runChunk, row.declared_by);
-    }
-    return ids.length;
   }
 
   /** The day's declared result of a market or draw, or undefined before its open half. */
@@ -375,23 +353,28 @@ export class Results {
     return this.readResult.get(family, marketId, date);
   }
 
-  /**
-   * Once declared, a result is final and shown to players: its settlement must complete. A chunk
-   * that fails (another program held the lock past the writer's wait, say) undid itself whole, so
-   * it is tried again, after a pause that grows, until the last is settled; meanwhile the
-   * settlement stays pending and the declaration unanswered.
-   */
-  private async settleRest(
-    job: SettleJob,
-    apply: <T>(write: () => T) => Promise<T>,
-    runChunk: RunChunk,
-    actor?: string,
-  ): Promise<Settled> {
-    while (!(await untilWritten(() => runChunk(job))).done);
-    return untilWritten(() => apply(() => this.finish(job.settlementId, actor)));
+  /** The settlements that are declared and not yet finished, oldest first. */
+  pendingIds(): number[] {
+    return this.pendingSettlements.all();
   }
 
-  private jobOf(row: SettlementRow, limit: number): SettleJob {
+  /** A declaration and how far its settlement has come; undefined for an unknown id. */
+  state(settlementId: number): SettlementState | undefined {
+    const row = this.settlementById.get(settlementId);
+    if (!row) return undefined;
+    const span = row.last_bid - row.first_bid + 1;
+    const through = row.pending === 0 ? span : Math.max(0, row.settled_to - row.first_bid + 1);
+    return {
+      ...this.settledOf(row),
+      settlement_id: row.id,
+      pending: row.pending === 1,
+      percent: row.pending === 0 || row.last_bid === 0 ? 100 : Math.min(99, Math.floor((through * 100) / span)),
+    };
+  }
+
+  /** What a chunk of the settlement needs, as plain data. */
+  jobOf(settlementId: number, limit: number): SettleJob {
+    const row = this.settlementById.get(settlementId)!;
     const { family, half } = row;
     const result = this.readResult.get(family, row.market_id, row.date);
     const open = half === 'open' ? row.pana : (result?.open_pana ?? '');
@@ -419,13 +402,11 @@ export class Results {
     return (market?.name ?? draw?.name ?? '').toUpperCase();
   }
 
-  /** The settled declaration as reported, and its entry in the operator's log. */
-  private finish(settlementId: number, actor?: string): Settled {
-    const row = this.settlementById.get(settlementId)!;
+  private settledOf(row: SettlementRow): Settled {
     const result = this.readResult.get(row.family, row.market_id, row.date);
     const open = row.half === 'open' ? row.pana : (result?.open_pana ?? '');
     const close = row.half === 'close' ? row.pana : '';
-    const settled: Settled = {
+    return {
       family: row.family,
       market_id: row.market_id,
       market: this.nameOf(row.family, row.market_id),
@@ -437,13 +418,23 @@ export class Results {
       winners: row.winners,
       paid: row.paid,
     };
-    const by = actor ?? row.declared_by;
-    if (by !== 'seed') this.actions.record(by, 'declare result', { ...settled });
+  }
+
+  /**
+   * Ends a settlement whose bids are all settled: no longer pending, and its entry in the
+   * operator's log under the declaring actor. Must run inside a transaction.
+   */
+  finish(settlementId: number): Settled {
+    const row = this.settlementById.get(settlementId)!;
+    const settled = this.settledOf(row);
+    if (row.pending === 0) return settled;
+    this.markDone.run(settlementId);
+    if (row.declared_by !== 'seed') this.actions.record(row.declared_by, 'declare result', { ...settled });
     return settled;
   }
 
   /** Checks a declaration and writes it, final; its bids are settled after it. */
-  private record(input: Declaration, options: DeclareOptions, limit: number): SettleJob {
+  record(input: Declaration, options: DeclareOptions, limit: number): SettleJob {
     const { family, marketId, half } = input;
     const at = options.at ?? this.clock.now();
     const wall = this.clock.wall(at);
@@ -479,11 +470,21 @@ export class Results {
       }
     }
 
+    const bids = this.dayBids.get(marketId, date, family);
     let settlementId: number;
     try {
       settlementId = Number(
-        this.insertSettlement.run(family, marketId, date, half, pana, options.actor, at)
-          .lastInsertRowid,
+        this.insertSettlement.run(
+          family,
+          marketId,
+          date,
+          half,
+          pana,
+          options.actor,
+          at,
+          bids?.first ?? 0,
+          bids?.last ?? 0,
+        ).lastInsertRowid,
       );
     } catch (err) {
       // Another connection declared the same half between the check and here.
@@ -495,6 +496,6 @@ export class Results {
     if (half === 'open') this.writeOpen.run(family, marketId, date, pana);
     else this.writeClose.run(pana, family, marketId, date);
 
-    return this.jobOf(this.settlementById.get(settlementId)!, limit);
+    return this.jobOf(settlementId, limit);
   }
 }

@@ -171,7 +171,8 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
     async (request, reply) => {
       const input = request.body;
       try {
-        return await ctx.declare(
+        // A test waits for the settlement: the declaration's payouts are what it looks at next.
+        const state = await ctx.settlements.declare(
           {
             family: input.family,
             marketId: input.market_id,
@@ -181,6 +182,7 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
           },
           { actor: 'test', checkTime: false },
         );
+        return await ctx.settlements.settled(state.settlement_id);
       } catch (err) {
         return refused(err, reply);
       }

@@ -14,7 +14,7 @@ export async function bankRoutes(app: TypedFastify, ctx: Context) {
 
   app.get(
     '/getbankDetails',
-    { config: { access: 'player', allowBlocked: true, readOnly: true } },
+    { config: { access: 'player', allowBlocked: true } },
     async (request) => {
       const user = ctx.committedUser(request.player.id)!;
       // A blocked account's phone shows this message as the reason its session ended.

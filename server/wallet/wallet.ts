@@ -3,6 +3,7 @@
 // booked through the ledger in one transaction. Deciding a withdrawal request is the operator's
 // side (withdrawals.ts).
 import { hashToken } from '../accounts/auth';
+import { playerClient } from '../accounts/users';
 import { parseClockText } from '../clock';
 import type { ContactItems, Context, Player } from '../context';
 import { Refusal } from '../http/envelope';
@@ -137,7 +138,9 @@ export function createWallet(ctx: Context) {
     }
     if (receiver.status === 0) throw new Refusal(403, 'This player can not receive points.');
     withinLimits(points, 'min_transfer', 'max_transfer');
-    const sent = await ctx.bookTransfer({
+    const sent = await ctx.command(
+      'transfer',
+      {
       from: user.id,
       session: hashToken(sid),
       to: receiver.id,
@@ -145,8 +148,10 @@ export function createWallet(ctx: Context) {
       sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,
       receivedNote: `Received from ${user.name} (${user.mobile})`,
       now: clock.now(),
-      remember: remember && { ...remember, shown: { receiver: receiver.name } },
-    });
+        remember: remember && { ...remember, shown: { receiver: receiver.name } },
+      },
+      playerClient(user.id),
+    );
     return { ...sent, receiver: receiver.name };
   }
 

@@ -44,7 +44,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     'SELECT id, amount, method_detail, status, created_at FROM withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
   );
 
-  const reading = { config: { ...player.config, readOnly: true } };
+  const reading = { config: { ...player.config } };
   app.get(
     '/getwalletbalance',
     { config: { ...reading.config, readsBalance: true } },
@@ -74,7 +74,7 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
   app.post(
     '/transfer',
     {
-      config: { ...player.config, writerThread: true },
+      config: { ...player.config, writes: true },
       schema: body({ mobile, points: digits(10) }),
     },
     async (request) => {

@@ -5,7 +5,7 @@ import { GAME_TYPES, TYPES_OFFERED, type GameTypeId } from '../../../betting/cat
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
-import { halfDeciding, normalPana, settledText, type Half } from '../../../results/results';
+import { halfDeciding, normalPana, settlementText, type Half } from '../../../results/results';
 import { marketDay, type HalfRow } from '../../dayReport';
 import { barChart } from '../charts';
 import { field } from '../forms';
@@ -339,8 +339,8 @@ export const declare: ConsoleSection = {
       const row = halfOf(ctx, request.params);
       if (!row) return reply.callNotFound();
       return act(request, reply, halfPath(row.family, row.id, row.half), async () =>
-        settledText(
-          await ctx.declare(
+        settlementText(
+          await ctx.settlements.declare(
             {
               family: row.family,
               marketId: row.id,
