@@ -29,28 +29,21 @@ const boundaryZones = [
 ];
 
 // The client's layers, from the bottom: each imports only those below it, so that a change to a
-// screen never reaches the transport and the store can be read without the widgets. Two kinds of
-// file reach up, by name: the shell's screen tables, where the areas' screens are plugged in
-// (lazily), and the demo build's simulated UPI app, another app drawn with the client's widgets.
-// The palette and the layout units depend on nothing of ours, so every layer may draw with them.
-const layers = ['state', 'api', 'platform', 'components', 'shell', 'screens'];
+// screen never reaches the transport and the store can be read without the widgets. The app on
+// top plugs the screens into the shell's navigators. The palette and the layout units depend on
+// nothing of ours, so every layer may draw with them.
+const layers = ['state', 'api', 'platform', 'components', 'shell', 'screens', 'app'];
 const TOKENS = ['**/src/components/theme.ts', '**/src/components/layout.ts'];
-const REACHING_UP = {
-  'src/shell/stackScreens.ts': ['**/src/screens/**'],
-  'src/shell/DrawerRoot.tsx': ['**/src/screens/home/HomeScreen.tsx'],
-  'src/platform/UpiSimulator.tsx': ['**/src/components/Button.tsx'],
-};
-const layerZones = (allowed = []) =>
-  layers.flatMap((layer, index) =>
-    layers.slice(index + 1).map((above) => ({
-      target: `./src/${layer}/**/*`,
-      from: `./src/${above}/**/*`,
-      except: [...TOKENS, ...allowed],
-      message: `The ${layer} layer imports only the layers below it (${
-        layers.slice(0, index).join(', ') || 'none'
-      }), not ${above}.`,
-    })),
-  );
+const layerZones = layers.flatMap((layer, index) =>
+  layers.slice(index + 1).map((above) => ({
+    target: `./src/${layer}/**/*`,
+    from: `./src/${above}/**/*`,
+    except: TOKENS,
+    message: `The ${layer} layer imports only the layers below it (${
+      layers.slice(0, index).join(', ') || 'none'
+    }), not ${above}.`,
+  })),
+);
 const TESTS = ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'];
 
 // A colour spelled out: a hex, rgb()/hsl() text or a CSS colour name, whole. Colours live in the
@@ -122,20 +115,11 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: [...TESTS, ...Object.keys(REACHING_UP)],
+    ignores: TESTS,
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...boundaryZones, ...layerZones()] }],
+      'import/no-restricted-paths': ['error', { zones: [...boundaryZones, ...layerZones] }],
     },
   },
-  ...Object.entries(REACHING_UP).map(([file, allowed]) => ({
-    files: [file],
-    rules: {
-      'import/no-restricted-paths': [
-        'error',
-        { zones: [...boundaryZones, ...layerZones(allowed)] },
-      ],
-    },
-  })),
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/components/theme.ts'],

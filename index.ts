@@ -2,7 +2,7 @@ import 'expo';
 
 import { AppRegistry, Platform } from 'react-native';
 
-import { App } from './src/shell/App';
+import { App } from './src/app/main';
 import { registerServiceWorker } from './src/platform/serviceWorker';
 
 // The Android host asks for this name (see plugins/withMainComponentName.js).

@@ -11,14 +11,32 @@ import {
 
 import { vw } from './layout';
 import { colors } from './theme';
-import { type, type TypeVariant } from './tokens';
+import { simulatedUpiType, space, systemType, type, type TypeVariant } from './tokens';
 
 /**
  * "filled": the gold button; "outlined": a grey-bordered button; "dark" and "light": a button
  * filled with the screen's own dark or the light surface's colour; "danger": filled with the
- * danger colour; "link": bold gold text alone; "plain": no look of its own.
+ * danger colour; "dangerOutlined": bordered and written in the danger colour; "link": bold gold
+ * text alone; "dangerText": bold text alone in the danger colour; "listItem": an item of a list on
+ * a light surface, its text at the start and a hairline beneath; "dialog" and "dialogDestructive":
+ * a dialog's text buttons, at the phone's fixed text size; "upiFilled" and "upiOutlined": the
+ * browser demo's stand-in UPI app's buttons, in that app's own look; "plain": no look of its own.
  */
-export type ButtonLook = 'filled' | 'outlined' | 'dark' | 'light' | 'danger' | 'link' | 'plain';
+export type ButtonLook =
+  | 'filled'
+  | 'outlined'
+  | 'dark'
+  | 'light'
+  | 'danger'
+  | 'dangerOutlined'
+  | 'link'
+  | 'dangerText'
+  | 'listItem'
+  | 'dialog'
+  | 'dialogDestructive'
+  | 'upiFilled'
+  | 'upiOutlined'
+  | 'plain';
 
 export type ButtonProps = {
   /** The name screen readers and tests find it by; also its text when it has no `children`. */
@@ -104,6 +122,9 @@ export function Button({
 }
 
 const base: ViewStyle = { alignItems: 'center', justifyContent: 'center', borderRadius: vw(8) };
+const dialogButton: ViewStyle = { paddingHorizontal: 12, paddingVertical: 8 };
+// The stand-in UPI app is another app: its sizes are its own, not the client's scaled ones.
+const upiButton: ViewStyle = { paddingVertical: 14, borderRadius: 8, alignItems: 'center' };
 
 const looks = StyleSheet.create({
   filled: { ...base, backgroundColor: colors.accent },
@@ -111,11 +132,29 @@ const looks = StyleSheet.create({
   dark: { ...base, backgroundColor: colors.background },
   light: { ...base, backgroundColor: colors.surface },
   danger: { ...base, backgroundColor: colors.danger },
+  dangerOutlined: {
+    ...base,
+    backgroundColor: colors.transparent,
+    borderWidth: 1,
+    borderColor: colors.danger,
+  },
   link: {},
+  dangerText: {},
+  listItem: {
+    justifyContent: 'center',
+    paddingHorizontal: space.xxl,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  dialog: dialogButton,
+  dialogDestructive: dialogButton,
+  upiFilled: { ...upiButton, backgroundColor: colors.upiBrand },
+  upiOutlined: { ...upiButton, borderWidth: 1, borderColor: colors.upiOutline },
   plain: {},
 });
 
 const buttonText: TextStyle = { ...type.strong, fontWeight: 'bold', color: colors.text };
+const dialogText: TextStyle = { ...systemType.dialogBody, fontWeight: 'bold' };
 
 const textLooks = StyleSheet.create({
   filled: buttonText,
@@ -123,6 +162,13 @@ const textLooks = StyleSheet.create({
   dark: buttonText,
   light: { ...buttonText, color: colors.textOnSurface },
   danger: buttonText,
+  dangerOutlined: { ...buttonText, color: colors.danger },
   link: { ...type.label, fontWeight: 'bold', color: colors.accent },
+  dangerText: { ...type.label, fontWeight: 'bold', color: colors.danger },
+  listItem: { ...type.strong, color: colors.textOnSurface },
+  dialog: { ...dialogText, color: colors.textOnSurface },
+  dialogDestructive: { ...dialogText, color: colors.danger },
+  upiFilled: { ...simulatedUpiType.button, fontWeight: 'bold', color: colors.upiOnBrand },
+  upiOutlined: { ...simulatedUpiType.button, color: colors.textOnSurface },
   plain: {},
 });

@@ -28,18 +28,13 @@ export function DialogHost() {
             <Button
               key={button.text}
               label={button.text}
+              look={button.style === 'destructive' ? 'dialogDestructive' : 'dialog'}
               style={styles.button}
               onPress={() => {
                 closeDialog();
                 button.onPress?.();
               }}
-            >
-              <Text
-                style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}
-              >
-                {button.text}
-              </Text>
-            </Button>
+            />
           ))}
         </View>
       </View>
@@ -63,7 +58,5 @@ const styles = StyleSheet.create({
   title: { ...systemType.dialogTitle, fontWeight: 'bold', color: colors.textOnSurface },
   message: { ...systemType.dialogBody, color: colors.textOnSurface, marginTop: 10 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20 },
-  button: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  buttonText: { ...systemType.dialogBody, fontWeight: 'bold', color: colors.textOnSurface },
-  destructive: { color: colors.danger },
+  button: { marginLeft: 8 },
 });

@@ -74,9 +74,10 @@ export function DigitPickerModal({ digitsData, onSelectDigit, onCancelPress }: P
         <View style={styles.footer}>
           <Button
             label="CLOSE"
+            look="dangerText"
+            textVariant="body"
             hitSlop={CLOSE_TOUCH_MARGIN}
             onPress={onCancelPress}
-            textStyle={styles.close}
           />
         </View>
       </View>
@@ -100,14 +101,7 @@ const ItemRow = memo(function ItemRow({
   item: string;
   onSelect: (item: string) => void;
 }) {
-  return (
-    <Button
-      label={item}
-      onPress={() => onSelect(item)}
-      style={styles.row}
-      textStyle={styles.rowText}
-    />
-  );
+  return <Button label={item} look="listItem" onPress={() => onSelect(item)} style={styles.row} />;
 });
 
 const styles = StyleSheet.create({
@@ -148,14 +142,6 @@ const styles = StyleSheet.create({
     color: colors.textOnSurface,
   },
   list: { maxHeight: vh((DESIGN_HEIGHT * 2) / 3), marginTop: vh(8) },
-  row: {
-    height: ROW_HEIGHT,
-    justifyContent: 'center',
-    paddingHorizontal: space.xxl,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  rowText: { ...type.strong, color: colors.textOnSurface },
+  row: { height: ROW_HEIGHT },
   footer: { alignItems: 'flex-end', paddingHorizontal: space.xxl, paddingVertical: vh(14) },
-  close: { ...type.body, fontWeight: 'bold', color: colors.danger },
 });

@@ -102,9 +102,10 @@ export function MarketRow({ spec, record, betting }: Props) {
         {hasButton ? (
           <Button
             label={label}
+            look={isOpen ? 'light' : 'dangerOutlined'}
+            textVariant="label"
             onPress={play}
-            style={[styles.pill, !isOpen && styles.closedPill]}
-            textStyle={[styles.pillText, !isOpen && styles.closedText]}
+            style={styles.pill}
           />
         ) : null}
       </View>
@@ -130,15 +131,5 @@ const styles = StyleSheet.create({
   result: { marginTop: vh(2), ...type.label, fontWeight: 'bold', color: colors.accent },
   times: { marginTop: vh(4), ...type.minor, color: colors.text },
   right: { width: vw(80), alignItems: 'flex-end' },
-  pill: {
-    width: vw(80),
-    height: vh(40),
-    borderRadius: vh(20),
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.surface,
-  },
-  closedPill: { backgroundColor: colors.transparent, borderWidth: 1, borderColor: colors.danger },
-  pillText: { fontWeight: 'bold', ...type.label, color: colors.textOnSurface },
-  closedText: { color: colors.danger },
+  pill: { width: vw(80), height: vh(40), borderRadius: vh(20) },
 });

@@ -2,11 +2,16 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { resolveBaseUrl } from '../api/config';
-import { Button } from '../components/Button';
-import { colors, ThemeColors } from '../components/theme';
+import { ModalLayer } from '../platform/ModalLayer';
+import {
+  failureJson,
+  type UpiPaymentModule,
+  type UpiPaymentOptions,
+} from '../platform/upiPaymentTypes';
 import { getCurrentStore } from '../state/currentStore';
-import { ModalLayer } from './ModalLayer';
-import { failureJson, type UpiPaymentModule, type UpiPaymentOptions } from './upiPaymentTypes';
+import { Button } from './Button';
+import { colors } from './theme';
+import { simulatedUpiType } from './tokens';
 
 // A stand-in for a UPI payment app, for the browser demo: it shows what the link asks to be paid
 // and, on Pay, has the demo server's simulated provider confirm the payment. It answers with the
@@ -151,17 +156,17 @@ export function UpiSimulatorHost() {
         <View style={styles.buttons}>
           <Button
             label="Decline"
+            look="upiOutlined"
             style={[styles.button, styles.decline]}
             onPress={onDecline}
-            textStyle={styles.declineText}
           />
           <Button
             label="Pay"
             isBusy={isPaying}
             text={isPaying ? 'Paying…' : 'Pay'}
+            look="upiFilled"
             style={[styles.button, styles.pay]}
             onPress={onPay}
-            textStyle={styles.payText}
           />
         </View>
       </View>
@@ -182,16 +187,29 @@ const styles = StyleSheet.create({
     padding: 24,
     alignItems: 'center',
   },
-  brand: { fontSize: 14, fontWeight: 'bold', color: colors.upiBrand, letterSpacing: 1 },
-  caption: { marginTop: 16, fontSize: 13, color: colors.upiMuted },
-  payee: { marginTop: 4, fontSize: 20, fontWeight: 'bold', color: ThemeColors.BLACK },
-  address: { marginTop: 2, fontSize: 14, color: colors.upiMuted },
-  amount: { marginTop: 16, fontSize: 32, fontWeight: 'bold', color: ThemeColors.BLACK },
-  note: { marginTop: 8, fontSize: 13, color: colors.upiMuted, textAlign: 'center' },
+  brand: {
+    ...simulatedUpiType.label,
+    fontWeight: 'bold',
+    color: colors.upiBrand,
+    letterSpacing: 1,
+  },
+  caption: { marginTop: 16, ...simulatedUpiType.caption, color: colors.upiMuted },
+  payee: {
+    marginTop: 4,
+    ...simulatedUpiType.payee,
+    fontWeight: 'bold',
+    color: colors.textOnSurface,
+  },
+  address: { marginTop: 2, ...simulatedUpiType.label, color: colors.upiMuted },
+  amount: {
+    marginTop: 16,
+    ...simulatedUpiType.amount,
+    fontWeight: 'bold',
+    color: colors.textOnSurface,
+  },
+  note: { marginTop: 8, ...simulatedUpiType.caption, color: colors.upiMuted, textAlign: 'center' },
   buttons: { flexDirection: 'row', marginTop: 24, alignSelf: 'stretch' },
-  button: { flex: 1, paddingVertical: 14, borderRadius: 8, alignItems: 'center' },
-  decline: { marginRight: 8, borderWidth: 1, borderColor: colors.upiOutline },
-  pay: { marginLeft: 8, backgroundColor: colors.upiBrand },
-  declineText: { fontSize: 16, color: ThemeColors.BLACK },
-  payText: { fontSize: 16, fontWeight: 'bold', color: colors.upiOnBrand },
+  button: { flex: 1 },
+  decline: { marginRight: 8 },
+  pay: { marginLeft: 8 },
 });

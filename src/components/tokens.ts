@@ -43,3 +43,12 @@ export const systemType = {
   dialogBody: { fontSize: 15 },
   dialogTitle: { fontSize: 18 },
 } as const;
+
+// The browser demo's stand-in UPI app is another app, drawn at its own fixed sizes.
+export const simulatedUpiType = {
+  caption: { fontSize: 13 },
+  label: { fontSize: 14 },
+  button: { fontSize: 16 },
+  payee: { fontSize: 20 },
+  amount: { fontSize: 32 },
+} as const;

@@ -1,11 +1,11 @@
+import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import type * as SimulatorModule from './UpiSimulator';
 import { failureJson, type UpiPaymentModule } from './upiPaymentTypes';
 
 // A browser has no UPI apps. The demo build (EXPO_PUBLIC_UPI_SIMULATOR=1, set by `npm start` and
-// the browser journeys' export) puts a simulated one in their place; any other build answers as a
-// phone without a UPI app would.
+// the browser journeys' export) puts a simulated one in their place, given by the app that draws
+// it; any other build answers as a phone without a UPI app would.
 
 const noUpiApp: UpiPaymentModule = {
   intializePayment(_options, _onSuccess, onFailure) {
@@ -13,11 +13,15 @@ const noUpiApp: UpiPaymentModule = {
   },
 };
 
-type Simulator = typeof SimulatorModule;
+/** A stand-in UPI app: the payment module it answers as, and the host that draws it. */
+export type SimulatedUpiApp = {
+  simulatedUpiApp: UpiPaymentModule;
+  UpiSimulatorHost: ComponentType;
+};
 
 // The simulated app is another app: it is drawn in a root of its own, beside the client's, the
 // first time it is asked to pay.
-function withSimulator({ simulatedUpiApp, UpiSimulatorHost }: Simulator): UpiPaymentModule {
+function withSimulator({ simulatedUpiApp, UpiSimulatorHost }: SimulatedUpiApp): UpiPaymentModule {
   let isHostMounted = false;
   return {
     intializePayment(options, onSuccess, onFailure) {
@@ -35,10 +39,15 @@ function withSimulator({ simulatedUpiApp, UpiSimulatorHost }: Simulator): UpiPay
   };
 }
 
-// The switch is written out here, not passed in, so that a build without it leaves the simulated
-// app and its provider address out of the bundle altogether.
-export const UpiPayment: UpiPaymentModule =
-  process.env.EXPO_PUBLIC_UPI_SIMULATOR === '1'
-    ? // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded only when switched on
-      withSimulator(require('./UpiSimulator') as Simulator)
-    : noUpiApp;
+let paymentApp: UpiPaymentModule = noUpiApp;
+
+/** Pays through the simulated app from now on; only the demo build gives one. */
+export function provideSimulatedUpiApp(app: SimulatedUpiApp): void {
+  paymentApp = withSimulator(app);
+}
+
+export const UpiPayment: UpiPaymentModule = {
+  intializePayment: (options, onSuccess, onFailure) =>
+    paymentApp.intializePayment(options, onSuccess, onFailure),
+  cancelPayment: () => paymentApp.cancelPayment?.(),
+};

@@ -1,4 +1,4 @@
-import { lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -15,30 +15,36 @@ import { SplashPlaceholder } from './SplashView';
 
 installPlayerNotice(showToast);
 
-// The navigators and every screen load separately: the splash logo is drawn first, from the
-// small start-up code, and the stack takes over the same animation once it has loaded.
-const NavigationRoot = lazy(() =>
-  loadSharedCode()
-    .then(() => import('./NavigationRoot'))
-    .then((module) => ({ default: module.NavigationRoot })),
-);
-
-export function App() {
-  return (
-    <Provider store={store}>
-      {/* Nothing is drawn until the stored user record has been read back. */}
-      <PersistGate persistor={persistor} loading={null}>
-        <PlatformRoot>
-          <SplashRunProvider>
-            <Suspense fallback={<SplashPlaceholder />}>
-              <NavigationRoot />
-            </Suspense>
-          </SplashRunProvider>
-          <SessionExpiredModal />
-          <DialogHost />
-          <ToastHost />
-        </PlatformRoot>
-      </PersistGate>
-    </Provider>
+/**
+ * The app around its navigators: the store, the splash and the hosts of what is drawn over every
+ * screen. The navigators, with the screens plugged in, are given by `loadNavigation` and load
+ * separately: the splash logo is drawn first, from the small start-up code, and the stack takes
+ * over the same animation once it has loaded.
+ */
+export function createApp(loadNavigation: () => Promise<ComponentType>): ComponentType {
+  const Navigation = lazy(() =>
+    loadSharedCode()
+      .then(loadNavigation)
+      .then((component) => ({ default: component })),
   );
+
+  return function App() {
+    return (
+      <Provider store={store}>
+        {/* Nothing is drawn until the stored user record has been read back. */}
+        <PersistGate persistor={persistor} loading={null}>
+          <PlatformRoot>
+            <SplashRunProvider>
+              <Suspense fallback={<SplashPlaceholder />}>
+                <Navigation />
+              </Suspense>
+            </SplashRunProvider>
+            <SessionExpiredModal />
+            <DialogHost />
+            <ToastHost />
+          </PlatformRoot>
+        </PersistGate>
+      </Provider>
+    );
+  };
 }

@@ -1,14 +1,19 @@
 import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { ComponentType } from 'react';
 
 import { vw } from '../components/layout';
 import { colors } from '../components/theme';
-import { HomeScreen } from '../screens/home/HomeScreen';
 import { DrawerMenu } from './DrawerMenu';
 import { type DrawerParamList, RouteNames } from './routes';
 
 const Drawer = createDrawerNavigator<DrawerParamList>();
 
-export function DrawerRoot() {
+type Props = {
+  /** The home screen, the drawer's only route; given by the app, which knows the screens. */
+  home: ComponentType<any>;
+};
+
+export function DrawerRoot({ home }: Props) {
   return (
     <Drawer.Navigator
       initialRouteName={RouteNames.HOME}
@@ -18,7 +23,7 @@ export function DrawerRoot() {
       }}
       drawerContent={(props) => <DrawerMenu {...props} />}
     >
-      <Drawer.Screen name={RouteNames.HOME} component={HomeScreen} />
+      <Drawer.Screen name={RouteNames.HOME} component={home} />
     </Drawer.Navigator>
   );
 }

@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { type RootStackParamList, RouteNames, type StackRouteName } from './routes';
+import type { ScreenTable, StackScreens } from './screenTable';
 import { ScreensReadyContext } from './screensReady';
-import { areaScreenTables, coreScreens, type ScreenTable } from './stackScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -14,33 +14,47 @@ const registrationOrder = Object.values(RouteNames).filter(
 
 type Shown = { screens: ScreenTable; settled: number };
 
+type Arrivals = {
+  current: () => Shown;
+  watch: (watcher: () => void) => () => void;
+  /** Starts loading every area's chunk, once for the process. */
+  load: () => void;
+};
+
 // What has arrived so far is kept for the process: a browser starts a new stack at every reset
 // (stackReset.web.ts), and its first route must be registered at its first draw.
-let arrived: Shown = { screens: coreScreens, settled: 0 };
-const arrivalWatchers = new Set<() => void>();
-let isLoading = false;
+const arrivalsOfTables = new WeakMap<StackScreens, Arrivals>();
 
-function arrive(table: ScreenTable): void {
-  arrived = { screens: { ...arrived.screens, ...table }, settled: arrived.settled + 1 };
-  arrivalWatchers.forEach((watcher) => watcher());
-}
-
-function watchArrivals(watcher: () => void): () => void {
-  arrivalWatchers.add(watcher);
-  return () => {
-    arrivalWatchers.delete(watcher);
+function arrivalsOf(tables: StackScreens): Arrivals {
+  const known = arrivalsOfTables.get(tables);
+  if (known) return known;
+  let arrived: Shown = { screens: tables.core, settled: 0 };
+  const watchers = new Set<() => void>();
+  let isLoading = false;
+  const arrive = (table: ScreenTable) => {
+    arrived = { screens: { ...arrived.screens, ...table }, settled: arrived.settled + 1 };
+    watchers.forEach((watcher) => watcher());
   };
-}
-
-/** Starts loading every area's chunk, once for the process. */
-function loadAreaScreens(): void {
-  if (isLoading) return;
-  isLoading = true;
-  for (const load of areaScreenTables) {
-    // A chunk that could not be loaded (the network gone) leaves its routes out; the splash still
-    // ends.
-    load().then(arrive, () => arrive({}));
-  }
+  const arrivals: Arrivals = {
+    current: () => arrived,
+    watch(watcher) {
+      watchers.add(watcher);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+    load() {
+      if (isLoading) return;
+      isLoading = true;
+      for (const load of tables.areas) {
+        // A chunk that could not be loaded (the network gone) leaves its routes out; the splash
+        // still ends.
+        load().then(arrive, () => arrive({}));
+      }
+    },
+  };
+  arrivalsOfTables.set(tables, arrivals);
+  return arrivals;
 }
 
 /**
@@ -48,9 +62,10 @@ function loadAreaScreens(): void {
  * once the stack has been drawn with all of them: a reset to a route the navigator has not yet
  * registered would be dropped.
  */
-function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
-  const shown = useSyncExternalStore(watchArrivals, () => arrived);
-  useEffect(loadAreaScreens, []);
+function useStackScreens(tables: StackScreens): { screens: ScreenTable; ready: Promise<void> } {
+  const arrivals = arrivalsOf(tables);
+  const shown = useSyncExternalStore(arrivals.watch, arrivals.current);
+  useEffect(() => arrivals.load(), [arrivals]);
   const [gate] = useState(() => {
     let open = () => {};
     const ready = new Promise<void>((resolve) => {
@@ -59,13 +74,13 @@ function useStackScreens(): { screens: ScreenTable; ready: Promise<void> } {
     return { ready, open };
   });
   useEffect(() => {
-    if (shown.settled === areaScreenTables.length) gate.open();
-  }, [shown.settled, gate]);
+    if (shown.settled === tables.areas.length) gate.open();
+  }, [shown.settled, tables.areas.length, gate]);
   return { screens: shown.screens, ready: gate.ready };
 }
 
-export function RootStack() {
-  const { screens, ready } = useStackScreens();
+export function RootStack({ screens: tables }: { screens: StackScreens }) {
+  const { screens, ready } = useStackScreens(tables);
   return (
     <ScreensReadyContext.Provider value={ready}>
       <Stack.Navigator initialRouteName={RouteNames.SPLASH} screenOptions={{ headerShown: false }}>

@@ -6,7 +6,7 @@ import { failureWrapper, successWrapper } from '../../screens/wallet/upiPaymentC
 import { makeTestStore } from '../../testing/renderWithStore';
 import { startTestServer, type TestServer } from '../../testing/testServer';
 import { simulatedUpiApp, UpiSimulatorHost } from '../UpiSimulator';
-import { UpiPayment as browserUpiPayment } from '../upiPayment.web';
+import { UpiPayment as browserUpiPayment } from '../../platform/upiPayment.web';
 
 const LINK =
   'upi://pay?am=0500&pn=Mirvelo&tr=1718000000000&tn=Mirvelo%20Add%20money%20to%20wallet' +

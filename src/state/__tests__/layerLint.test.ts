@@ -45,9 +45,14 @@ describe('the layers of the client', () => {
       from: '../screens/home/HomeScreen',
     },
     {
-      name: 'the simulated UPI app importing any widget but the button',
-      file: 'src/platform/UpiSimulator.tsx',
-      from: '../components/utils',
+      name: 'the shell plugging in a screen itself',
+      file: 'src/shell/DrawerRoot.tsx',
+      from: '../screens/home/HomeScreen',
+    },
+    {
+      name: 'a screen importing the app that plugs it in',
+      file: 'src/screens/home/x.ts',
+      from: '../../app/navigation',
     },
   ])('refuses $name', ({ file, from, typeOnly }) => {
     const code = typeOnly
@@ -69,10 +74,11 @@ describe('the layers of the client', () => {
       from: '../components/theme',
     },
     {
-      name: 'the stack plugging in an area',
-      file: 'src/shell/stackScreens.ts',
+      name: 'the app plugging in an area',
+      file: 'src/app/x.ts',
       from: '../screens/home/screens',
     },
+    { name: 'the app drawing the shell', file: 'src/app/x.ts', from: '../shell/NavigationRoot' },
   ])('lets $name pass', ({ file, from }) => {
     expect(refusals(file, `import * as m from '${from}';\nexport const t = m;`)).toEqual([]);
   });

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
 
-import { DrawerRoot } from '../../../shell/DrawerRoot';
+import { HomeDrawer } from '../../../app/HomeDrawer';
 import {
   navigationRef,
   type RootStackParamList,
@@ -68,7 +68,7 @@ function renderHome(seed: Omit<RenderScreenOptions, 'screens'> = {}) {
     auth: player,
     ...seed,
     screens: {
-      [RouteNames.DRAWER]: DrawerRoot,
+      [RouteNames.DRAWER]: HomeDrawer,
       ...Object.fromEntries(stubbedRoutes.map((route) => [route, RouteStub])),
     },
     initialRoute: RouteNames.DRAWER,
