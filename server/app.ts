@@ -18,7 +18,7 @@ import { consoleSms, outboxSms, type SmsGateway } from './accounts/sms';
 import { gameRoutes } from './betting/gameRoutes';
 import { starlineRoutes } from './betting/starlineRoutes';
 import { Clock } from './clock';
-import { playerClient, type Player } from './accounts/users';
+import type { Player } from './accounts/users';
 import { Context } from './context';
 import type { Db } from './db/database';
 import { SERVER_ERROR, type WriterOptions } from './db/writes';

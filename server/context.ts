@@ -122,7 +122,9 @@ export class Context {
       writerOptions,
       options.mode === 'test' ? checkCommandSource : undefined,
     );
-    this.sessions.writeUsesWith((uses) => this.command('touchSessions', uses).then(() => undefined));
+    this.sessions.writeUsesWith((uses) =>
+      this.command('touchSessions', uses).then(() => undefined),
+    );
     // Each player's lists wait within the player's share of the writer's queue.
     this.placeBids = createBidBook(this, (order) =>
       this.command('chargeBids', order, playerClient(order.userId)),

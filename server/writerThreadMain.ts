@@ -7,4 +7,8 @@ import { serveWrites, writerConnection } from './db/serveWrites';
 import { makeCommands } from './writeCommands';
 
 const { db, clock } = writerConnection();
-serveWrites(db, clock, makeCommands(db, clock, (workerData as { settings: CommandSettings }).settings));
+serveWrites(
+  db,
+  clock,
+  makeCommands(db, clock, (workerData as { settings: CommandSettings }).settings),
+);

@@ -1,7 +1,12 @@
 // An in-memory database has one connection: its commands run on the request thread, through the
 // same runner and in the same batches as on the writer thread, each batch in a turn of the event
 // loop of its own.
-import { CommandRunner, type CommandClock, type CommandTable, type PostedCommand } from './commandRunner';
+import {
+  CommandRunner,
+  type CommandClock,
+  type CommandTable,
+  type PostedCommand,
+} from './commandRunner';
 import type { Db } from './database';
 import { whileWriting } from './writeGate';
 import { replyOutcome, type CommandPort } from './writes';

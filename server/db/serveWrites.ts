@@ -6,7 +6,12 @@ import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Clock } from '../clock';
-import { CommandRunner, type CommandTable, type PostedCommand } from './commandRunner';
+import {
+  CommandRunner,
+  type CommandReply,
+  type CommandTable,
+  type PostedCommand,
+} from './commandRunner';
 import { openDatabaseFile, type Db } from './database';
 import type { WriterThreadData } from './writerThread';
 
@@ -18,30 +23,48 @@ export function writerConnection(): { db: Db; clock: Clock } {
   // for it so long, blocked, with nothing else to do; the request thread goes on answering reads.
   db.pragma(`busy_timeout = ${lockWaitMs}`);
   // A commit writes the log without syncing it; the log is synced after each job, before its
-  // replies (see work()), and a sync of the log's file holds every frame written to it before.
+  // replies (commandLoop).
   db.pragma('synchronous = NORMAL');
   return { db, clock: new Clock(timeZone) };
+}
+
+/**
+ * The writer's loop: the commands that arrived while the last job was written and synced come
+ * next. Each job's replies are sent only once `syncLog` has returned: a sync of the log's file
+ * holds every frame written to it before, so the job is on disk when its replies leave. A sync
+ * that fails throws out of the loop (the thread ends, and the request thread answers its commands
+ * as failures: their outcome is unknown).
+ */
+export function commandLoop(
+  runner: CommandRunner,
+  syncLog: () => void,
+  send: (replies: CommandReply[]) => void,
+): (commands: PostedCommand[]) => void {
+  const queue: PostedCommand[] = [];
+  function work(): void {
+    const replies = runner.take(queue);
+    syncLog();
+    send(replies);
+    if (queue.length > 0) setImmediate(work);
+  }
+  return (commands) => {
+    const empty = queue.length === 0;
+    queue.push(...commands);
+    if (empty && queue.length > 0) setImmediate(work);
+  };
 }
 
 export function serveWrites(db: Db, clock: Clock, commands: CommandTable): void {
   const port = parentPort!;
   const { file } = workerData as WriterThreadData;
-  const runner = new CommandRunner(db, commands, clock);
   let logFd: number | null = null;
-  const queue: PostedCommand[] = [];
-
-  // The jobs that arrived while the last one was written and synced come next.
-  function work(): void {
-    const replies = runner.take(queue);
-    logFd ??= fs.openSync(`${file}-wal`, 'r');
-    fs.fsyncSync(logFd);
-    port.postMessage(JSON.stringify(replies));
-    if (queue.length > 0) setImmediate(work);
-  }
-
-  port.on('message', (message: string) => {
-    const empty = queue.length === 0;
-    queue.push(...(JSON.parse(message) as PostedCommand[]));
-    if (empty) setImmediate(work);
-  });
+  const post = commandLoop(
+    new CommandRunner(db, commands, clock),
+    () => {
+      logFd ??= fs.openSync(`${file}-wal`, 'r');
+      fs.fsyncSync(logFd);
+    },
+    (replies) => port.postMessage(JSON.stringify(replies)),
+  );
+  port.on('message', (message: string) => post(JSON.parse(message) as PostedCommand[]));
 }

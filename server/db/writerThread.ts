@@ -39,7 +39,10 @@ export class WriterThread implements CommandPort {
   /** Runs a command on the thread; resolves once its commit is on disk. */
   post(command: string, args: unknown, now: number): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      this.outbox.push({ command: { id: this.nextId++, command, args, now }, waiting: { resolve, reject } });
+      this.outbox.push({
+        command: { id: this.nextId++, command, args, now },
+        waiting: { resolve, reject },
+      });
       if (this.outbox.length === 1) setImmediate(this.send);
     });
   }
@@ -60,7 +63,8 @@ export class WriterThread implements CommandPort {
     const commands = this.outbox;
     this.outbox = [];
     const worker = this.worker ?? this.start();
-    for (const { command, waiting } of commands) this.posted.set(command.id, { ...waiting, worker });
+    for (const { command, waiting } of commands)
+      this.posted.set(command.id, { ...waiting, worker });
     worker.postMessage(JSON.stringify(commands.map(({ command }) => command)));
   };
 

@@ -56,7 +56,8 @@ export class Writes {
   private readonly options: typeof WRITER_DEFAULTS;
 
   constructor(
-    private readonly port: CommandPort,
+    /** Where the commands go (the writer thread on a database file). */
+    readonly port: CommandPort,
     private readonly now: () => number,
     options: WriterOptions = {},
     /** Refuses a command posted from where no write may start (a route that reads only). */

@@ -16,19 +16,16 @@ export async function alertRoutes(app: TypedFastify, ctx: Context) {
      WHERE user_id IS NULL OR user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
   );
 
-  app.get(
-    '/notification',
-    { config: { access: 'player' }, schema: pageQuery },
-    async (request) =>
-      ok(
-        alerts
-          .all(request.player.id, ALERTS_PAGE, skipOf(pageOf(request.query.page), ALERTS_PAGE))
-          .map((a) => ({
-            id: a.id,
-            title: a.title,
-            content: a.content,
-            created: new Date(a.created_at).toISOString(),
-          })),
-      ),
+  app.get('/notification', { config: { access: 'player' }, schema: pageQuery }, async (request) =>
+    ok(
+      alerts
+        .all(request.player.id, ALERTS_PAGE, skipOf(pageOf(request.query.page), ALERTS_PAGE))
+        .map((a) => ({
+          id: a.id,
+          title: a.title,
+          content: a.content,
+          created: new Date(a.created_at).toISOString(),
+        })),
+    ),
   );
 }

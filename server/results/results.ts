@@ -326,7 +326,10 @@ export class Results {
       .prepare<[], number>('SELECT id FROM settlements WHERE pending = 1 ORDER BY id')
       .pluck();
     // Both ends of a market day's range of bids_by_market_day: two looks into the index.
-    this.dayBids = db.prepare<[number, string, Family], { first: number | null; last: number | null }>(
+    this.dayBids = db.prepare<
+      [number, string, Family],
+      { first: number | null; last: number | null }
+    >(
       `SELECT MIN(id) AS first, MAX(id) AS last FROM bids
        WHERE market_id = ? AND local_date = ? AND family = ?`,
     );
@@ -368,7 +371,10 @@ export class Results {
       ...this.settledOf(row),
       settlement_id: row.id,
       pending: row.pending === 1,
-      percent: row.pending === 0 || row.last_bid === 0 ? 100 : Math.min(99, Math.floor((through * 100) / span)),
+      percent:
+        row.pending === 0 || row.last_bid === 0
+          ? 100
+          : Math.min(99, Math.floor((through * 100) / span)),
     };
   }
 
@@ -429,7 +435,8 @@ export class Results {
     const settled = this.settledOf(row);
     if (row.pending === 0) return settled;
     this.markDone.run(settlementId);
-    if (row.declared_by !== 'seed') this.actions.record(row.declared_by, 'declare result', { ...settled });
+    if (row.declared_by !== 'seed')
+      this.actions.record(row.declared_by, 'declare result', { ...settled });
     return settled;
   }
 

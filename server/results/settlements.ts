@@ -3,7 +3,16 @@
 // for a few milliseconds at a time and its declaration's request is never cut off. The operator
 // sees how far it has come (Results.state). Settlements run one at a time, in the order they were
 // declared; one that a crash or a stop cut short is taken up again at the next start.
-import { SETTLE_CHUNK_BIDS, type ChunkSettled, type Declaration, type DeclareOptions, type Results, type SettleJob, type Settled, type SettlementState } from './results';
+import {
+  SETTLE_CHUNK_BIDS,
+  type ChunkSettled,
+  type Declaration,
+  type DeclareOptions,
+  type Results,
+  type SettleJob,
+  type Settled,
+  type SettlementState,
+} from './results';
 
 /** The write commands a settlement posts. */
 export type SettlementCommands = {

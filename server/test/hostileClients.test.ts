@@ -12,7 +12,7 @@ import {
   TOO_MANY_FROM_ADDRESS,
   TOO_MANY_LOGINS,
 } from '../accounts/limits';
-import { WRITES_BUSY } from '../db/writer';
+import { WRITES_BUSY } from '../db/writes';
 import {
   NO_TRANSFER,
   PASSWORD,

@@ -8,9 +8,8 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 
 import { hashToken } from '../accounts/auth';
-import type { ChargeOrder, Charged } from '../betting/betting';
+import type { ChargeOrder } from '../betting/betting';
 
-import { WRITE_COMMANDS } from '../writeCommands';
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
 import {
   NO_TRANSFER,
@@ -36,7 +35,7 @@ describe.each([
   let s: TestServer;
   beforeEach(async () => {
     s = onFile ? await startServerOnDisk() : await startServer();
-    expect(s.ctx.writerThread !== null).toBe(onFile);
+    expect(s.ctx.writesApart).toBe(onFile);
   });
   afterEach(() => s.close());
 
@@ -130,8 +129,8 @@ describe('the writer thread', () => {
     const s = await startServerOnDisk();
     const threads: Worker[] = [];
     try {
-      const thread = s.ctx.writerThread!;
-      const charge = (order: ChargeOrder) => thread.batched(WRITE_COMMANDS.chargeBids, order);
+      const thread = s.ctx.writes.port;
+      const charge = (order: ChargeOrder) => thread.post('chargeBids', order, order.now);
       const current = () => (thread as unknown as { worker: Worker }).worker;
       const sid = await s.login(RICH);
       const list = { bids: tenBids, game_id: LUCKY_NOON, game_type_id: '1' };
@@ -182,9 +181,7 @@ describe('the writer thread', () => {
       // Posted in one turn of the event loop, so they reach the thread as one message.
       const points = Array.from({ length: 50 }, (_, i) => 10 + i);
       const charged = await Promise.all(
-        points.map((p) =>
-          s.ctx.writerThread!.batched<Charged>(WRITE_COMMANDS.chargeBids, oneBid(s, sid, p)),
-        ),
+        points.map((p) => s.ctx.command('chargeBids', oneBid(s, sid, p))),
       );
       const tickets = charged.map((c) => c.ticket);
       expect(tickets).toEqual([...tickets].sort((a, b) => a - b));
@@ -346,12 +343,10 @@ describe('a full queue of writes', () => {
       // A job refused while the queue is full is a rejection, never an exception thrown at its
       // caller (the log's checkpoint runs from a timer).
       const jobs = Array.from({ length: 10 }, () =>
-        s.ctx.writer
-          .job(() => undefined)
-          .then(
-            () => 'ran',
-            () => 'refused',
-          ),
+        s.ctx.command('checkpoint', null).then(
+          () => 'ran',
+          () => 'refused',
+        ),
       );
       expect(await Promise.all(jobs)).toContain('refused');
       expect((await s.post('gameSubmit', list, sid)).body.responseCode).toBe(200);

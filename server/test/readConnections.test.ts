@@ -1,5 +1,5 @@
 // The reading connections (the routes' that only read, the history threads') can start no write:
-// a write goes only to the connections that commit and sync in their turns.
+// a write goes only to the one connection that writes, which commits and syncs.
 import { startServerOnDisk, type TestServer } from './harness';
 
 let s: TestServer;
@@ -15,7 +15,7 @@ describe('a reading connection', () => {
     ['a write transaction', 'BEGIN IMMEDIATE'],
     ['a change of the schema', 'CREATE TABLE stray (id INTEGER)'],
   ])('refuses %s', (_name, sql) => {
-    expect(s.ctx.readsApart).toBe(true);
+    expect(s.ctx.writesApart).toBe(true);
     expect(() => s.ctx.reads.exec(sql)).toThrow(/readonly|read-only|query_only/i);
     expect(s.ctx.reads.inTransaction).toBe(false);
   });

@@ -1,6 +1,6 @@
 // A route of the player API is the safe kind unless it says otherwise: a verified player's only,
-// reading only; a route that writes without saying so fails in test mode instead of writing
-// outside the writer's batches.
+// reading only. In test mode a route that posts a write command without saying so fails, and so
+// does any route that writes on the request thread instead of through a command.
 import type { FastifyInstance } from 'fastify';
 
 import { Clock } from '../clock';
@@ -21,6 +21,7 @@ beforeAll(async () => {
     app.ctx.db.prepare("UPDATE meta SET value = value + 1 WHERE key = 'auth_version'").run();
     return ok({});
   };
+  const command = async () => ok({ checkpointed: await app.ctx.command('checkpoint', null) });
   const peek = () =>
     ok(
       app.ctx.db
@@ -29,8 +30,9 @@ beforeAll(async () => {
     );
   app.register(
     async (api) => {
-      api.post('/unsaid', scribble);
-      api.post('/said', { config: { writes: true } }, scribble);
+      api.post('/unsaid', command);
+      api.post('/said', { config: { writes: true } }, command);
+      api.post('/scribble', { config: { writes: true } }, scribble);
       api.get('/peek', peek);
       api.get('/openPeek', { config: { access: 'public' } }, peek);
     },
@@ -48,8 +50,9 @@ describe('a route of the player API that does not say otherwise', () => {
     ['reads only, for a player', 'GET', 'peek', true, 200],
     ['is not open without a session', 'GET', 'peek', false, 401],
     ['is open to anyone once it says so', 'GET', 'openPeek', false, 200],
-    ['fails loudly when it writes all the same', 'POST', 'unsaid', true, 500],
-    ['writes once it says so', 'POST', 'said', true, 200],
+    ['fails loudly when it posts a write command all the same', 'POST', 'unsaid', true, 500],
+    ['posts write commands once it says so', 'POST', 'said', true, 200],
+    ['fails loudly when it writes on the request thread', 'POST', 'scribble', true, 500],
   ] as const)('%s (%s %s)', async (_case, method, path, withSession, code) => {
     const sid = withSession ? await s.login(RICH) : undefined;
     const reply = await s.call(method, path, {}, sid);

@@ -30,7 +30,12 @@ async function operatorCall(method: 'GET' | 'POST', path: string, body?: unknown
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
-const declare = (body: object) => operatorCall('POST', 'results', body);
+/** Declares, and waits for the settlement that goes on after the reply. */
+async function declare(body: object) {
+  const reply = await operatorCall('POST', 'results', body);
+  await s.ctx.settlements.idle();
+  return reply;
+}
 
 type Case = {
   name: string;
@@ -356,6 +361,25 @@ describe('declarations', () => {
     // Nothing refused changes the result already shown.
     const list = (await s.get('gamelist')).body.data as { id: number; result: string }[];
     expect(list.find((m) => m.id === GOLDEN_DAY)!.result).toBe('137-1');
+  });
+
+  it('answers at once with its settlement pending, which goes on to its totals', async () => {
+    await placeAll(CASES);
+    s.at('15:00');
+    const reply = await operatorCall('POST', 'results', {
+      family: 'main',
+      market_id: GOLDEN_DAY,
+      pana: OPEN,
+    });
+    expect(reply.body).toMatchObject({
+      responseCode: 200,
+      responseMsg: expect.stringContaining('Settling: 0 bids settled so far'),
+      data: { pending: true, settled: 0, result: '137-1' },
+    });
+    const id = (reply.body.data as { settlement_id: number }).settlement_id;
+    const settled = await s.ctx.settlements.settled(id);
+    expect(settled.settled).toBe(CASES.filter((c) => c.byOpen && !c.family).length);
+    expect(s.ctx.results.state(id)).toMatchObject({ pending: false, percent: 100, ...settled });
   });
 
   it('writes a pana in the catalogue order whatever order it was typed in', async () => {

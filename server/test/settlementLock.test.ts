@@ -1,6 +1,6 @@
 // A settlement while another program holds the file's write lock: each chunk waits for the lock
-// as other writes do, and a chunk that still fails is tried again, so the declaration is answered
-// only once every bid it decides is settled and paid once, never half way.
+// as other writes do, and a chunk that still fails is tried again, so the settlement that follows
+// the declaration's reply ends with every bid it decides settled and paid once, never half way.
 import Database from 'better-sqlite3';
 
 import { OPERATOR_KEY, RICH, startServerOnDisk, type TestServer } from './harness';
@@ -70,14 +70,17 @@ it.each([
       headers: { 'content-type': 'application/json', authorization: `Bearer ${OPERATOR_KEY}` },
       body: JSON.stringify({ family: 'main', market_id: GOLDEN_DAY, half: 'open', pana: OPEN }),
     });
+    expect(reply.status).toBe(200);
+    const declared = (await reply.json()) as { data: { settlement_id: number; pending: boolean } };
+    // Answered once the declaration is written, before its settlement.
+    expect(declared.data.pending).toBe(true);
     const heldAt = await held;
     expect(heldAt).toBeLessThan(BIDS); // the lock was taken mid-settlement
+    const data = await s.ctx.settlements.settled(declared.data.settlement_id);
 
-    expect(reply.status).toBe(200);
     const retries = errors.mock.calls.filter(([text]) => /tried again/.test(String(text)));
     expect(retries.length > 0).toBe(retried);
     errors.mockRestore();
-    const { data } = (await reply.json()) as { data: { settled: number; paid: number } };
     const one = (sql: string) => s.ctx.db.prepare(sql).get() as Record<string, number>;
     // The bids placed here (ledger 0) and any the demo seeded on the market: all settled, once.
     expect(

@@ -7,7 +7,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { checkpointIfLarge, DATABASE_FILE } from '../db/database';
-import { REQUESTS, THREAD } from '../db/turnLock';
 import { RICH, SMALL, startServerOnDisk, type TestServer } from './harness';
 
 let s: TestServer;
@@ -140,24 +139,16 @@ describe('a request that writes nothing', () => {
 });
 
 describe('reads beside the writer', () => {
-  const bankDetails = { paytm: '9123456789' };
   it.each([
-    // The turn held as the writer thread holds it through a long chunk of a settlement.
-    ['a batch of requests, the thread writing', THREAD, 'bankDetails', bankDetails],
-    // Held as a batch of requests holds it.
-    [
-      'a transfer on the thread, requests writing',
-      REQUESTS,
-      'transfer',
-      { mobile: SMALL, points: '1000' },
-    ],
+    ['a payout number saved', 'bankDetails', { paytm: '9123456789' }],
+    ['a transfer', 'transfer', { mobile: SMALL, points: '1000' }],
   ] as const)(
-    '%s: are answered while a write waits for its turn, which it gets once the turn is free',
-    async (_case, holder, route, body) => {
+    "%s: reads are answered while the write waits for another program's lock; the write is made once it is free",
+    async (_case, route, body) => {
       const sid = await s.login(RICH);
       await s.post(`/test/players/${RICH}`, { transfer: 1 });
       const before = s.balance(RICH);
-      expect(s.ctx.writer.lock.tryTake(holder)).toBe(true);
+      other.exec('BEGIN IMMEDIATE');
       let written = false;
       const write = s.post(route, body, sid).then((reply) => {
         written = true;
@@ -177,27 +168,28 @@ describe('reads beside the writer', () => {
         expect(reads[0]!.body.data).toEqual({ walletbalance: before });
         expect(written).toBe(false);
       } finally {
-        s.ctx.writer.lock.release(holder);
+        other.exec('ROLLBACK');
       }
       expect((await write).body.responseCode).toBe(200);
       if (route === 'transfer') expect(s.balance(RICH)).toBe(before - 1000);
-      else expect(s.ctx.userWithMobile(RICH)!.paytm).toBe(bankDetails.paytm);
+      else expect(s.ctx.userWithMobile(RICH)!.paytm).toBe(body.paytm);
     },
   );
 
-  it('see what is committed, not what a batch open meanwhile has written', async () => {
+  it('see what is committed, not what a write transaction open meanwhile has written', async () => {
     const sid = await s.login(RICH);
     const player = s.ctx.userWithMobile(RICH)!;
-    await s.ctx.writer.batch();
-    // Written in the open batch, not yet committed: a block and a changed balance.
-    s.ctx.db
-      .prepare('UPDATE users SET status = 0, balance = balance - 1 WHERE id = ?')
-      .run(player.id);
-    expect(s.ctx.db.inTransaction).toBe(true);
-    const session = s.ctx.sessions.resolveUser(sid);
-    expect(session?.user).toMatchObject({ status: 1, balance: player.balance });
-    expect(s.ctx.committedUser(player.id)).toMatchObject({ status: 1, balance: player.balance });
-    s.ctx.db.exec('ROLLBACK');
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      other
+        .prepare('UPDATE users SET status = 0, balance = balance - 1 WHERE id = ?')
+        .run(player.id);
+      const session = s.ctx.sessions.resolveUser(sid);
+      expect(session?.user).toMatchObject({ status: 1, balance: player.balance });
+      expect(s.ctx.committedUser(player.id)).toMatchObject({ status: 1, balance: player.balance });
+    } finally {
+      other.exec('ROLLBACK');
+    }
   });
 });
 
@@ -209,9 +201,9 @@ describe('a write lock held by another program', () => {
   };
 
   it.each([
-    ['a bid list (the writer thread)', 'gameSubmit', oneBid],
-    ['a transfer (the writer thread)', 'transfer', { mobile: SMALL, points: '1000' }],
-    ['a payout number saved (a batch of requests)', 'bankDetails', { paytm: '9123456789' }],
+    ['a bid list', 'gameSubmit', oneBid],
+    ['a transfer', 'transfer', { mobile: SMALL, points: '1000' }],
+    ['a payout number saved', 'bankDetails', { paytm: '9123456789' }],
   ])(
     '%s fails in the envelope, nothing charged, while reads and the event loop go on',
     async (_case, route, body) => {
@@ -257,12 +249,12 @@ describe('a session’s last use', () => {
     const sid = await s.login(RICH);
     const before = lastUse();
     s.at('12:05');
-    const writer = s.ctx.writer;
-    const apply = writer.apply.bind(writer);
-    const writes: Promise<unknown>[] = [];
-    jest.spyOn(writer, 'apply').mockImplementation((write, client) => {
-      const written = apply(write, client);
-      writes.push(written);
+    const writes = s.ctx.writes;
+    const run = writes.run.bind(writes);
+    const posted: Promise<unknown>[] = [];
+    jest.spyOn(writes, 'run').mockImplementation((command, args, client) => {
+      const written = run(command, args, client);
+      if (command === 'touchSessions') posted.push(written);
       return written;
     });
     other.exec('BEGIN IMMEDIATE');
@@ -271,44 +263,30 @@ describe('a session’s last use', () => {
       expect(read.body.responseCode).toBe(200);
       // Handed to the writer, not yet written: on the request thread the use would wait out the
       // busy handler and fail the read.
-      expect(writes).toHaveLength(1);
+      expect(posted).toHaveLength(1);
       expect(lastUse()).toBe(before);
     } finally {
       other.exec('ROLLBACK');
     }
     // The writer writes it in its turn once the lock is free.
-    await writes[0];
+    await posted[0];
     expect(lastUse()).toBe(Date.parse('2025-03-10T12:05:00+05:30'));
   });
 });
 
 describe('a full disk', () => {
-  it('is answered in the envelope when a write and then its batch fail', async () => {
-    // The write fails as on a full disk...
+  it('is answered in the envelope when a write fails', async () => {
+    // The write fails as on a full disk.
     other.exec(
       "CREATE TRIGGER full_disk BEFORE INSERT ON sessions BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
     );
-    // ...and so does the commit of its batch.
-    const db = s.ctx.db;
-    const exec = db.exec.bind(db);
-    db.exec = (sql: string) => {
-      if (sql === 'COMMIT') {
-        exec('ROLLBACK');
-        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
-      }
-      return exec(sql);
-    };
-    try {
-      const reply = await s.post('forgotPassword', { mobile: RICH });
-      expect(reply.status).toBe(500);
-      expect(reply.body).toEqual({
-        responseCode: 500,
-        responseMsg: 'Something went wrong on our side. Please try again.',
-        data: {},
-      });
-    } finally {
-      db.exec = exec;
-    }
+    const reply = await s.post('forgotPassword', { mobile: RICH });
+    expect(reply.status).toBe(500);
+    expect(reply.body).toEqual({
+      responseCode: 500,
+      responseMsg: 'Something went wrong on our side. Please try again.',
+      data: {},
+    });
   });
 
   it('the log is checkpointed and cut back once it passes its size', async () => {
