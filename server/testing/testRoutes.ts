@@ -13,7 +13,7 @@
 //                                       at once, whatever the time, and settles its bids
 //   POST /test/withdrawals              { request_no, decision: approve | reject }
 import type { Context } from '../context';
-import { createWithdrawalDesk, parseRequestNo } from '../wallet/withdrawals';
+import { parseRequestNo } from '../wallet/withdrawals';
 import { Refusal } from '../http/envelope';
 import type { TypedFastify } from '../http/schemas';
 
@@ -75,22 +75,8 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
     async (request, reply) => {
       const user = ctx.userWithMobile((request.params as { mobile: string }).mobile);
       if (!user) return reply.code(404).send({ message: 'No such player.' });
-      const input = request.body;
-      db.transaction(() => {
-        for (const [key, column] of [
-          ['betting', 'betting'],
-          ['transfer', 'transfer'],
-          ['status', 'status'],
-          ['otp_verification', 'otp_verified'],
-        ] as const) {
-          if (input[key] !== undefined) {
-            db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(input[key], user.id);
-          }
-        }
-        if (input.credit !== undefined) {
-          ctx.ledger.book(user.id, input.credit, 'adjust', 'Test credit');
-        }
-      })();
+      const { credit, ...switches } = request.body;
+      await ctx.command('testSetPlayer', { userId: user.id, switches, credit });
       return { ok: true };
     },
   );
@@ -133,8 +119,8 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
       },
     },
     async (request) => {
-      const { key, value } = request.body;
-      ctx.contact.set(key, value);
+      await ctx.command('testSetContact', request.body);
+      ctx.contact.reload();
       return { ok: true };
     },
   );
@@ -189,7 +175,6 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
     },
   );
 
-  const desk = createWithdrawalDesk(ctx);
   app.post(
     '/withdrawals',
     {
@@ -208,7 +193,10 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
     async (request, reply) => {
       const input = request.body;
       try {
-        return desk.decide(parseRequestNo(input.request_no) ?? 0, input.decision, 'test');
+        return await ctx.command('testDecideWithdrawal', {
+          id: parseRequestNo(input.request_no) ?? 0,
+          decision: input.decision,
+        });
       } catch (err) {
         return refused(err, reply);
       }

@@ -1,17 +1,12 @@
 // Payout details on file: the record fetch (which also tells a blocked account) and the saves.
-import { userRecord } from '../accounts/users';
+import { playerClient, userRecord } from '../accounts/users';
 import type { Context } from '../context';
 import { ok, refuse } from '../http/envelope';
 import { hiddenCharactersRefusal } from '../http/validation';
 import { membersOf, text, type TypedFastify } from '../http/schemas';
-import { PAYOUT_FIELDS, PAYOUT_LABELS, methodSaved, type PayoutField } from './withdrawMethods';
+import { PAYOUT_FIELDS, PAYOUT_LABELS, methodSaved } from './withdrawMethods';
 
 export async function bankRoutes(app: TypedFastify, ctx: Context) {
-  const { db } = ctx;
-  // The columns come from the method table: a save's keys only choose among them.
-  const update = (fields: readonly PayoutField[]) =>
-    db.prepare(`UPDATE users SET ${fields.map((field) => `${field} = ?`).join(', ')} WHERE id = ?`);
-
   app.get(
     '/getbankDetails',
     { config: { access: 'player', allowBlocked: true } },
@@ -47,7 +42,11 @@ export async function bankRoutes(app: TypedFastify, ctx: Context) {
       }
       const outcome = method.toStore(save);
       if ('refusal' in outcome) return refuse(400, outcome.refusal);
-      update(method.saves).run(...outcome.stored, request.player.id);
+      await ctx.command(
+        'savePayoutDetails',
+        { userId: request.player.id, fields: [...method.saves], stored: outcome.stored },
+        playerClient(request.player.id),
+      );
       return ok(userRecord(ctx.user(request.player.id)!, request.sid), method.saved);
     },
   );

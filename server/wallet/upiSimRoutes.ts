@@ -30,6 +30,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 
 import { hashToken } from '../accounts/auth';
+import { playerClient } from '../accounts/users';
 import type { Context } from '../context';
 import type { TypedFastify } from '../http/schemas';
 import { depositLimits } from './wallet';
@@ -49,22 +50,8 @@ export async function upiSimRoutes(app: TypedFastify, ctx: Context) {
   const { db } = ctx;
   const find = db.prepare<
     [string],
-    {
-      tr: string;
-      amount: string;
-      payee: string;
-      txn_id: string;
-      payer_user_id: number | null;
-      booked_ledger_id: number | null;
-    }
-  >(
-    'SELECT tr, amount, payee, txn_id, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?',
-  );
-  const insert = db.prepare(
-    `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, payer_session_hash, txn_id,
-       confirmed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+    { tr: string; amount: string; payer_user_id: number | null; booked_ledger_id: number | null }
+  >('SELECT tr, amount, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
 
   /** The caller's live login session, if its `sid` header names one. */
   function sessionOf(request: FastifyRequest) {
@@ -119,31 +106,27 @@ export async function upiSimRoutes(app: TypedFastify, ctx: Context) {
           message: `The amount is above the limit of ${cap} rupees per payment.`,
         });
       }
-      const earlier = find.get(input.tr);
-      if (earlier) {
-        if (
-          Number(earlier.amount) === amount &&
-          earlier.payee === input.pa &&
-          earlier.payer_user_id === payer.userId
-        ) {
-          return response(earlier.txn_id, '00', 'SUCCESS', input.tr);
-        }
+      // Whether the reference was paid before is judged where the payment is written.
+      const confirmed = await ctx.command(
+        'confirmUpiPayment',
+        {
+          tr: input.tr,
+          amount: input.am,
+          payee: input.pa,
+          note: input.tn ?? '',
+          payerUserId: payer.userId,
+          payerSessionHash: payer.hash,
+          txnId,
+        },
+        playerClient(payer.userId),
+      );
+      if ('conflict' in confirmed) {
         return reply.code(409).send({
           status: 'FAILURE',
           message: 'This transaction reference was used for another payment.',
         });
       }
-      insert.run(
-        input.tr,
-        input.am,
-        input.pa,
-        input.tn ?? '',
-        payer.userId,
-        payer.hash,
-        txnId,
-        ctx.clock.now(),
-      );
-      return response(txnId, '00', 'SUCCESS', input.tr);
+      return response(confirmed.txnId, '00', 'SUCCESS', input.tr);
     },
   );
 

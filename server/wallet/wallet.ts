@@ -1,7 +1,8 @@
 // The player's side of the wallet: booking a confirmed UPI payment, sending points to another
-// player and asking for a withdrawal. Each is refused (a Refusal) before anything is written, or
-// booked through the ledger in one transaction. Deciding a withdrawal request is the operator's
-// side (withdrawals.ts).
+// player and asking for a withdrawal. Each is checked here against the player, the operator's
+// limits and the clock, then booked by a write command (walletCommands.ts), which judges what
+// depends on the stored rows (the payment, the balance) as it books. Deciding a withdrawal
+// request is the operator's side (withdrawals.ts).
 import { hashToken } from '../accounts/auth';
 import { playerClient } from '../accounts/users';
 import { parseClockText } from '../clock';
@@ -10,7 +11,6 @@ import { Refusal } from '../http/envelope';
 import type { Remember } from '../http/idempotency';
 import { isValidMobile, plain } from '../http/schemas';
 import { MAX_POINTS } from './ledger';
-import { requestNo } from './withdrawals';
 import { payoutShown, WITHDRAW_METHODS, type WithdrawMethodName } from './withdrawMethods';
 
 /** The UPI reference at the end of the client's note: "… Transaction ref. - 1718000000000". */
@@ -28,21 +28,7 @@ export function depositLimits(contact: ContactItems): { min: number; max: number
 }
 
 export function createWallet(ctx: Context) {
-  const { db, ledger, contact, clock } = ctx;
-  const findPayment = db.prepare<
-    [string],
-    {
-      tr: string;
-      amount: string;
-      payer_user_id: number | null;
-      booked_ledger_id: number | null;
-    }
-  >('SELECT tr, amount, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
-  const markBooked = db.prepare('UPDATE upi_payments SET booked_ledger_id = ? WHERE tr = ?');
-  const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
-     VALUES (?, ?, ?, ?, 'Pending', ?, ?)`,
-  );
+  const { contact, clock } = ctx;
 
   function mayMoveMoney(user: Player) {
     if (user.betting === 0) {
@@ -62,7 +48,7 @@ export function createWallet(ctx: Context) {
   }
 
   /** Books the UPI payment that `note` names, once, for the player who paid it. */
-  function deposit(user: Player, amount: number, note: string) {
+  async function deposit(user: Player, amount: number, note: string, remember?: Remember) {
     mayMoveMoney(user);
     const ref = referenceOf(note);
     if (!ref) throw new Refusal(400, 'The payment reference is missing.');
@@ -74,42 +60,11 @@ export function createWallet(ctx: Context) {
     if (amount > limits.max) {
       throw new Refusal(400, `Maximum deposit amount is ${plain(limits.max)}`);
     }
-    return db.transaction(() => {
-      const payment = findPayment.get(ref);
-      if (!payment) {
-        throw new Refusal(
-          404,
-          `We have no confirmed payment with reference ${ref}. If money left your account, contact us.`,
-        );
-      }
-      // A payment belongs to the player who paid it, from whichever of their logins: the login
-      // may have ended (a log-out, a password reset) before the payment was booked. A payment
-      // without a payer belongs to nobody.
-      if (payment.payer_user_id !== user.id) {
-        throw new Refusal(
-          403,
-          'This payment was made from another login. If it was yours, contact us.',
-        );
-      }
-      if (payment.booked_ledger_id !== null) {
-        throw new Refusal(409, 'This payment has already been added to your wallet.');
-      }
-      if (Number(payment.amount) !== amount) {
-        throw new Refusal(
-          400,
-          `The amount does not match the payment of ${Number(payment.amount)}.`,
-        );
-      }
-      const booking = ledger.book(
-        user.id,
-        amount,
-        'deposit',
-        `Added via UPI, ref. ${ref}`,
-        `upi:${ref}`,
-      );
-      markBooked.run(booking.ledgerId, ref);
-      return booking;
-    })();
+    return ctx.command(
+      'bookDeposit',
+      { userId: user.id, amount, ref, remember },
+      playerClient(user.id),
+    );
   }
 
   /**
@@ -141,13 +96,13 @@ export function createWallet(ctx: Context) {
     const sent = await ctx.command(
       'transfer',
       {
-      from: user.id,
-      session: hashToken(sid),
-      to: receiver.id,
-      points,
-      sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,
-      receivedNote: `Received from ${user.name} (${user.mobile})`,
-      now: clock.now(),
+        from: user.id,
+        session: hashToken(sid),
+        to: receiver.id,
+        points,
+        sentNote: `Sent to ${receiver.name} (${receiver.mobile})`,
+        receivedNote: `Received from ${user.name} (${user.mobile})`,
+        now: clock.now(),
         remember: remember && { ...remember, shown: { receiver: receiver.name } },
       },
       playerClient(user.id),
@@ -156,7 +111,12 @@ export function createWallet(ctx: Context) {
   }
 
   /** Holds `amount` points for a withdrawal to the player's payout details of `method`. */
-  function requestWithdrawal(user: Player, amount: number, method: string) {
+  async function requestWithdrawal(
+    user: Player,
+    amount: number,
+    method: string,
+    remember?: Remember,
+  ) {
     mayMoveMoney(user);
     if (!Object.prototype.hasOwnProperty.call(WITHDRAW_METHODS, method)) {
       throw new Refusal(400, 'Please select a payment method.');
@@ -177,22 +137,11 @@ export function createWallet(ctx: Context) {
         `Withdrawals are taken from ${contact.text('withdraw_opentime')} to ${contact.text('withdraw_closetime')}.`,
       );
     }
-    const shownAs = payoutShown(name, detail);
-    return db.transaction(() => {
-      ledger.needBalance(user.id, amount);
-      // The points are held at once, so that they can not be bet or sent while the request waits.
-      const booking = ledger.book(
-        user.id,
-        -amount,
-        'withdrawal',
-        `Withdrawal request to ${shownAs}`,
-      );
-      const id = Number(
-        insertWithdrawal.run(user.id, amount, method, shownAs, booking.ledgerId, clock.now())
-          .lastInsertRowid,
-      );
-      return { ...booking, requestNo: requestNo(id) };
-    })();
+    return ctx.command(
+      'requestWithdrawal',
+      { userId: user.id, amount, method, shownAs: payoutShown(name, detail), remember },
+      playerClient(user.id),
+    );
   }
 
   return { deposit, transfer, requestWithdrawal };

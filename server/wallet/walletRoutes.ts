@@ -1,9 +1,7 @@
 // Wallet: balance, history, UPI deposits, transfers between players and withdrawal requests.
-import type { FastifyRequest } from 'fastify';
-
 import type { Context } from '../context';
-import { ok, type Envelope } from '../http/envelope';
-import { idempotencyFor, rememberBooking } from '../http/idempotency';
+import { ok } from '../http/envelope';
+import { idempotencyFor } from '../http/idempotency';
 import { pageOf, pageQuery, skipOf } from '../http/paging';
 import { body, digits, mobile, text, type TypedFastify } from '../http/schemas';
 import { createWallet } from './wallet';
@@ -16,27 +14,9 @@ export const WITHDRAW_REQUESTS_PAGE = 500;
 
 export async function walletRoutes(app: TypedFastify, ctx: Context) {
   const wallet = createWallet(ctx);
+  // A booking made once per Idempotency-Key: its command writes the reply remembered for the key
+  // in the booking's own savepoint, so a retry finds either both or neither.
   const once = idempotencyFor(ctx.db, () => ctx.clock.now());
-  /**
-   * A player's booking, made once per Idempotency-Key: the booking and the reply remembered for
-   * its key are written in one transaction, so a retry finds either both or neither.
-   */
-  const bookOnce = <R extends object>(
-    request: FastifyRequest,
-    make: () => R,
-    answer: (made: R) => Envelope,
-  ) =>
-    once.run(
-      request,
-      request.player.id,
-      (remember) =>
-        ctx.db.transaction(() => {
-          const made = make();
-          rememberBooking(ctx.db, remember, made);
-          return made;
-        })(),
-      answer,
-    );
   const withdrawals = ctx.reads.prepare<
     [number, number, number],
     { id: number; amount: number; method_detail: string; status: string; created_at: number }
@@ -63,9 +43,11 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     { ...writing, schema: body({ amount: digits(10), transactionnote: text(300) }) },
     async (request) => {
       const amount = Number(request.body.amount);
-      return bookOnce(
+      return once.run(
         request,
-        () => wallet.deposit(request.player, amount, request.body.transactionnote),
+        request.player.id,
+        (remember) =>
+          wallet.deposit(request.player, amount, request.body.transactionnote, remember),
         (booked) => ok({ walletbalance: booked.balance }, `${amount} points added to your wallet.`),
       );
     },
@@ -105,9 +87,11 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     { ...writing, schema: body({ amount: digits(10), payment_method: text(20) }) },
     async (request) => {
       const amount = Number(request.body.amount);
-      return bookOnce(
+      return once.run(
         request,
-        () => wallet.requestWithdrawal(request.player, amount, request.body.payment_method),
+        request.player.id,
+        (remember) =>
+          wallet.requestWithdrawal(request.player, amount, request.body.payment_method, remember),
         (made) =>
           ok(
             { walletbalance: made.balance, request_no: made.requestNo },

@@ -1,9 +1,12 @@
 // The operator's side of withdrawal requests. A request holds its points from the moment it is
 // made (wallet.ts); approving it pays them out (they stay debited), rejecting it returns them
 // through the ledger. Either decision is taken once: a decided request is never decided again.
-import type { Context } from '../context';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { hiddenCharactersRefusal } from '../http/validation';
+import type { OperatorActions } from '../operator/operatorActions';
+import type { Ledger } from './ledger';
 
 export type Decision = 'approve' | 'reject';
 
@@ -42,20 +45,15 @@ export function parseRequestNo(text: string): number | null {
   return m ? Number(m[1]) : null;
 }
 
-export function createWithdrawalDesk(ctx: Context) {
-  const { db, ledger, clock, actions } = ctx;
-  const list = db.prepare<
-    [string, string, number, number],
-    Omit<WithdrawalRow, 'request_no' | 'payment_method'> & { method_detail: string }
-  >(
-    `SELECT w.id, u.mobile, u.name, w.amount, w.method_detail, w.status, w.created_at, w.decided_at
-     FROM withdrawals w JOIN users u ON u.id = w.user_id
-     WHERE (? = 'all' OR w.status = ?) AND w.id > ? ORDER BY w.id LIMIT ?`,
-  );
-  const totals = db.prepare<[string, string], { count: number; points: number }>(
-    `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS points FROM withdrawals
-     WHERE ? = 'all' OR status = ?`,
-  );
+/** What deciding a request needs: the connection it writes on (the writing one, in a command). */
+export type DecisionDeps = { db: Db; clock: Clock; ledger: Ledger; actions: OperatorActions };
+
+/**
+ * The decisions of withdrawal requests, made on `db`: a write command's connection. Whether a
+ * request is still pending is judged in the decision's own write, so that two decisions of one
+ * request can not both be taken.
+ */
+export function createWithdrawalDecisions({ db, clock, ledger, actions }: DecisionDeps) {
   const find = db.prepare<
     [number],
     { id: number; user_id: number; amount: number; status: string }
@@ -64,12 +62,11 @@ export function createWithdrawalDesk(ctx: Context) {
     `UPDATE withdrawals SET status = ?, decided_at = ?, return_ledger_id = ?
      WHERE id = ? AND status = 'Pending'`,
   );
-
   const alert = db.prepare(
     'INSERT INTO alerts (user_id, title, content, created_at) VALUES (?, ?, ?, ?)',
   );
 
-  const decideNow = db.transaction((id: number, decision: Decision, actor: string, why: string) => {
+  function decideNow(id: number, decision: Decision, actor: string, why: string): Decided {
     const request = find.get(id);
     if (!request) throw new Refusal(404, `There is no withdrawal request ${requestNo(id)}.`);
     if (request.status !== 'Pending') {
@@ -116,7 +113,46 @@ export function createWithdrawalDesk(ctx: Context) {
       amount: request.amount,
       walletbalance: ledger.balanceOf(request.user_id),
     };
-  });
+  }
+
+  return {
+    /**
+     * Decides a pending request; must run inside a transaction (a write command's). A
+     * rejection's reason (the console asks for one) is kept in the ledger row that returns the
+     * points and sent to the player as an alert.
+     */
+    decide(id: number, decision: Decision, actor: string, reason = ''): Decided {
+      const why = reason.trim();
+      if (why.length > REASON_MAX) {
+        throw new Refusal(400, `A reason is at most ${REASON_MAX} characters.`);
+      }
+      const hidden = hiddenCharactersRefusal('reason', why);
+      if (hidden) throw new Refusal(400, hidden);
+      return decideNow(id, decision, actor, decision === 'reject' ? why : '');
+    },
+  };
+}
+
+/** A decision as it is answered. */
+export type Decided = { request_no: string; status: string; amount: number; walletbalance: number };
+
+/** The operator's list of requests, read on `ctx.db`. */
+export function createWithdrawalDesk(ctx: DecisionDeps) {
+  const { db } = ctx;
+  const list = db.prepare<
+    [string, string, number, number],
+    Omit<WithdrawalRow, 'request_no' | 'payment_method'> & { method_detail: string }
+  >(
+    `SELECT w.id, u.mobile, u.name, w.amount, w.method_detail, w.status, w.created_at, w.decided_at
+     FROM withdrawals w JOIN users u ON u.id = w.user_id
+     WHERE (? = 'all' OR w.status = ?) AND w.id > ? ORDER BY w.id LIMIT ?`,
+  );
+  const totals = db.prepare<[string, string], { count: number; points: number }>(
+    `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS points FROM withdrawals
+     WHERE ? = 'all' OR status = ?`,
+  );
+  const decisions = createWithdrawalDecisions(ctx);
+  const decideNow = db.transaction(decisions.decide);
 
   return {
     /** A page of requests, oldest first, after the request with id `after`. */
@@ -141,17 +177,10 @@ export function createWithdrawalDesk(ctx: Context) {
       };
     },
     /**
-     * Decides a pending request. A rejection's reason (the console asks for one) is kept in the
-     * ledger row that returns the points and sent to the player as an alert.
+     * Decides in a transaction of its own on `ctx.db`: only where that is the writing connection.
+     * A route posts a write command that decides through createWithdrawalDecisions.
      */
-    decide(id: number, decision: Decision, actor: string, reason = '') {
-      const why = reason.trim();
-      if (why.length > REASON_MAX) {
-        throw new Refusal(400, `A reason is at most ${REASON_MAX} characters.`);
-      }
-      const hidden = hiddenCharactersRefusal('reason', why);
-      if (hidden) throw new Refusal(400, hidden);
-      return decideNow(id, decision, actor, decision === 'reject' ? why : '');
-    },
+    decide: (id: number, decision: Decision, actor: string, reason = ''): Decided =>
+      decideNow(id, decision, actor, reason),
   };
 }
