@@ -1,13 +1,7 @@
 import { marketTimeOfDayAt } from './marketClock';
-import { enqueueToast } from '../platform/toast';
 import { getCurrentStore } from '../state/currentStore';
 
-export const DEFAULT_TOAST_TEXT = 'OOPS! something went wrong';
-
-/** A long toast; absent text shows the default, an empty text is shown as it is. */
-export function showToast(text?: string | null): void {
-  enqueueToast(text ?? DEFAULT_TOAST_TEXT);
-}
+export { DEFAULT_TOAST_TEXT, showToast } from './showToast';
 
 export type TimeOfDay = { hour: number; minute: number };
 

@@ -5,7 +5,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 import { installPlayerNotice } from '../api/playerNotice';
 import { DialogHost } from '../components/DialogHost';
 import { ToastHost } from '../components/ToastHost';
-import { showToast } from '../components/utils';
+import { showToast } from '../components/showToast';
 import { PlatformRoot } from '../platform/PlatformRoot';
 import { loadSharedCode } from '../platform/sharedCode';
 import { persistor, store } from '../state/store';

@@ -4,8 +4,8 @@ import { useStore } from 'react-redux';
 import { pageSplashShownAt } from '../platform/pageSplash';
 import type { AuthModal } from '../state/records';
 import type { AppDispatch, RootState } from '../state/store';
-import { fetchContactDetails } from './operations';
 import { RouteNames, type StackRouteName } from './routes';
+import { requestContactDetails } from './splashRequests';
 
 export const SPLASH_DURATION_MS = 2000;
 export const OTP_NOT_VERIFIED_TOAST = 'OTP not verified, please login again.';
@@ -53,7 +53,7 @@ function createSplashRun(auth: AuthModal, dispatch: AppDispatch): SplashRun {
     start() {
       if (startedAt !== undefined) return;
       startedAt = Date.now();
-      if (typeof auth.id === 'string' && auth.id.length > 0) dispatch(fetchContactDetails());
+      if (typeof auth.id === 'string' && auth.id.length > 0) requestContactDetails(dispatch);
       const pageShownAt = pageSplashShownAt();
       if (pageShownAt === undefined) setTimeout(finish, SPLASH_DURATION_MS);
       else {
