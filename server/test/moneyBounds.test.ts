@@ -53,8 +53,14 @@ describe.each([
       },
       body: JSON.stringify({ family: 'main', market_id: GOLDEN_DAY, pana: '137' }),
     });
-    const body = (await declared.json()) as { responseCode: number; data: { paid: number } };
-    expect(body).toMatchObject({ responseCode: 200, data: { paid: 20 * 9.5 * MAX_POINTS } });
+    const body = (await declared.json()) as {
+      responseCode: number;
+      data: { settlement_id: number };
+    };
+    expect(body.responseCode).toBe(200);
+    // The declaration answers at once; its payouts follow.
+    const settled = await s.ctx.settlements.settled(body.data.settlement_id);
+    expect(settled.paid).toBe(20 * 9.5 * MAX_POINTS);
     expect(s.balance(RICH)).toBe(start + 20 * 8.5 * MAX_POINTS);
     expect(s.audit().every((a) => a.balance === a.sum)).toBe(true);
     const kinds = s.ctx.db

@@ -5,6 +5,7 @@ import {
   RICH,
   SMALL,
   startServer,
+  startServerOnDisk,
   UNVERIFIED,
   type TestServer,
 } from './harness';
@@ -450,5 +451,42 @@ describe('payout details', () => {
       responseCode: 403,
       responseMsg: expect.stringMatching(/blocked/),
     });
+  });
+});
+
+describe('withdrawal requests at once on a database file', () => {
+  // The balance a hold needs is judged on the writer thread, as each hold is booked.
+  it('hold no more than the balance, and each hold is listed once', async () => {
+    const disk = await startServerOnDisk();
+    try {
+      await disk.post('/test/contact', { key: 'max_withdrawal', value: '' });
+      const player = await disk.login(RICH);
+      const balance = disk.balance(RICH);
+      const listed = async () =>
+        ((await disk.get('GetWithdrawRequests', player)).body.data as { request_no: string }[]).map(
+          (w) => w.request_no,
+        );
+      const before = await listed();
+      // Six requests of this amount fit in the balance; a seventh does not.
+      const amount = Math.floor(balance / 7) + 1;
+      const replies = await Promise.all(
+        Array.from({ length: 12 }, () =>
+          disk.post(
+            'WithdrawRequests',
+            { amount: String(amount), payment_method: 'paytm' },
+            player,
+          ),
+        ),
+      );
+      const held = replies.filter((r) => r.body.responseCode === 200);
+      expect(held).toHaveLength(6);
+      expect(replies.filter((r) => r.body.responseCode === 402)).toHaveLength(6);
+      expect(disk.balance(RICH)).toBe(balance - 6 * amount);
+      expect(disk.audit().every((a) => a.balance === a.sum && a.balance >= 0)).toBe(true);
+      const made = held.map((r) => (r.body.data as { request_no: string }).request_no);
+      expect((await listed()).sort()).toEqual([...before, ...made].sort());
+    } finally {
+      await disk.close();
+    }
   });
 });

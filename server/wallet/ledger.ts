@@ -1,6 +1,7 @@
 // The ledger owns every change of a balance. Each change is one ledger row and one update of the
-// cached `users.balance`, made together; callers run whole requests inside one db.transaction, so
-// that a bid list, a transfer pair or a deposit is booked entirely or not at all.
+// cached `users.balance`, made together; a request's bookings are made by one write command, in
+// its own savepoint, so that a bid list, a transfer pair or a deposit is booked entirely or not at
+// all.
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
