@@ -136,9 +136,11 @@ export function createWithdrawalDecisions({ db, clock, ledger, actions }: Decisi
 /** A decision as it is answered. */
 export type Decided = { request_no: string; status: string; amount: number; walletbalance: number };
 
-/** The operator's list of requests, read on `ctx.db`. */
-export function createWithdrawalDesk(ctx: DecisionDeps) {
-  const { db } = ctx;
+/**
+ * The operator's list of requests, read on `db`. Decisions are made by write commands, through
+ * createWithdrawalDecisions.
+ */
+export function createWithdrawalDesk({ db }: { db: Db }) {
   const list = db.prepare<
     [string, string, number, number],
     Omit<WithdrawalRow, 'request_no' | 'payment_method'> & { method_detail: string }
@@ -151,8 +153,6 @@ export function createWithdrawalDesk(ctx: DecisionDeps) {
     `SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS points FROM withdrawals
      WHERE ? = 'all' OR status = ?`,
   );
-  const decisions = createWithdrawalDecisions(ctx);
-  const decideNow = db.transaction(decisions.decide);
 
   return {
     /** A page of requests, oldest first, after the request with id `after`. */
@@ -176,11 +176,5 @@ export function createWithdrawalDesk(ctx: DecisionDeps) {
         next: more && last ? last.request_no : null,
       };
     },
-    /**
-     * Decides in a transaction of its own on `ctx.db`: only where that is the writing connection.
-     * A route posts a write command that decides through createWithdrawalDecisions.
-     */
-    decide: (id: number, decision: Decision, actor: string, reason = ''): Decided =>
-      decideNow(id, decision, actor, reason),
   };
 }
