@@ -93,7 +93,7 @@ export class Context {
     this.histories = db.memory
       ? historiesHere(db, clock)
       : historiesOnThread(this.reads, db.name, clock.timeZone);
-    this.otps = new Otps(db, clock, sms, otpKey);
+    this.otps = new Otps(sms);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock, this.reads);

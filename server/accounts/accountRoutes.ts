@@ -1,13 +1,19 @@
-// Sign-up, login, OTP verification and resend, forgotten and reset password.
+// Sign-up, login, OTP verification and resend, forgotten and reset password. The writes are
+// account commands (accountCommands.ts); a code they store is texted once they are committed.
 import type { Context } from '../context';
-import { userRecord } from './users';
 import { ok, refuse, Refusal } from '../http/envelope';
 import { body, isValidMobile, mobile, text, type TypedFastify } from '../http/schemas';
 import { hiddenCharactersRefusal } from '../http/validation';
+import {
+  LOCK_AFTER_WRONG_PASSWORDS,
+  MOBILE_TAKEN,
+  USERNAME_TAKEN,
+  usernameKey,
+  type LoginOutcome,
+} from './accountCommands';
 import { hashPassword, verifyPassword } from './auth';
+import { playerClient, userRecord, type UserRow } from './users';
 
-const LOCK_AFTER_WRONG_PASSWORDS = 5;
-const LOCK_MS = 15 * 60 * 1000;
 const MIN_PASSWORD = 4;
 
 // Compared against when the number is unknown, so that a wrong number costs as long as a wrong
@@ -18,26 +24,13 @@ function maskedMobile(m: string): string {
   return `+91 ${m.slice(0, 2)}XXXXXX${m.slice(-2)}`;
 }
 
+/** Whose share of the writer's queue a request without a session counts against. */
+const addressClient = (ip: string) => `address ${ip}`;
+
 export async function accountRoutes(app: TypedFastify, ctx: Context) {
-  const { db, clock, sessions, otps, limits } = ctx;
-  const insertUser = db.prepare(
-    `INSERT INTO users (mobile, name, username, username_key, password_hash, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
+  const { db, clock, otps, limits } = ctx;
   const usernameTaken = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE username_key = ?',
-  );
-  // A wrong password is counted once judged; the attempt that fills the window sets the lock. The
-  // lock's window restarts once an earlier lock has run out.
-  const countWrong = db.prepare<{ id: number; max: number; until: number }>(
-    `UPDATE users SET
-       failed_logins = CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END + 1,
-       locked_until = CASE WHEN (CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END) + 1 >= @max
-         THEN @until ELSE 0 END
-     WHERE id = @id`,
-  );
-  const clearAttempts = db.prepare(
-    'UPDATE users SET failed_logins = 0, locked_until = 0 WHERE id = ? AND (failed_logins <> 0 OR locked_until <> 0)',
   );
   // Passwords of one player being judged now. Guesses in flight count as wrong ones until judged,
   // so that guesses sent at once can not all be judged while the first are still hashing; an
@@ -47,12 +40,26 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
   const verify = (password: string, stored: string) =>
     limits.hashing.run(() => verifyPassword(password, stored));
 
-  /** Judges one password of a known player, or refuses while the player is locked out. */
-  async function judge(userId: number, password: string): Promise<boolean> {
+  /** Whether a code may be sent to `mobile` for `address` now; counts it when it may. */
+  function mayText(address: string, mobile: string): boolean {
+    try {
+      limits.code(address, mobile, clock.now());
+      return true;
+    } catch (err) {
+      if (!(err instanceof Refusal)) throw err;
+      return false;
+    }
+  }
+
+  /**
+   * Judges one password of a known player and writes the login's bookkeeping (and its session,
+   * when right), or refuses while the player is locked out.
+   */
+  async function judge(userId: number, password: string, address: string): Promise<LoginOutcome> {
     for (;;) {
       const now = clock.now();
-      const row = ctx.user(userId);
-      if (!row) return false;
+      const row: UserRow | undefined = ctx.user(userId);
+      if (!row) return { kind: 'wrong' };
       if (row.locked_until > now) {
         const minutes = Math.max(1, Math.ceil((row.locked_until - now) / 60000));
         throw new Refusal(429, `Too many wrong passwords. Please try again in ${minutes} minutes.`);
@@ -64,14 +71,16 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
         judging.set(userId, inFlight);
         try {
           const right = await verify(password, row.password_hash);
-          // The bookkeeping, and the session a login makes after it, join a batch of the writer.
-          await ctx.writer.batch();
-          if (right) clearAttempts.run(userId);
-          else {
-            const at = clock.now();
-            countWrong.run({ id: userId, max: LOCK_AFTER_WRONG_PASSWORDS, until: at + LOCK_MS });
-          }
-          return right;
+          // A code goes with the login of an unverified number, counted only for a login that
+          // opens a session.
+          const text =
+            right && row.status !== 0 && row.otp_verified === 0 && mayText(address, row.mobile);
+          // Judged once its count is committed: the next guess reads it.
+          return await ctx.command(
+            'logIn',
+            { userId, right, mayText: text },
+            addressClient(address),
+          );
         } finally {
           inFlight.count -= 1;
           if (inFlight.count === 0 && inFlight.done.length === 0) judging.delete(userId);
@@ -82,10 +91,10 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
     }
   }
 
-  const markVerified = db.prepare('UPDATE users SET otp_verified = 1 WHERE id = ?');
-  const setPassword = db.prepare(
-    'UPDATE users SET password_hash = ?, failed_logins = 0, locked_until = 0 WHERE id = ?',
-  );
+  /** Refuses as the code's command answered, once its count of wrong codes is kept. */
+  function refuseCode(refused: { code: number; message: string } | null): void {
+    if (refused) throw new Refusal(refused.code, refused.message);
+  }
 
   app.post(
     '/login',
@@ -103,25 +112,20 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
         limits.loginFailed(request.ip, number, clock.now());
         return refuse(400, 'Incorrect mobile number or password.');
       }
-      if (!(await judge(user.id, password))) {
+      const outcome = await judge(user.id, password, request.ip);
+      if (outcome.kind === 'wrong') {
         limits.loginFailed(request.ip, number, clock.now());
         return refuse(400, 'Incorrect mobile number or password.');
       }
-      if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
-      const token = sessions.create(user.id, 'session');
-      const record = userRecord(user, token);
-      if (user.otp_verified === 0) {
-        let sent = true;
-        try {
-          limits.code(request.ip, user.mobile, clock.now());
-          otps.send(user, 'verify');
-        } catch (err) {
-          if (!(err instanceof Refusal)) throw err;
-          sent = false;
-        }
+      if (outcome.kind === 'blocked') {
+        return refuse(403, 'Your account is blocked. Please contact admin.');
+      }
+      const record = userRecord(user, outcome.token);
+      if (!outcome.verified) {
+        if (outcome.code) otps.deliver(user.mobile, outcome.code);
         return refuse(
           204,
-          sent
+          outcome.code
             ? `Your mobile number is not verified yet. We sent a code to ${maskedMobile(user.mobile)}.`
             : 'Your mobile number is not verified yet. Please enter the code we sent you.',
           record,
@@ -151,42 +155,22 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       if (input.password.length < MIN_PASSWORD) {
         return refuse(400, `The password must have at least ${MIN_PASSWORD} characters.`);
       }
-      if (ctx.userWithMobile(input.mobile)) {
-        return refuse(409, 'This mobile number is already registered. Please log in.');
-      }
+      // Answered before anything is counted or hashed; the command asks again as it writes.
+      if (ctx.userWithMobile(input.mobile)) return refuse(409, MOBILE_TAKEN);
       limits.signup(request.ip, clock.now());
-      const usernameKey = input.username.trim().toLowerCase();
-      if (usernameTaken.get(usernameKey)) {
-        return refuse(409, 'This user name is taken. Please choose another one.');
-      }
+      if (usernameTaken.get(usernameKey(input.username))) return refuse(409, USERNAME_TAKEN);
       // Counted before the account is made: a number refused here gets no account without a code.
       limits.code(request.ip, input.mobile, clock.now());
       const passwordHash = await hash(input.password);
-      await ctx.writer.batch();
-      let userId: number;
-      try {
-        userId = Number(
-          insertUser.run(
-            input.mobile,
-            input.name,
-            input.username,
-            usernameKey,
-            passwordHash,
-            clock.now(),
-          ).lastInsertRowid,
-        );
-      } catch (err) {
-        // Two sign-ups with the same number or name raced past the checks above.
-        if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-          return refuse(409, 'This mobile number or user name is already registered.');
-        }
-        throw err;
-      }
-      const user = ctx.user(userId)!;
-      otps.send(user, 'verify');
-      const token = sessions.create(user.id, 'session');
+      const made = await ctx.command(
+        'signUp',
+        { mobile: input.mobile, name: input.name, username: input.username, passwordHash },
+        addressClient(request.ip),
+      );
+      const user = ctx.user(made.userId)!;
+      otps.deliver(user.mobile, made.code);
       return ok(
-        userRecord(user, token),
+        userRecord(user, made.token),
         `Account created. We sent a code to ${maskedMobile(user.mobile)}.`,
         201,
       );
@@ -201,8 +185,13 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       const user = request.player;
       if (user.otp_verified !== 0) return ok({}, 'Your mobile number is already verified.');
       if (!/^[0-9]{4}$/.test(otp)) return refuse(400, 'Please enter the 4-digit code.');
-      otps.check(user.id, 'verify', otp);
-      markVerified.run(user.id);
+      refuseCode(
+        await ctx.command(
+          'acceptCode',
+          { userId: user.id, purpose: 'verify', code: otp },
+          playerClient(user.id),
+        ),
+      );
       return ok({}, 'Your mobile number is verified.');
     },
   );
@@ -218,7 +207,12 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       }
       if (user.otp_verified !== 0) return refuse(409, 'Your mobile number is already verified.');
       limits.code(request.ip, user.mobile, clock.now());
-      otps.send(user, 'verify');
+      const code = await ctx.command(
+        'sendCode',
+        { userId: user.id, purpose: 'verify' },
+        playerClient(user.id),
+      );
+      otps.deliver(user.mobile, code);
       return ok({}, `We sent a new code to ${maskedMobile(user.mobile)}.`);
     },
   );
@@ -234,10 +228,8 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
       if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
       limits.code(request.ip, user.mobile, clock.now());
-      otps.send(user, 'reset');
-      // Only the newest request can reset: an older token that leaked opens nothing.
-      sessions.revokeKind(user.id, 'reset');
-      const token = sessions.create(user.id, 'reset');
+      const { token, code } = await ctx.command('requestReset', user.id, addressClient(request.ip));
+      otps.deliver(user.mobile, code);
       return ok(
         { id: token, mobile: user.mobile },
         `We sent a code to ${maskedMobile(user.mobile)}. It is valid for 5 minutes.`,
@@ -258,14 +250,12 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       if (password.length < MIN_PASSWORD) {
         return refuse(400, `The password must have at least ${MIN_PASSWORD} characters.`);
       }
-      otps.check(user.id, 'reset', otp);
+      const client = playerClient(user.id);
+      refuseCode(
+        await ctx.command('acceptCode', { userId: user.id, purpose: 'reset', code: otp }, client),
+      );
       const passwordHash = await hash(password);
-      await ctx.writer.batch();
-      db.transaction(() => {
-        setPassword.run(passwordHash, user.id);
-        // Whoever knew the old password is logged out everywhere.
-        sessions.revokeAll(user.id);
-      })();
+      await ctx.command('resetPassword', { userId: user.id, passwordHash }, client);
       return ok({}, 'Your password has been changed. Please log in.');
     },
   );

@@ -62,6 +62,9 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/** A session's last use: its token's hash, and when. */
+export type SessionUse = [tokenHash: string, at: number];
+
 type SessionRow = Player & {
   session_kind: SessionKind;
   session_expires: number;
@@ -86,9 +89,10 @@ export class Sessions {
   private fileChecks = 0;
   private readonly trim;
   private readonly touch;
-  // Last uses not yet written, by token hash, and the writer that will write them.
+  // Last uses not yet written, by token hash, and the command that writes them.
   private readonly unwrittenUses = new Map<string, number>();
-  private deferWrite: ((write: () => void) => Promise<void>) | null = null;
+  private writeUses: ((uses: SessionUse[]) => Promise<void>) | null = null;
+  private writingUses = false;
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
@@ -179,28 +183,40 @@ export class Sessions {
   }
 
   /**
-   * Hands the writing of sessions' last uses to `deferWrite` (the writer's queue). A GET writes
-   * nothing else: written at once, a last use would take the file's write lock on the request
-   * thread and wait on the busy handler while another writer holds it.
+   * Hands the writing of sessions' last uses to `write` (a command of the one connection that
+   * writes). A GET writes nothing else: written at once, a last use would be a write of the
+   * request thread, outside the writer's batches and syncs.
    */
-  writeUsesWith(deferWrite: (write: () => void) => Promise<void>): void {
-    this.deferWrite = deferWrite;
+  writeUsesWith(write: (uses: SessionUse[]) => Promise<void>): void {
+    this.writeUses = write;
   }
 
-  // Bookkeeping: uses noted before a write is done are written together; one that fails (a full
-  // queue, a lock held by another program) is noted again by the session's next use.
+  /** Writes last uses noted on the request thread (the writing connection's side of writeUsesWith). */
+  recordUses(uses: SessionUse[]): void {
+    for (const [hash, at] of uses) this.touch.run(at, hash);
+  }
+
+  // Uses noted while a write of uses is under way are written together by the next one; one that
+  // fails (a full queue, a lock held by another program) is noted again by the session's next use.
   private noteUse(hash: string, now: number): void {
-    if (!this.deferWrite || this.db.inTransaction) {
+    if (!this.writeUses) {
       this.touch.run(now, hash);
       return;
     }
-    const first = this.unwrittenUses.size === 0;
     this.unwrittenUses.set(hash, now);
-    if (!first) return;
-    this.deferWrite(() => {
-      for (const [token, at] of this.unwrittenUses) this.touch.run(at, token);
-      this.unwrittenUses.clear();
-    }).catch(() => this.unwrittenUses.clear());
+    if (!this.writingUses) this.flushUses(this.writeUses);
+  }
+
+  private flushUses(write: (uses: SessionUse[]) => Promise<void>): void {
+    const uses = [...this.unwrittenUses];
+    this.unwrittenUses.clear();
+    this.writingUses = true;
+    write(uses)
+      .catch(() => undefined)
+      .finally(() => {
+        this.writingUses = false;
+        if (this.unwrittenUses.size > 0) this.flushUses(write);
+      });
   }
 
   // A request's session is looked up before it joins a batch: while another batch is open on the
@@ -299,8 +315,9 @@ export class Sessions {
     this.removeKind.run(userId, kind);
   }
 
-  revokeAll(userId: number): void {
-    this.removeAll.run(userId);
+  /** Ends every session of the user; answers how many there were. */
+  revokeAll(userId: number): number {
+    return this.removeAll.run(userId).changes;
   }
 }
 
@@ -322,11 +339,18 @@ type OtpRow = {
   sends_in_window: number;
 };
 
-export class Otps {
+/** A code just stored, to be texted once its command is committed. */
+export type IssuedCode = { purpose: OtpPurpose; code: string; sentAt: number };
+
+/** Why a code was not accepted, as the player is told. */
+export type CodeRefusal = { code: number; message: string };
+
+/** The stored one-time codes: written on the one connection that writes. */
+export class OtpCodes {
   private readonly find;
   private readonly upsert;
   private readonly countWrong;
-  private readonly consume;
+  private readonly consumeCode;
 
   /**
    * `key` keys the hash under which codes are stored: a copy of the database alone does not give
@@ -335,7 +359,6 @@ export class Otps {
   constructor(
     db: Db,
     private readonly clock: Clock,
-    private readonly sms: SmsGateway,
     private readonly key: Buffer,
   ) {
     this.find = db.prepare<[number, OtpPurpose], OtpRow>(
@@ -350,7 +373,9 @@ export class Otps {
     this.countWrong = db.prepare(
       'UPDATE otps SET attempts = attempts + 1 WHERE user_id = ? AND purpose = ?',
     );
-    this.consume = db.prepare('UPDATE otps SET code_hash = NULL WHERE user_id = ? AND purpose = ?');
+    this.consumeCode = db.prepare(
+      'UPDATE otps SET code_hash = NULL WHERE user_id = ? AND purpose = ?',
+    );
   }
 
   /** Bound to its user and purpose, so that a row copied onto another one matches nothing. */
@@ -358,10 +383,13 @@ export class Otps {
     return createHmac('sha256', this.key).update(`${userId}:${purpose}:${code}`).digest();
   }
 
-  /** Sends a new code, or refuses when the last one went out moments ago or too many were sent. */
-  send(user: { id: number; mobile: string }, purpose: OtpPurpose): void {
+  /**
+   * Stores a new code and answers it, for the caller to text; refuses when the last one went out
+   * moments ago or too many were sent.
+   */
+  issue(userId: number, purpose: OtpPurpose): IssuedCode {
     const now = this.clock.now();
-    const row = this.find.get(user.id, purpose);
+    const row = this.find.get(userId, purpose);
     let windowStart = now;
     let sends = 1;
     if (row) {
@@ -382,47 +410,64 @@ export class Otps {
     }
     const code = String(randomInt(0, 10000)).padStart(4, '0');
     this.upsert.run({
-      user: user.id,
+      user: userId,
       purpose,
-      hash: this.digest(user.id, purpose, code).toString('hex'),
+      hash: this.digest(userId, purpose, code).toString('hex'),
       expires: now + OTP_RULES.validForMs,
       now,
       windowStart,
       sends,
     });
-    const what = purpose === 'verify' ? 'verification' : 'password reset';
-    this.sms.send({
-      mobile: user.mobile,
-      code,
-      sentAt: now,
-      text: `Your Zandibo ${what} code is ${code}. It is valid for 5 minutes. Do not share it.`,
-    });
+    return { purpose, code, sentAt: now };
   }
 
-  /** Accepts the code once; refuses a wrong, expired or exhausted one with a message for the player. */
-  check(userId: number, purpose: OtpPurpose, code: string): void {
+  /**
+   * Accepts the code once (it is used up), or answers why not: a wrong, expired or exhausted
+   * one. A wrong code is counted, so the caller must keep this write while it refuses.
+   */
+  accept(userId: number, purpose: OtpPurpose, code: string): CodeRefusal | null {
     const row = this.find.get(userId, purpose);
     if (!row || row.code_hash === null) {
-      throw new Refusal(400, 'No code is waiting for this number. Please ask for a new code.');
+      return {
+        code: 400,
+        message: 'No code is waiting for this number. Please ask for a new code.',
+      };
     }
     if (row.expires_at <= this.clock.now()) {
-      throw new Refusal(400, 'This code has expired. Please ask for a new code.');
+      return { code: 400, message: 'This code has expired. Please ask for a new code.' };
     }
     if (row.attempts >= OTP_RULES.maxWrongAttempts) {
-      throw new Refusal(429, 'Too many wrong codes. Please ask for a new code.');
+      return { code: 429, message: 'Too many wrong codes. Please ask for a new code.' };
     }
     const given = this.digest(userId, purpose, code);
     const stored = Buffer.from(row.code_hash, 'hex');
     if (stored.length !== given.length || !timingSafeEqual(given, stored)) {
       this.countWrong.run(userId, purpose);
       const left = OTP_RULES.maxWrongAttempts - row.attempts - 1;
-      throw new Refusal(
-        400,
-        left > 0
-          ? `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`
-          : 'Wrong code. Please ask for a new code.',
-      );
+      return {
+        code: 400,
+        message:
+          left > 0
+            ? `Wrong code. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`
+            : 'Wrong code. Please ask for a new code.',
+      };
     }
-    this.consume.run(userId, purpose);
+    this.consumeCode.run(userId, purpose);
+    return null;
+  }
+}
+
+/** Texts the codes that the commands stored. */
+export class Otps {
+  constructor(private readonly sms: SmsGateway) {}
+
+  deliver(mobile: string, { purpose, code, sentAt }: IssuedCode): void {
+    const what = purpose === 'verify' ? 'verification' : 'password reset';
+    this.sms.send({
+      mobile,
+      code,
+      sentAt,
+      text: `Your Zandibo ${what} code is ${code}. It is valid for 5 minutes. Do not share it.`,
+    });
   }
 }

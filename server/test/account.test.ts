@@ -160,6 +160,23 @@ describe('sign-up and verification', () => {
     });
   });
 
+  it.each([
+    { taken: 'number', second: { mobile: '9123411111', username: 'other' } },
+    { taken: 'user name', second: { mobile: '9123422222', username: 'Sita' } },
+  ])('makes one account of two sign-ups at once with the same $taken', async ({ second }) => {
+    const replies = await Promise.all(
+      [{ mobile: '9123411111', username: 'sita' }, second].map((who) =>
+        s.post('signup', { name: 'Sita Ram', password: 'secret1', ...who }),
+      ),
+    );
+    expect(replies.map((r) => r.body.responseCode).sort()).toEqual([201, 409]);
+    const made = s.ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '91234%'")
+      .get() as { n: number };
+    expect(made.n).toBe(1);
+    expect(s.ctx.sms.outbox.filter((m) => m.mobile.startsWith('91234'))).toHaveLength(1);
+  });
+
   it('accepts the texted code once and then lets the session play', async () => {
     const sid = await signUp();
     const code = s.lastCode('9123411111');
