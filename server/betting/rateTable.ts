@@ -61,6 +61,11 @@ export class RateTable {
     this.tables = { main: this.load('main'), starline: this.load('starline') };
   }
 
+  /** Reads the stored rates again: another connection (the one that writes) may have set them. */
+  reload(): void {
+    this.tables = { main: this.load('main'), starline: this.load('starline') };
+  }
+
   private load(family: Family): Record<string, number> {
     const row = this.read.get(META_KEY[family]);
     const stored = row ? (JSON.parse(row.value) as Record<string, number>) : {};

@@ -166,6 +166,8 @@ export async function run(
   env: Record<string, string | undefined>,
   out: Out,
   password: () => Promise<string> = readPassword,
+  /** How long `declare` waits between its looks at a settlement that goes on. */
+  pollMs = 1000,
 ): Promise<number> {
   const [command, ...args] = argv;
   if (!command || command === 'help' || command === '--help') {
@@ -221,6 +223,15 @@ export async function run(
           ...(date ? { date } : {}),
         });
         out(reply.responseMsg);
+        // The declaration is answered at once; its bids are settled after it. Asked again until
+        // every bid is settled, the server words the totals.
+        let state = reply;
+        while ((state.data as { pending?: boolean }).pending) {
+          await new Promise((resolve) => setTimeout(resolve, pollMs));
+          const { settlement_id } = state.data as { settlement_id: number };
+          state = await call('GET', `results/${settlement_id}`);
+        }
+        if (state !== reply) out(state.responseMsg);
         return 0;
       }
       case 'withdrawals': {

@@ -5,8 +5,8 @@
 import type { Context } from '../context';
 import { ok } from '../http/envelope';
 import { body, text, type TypedFastify } from '../http/schemas';
-import { changeContactItems } from './operatorSettings';
-import { adjustBalance, endSessions, sessionsEndedText, setSwitch, SWITCHES } from './playerDesk';
+import { unlessFieldRefused } from './operatorCommands';
+import { sessionsEndedText, SWITCHES } from './playerDesk';
 
 export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
   app.post(
@@ -22,7 +22,10 @@ export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
     },
     async (request) => {
       const { items } = request.body;
-      const changed = changeContactItems(ctx, items, request.operator);
+      const changed = unlessFieldRefused(
+        await ctx.command('saveContactItems', { values: items, actor: request.operator }),
+      );
+      ctx.contact.reload();
       return ok(changed, `${Object.keys(changed).length} contact items changed.`);
     },
   );
@@ -38,7 +41,12 @@ export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
     async (request) => {
       const { mobile } = request.params as { mobile: string };
       const input = request.body;
-      const user = setSwitch(ctx, mobile, input.switch, input.value === 1, request.operator);
+      const user = await ctx.command('setPlayerSwitch', {
+        mobile,
+        which: input.switch,
+        on: input.value === 1,
+        actor: request.operator,
+      });
       return ok(
         {
           mobile: user.mobile,
@@ -53,7 +61,7 @@ export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
 
   app.post('/players/:mobile/end-sessions', async (request) => {
     const { mobile } = request.params as { mobile: string };
-    const ended = endSessions(ctx, mobile, request.operator);
+    const ended = await ctx.command('endPlayerSessions', { mobile, actor: request.operator });
     return ok({ ended }, sessionsEndedText(ended));
   });
 
@@ -68,7 +76,12 @@ export async function operatorDeskRoutes(app: TypedFastify, ctx: Context) {
     async (request) => {
       const { mobile } = request.params as { mobile: string };
       const input = request.body;
-      const done = adjustBalance(ctx, mobile, input.amount, input.reason, request.operator);
+      const done = await ctx.command('adjustPlayerBalance', {
+        mobile,
+        amount: input.amount,
+        reason: input.reason,
+        actor: request.operator,
+      });
       return ok(done, `Booked ${input.amount} points; balance ${done.balance}.`);
     },
   );

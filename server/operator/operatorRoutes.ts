@@ -59,11 +59,15 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     }
     if (!matches(presented)) {
       const { count } = wrongKeys.wrong(address);
-      ctx.actions.record('operator', 'operator key refused', {
-        address,
-        via: 'api',
-        wrong_keys: count,
-      });
+      await ctx.command(
+        'logOperatorAction',
+        {
+          actor: 'operator',
+          action: 'operator key refused',
+          detail: { address, via: 'api', wrong_keys: count },
+        },
+        `address ${address}`,
+      );
       return missing();
     }
     wrongKeys.clear(address);
@@ -125,9 +129,17 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     },
   );
 
+  // How far a declaration's settlement has come: the command's `declare` asks until it is done.
+  app.get('/results/:id', async (request) => {
+    const { id } = request.params as { id: string };
+    const state = /^\d{1,15}$/.test(id) ? ctx.results.state(Number(id)) : undefined;
+    if (!state) return refuse(404, 'There is no such declaration.');
+    return ok(state, settlementText(state));
+  });
+
   // A page of requests as `data`, as before; the message gives the totals of all of them and,
   // while more follow, the `after` that lists the next page.
-  app.get('/withdrawals', async (request) => {
+  app.get('/withdrawals', { config: { writes: true } }, async (request) => {
     const query = request.query as { status?: string; after?: string; limit?: string };
     const which = query.status === 'all' ? 'all' : 'Pending';
     const after = query.after ? parseRequestNo(query.after) : 0;
@@ -136,7 +148,11 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     if (!Number.isInteger(limit) || limit < 1 || limit > WITHDRAWALS_PAGE) {
       return refuse(400, `A page holds 1 to ${WITHDRAWALS_PAGE} requests.`);
     }
-    ctx.actions.record(request.operator, 'list withdrawals', { status: which });
+    await ctx.command('logOperatorAction', {
+      actor: request.operator,
+      action: 'list withdrawals',
+      detail: { status: which },
+    });
     const page = desk.list(which, after, limit);
     const requests = `${page.count} ${which === 'all' ? '' : 'pending '}request${page.count === 1 ? '' : 's'}`;
     return ok(
@@ -157,7 +173,11 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
       const input = request.body;
       const id = parseRequestNo(input.request_no);
       if (id === null) return refuse(400, 'A request number looks like WR000012.');
-      const decided = desk.decide(id, input.decision, request.operator);
+      const decided = await ctx.command('decideWithdrawal', {
+        id,
+        decision: input.decision,
+        actor: request.operator,
+      });
       return ok(
         decided,
         `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`,
@@ -165,7 +185,7 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
     },
   );
 
-  app.get('/players/:mobile/ledger', async (request) => {
+  app.get('/players/:mobile/ledger', { config: { writes: true } }, async (request) => {
     const { mobile } = request.params as { mobile: string };
     const user = ctx.userWithMobile(mobile);
     if (!user) return refuse(404, 'No player has this mobile number.');
@@ -182,7 +202,11 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
         'SELECT COALESCE(SUM(amount), 0) AS sum FROM ledger WHERE user_id = ?',
       )
       .get(user.id)!;
-    ctx.actions.record(request.operator, 'show ledger', { mobile });
+    await ctx.command('logOperatorAction', {
+      actor: request.operator,
+      action: 'show ledger',
+      detail: { mobile },
+    });
     return ok({
       mobile: user.mobile,
       name: user.name,

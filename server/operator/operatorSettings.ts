@@ -1,17 +1,32 @@
 // What the operator may change of what players see: the contact items (limits, the withdrawal
 // window, the payee and the contact channels), the rates, the markets' and draws' times, and the
 // alerts. Each change is checked whole, written in one transaction, logged, and served to the
-// client from its next request (the in-memory copies are read again at once).
-import { hhmm, parseClockText } from '../clock';
-import type { Context } from '../context';
+// client from its next request. The changes run as write commands (operatorCommands.ts), on the
+// connection that writes and on its own copies of the contact items, rates and markets; the
+// request thread's copies are read again once a command is done.
+import { type Clock, hhmm, parseClockText } from '../clock';
+import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { isValidMobile } from '../http/schemas';
 import { GAME_TYPES } from '../betting/catalogue';
 import { rateKeysOf, winPastBound } from '../betting/rateTable';
 import { CAP_HALVES, capsIn, rebuildExposure, storeCaps, type Caps } from '../betting/exposure';
 import { MAX_POINTS } from '../wallet/ledger';
-import type { Family } from '../results/markets';
+import type { Family, Markets } from '../results/markets';
+import type { ContactItems } from './contactItems';
+import type { OperatorActions } from './operatorActions';
+import type { RateTable } from '../betting/rateTable';
 import { isTimeFormat, storedTimeFormat, storeTimeFormat, type TimeFormat } from './timeFormat';
+
+/** What a change of settings reads and writes. */
+export type SettingsDeps = {
+  db: Db;
+  clock: Clock;
+  contact: ContactItems;
+  rates: RateTable;
+  markets: Markets;
+  actions: OperatorActions;
+};
 
 /** A refusal of one field of a settings form: the console marks that field and keeps the rest. */
 export class FieldRefusal extends Refusal {
@@ -70,7 +85,7 @@ const MAX_AMOUNT = 10_000_000;
 const labelOf = (key: string) => CONTACT_FIELDS.find((f) => f.key === key)?.label ?? key;
 
 /** A contact item's stored value, or the field's fallback while none is stored. */
-export const contactValue = (ctx: Context, field: ContactField): string =>
+export const contactValue = (ctx: { contact: ContactItems }, field: ContactField): string =>
   ctx.contact.text(field.key) || (field.fallback ?? '');
 
 // What a UPI app's payee line can show: letters, digits and plain punctuation, no control or
@@ -112,7 +127,7 @@ export type SettingsChange = Record<string, { from: string; to: string }>;
  * value, and every range is checked on the values it would have afterwards.
  */
 export function changeContactItems(
-  ctx: Context,
+  ctx: SettingsDeps,
   values: Record<string, string | undefined>,
   actor: string,
 ): SettingsChange {
@@ -167,7 +182,7 @@ export function changeContactItems(
 }
 
 /** The operator's choice of how times read on the console's pages and in the command. */
-export function changeTimeFormat(ctx: Context, format: string, actor: string): TimeFormat {
+export function changeTimeFormat(ctx: SettingsDeps, format: string, actor: string): TimeFormat {
   if (!isTimeFormat(format)) throw new Refusal(400, 'Please choose 24-hour or am/pm.');
   const from = storedTimeFormat(ctx.db);
   if (from !== format) {
@@ -180,7 +195,7 @@ export function changeTimeFormat(ctx: Context, format: string, actor: string): T
 }
 
 export function changeRates(
-  ctx: Context,
+  ctx: SettingsDeps,
   family: Family,
   values: Record<string, string>,
   actor: string,
@@ -268,7 +283,7 @@ export function parseHhmm(text: string): number | null {
  * applies from the moment it is stored: bids already taken stay as they are.
  */
 export function changeMarketTimes(
-  ctx: Context,
+  ctx: SettingsDeps,
   family: Family,
   id: number,
   times: { open?: string; close?: string; draw?: string },
@@ -321,7 +336,7 @@ export type AlertRow = {
   created_at: number;
 };
 
-export function listAlerts(ctx: Context, limit = 50): AlertRow[] {
+export function listAlerts(ctx: { db: Db }, limit = 50): AlertRow[] {
   return ctx.db
     .prepare<[number], AlertRow>(
       `SELECT a.id, u.mobile, a.title, a.content, a.created_at FROM alerts a
@@ -335,7 +350,7 @@ export function listAlerts(ctx: Context, limit = 50): AlertRow[] {
  * see it in their alerts from their next visit.
  */
 export function postAlert(
-  ctx: Context,
+  ctx: SettingsDeps,
   input: { title: string; content: string; mobile?: string },
   actor: string,
 ): AlertRow {
@@ -348,7 +363,12 @@ export function postAlert(
   if (content === '' || content.length > 1000) {
     throw new Refusal(400, 'An alert needs a text of at most 1000 characters.');
   }
-  const user = mobile === '' ? undefined : ctx.userWithMobile(mobile);
+  const user =
+    mobile === ''
+      ? undefined
+      : ctx.db
+          .prepare<[string], { id: number }>('SELECT id FROM users WHERE mobile = ?')
+          .get(mobile);
   if (mobile !== '' && !user) throw new Refusal(404, 'No player has this mobile number.');
   const at = ctx.clock.now();
   return ctx.db.transaction(() => {
@@ -362,7 +382,7 @@ export function postAlert(
   })();
 }
 
-export function removeAlert(ctx: Context, id: number, actor: string): void {
+export function removeAlert(ctx: SettingsDeps, id: number, actor: string): void {
   ctx.db.transaction(() => {
     const row = ctx.db
       .prepare<[number], { title: string }>('SELECT title FROM alerts WHERE id = ?')
@@ -382,7 +402,7 @@ export const capField = (key: string) => `cap_${key.replace('/', '_')}`;
  * a cap below what a result already pays takes no bid on that result.
  */
 export function changeResultCaps(
-  ctx: Context,
+  ctx: SettingsDeps,
   values: Record<string, string | undefined>,
   actor: string,
 ): SettingsChange {

@@ -1,8 +1,13 @@
 // The operator's view of one player and what the operator may do to the account: the switches
 // (`status` blocks the account, `betting` and `transfer` the moves they name), ending every
 // session, and a manual credit or debit, booked through the ledger with the operator's reason.
-import type { Context, UserRow } from '../context';
+// The changes run as write commands (operatorCommands.ts), on the connection that writes.
+import type { UserRow } from '../accounts/users';
+import type { Clock } from '../clock';
+import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
+import type { Ledger } from '../wallet/ledger';
+import type { OperatorActions } from './operatorActions';
 
 export const SWITCHES = ['status', 'betting', 'transfer'] as const;
 export type Switch = (typeof SWITCHES)[number];
@@ -18,10 +23,16 @@ export type PlayerSummary = {
   transfer: number;
 };
 
+/** What the desk reads: a connection and the markets' clock. */
+export type DeskReads = { db: Db; clock: Clock };
+
+/** What the desk's changes write with: the connection that writes, its ledger and the log. */
+export type DeskWrites = { db: Db; ledger: Ledger; actions: OperatorActions };
+
 const SUMMARY = 'id, mobile, name, username, balance, status, betting, transfer';
 
 /** Players whose mobile number or name holds `query` (at most 50, by name). */
-export function searchPlayers(ctx: Context, query: string): PlayerSummary[] {
+export function searchPlayers(ctx: DeskReads, query: string): PlayerSummary[] {
   const text = query.trim();
   if (text === '') return [];
   const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -33,8 +44,10 @@ export function searchPlayers(ctx: Context, query: string): PlayerSummary[] {
     .all(like, like);
 }
 
-export function playerOf(ctx: Context, mobile: string): UserRow {
-  const user = ctx.userWithMobile(mobile.trim());
+export function playerOf(ctx: { db: Db }, mobile: string): UserRow {
+  const user = ctx.db
+    .prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
+    .get(mobile.trim());
   if (!user) throw new Refusal(404, 'No player has this mobile number.');
   return user;
 }
@@ -66,7 +79,7 @@ export type PlayerFile = {
 };
 
 /** A player's file: balance, one page of the ledger (newest first), latest bids, deposits, sessions. */
-export function playerFile(ctx: Context, mobile: string, page = 1): PlayerFile {
+export function playerFile(ctx: DeskReads, mobile: string, page = 1): PlayerFile {
   const player = playerOf(ctx, mobile);
   const { db } = ctx;
   const { sum, count } = db
@@ -109,7 +122,7 @@ export function playerFile(ctx: Context, mobile: string, page = 1): PlayerFile {
 
 /** Turns one of a player's switches on (1) or off (0). Blocking an account also ends its sessions. */
 export function setSwitch(
-  ctx: Context,
+  ctx: DeskWrites,
   mobile: string,
   which: Switch,
   on: boolean,
@@ -124,7 +137,7 @@ export function setSwitch(
       ctx.db.prepare(`UPDATE users SET ${which} = ? WHERE id = ?`).run(value, player.id);
       ctx.actions.record(actor, 'set switch', { mobile: player.mobile, switch: which, value });
     }
-    return ctx.user(player.id)!;
+    return playerOf(ctx, player.mobile);
   })();
 }
 
@@ -132,15 +145,12 @@ export const sessionsEndedText = (count: number) =>
   `${count} session${count === 1 ? '' : 's'} ended.`;
 
 /** Ends every session of a player: each of their devices must log in again. */
-export function endSessions(ctx: Context, mobile: string, actor: string): number {
+export function endSessions(ctx: DeskWrites, mobile: string, actor: string): number {
   return ctx.db.transaction(() => {
     const player = playerOf(ctx, mobile);
-    const { count } = ctx.db
-      .prepare<[number], { count: number }>(
-        'SELECT COUNT(*) AS count FROM sessions WHERE user_id = ?',
-      )
-      .get(player.id)!;
-    ctx.sessions.revokeAll(player.id);
+    const { changes: count } = ctx.db
+      .prepare('DELETE FROM sessions WHERE user_id = ?')
+      .run(player.id);
     ctx.actions.record(actor, 'end sessions', { mobile: player.mobile, sessions: count });
     return count;
   })();
@@ -153,7 +163,7 @@ export type Adjustment = { mobile: string; amount: number; balance: number; ledg
  * row. A debit may take the balance to zero, never below it.
  */
 export function adjustBalance(
-  ctx: Context,
+  ctx: DeskWrites,
   mobile: string,
   amount: number,
   reason: string,

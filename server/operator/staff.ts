@@ -88,6 +88,9 @@ export function checkPassword(password: string): string {
   return password;
 }
 
+/** A member to be added, checked and hashed: plain data, for a write command. */
+export type NewMember = { name: string; role: Role; hash: string };
+
 /** The outcome of a sign-in with a name and a password. */
 export type Credentials = { ok: true; member: StaffMember } | { ok: false; member?: undefined };
 
@@ -134,48 +137,20 @@ export class Staff {
     );
   }
 
-  async add(name: string, role: string, password: string): Promise<StaffMember> {
+  /**
+   * A new member's checked name, role and password hash, for the command that adds them: the
+   * hashing is done here, on the request thread; whether the name is taken is judged as the
+   * member is written.
+   */
+  async newMember(name: string, role: string, password: string): Promise<NewMember> {
     const clean = checkName(name);
     if (!isRole(role)) throw new Refusal(400, 'Please choose a role.');
-    const hash = await hashPassword(checkPassword(password));
-    const taken = this.db
-      .prepare('SELECT 1 FROM console_staff WHERE name = ? COLLATE NOCASE')
-      .get(clean);
-    if (taken) throw new Refusal(409, `There is already a member named ${clean}.`);
-    const { lastInsertRowid } = this.db
-      .prepare(
-        'INSERT INTO console_staff (name, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(clean, hash, role, this.clock.now());
-    return this.member(Number(lastInsertRowid))!;
+    return { name: clean, role, hash: await hashPassword(checkPassword(password)) };
   }
 
-  private existing(id: number): StaffRow {
-    const row = this.row(id);
-    if (!row) throw new Refusal(404, 'There is no such staff member.');
-    return row;
-  }
-
-  /** Disables or enables a member; the last owner who may sign in is never disabled. */
-  setDisabled(id: number, disabled: boolean): StaffMember {
-    const row = this.existing(id);
-    if (disabled && row.role === 'owner' && row.disabled === 0) {
-      const { owners } = this.db
-        .prepare<[], { owners: number }>(
-          "SELECT COUNT(*) AS owners FROM console_staff WHERE role = 'owner' AND disabled = 0",
-        )
-        .get()!;
-      if (owners <= 1) throw new Refusal(409, 'The last owner can not be disabled.');
-    }
-    this.db.prepare('UPDATE console_staff SET disabled = ? WHERE id = ?').run(disabled ? 1 : 0, id);
-    return memberOf({ ...row, disabled: disabled ? 1 : 0 });
-  }
-
-  async resetPassword(id: number, password: string): Promise<StaffMember> {
-    const row = this.existing(id);
-    const hash = await hashPassword(checkPassword(password));
-    this.db.prepare('UPDATE console_staff SET password_hash = ? WHERE id = ?').run(hash, id);
-    return memberOf(row);
+  /** A checked new password's hash. */
+  newPasswordHash(password: string): Promise<string> {
+    return hashPassword(checkPassword(password));
   }
 
   /** Whether a name and password are a member's who may sign in. */
@@ -205,13 +180,17 @@ export class Staff {
     return true;
   }
 
-  /** Switches one-time codes on with a secret the member's app has shown a right code for. */
-  setTotp(id: number, secret: Buffer | null): StaffMember {
-    const row = this.existing(id);
-    const sealed = secret ? this.seal(secret) : null;
-    this.db.prepare('UPDATE console_staff SET totp_secret = ? WHERE id = ?').run(sealed, id);
+  /**
+   * A one-time code's secret as it is stored: sealed under the operator key, which only the
+   * request thread holds. Null switches codes off.
+   */
+  sealed(secret: Buffer | null): string | null {
+    return secret ? this.seal(secret) : null;
+  }
+
+  /** Forgets the step of the member's last code, once their secret has changed. */
+  codeChanged(id: number): void {
     this.lastSteps.delete(id);
-    return memberOf({ ...row, totp_secret: sealed });
   }
 
   private seal(secret: Buffer): string {
@@ -232,6 +211,86 @@ export class Staff {
     } catch {
       return null;
     }
+  }
+}
+
+/**
+ * The writes of the staff register, on the connection that writes: whatever decides them (a name
+ * taken, the last owner) is judged here, in the write's own transaction.
+ */
+export class StaffWrites {
+  private readonly byId;
+  private readonly insert;
+  private readonly nameTaken;
+  private readonly activeOwners;
+  private readonly setDisabledRow;
+  private readonly setHash;
+  private readonly setSecret;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+  ) {
+    this.byId = db.prepare<[number], StaffRow>('SELECT * FROM console_staff WHERE id = ?');
+    this.insert = db.prepare(
+      'INSERT INTO console_staff (name, password_hash, role, created_at) VALUES (?, ?, ?, ?)',
+    );
+    this.nameTaken = db.prepare('SELECT 1 FROM console_staff WHERE name = ? COLLATE NOCASE');
+    this.activeOwners = db
+      .prepare<[], number>(
+        "SELECT COUNT(*) FROM console_staff WHERE role = 'owner' AND disabled = 0",
+      )
+      .pluck();
+    this.setDisabledRow = db.prepare('UPDATE console_staff SET disabled = ? WHERE id = ?');
+    this.setHash = db.prepare('UPDATE console_staff SET password_hash = ? WHERE id = ?');
+    this.setSecret = db.prepare('UPDATE console_staff SET totp_secret = ? WHERE id = ?');
+  }
+
+  private existing(id: number): StaffRow {
+    const row = this.byId.get(id);
+    if (!row) throw new Refusal(404, 'There is no such staff member.');
+    return row;
+  }
+
+  /** Whether an owner who may sign in exists. */
+  hasActiveOwner(): boolean {
+    return this.activeOwners.get()! > 0;
+  }
+
+  add(member: NewMember): StaffMember {
+    if (this.nameTaken.get(member.name)) {
+      throw new Refusal(409, `There is already a member named ${member.name}.`);
+    }
+    const { lastInsertRowid } = this.insert.run(
+      member.name,
+      member.hash,
+      member.role,
+      this.clock.now(),
+    );
+    return memberOf(this.byId.get(Number(lastInsertRowid))!);
+  }
+
+  /** Disables or enables a member; the last owner who may sign in is never disabled. */
+  setDisabled(id: number, disabled: boolean): StaffMember {
+    const row = this.existing(id);
+    if (disabled && row.role === 'owner' && row.disabled === 0 && this.activeOwners.get()! <= 1) {
+      throw new Refusal(409, 'The last owner can not be disabled.');
+    }
+    this.setDisabledRow.run(disabled ? 1 : 0, id);
+    return memberOf({ ...row, disabled: disabled ? 1 : 0 });
+  }
+
+  setPasswordHash(id: number, hash: string): StaffMember {
+    const row = this.existing(id);
+    this.setHash.run(hash, id);
+    return memberOf(row);
+  }
+
+  /** Stores a sealed one-time code's secret (Staff.sealed); null switches codes off. */
+  setCode(id: number, sealed: string | null): StaffMember {
+    const row = this.existing(id);
+    this.setSecret.run(sealed, id);
+    return memberOf({ ...row, totp_secret: sealed });
   }
 }
 

@@ -19,10 +19,16 @@ export async function staffApiRoutes(app: TypedFastify, ctx: Context, operatorKe
     },
     async (request) => {
       const { name, role, password } = request.body;
-      const member = await staff.add(name, role, password);
-      ctx.actions.record(request.operator, 'add staff member', {
-        name: member.name,
-        role: member.role,
+      const added = await staff.newMember(name, role, password);
+      const member = await ctx.command('addStaffMember', {
+        member: added,
+        log: [
+          {
+            actor: request.operator,
+            action: 'add staff member',
+            detail: { name: added.name, role: added.role },
+          },
+        ],
       });
       return ok(
         { name: member.name, role: member.role },

@@ -420,9 +420,11 @@ describe('declaring from the console', () => {
     const checked = await op.post(`${ROYAL_DAY}/open/preview`, { pana: '371' });
     expect(decode(checked.html)).toContain('Confirm: declare 137-1');
     const page = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '137' });
+    // Answered at once: its bids are settled after.
     expect(flashOf(page.html)?.text).toMatch(
-      /^ROYAL DAY 2025-03-10: 137-1\. \d+ bids settled, \d+ won, \d+ points paid\.$/,
+      /^ROYAL DAY 2025-03-10: 137-1\. Settling: \d+ bids? settled so far \(\d+ %\), \d+ won, \d+ points paid\.$/,
     );
+    await s.ctx.settlements.idle();
     expect(consoleLog('declare result')[0]?.detail).toMatchObject({ pana: '137', half: 'open' });
     const again = await op.submit(`${ROYAL_DAY}/open/declare`, { pana: '123' });
     expect(flashOf(again.html)?.text).toBe(

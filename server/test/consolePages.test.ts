@@ -223,7 +223,8 @@ describe("a half's pages", () => {
   const GOLDEN_DAY = 8;
   const half = `/console/markets/main/${GOLDEN_DAY}/open`;
 
-  it('keep, once declared, what the half took, what it paid and who won', async () => {
+  const textOf = (html: string) => decode(html.replace(/<[^>]+>/g, ' ')).replace(/\s+/g, ' ');
+  const bidTwice = async () => {
     const sid = await s.login(RICH);
     const bids = [
       { digit: '1', points: '10', session: 'Open' },
@@ -233,13 +234,37 @@ describe("a half's pages", () => {
       (await s.post('gameSubmit', { bids, game_id: GOLDEN_DAY, game_type_id: '1' }, sid)).body
         .responseCode,
     ).toBe(200);
+  };
+
+  it('show, while a declaration is settled, how far it has come and no totals', async () => {
+    await bidTwice();
+    s.at('15:00');
+    await op.signIn();
+    // Settlements held back, so that one chunk of one bid is all that is settled.
+    await s.ctx.settlements.stop();
+    await op.get(half);
+    const declared = await op.submit(`${half}/declare`, { pana: '137' });
+    expect(flashOf(declared.html)?.text).toMatch(
+      /^GOLDEN DAY 2025-03-10: 137-1\. Settling: 0 bids/,
+    );
+    const id = s.ctx.results.pendingIds()[0]!;
+    await s.ctx.command('settleChunk', s.ctx.results.jobOf(id, 1));
+    const text = textOf((await op.get(half)).html);
+    expect(text).toMatch(/State declared, settling .* Settled so far 1 \(\d+ %\)/);
+    expect(text).not.toContain('Bids it decided');
+    expect(text).not.toContain('Winners');
+  });
+
+  it('keep, once declared, what the half took, what it paid and who won', async () => {
+    await bidTwice();
     // Three hours on: the console's session has ended meanwhile.
     s.at('15:00');
     await op.signIn();
     await op.get(half);
     const declared = await op.submit(`${half}/declare`, { pana: '137' });
     expect(flashOf(declared.html)?.kind).toBe('ok');
-    const text = decode(declared.html.replace(/<[^>]+>/g, ' ')).replace(/\s+/g, ' ');
+    await s.ctx.settlements.idle();
+    const text = textOf((await op.get(half)).html);
     expect(text).toContain('Bids it decided 2');
     expect(text).toContain('Points taken 30');
     expect(text).toContain('Wins paid 95 to 1 bid');

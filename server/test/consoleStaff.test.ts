@@ -90,6 +90,23 @@ describe('the first owner', () => {
     expect([again.status, other.cookies.has('zandibo_console')]).toEqual([403, false]);
     expect(s.ctx.actions.list()[0]).toMatchObject({ actor: 'asha', action: 'console sign-in' });
   });
+
+  it('is made once when two key sessions send the form at once', async () => {
+    const keyed = await Promise.all(
+      ['asha', 'meera'].map(async (name) => {
+        const op = new ConsoleClient(s.baseUrl);
+        await op.get('/console/login');
+        await op.post('/console/login', { key: OPERATOR_KEY });
+        await op.get('/console/first-owner');
+        return { op, name };
+      }),
+    );
+    const made = await Promise.all(
+      keyed.map(({ op, name }) => op.post('/console/first-owner', { name, password: PASSWORD })),
+    );
+    expect(made.map((page) => page.location)).toEqual(['/console/', '/console/']);
+    expect(s.ctx.db.prepare('SELECT name FROM console_staff').pluck().all()).toHaveLength(1);
+  });
 });
 
 it('npm run operator -- staff add makes an owner, the password read at the prompt and logged nowhere', async () => {

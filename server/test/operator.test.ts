@@ -183,6 +183,7 @@ describe('a declaration raced from many connections', () => {
     const taken = replies.filter((r) => r.body.responseCode === 200);
     expect(taken).toHaveLength(1);
     expect(replies.filter((r) => r.body.responseCode === 409)).toHaveLength(39);
+    await s.ctx.settlements.idle();
     const wins = s.ctx.db
       .prepare(
         "SELECT COUNT(*) AS n, SUM(amount) AS paid FROM ledger WHERE kind = 'win' AND ref LIKE 'win:%' AND created_at = ?",
@@ -199,6 +200,40 @@ describe('a declaration raced from many connections', () => {
       { status: 'lost', n: 9 },
       { status: 'won', n: 1 },
     ]);
+  });
+});
+
+describe("a declaration's settlement", () => {
+  it('is answered at once, pending, and its state read until every bid is settled', async () => {
+    await s.post(
+      'gameSubmit',
+      {
+        bids: [{ digit: '1', points: '10', session: 'Open' }],
+        game_id: GOLDEN_DAY,
+        game_type_id: '1',
+      },
+      sid,
+    );
+    s.at('15:00');
+    const declared = await operator('POST', 'results', {
+      family: 'main',
+      market_id: GOLDEN_DAY,
+      pana: '137',
+    });
+    const first = declared.body.data as { settlement_id: number; pending: boolean };
+    expect([declared.body.responseCode, first.pending]).toEqual([200, true]);
+    expect(declared.body.responseMsg).toMatch(/^GOLDEN DAY 2025-03-10: 137-1\. Settling: /);
+
+    await s.ctx.settlements.idle();
+    const done = await operator('GET', `results/${first.settlement_id}`);
+    expect(done.body).toEqual({
+      responseCode: 200,
+      responseMsg: 'GOLDEN DAY 2025-03-10: 137-1. 1 bid settled, 1 won, 95 points paid.',
+      data: expect.objectContaining({ pending: false, percent: 100, settled: 1, paid: 95 }),
+    });
+    expect((await operator('GET', `results/${first.settlement_id + 1000}`)).body.responseCode).toBe(
+      404,
+    );
   });
 });
 
@@ -250,15 +285,18 @@ describe('the operator command', () => {
   async function command(argv: string[], key = OPERATOR_KEY) {
     const lines: string[] = [];
     const env = { OPERATOR_URL: s.baseUrl, OPERATOR_KEY: key, OPERATOR_NAME: 'ravi-ops' };
-    const code = await run(argv, env, (line) => lines.push(line));
+    const code = await run(argv, env, (line) => lines.push(line), undefined, 0);
     return { code, text: lines.join('\n') };
   }
 
   it('declares by market name, decides a withdrawal and shows the ledger', async () => {
     s.at('15:00');
+    // The declaration's reply as it comes, then the totals once every bid is settled.
     expect(await command(['declare', 'golden day', 'open', '731'])).toEqual({
       code: 0,
-      text: expect.stringMatching(/^GOLDEN DAY 2025-03-10: 137-1\. \d+ bids settled/),
+      text: expect.stringMatching(
+        /^GOLDEN DAY 2025-03-10: 137-1\. Settling: .*\nGOLDEN DAY 2025-03-10: 137-1\. \d+ bids settled, \d+ won/,
+      ),
     });
     expect(await command(['declare-starline', '03:00 PM', '555'])).toMatchObject({
       code: 0,

@@ -369,6 +369,19 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     reply.type('text/css; charset=utf-8').send(STYLES),
   );
 
+  /** Writes an entry of the log; before sign-in, within the address's share of the writes. */
+  const logFrom = (
+    request: FastifyRequest,
+    actor: string,
+    action: string,
+    detail: Record<string, unknown>,
+  ) =>
+    ctx.command(
+      'logOperatorAction',
+      { actor, action, detail },
+      request.consoleMember ? undefined : `address ${request.ip}`,
+    );
+
   const signInPage = (
     request: FastifyRequest,
     reply: FastifyReply,
@@ -409,21 +422,21 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       .redirect(staffId === null ? '/console/first-owner' : '/console/', 303);
   };
 
-  /** The refusal of a sign-in during an address's pause; null when it is not paused. A pause
-   * lasts a minute at most, so a member gets in soon after whoever is guessing from the same
-   * address. */
-  const pauseRefusal = (request: FastifyRequest, reply: FastifyReply) => {
+  /** Refuses a sign-in during an address's pause; answers whether it did. A pause lasts a
+   * minute at most, so a member gets in soon after whoever is guessing from the same address.
+   * (Whether, not the reply: a reply is a thenable, which an await would take for its outcome.) */
+  const refusedInPause = async (request: FastifyRequest, reply: FastifyReply) => {
     const address = request.ip;
     const paused = wrongKeys.pausedFor(address);
-    if (paused === 0) return null;
+    if (paused === 0) return false;
     if (wrongKeys.firstRefusalOfPause(address)) {
-      ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in refused', {
+      await logFrom(request, SIGN_IN_ACTOR, 'console sign-in refused', {
         address,
         reason: 'too many wrong keys',
       });
     }
     reply.header('Retry-After', String(Math.ceil(paused / 1000)));
-    return signInPage(
+    signInPage(
       request,
       reply,
       {
@@ -432,12 +445,13 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       },
       429,
     );
+    return true;
   };
 
   /** Counts a wrong key, password or code of the address (with the API's wrong keys). */
-  const wrongFrom = (request: FastifyRequest, reason: string, name?: string) => {
+  const wrongFrom = async (request: FastifyRequest, reason: string, name?: string) => {
     const { pauseMs } = wrongKeys.wrong(request.ip);
-    ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in refused', {
+    await logFrom(request, SIGN_IN_ACTOR, 'console sign-in refused', {
       address: request.ip,
       ...(name === undefined ? {} : { name }),
       reason,
@@ -447,19 +461,18 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       : ` Signing in from this address is paused for ${pauseText(pauseMs)}.`;
   };
 
-  const signedInAs = (request: FastifyRequest, reply: FastifyReply, member: StaffMember) => {
+  const signedInAs = async (request: FastifyRequest, reply: FastifyReply, member: StaffMember) => {
     wrongKeys.clear(request.ip);
-    ctx.actions.record(member.name, 'console sign-in', { address: request.ip });
+    await logFrom(request, member.name, 'console sign-in', { address: request.ip });
     return startSession(request, reply, member.id);
   };
 
   app.post('/login', { config: { consolePublic: true }, ...changing }, async (request, reply) => {
-    const refused = pauseRefusal(request, reply);
-    if (refused) return refused;
+    if (await refusedInPause(request, reply)) return reply;
     if (field(request.body, 'key') !== '') {
       const key = field(request.body, 'key').trim();
       if (!matches(key)) {
-        const paused = wrongFrom(request, 'wrong key');
+        const paused = await wrongFrom(request, 'wrong key');
         return signInPage(
           request,
           reply,
@@ -479,7 +492,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
           403,
         );
       }
-      ctx.actions.record(SIGN_IN_ACTOR, 'console sign-in with the operator key', {
+      await logFrom(request, SIGN_IN_ACTOR, 'console sign-in with the operator key', {
         address: request.ip,
       });
       return startSession(request, reply, null);
@@ -487,7 +500,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     const name = field(request.body, 'name').trim().slice(0, 40);
     const checked = await staff.check(name, field(request.body, 'password'));
     if (!checked.ok) {
-      const paused = wrongFrom(request, 'wrong name or password', name);
+      const paused = await wrongFrom(request, 'wrong name or password', name);
       return signInPage(
         request,
         reply,
@@ -514,8 +527,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     '/login/code',
     { config: { consolePublic: true }, ...changing },
     async (request, reply) => {
-      const refused = pauseRefusal(request, reply);
-      if (refused) return refused;
+      if (await refusedInPause(request, reply)) return reply;
       const pending = field(request.body, 'pending');
       const hash = hashToken(pending);
       const wait = pending === '' ? undefined : awaitingCode.get(hash);
@@ -533,7 +545,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
         awaitingCode.delete(hash);
         return signedInAs(request, reply, member);
       }
-      const paused = wrongFrom(request, 'wrong code', member?.name);
+      const paused = await wrongFrom(request, 'wrong code', member?.name);
       return signInPage(
         request,
         reply,
@@ -552,40 +564,52 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     return signInPage(request, reply, null, 200, firstOwnerBody(tokenFor(request)), 'First owner');
   });
 
-  app.post('/first-owner', { ...firstOwner, ...changing }, async (request, reply) => {
-    if (request.consoleMember || staff.hasActiveOwner()) return reply.redirect('/console/', 303);
-    try {
-      const member = await staff.add(
-        field(request.body, 'name'),
-        'owner',
-        field(request.body, 'password'),
-      );
-      ctx.actions.record(member.name, 'add staff member', {
-        name: member.name,
-        role: member.role,
-        via: 'operator key',
-      });
-      ctx.actions.record(member.name, 'console sign-in', { address: request.ip });
-      return startSession(request, reply, member.id);
-    } catch (err) {
-      if (!(err instanceof Refusal)) throw err;
-      return signInPage(
-        request,
-        reply,
-        { kind: 'error', text: err.message },
-        err.code,
-        firstOwnerBody(tokenFor(request)),
-        'First owner',
-      );
-    }
-  });
+  app.post(
+    '/first-owner',
+    { config: { ...firstOwner.config, writes: true }, ...changing },
+    async (request, reply) => {
+      if (request.consoleMember || staff.hasActiveOwner()) return reply.redirect('/console/', 303);
+      try {
+        const owner = await staff.newMember(
+          field(request.body, 'name'),
+          'owner',
+          field(request.body, 'password'),
+        );
+        const member = await ctx.command('addStaffMember', {
+          member: owner,
+          firstOwner: true,
+          log: [
+            {
+              actor: owner.name,
+              action: 'add staff member',
+              detail: { name: owner.name, role: owner.role, via: 'operator key' },
+            },
+            { actor: owner.name, action: 'console sign-in', detail: { address: request.ip } },
+          ],
+        });
+        return startSession(request, reply, member.id);
+      } catch (err) {
+        if (!(err instanceof Refusal)) throw err;
+        // Another sign-in with the key made an owner meanwhile.
+        if (staff.hasActiveOwner()) return reply.redirect('/console/', 303);
+        return signInPage(
+          request,
+          reply,
+          { kind: 'error', text: err.message },
+          err.code,
+          firstOwnerBody(tokenFor(request)),
+          'First owner',
+        );
+      }
+    },
+  );
 
   app.post(
     '/logout',
     { config: { consoleFirstOwner: true, consoleRight: 'view' }, ...changing },
     async (request, reply) => {
       sessions.end(request.cookies[CONSOLE_COOKIE]);
-      ctx.actions.record(request.consoleMember?.name ?? SIGN_IN_ACTOR, 'console log-out', {});
+      await logFrom(request, request.consoleMember?.name ?? SIGN_IN_ACTOR, 'console log-out', {});
       return reply
         .clearCookie(CONSOLE_COOKIE, { path: '/console' })
         .redirect('/console/login?ended=out', 303);

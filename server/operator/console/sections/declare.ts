@@ -5,7 +5,13 @@ import { GAME_TYPES, TYPES_OFFERED, type GameTypeId } from '../../../betting/cat
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import type { Family } from '../../../results/markets';
-import { halfDeciding, normalPana, settlementText, type Half } from '../../../results/results';
+import {
+  halfDeciding,
+  normalPana,
+  settlementText,
+  type Half,
+  type SettlementState,
+} from '../../../results/results';
 import { marketDay, type HalfRow } from '../../dayReport';
 import { barChart } from '../charts';
 import { field } from '../forms';
@@ -31,6 +37,8 @@ export type HalfPage = {
   csrf: string;
   /** A declared half's settled bids; absent before its declaration. */
   settled?: Settled | null;
+  /** A declared half whose settlement still runs: how far it has come, shown for its totals. */
+  settling?: SettlementState | null;
 };
 
 /** What a declared half took and paid: its open bids are gone, so the page reads the settled ones. */
@@ -120,7 +128,27 @@ function settledPart(settled: Settled): Markup {
     }`;
 }
 
-export function halfBody({ row, date, result, exposure, cap, csrf, settled }: HalfPage): Markup {
+/** A declared half while its bids are being settled: what is done so far, never final totals. */
+function settlingBody(row: HalfRow, date: string, result: string, state: SettlementState): Markup {
+  return html`<p><a href="/console/">Back to today</a></p>
+    ${figures([
+      ['Time', `${clockText(row.minute)} on ${date}`],
+      ['State', 'declared, settling'],
+      ['Result', result || '–'],
+      ['Settled so far', `${points(state.settled)} (${state.percent} %)`],
+      ['Wins paid so far', `${points(state.paid)} to ${bidsText(state.winners)}`],
+    ])}
+    <h2>Declaration</h2>
+    <p class="declared">Declared: ${row.pana}. A declaration is final.</p>
+    <p>
+      Its bids are being settled. What it took, paid and to whom shows here once every bid is
+      settled: <a href="${halfPath(row.family, row.id, row.half)}">open the page again</a>.
+    </p>`;
+}
+
+export function halfBody(page: HalfPage): Markup {
+  const { row, date, result, exposure, cap, csrf, settled, settling } = page;
+  if (settling?.pending) return settlingBody(row, date, result, settling);
   if (settled) return declaredBody(row, date, result, settled);
   const roomOf = (pays: number) => Math.max(0, cap! - pays);
   // The costliest result has the least room left.
@@ -272,6 +300,17 @@ const halfOf = (ctx: Context, { family, id, half }: { family: string; id: string
     .markets.flatMap((m) => m.halves.map((h) => ({ ...h, result: m.result })))
     .find((h) => h.family === family && String(h.id) === id && h.half === half);
 
+/** The settlement of a declared half, as far as it has come; undefined before its declaration. */
+function settlementOf(ctx: Context, row: HalfRow, date: string): SettlementState | undefined {
+  const id = ctx.db
+    .prepare<[Family, number, string, Half], number>(
+      'SELECT id FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
+    )
+    .pluck()
+    .get(row.family, row.id, date, row.half);
+  return id === undefined ? undefined : ctx.results.state(id);
+}
+
 const titleOf = (row: HalfRow) =>
   row.family === 'starline' ? `Starline ${row.name}` : `${row.name}: ${row.half} half`;
 
@@ -287,6 +326,7 @@ export const declare: ConsoleSection = {
       const date = ctx.clock.wall().date;
       const exposure = exposureOf(ctx, row.family, row.id, date, row.half);
       const cap = capOf(ctx.db, row.family, row.half);
+      const settling = row.state === 'declared' ? settlementOf(ctx, row, date) : undefined;
       return show(
         request,
         reply,
@@ -298,7 +338,9 @@ export const declare: ConsoleSection = {
           exposure,
           cap,
           csrf: tokenFor(request),
-          settled: row.state === 'declared' ? settledOf(ctx, row, date) : null,
+          settling,
+          settled:
+            row.state === 'declared' && !settling?.pending ? settledOf(ctx, row, date) : null,
         }),
       );
     });

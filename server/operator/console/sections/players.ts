@@ -4,14 +4,11 @@ import { GAME_TYPES, type GameTypeId } from '../../../betting/catalogue';
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
 import {
-  adjustBalance,
-  endSessions,
   LEDGER_PAGE,
   playerFile,
   playerOf,
   searchPlayers,
   sessionsEndedText,
-  setSwitch,
   SWITCHES,
   type PlayerFile,
   type PlayerSummary,
@@ -319,11 +316,16 @@ export const players: ConsoleSection = {
       '/players/:mobile/switch',
       { schema: mobileParams, ...changing },
       async (request, reply) =>
-        act(request, reply, playerPath(request.params.mobile), () => {
+        act(request, reply, playerPath(request.params.mobile), async () => {
           const which = SWITCHES.find((name) => name === field(request.body, 'switch'));
           if (!which) throw new Refusal(400, 'There is no such switch.');
           const on = field(request.body, 'value') === '1';
-          setSwitch(ctx, request.params.mobile, which, on, actor(request));
+          await ctx.command('setPlayerSwitch', {
+            mobile: request.params.mobile,
+            which,
+            on,
+            actor: actor(request),
+          });
           return which === 'status'
             ? `status is now ${on ? 'on: the player may sign in again' : 'off: the player is blocked'}.`
             : `${which} is now ${on ? 'on' : 'off'}.`;
@@ -334,8 +336,13 @@ export const players: ConsoleSection = {
       '/players/:mobile/end-sessions',
       { schema: mobileParams, ...changing },
       async (request, reply) =>
-        act(request, reply, playerPath(request.params.mobile), () =>
-          sessionsEndedText(endSessions(ctx, request.params.mobile, actor(request))),
+        act(request, reply, playerPath(request.params.mobile), async () =>
+          sessionsEndedText(
+            await ctx.command('endPlayerSessions', {
+              mobile: request.params.mobile,
+              actor: actor(request),
+            }),
+          ),
         ),
     );
 
@@ -343,19 +350,18 @@ export const players: ConsoleSection = {
       '/players/:mobile/adjust',
       { schema: mobileParams, ...changing },
       async (request, reply) =>
-        act(request, reply, playerPath(request.params.mobile), () => {
+        act(request, reply, playerPath(request.params.mobile), async () => {
           const amountText = field(request.body, 'amount').trim();
           if (!/^\d{1,8}$/.test(amountText) || Number(amountText) === 0) {
             throw new Refusal(400, 'Please give a whole number of points, from 1 to 10000000.');
           }
           const sign = field(request.body, 'kind') === 'debit' ? -1 : 1;
-          const done = adjustBalance(
-            ctx,
-            request.params.mobile,
-            sign * Number(amountText),
-            field(request.body, 'reason'),
-            actor(request),
-          );
+          const done = await ctx.command('adjustPlayerBalance', {
+            mobile: request.params.mobile,
+            amount: sign * Number(amountText),
+            reason: field(request.body, 'reason'),
+            actor: actor(request),
+          });
           return `${sign > 0 ? 'Credited' : 'Debited'} ${amountText} points. Balance now ${done.balance}.`;
         }),
     );

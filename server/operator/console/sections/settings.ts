@@ -10,17 +10,11 @@ import {
   CONTACT_FIELDS,
   FieldRefusal,
   capField,
-  changeResultCaps,
-  changeContactItems,
-  changeTimeFormat,
   contactValue,
-  changeMarketTimes,
-  changeRates,
   listAlerts,
-  postAlert,
-  removeAlert,
   type AlertRow,
 } from '../../operatorSettings';
+import { unlessFieldRefused } from '../../operatorCommands';
 import { storedTimeFormat, TIME_FORMATS, type TimeFormat } from '../../timeFormat';
 import { field, formOf } from '../forms';
 import { clockText, html, type Markup } from '../html';
@@ -300,11 +294,11 @@ export const settings: ConsoleSection = {
       request: Parameters<typeof tokenFor>[0] & { body: unknown },
       reply: Parameters<typeof show>[1],
       form: string,
-      run: () => string,
+      run: () => Promise<string>,
     ) => {
       let text: string;
       try {
-        text = run();
+        text = await run();
       } catch (err) {
         if (!(err instanceof Refusal)) throw err;
         const { _csrf: _token, ...values } = formOf(request.body);
@@ -323,17 +317,23 @@ export const settings: ConsoleSection = {
     };
 
     app.post('/settings/contact', changing, async (request, reply) =>
-      save(request, reply, 'contact', () => {
+      save(request, reply, 'contact', async () => {
         const { _csrf: _token, ...given } = formOf(request.body);
-        const changed = changeContactItems(ctx, given, actor(request));
+        const changed = unlessFieldRefused(
+          await ctx.command('saveContactItems', { values: given, actor: actor(request) }),
+        );
+        ctx.contact.reload();
         const labels = CONTACT_FIELDS.filter((f) => f.key in changed).map((f) => f.label);
         return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
       }),
     );
 
     app.post('/settings/time-format', changing, async (request, reply) =>
-      act(request, reply, SETTINGS, () => {
-        const format = changeTimeFormat(ctx, field(request.body, 'format'), actor(request));
+      act(request, reply, SETTINGS, async () => {
+        const format = await ctx.command('saveTimeFormat', {
+          format: field(request.body, 'format'),
+          actor: actor(request),
+        });
         return `Times now read ${format === '24-hour' ? 'as a 24-hour clock' : 'with am/pm'}.`;
       }),
     );
@@ -348,16 +348,28 @@ export const settings: ConsoleSection = {
             throw new Refusal(404, 'No such rates.');
           });
         }
-        return save(request, reply, `rates-${family}`, () => {
-          changeRates(ctx, family, formOf(request.body), actor(request));
+        return save(request, reply, `rates-${family}`, async () => {
+          unlessFieldRefused(
+            await ctx.command('saveRates', {
+              family,
+              values: formOf(request.body),
+              actor: actor(request),
+            }),
+          );
+          ctx.rates.reload();
           return family === 'main' ? 'Game rates saved.' : 'Starline rates saved.';
         });
       },
     );
 
     app.post('/settings/caps', changing, async (request, reply) =>
-      save(request, reply, 'caps', () => {
-        const changed = changeResultCaps(ctx, formOf(request.body), actor(request));
+      save(request, reply, 'caps', async () => {
+        const changed = unlessFieldRefused(
+          await ctx.command('saveResultCaps', {
+            values: formOf(request.body),
+            actor: actor(request),
+          }),
+        );
         const labels = Object.keys(changed);
         return labels.length === 0 ? 'Nothing changed.' : `Saved: ${labels.join(', ')}.`;
       }),
@@ -374,13 +386,19 @@ export const settings: ConsoleSection = {
           });
         }
         const form = `${family === 'main' ? 'm' : 'd'}-${Number(id)}`;
-        return save(request, reply, form, () => {
+        return save(request, reply, form, async () => {
           const times = {
             open: field(request.body, 'open'),
             close: field(request.body, 'close'),
             draw: field(request.body, 'draw'),
           };
-          changeMarketTimes(ctx, family, Number(id), times, actor(request));
+          await ctx.command('saveMarketTimes', {
+            family,
+            id: Number(id),
+            times,
+            actor: actor(request),
+          });
+          ctx.markets.reload();
           const draw = family === 'starline' ? ctx.markets.draw(Number(id)) : undefined;
           return draw && renamedBy(draw)
             ? `Starline ${draw.name} now draws at ${clockText(draw.draw_minute)}; its name stays “${draw.name}”.`
@@ -390,16 +408,15 @@ export const settings: ConsoleSection = {
     );
 
     app.post('/settings/alerts', changing, async (request, reply) =>
-      act(request, reply, SETTINGS, () => {
-        const posted = postAlert(
-          ctx,
-          {
+      act(request, reply, SETTINGS, async () => {
+        const posted = await ctx.command('postAlert', {
+          input: {
             title: field(request.body, 'title'),
             content: field(request.body, 'content'),
             mobile: field(request.body, 'mobile'),
           },
-          actor(request),
-        );
+          actor: actor(request),
+        });
         return `Posted “${posted.title}” to ${posted.mobile ?? 'every player'}.`;
       }),
     );
@@ -408,8 +425,11 @@ export const settings: ConsoleSection = {
       '/settings/alerts/:id/remove',
       { schema: { params: pathParams('id') }, ...changing },
       async (request, reply) =>
-        act(request, reply, SETTINGS, () => {
-          removeAlert(ctx, Number(request.params.id), actor(request));
+        act(request, reply, SETTINGS, async () => {
+          await ctx.command('removeAlert', {
+            id: Number(request.params.id),
+            actor: actor(request),
+          });
           return 'Alert removed.';
         }),
     );

@@ -140,7 +140,11 @@ function memberOf(staff: Staff, id: string): StaffMember {
 const selfOf = (request: FastifyRequest): StaffMember => request.consoleMember!;
 
 /** Switches a member's code on with the secret set up in this session, if the code is its. */
-function confirmCode(kit: SectionKit, request: FastifyRequest, member: StaffMember): string {
+async function confirmCode(
+  kit: SectionKit,
+  request: FastifyRequest,
+  member: StaffMember,
+): Promise<string> {
   const session = request.consoleSession!;
   const setup = session.codeSetup;
   if (!setup || setup.memberId !== member.id) {
@@ -149,15 +153,32 @@ function confirmCode(kit: SectionKit, request: FastifyRequest, member: StaffMemb
   if (totpStep(setup.secret, field(request.body, 'code'), kit.ctx.clock.now()) === null) {
     throw new Refusal(400, 'That code is not the one the app shows now. Please try again.');
   }
-  kit.staff.setTotp(member.id, setup.secret);
+  await setCode(kit, request, member, setup.secret);
   session.codeSetup = null;
-  kit.ctx.actions.record(kit.actor(request), 'switch sign-in code on', { name: member.name });
   return `Signing in as ${member.name} now asks for a code.`;
 }
 
-function codeOff(kit: SectionKit, request: FastifyRequest, member: StaffMember): string {
-  kit.staff.setTotp(member.id, null);
-  kit.ctx.actions.record(kit.actor(request), 'switch sign-in code off', { name: member.name });
+/** Stores a member's code secret, sealed here (null: codes off), and forgets their last code. */
+async function setCode(
+  kit: SectionKit,
+  request: FastifyRequest,
+  member: StaffMember,
+  secret: Buffer | null,
+): Promise<void> {
+  await kit.ctx.command('setStaffCode', {
+    id: member.id,
+    sealed: kit.staff.sealed(secret),
+    actor: kit.actor(request),
+  });
+  kit.staff.codeChanged(member.id);
+}
+
+async function codeOff(
+  kit: SectionKit,
+  request: FastifyRequest,
+  member: StaffMember,
+): Promise<string> {
+  await setCode(kit, request, member, null);
   return `Signing in as ${member.name} no longer asks for a code.`;
 }
 
@@ -190,35 +211,38 @@ export const staffSection: ConsoleSection = {
 
     app.post('/staff', changing, async (request, reply) =>
       act(request, reply, back, async () => {
-        const member = await staff.add(
+        const added = await staff.newMember(
           field(request.body, 'name'),
           field(request.body, 'role'),
           field(request.body, 'password'),
         );
-        ctx.actions.record(actor(request), 'add staff member', {
-          name: member.name,
-          role: member.role,
+        const member = await ctx.command('addStaffMember', {
+          member: added,
+          log: [
+            {
+              actor: actor(request),
+              action: 'add staff member',
+              detail: { name: added.name, role: added.role },
+            },
+          ],
         });
         return `${member.name} added as ${ROLE_LABELS[member.role]}.`;
       }),
     );
 
     app.post('/staff/:id/disabled', { schema: idParams, ...changing }, async (request, reply) =>
-      act(request, reply, back, () => {
+      act(request, reply, back, async () => {
         const target = memberOf(staff, request.params.id);
         const disabled = field(request.body, 'disabled') !== '0';
         if (disabled && target.id === selfOf(request).id) {
           throw new Refusal(409, 'You can not disable yourself.');
         }
-        const member = staff.setDisabled(target.id, disabled);
+        const member = await ctx.command('setStaffDisabled', {
+          id: target.id,
+          disabled,
+          actor: actor(request),
+        });
         if (disabled) kit.endSessionsOf(member.id);
-        ctx.actions.record(
-          actor(request),
-          disabled ? 'disable staff member' : 'enable staff member',
-          {
-            name: member.name,
-          },
-        );
         return `${member.name} ${disabled ? 'can no longer sign in' : 'can sign in again'}.`;
       }),
     );
@@ -226,10 +250,13 @@ export const staffSection: ConsoleSection = {
     app.post('/staff/:id/password', { schema: idParams, ...changing }, async (request, reply) =>
       act(request, reply, back, async () => {
         const target = memberOf(staff, request.params.id);
-        const member = await staff.resetPassword(target.id, field(request.body, 'password'));
+        const member = await ctx.command('setStaffPassword', {
+          id: target.id,
+          hash: await staff.newPasswordHash(field(request.body, 'password')),
+          actor: actor(request),
+        });
         // Whoever had the old password is signed out with it.
         if (member.id !== selfOf(request).id) kit.endSessionsOf(member.id);
-        ctx.actions.record(actor(request), 'reset staff password', { name: member.name });
         return `${member.name} has a new password.`;
       }),
     );

@@ -2,13 +2,7 @@
 import { isCalendarDate } from '../../../clock';
 import type { Context } from '../../../context';
 import { Refusal } from '../../../http/envelope';
-import {
-  createWithdrawalDesk,
-  parseRequestNo,
-  REASON_MAX,
-  requestNo,
-  type Decision,
-} from '../../../wallet/withdrawals';
+import { parseRequestNo, REASON_MAX, requestNo, type Decision } from '../../../wallet/withdrawals';
 import {
   WITHDRAWAL_STATES,
   withdrawalQueue,
@@ -226,8 +220,6 @@ export const withdrawals: ConsoleSection = {
   changes: 'withdrawals',
   label: 'Withdrawals',
   routes(app, { ctx, actor, show, act, changing, tokenFor, when }) {
-    const desk = createWithdrawalDesk(ctx);
-
     app.get(
       '/withdrawals',
       { schema: { querystring: queryOf('status', 'from', 'to', 'after') } },
@@ -294,7 +286,7 @@ export const withdrawals: ConsoleSection = {
       '/withdrawals/:no',
       { schema: { params: pathParams('no') }, ...changing },
       async (request, reply) =>
-        act(request, reply, '/console/withdrawals', () => {
+        act(request, reply, '/console/withdrawals', async () => {
           const id = parseRequestNo(request.params.no);
           const decision = field(request.body, 'decision');
           if (id === null || (decision !== 'approve' && decision !== 'reject')) {
@@ -307,7 +299,12 @@ export const withdrawals: ConsoleSection = {
               `Request ${requestNo(id)} is still pending: a rejection needs a reason of 3 to ${REASON_MAX} characters.`,
             );
           }
-          const decided = desk.decide(id, decision, actor(request), reason);
+          const decided = await ctx.command('decideWithdrawal', {
+            id,
+            decision,
+            actor: actor(request),
+            reason,
+          });
           return `Withdrawal request ${decided.request_no} for ${decided.amount} points: ${decided.status}.`;
         }),
     );
