@@ -35,7 +35,7 @@ const UPI_QUERIES = [
 ];
 const SHIPPED = '/src/shell/App.tsx';
 const DEMO_ONLY = [
-  /\/src\/platform\/UpiSimulator\.tsx$/,
+  /\/src\/components\/UpiSimulator\.tsx$/,
   /\/src\/testing\//,
   /\/server\//,
   /\.test\.tsx?$/,
