@@ -1,25 +1,26 @@
-// What the suites on a real PostgreSQL share. PostgreSQL's client is a native addon built for the
-// Node that installed the packages: under another Node line (scripts/test-node-line.sh links
-// this checkout's packages) it can not load, and the suites say so and are skipped there. Any
-// other failure to load it fails them.
-function clientLoadFailure(): string | null {
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    require('pg-native');
-    return null;
-  } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
-    if (/NODE_MODULE_VERSION/.test(message)) return message;
-    throw err;
-  }
+// What the suites on a real PostgreSQL share. PostgreSQL's client is a native addon (libpq, under
+// pg-native) built for the Node that installed the packages: under another Node line
+// (scripts/test-node-line.sh links this checkout's packages) it can not load, and the suites say
+// so and are skipped there. On the Node it was built for, any failure fails them.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Why the client can not load in this Node, or null when it was built for it. */
+function builtForAnotherNode(): string | null {
+  const libpq = path.dirname(
+    require.resolve('libpq/package.json', {
+      paths: [path.dirname(require.resolve('pg-native'))],
+    }),
+  );
+  const config = path.join(libpq, 'build', 'config.gypi');
+  if (!fs.existsSync(config)) return null;
+  const built = /"node_module_version":\s*(\d+)/.exec(fs.readFileSync(config, 'utf8'))?.[1];
+  if (built === undefined || built === process.versions.modules) return null;
+  return `libpq was built for Node's module version ${built}, this Node has ${process.versions.modules}`;
 }
 
-const failure = clientLoadFailure();
-if (failure !== null) {
-  process.stderr.write(
-    `PostgreSQL suites skipped: pg-native was built for another Node (${failure})\n`,
-  );
-}
+const reason = builtForAnotherNode();
+if (reason !== null) process.stderr.write(`PostgreSQL suites skipped: ${reason}\n`);
 
 /** `describe` where PostgreSQL's client loads in this Node. */
-export const describeOnPostgres = failure === null ? describe : describe.skip;
+export const describeOnPostgres = reason === null ? describe : describe.skip;
