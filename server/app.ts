@@ -42,7 +42,7 @@ import {
 } from './http/connections';
 import { PLAYER_API } from './http/routeConfig';
 import { refuse, Refusal } from './http/envelope';
-import { guardRoute } from './http/readOnlyGuard';
+import { guardRoute, installRouteGuard } from './http/readOnlyGuard';
 import { Faults, installFaults } from './http/faults';
 import { testFaultRoutes } from './http/testFaultRoutes';
 import { testRoutes } from './testing/testRoutes';
@@ -88,6 +88,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     options.clock ??
     new Clock(options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone);
   const sms = options.sms ?? (options.mode === 'test' ? outboxSms() : consoleSms());
+  // Before the services prepare their statements: those that may write are guarded as prepared.
+  if (options.mode === 'test') installRouteGuard();
   const ctx = new Context({
     db: options.db,
     mode: options.mode,

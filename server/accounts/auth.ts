@@ -58,8 +58,18 @@ const TOUCH_EVERY_MS = 60 * 1000;
 /** A player's live logins at most; a new one ends the oldest beyond these. */
 export const MAX_SESSIONS_PER_PLAYER = 10;
 
+// Every request with a session hashes its token, some twice (the lookup, then the write that
+// checks the session again): the hashes of the tokens seen lately are kept.
+const tokenHashes = new Map<string, string>();
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  let hash = tokenHashes.get(token);
+  if (hash === undefined) {
+    hash = createHash('sha256').update(token).digest('hex');
+    if (tokenHashes.size >= 4096) tokenHashes.clear();
+    tokenHashes.set(token, hash);
+  }
+  return hash;
 }
 
 /** A session's last use: its token's hash, and when. */

@@ -24,12 +24,19 @@ export function refuse(code: number, message: string, data: unknown = {}): Envel
   return { responseCode: code, responseMsg: message, data };
 }
 
-/** Thrown by a handler (also from inside a database transaction, which then rolls back). */
+/**
+ * Thrown by a handler (also from inside a database transaction, which then rolls back). A refusal
+ * is an answer, not a fault: it takes no stack trace, whose capture cost a busy server more than
+ * the rest of making one (a flood refused as busy makes tens of thousands a second).
+ */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
     message: string,
   ) {
+    const limit = Error.stackTraceLimit;
+    Error.stackTraceLimit = 0;
     super(message);
+    Error.stackTraceLimit = limit;
   }
 }

@@ -16,26 +16,35 @@ const routes = new AsyncLocalStorage<Route>();
 let installed = false;
 
 type Method = (this: Database.Statement, ...args: unknown[]) => unknown;
+type Prepare = (this: Database.Database, source: string) => Database.Statement;
 
-/** Makes every statement that writes throw while a route's handler runs. */
-function install(): void {
+/**
+ * Makes every statement that writes throw while a route's handler runs. Only statements that may
+ * write are wrapped, as they are prepared: the reads, most of what a request runs, pay nothing.
+ */
+export function installRouteGuard(): void {
   if (installed) return;
   installed = true;
-  const probe = new Database(':memory:');
-  const proto = Object.getPrototypeOf(probe.prepare('SELECT 1')) as Record<string, Method>;
-  probe.close();
-  for (const name of ['run', 'get', 'all', 'iterate']) {
-    const original = proto[name]!;
-    proto[name] = function (this: Database.Statement, ...args: unknown[]) {
-      const route = routes.getStore();
-      if (route !== undefined && !this.readonly && !isWriting()) {
-        throw new Error(
-          `${route.name} writes on the request thread; its writes must be write commands`,
-        );
-      }
-      return original.apply(this, args);
-    };
-  }
+  const proto = Database.prototype as unknown as { prepare: Prepare };
+  const prepare = proto.prepare;
+  proto.prepare = function (this: Database.Database, source: string) {
+    const statement = prepare.call(this, source);
+    if (statement.readonly) return statement;
+    const target = statement as unknown as Record<string, Method>;
+    for (const name of ['run', 'get', 'all', 'iterate']) {
+      const original = target[name]!;
+      target[name] = function (this: Database.Statement, ...args: unknown[]) {
+        const route = isWriting() ? undefined : routes.getStore();
+        if (route !== undefined) {
+          throw new Error(
+            `${route.name} writes on the request thread; its writes must be write commands`,
+          );
+        }
+        return original.apply(this, args);
+      };
+    }
+    return statement;
+  };
 }
 
 /** Runs a route's handler (and what it awaits) under the guard. */
@@ -44,7 +53,7 @@ export function guardRoute<H extends (...args: never[]) => unknown>(
   writes: boolean,
   handler: H,
 ): H {
-  install();
+  installRouteGuard();
   return function (this: unknown, ...args: Parameters<H>) {
     return routes.run({ name, writes }, () => handler.apply(this, args));
   } as H;
