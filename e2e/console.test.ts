@@ -139,11 +139,14 @@ it('declares a closed half after showing what it derives, and refuses early and 
 
   const before = (await player(PLAYER)).balance;
   await page.getByRole('button', { name: 'Confirm: declare 140-5' }).click();
+  // Answered once declared: its two bids are settled after the reply.
   await flash(page)
-    .getByText(/^DAWN STAR \d{4}-\d{2}-\d{2}: 140-5\. 2 bids settled, 2 won, 3950 points paid\.$/)
+    .getByText(/^DAWN STAR \d{4}-\d{2}-\d{2}: 140-5\. Settling: 0 bids settled so far \(0 %\)/)
     .waitFor();
   await page.getByText('Declared: 140. A declaration is final.').waitFor();
-  expect((await player(PLAYER)).balance).toBe(before + 3950);
+  for (let tries = 0; (await player(PLAYER)).balance !== before + 3950; tries++) {
+    if (tries === 100) throw new Error('the settlement did not pay the two wins');
+  }
 
   await second.getByRole('button', { name: 'Confirm: declare 123-6' }).click();
   await flash(second)

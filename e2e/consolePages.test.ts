@@ -65,11 +65,16 @@ it('keeps a declared half, lists only possible winners, and decides a withdrawal
   await expect(wins.getByText(/Double Pana|Tripple Pana/).count()).resolves.toBe(0);
   await page.getByRole('button', { name: 'Confirm: declare 140-5' }).click();
   await flash(page).waitFor();
+  // Answered once declared; its settlement goes on after, and the half's page shows the totals
+  // once it is done.
   await expect(flash(page).textContent()).resolves.toMatch(
-    /: 140-5\. .*, 1 won, 950 points paid\.$/,
+    /: 140-5\. Settling: 0 bids settled so far \(0 %\)/,
   );
   const figures = page.locator('dl.figures');
-  await figures.getByText('Bids it decided').waitFor();
+  for (let tries = 0; (await figures.getByText('Bids it decided').count()) === 0; tries++) {
+    if (tries === 50) throw new Error('the settlement did not finish');
+    await page.reload();
+  }
   await figures.getByText('950 to 1 bid', { exact: true }).waitFor();
   await page
     .getByRole('region', { name: 'Winners' })

@@ -2,9 +2,10 @@
 # Runs the client and server Jest suites on another Node line (22 unless told: `scripts/test-node-line.sh 24`),
 # taken from the npm registry's `node` package, against the packages this checkout installed.
 #
-# Everything in node_modules is plain JavaScript except better-sqlite3, a native addon built for the
-# ABI of the Node that ran `npm ci`. So the suites run from a copy of the checkout whose node_modules
-# links to every installed package but holds better-sqlite3 of its own, compiled for the other Node.
+# Everything in node_modules is plain JavaScript except better-sqlite3 and libpq (PostgreSQL's
+# client library, under pg-native), native addons built for the ABI of the Node that ran `npm ci`.
+# So the suites run from a copy of the checkout whose node_modules links to every installed package
+# but holds those two of its own, compiled for the other Node.
 # The checkout's own install is left as it is. node-gyp would fetch Node's headers from nodejs.org;
 # the registry's `node` package ships them (include/node), so the build needs no network.
 set -euo pipefail
@@ -36,22 +37,24 @@ mkdir "$COPY"
 (cd "$ROOT" && git ls-files -z --cached --others --exclude-standard |
   tar --null -T - --ignore-failed-read -cf - 2>/dev/null) | tar -C "$COPY" -xf -
 
+NATIVE=(better-sqlite3 libpq)
 mkdir "$COPY/node_modules"
 for entry in "$ROOT"/node_modules/* "$ROOT"/node_modules/.[!.]*; do
   [ -e "$entry" ] || continue
-  [ "$(basename "$entry")" = better-sqlite3 ] && continue
+  [[ " ${NATIVE[*]} " == *" $(basename "$entry") "* ]] && continue
   ln -s "$entry" "$COPY/node_modules/"
 done
-tar -C "$ROOT/node_modules" --exclude=better-sqlite3/build -cf - better-sqlite3 |
-  tar -C "$COPY/node_modules" -xf -
 
 export PATH="$(dirname "$NODE_BIN"):$PATH"
-echo "Building better-sqlite3 for Node $MAJOR"
-if ! (cd "$COPY/node_modules/better-sqlite3" &&
-  "$NODE_BIN" "$NODE_GYP" rebuild --release --nodedir="$NODE_HOME" --jobs=max >"$WORK/build.log" 2>&1); then
-  cat "$WORK/build.log" >&2
-  exit 1
-fi
+for addon in "${NATIVE[@]}"; do
+  tar -C "$ROOT/node_modules" --exclude="$addon/build" -cf - "$addon" | tar -C "$COPY/node_modules" -xf -
+  echo "Building $addon for Node $MAJOR"
+  if ! (cd "$COPY/node_modules/$addon" &&
+    "$NODE_BIN" "$NODE_GYP" rebuild --release --nodedir="$NODE_HOME" --jobs=max >"$WORK/build.log" 2>&1); then
+    cat "$WORK/build.log" >&2
+    exit 1
+  fi
+done
 "$NODE_BIN" -e "
   const Database = require('$COPY/node_modules/better-sqlite3');
   const db = new Database(':memory:');
