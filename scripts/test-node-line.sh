@@ -38,11 +38,17 @@ mkdir "$COPY"
   tar --null -T - --ignore-failed-read -cf - 2>/dev/null) | tar -C "$COPY" -xf -
 
 NATIVE=(better-sqlite3 libpq)
+# Copied rather than linked: a package that requires an addon resolves it from where it really
+# lies, and a linked pg-native would load the checkout's libpq.
+COPIED=(pg-native)
 mkdir "$COPY/node_modules"
 for entry in "$ROOT"/node_modules/* "$ROOT"/node_modules/.[!.]*; do
   [ -e "$entry" ] || continue
-  [[ " ${NATIVE[*]} " == *" $(basename "$entry") "* ]] && continue
+  [[ " ${NATIVE[*]} ${COPIED[*]} " == *" $(basename "$entry") "* ]] && continue
   ln -s "$entry" "$COPY/node_modules/"
+done
+for package in "${COPIED[@]}"; do
+  tar -C "$ROOT/node_modules" -cf - "$package" | tar -C "$COPY/node_modules" -xf -
 done
 
 export PATH="$(dirname "$NODE_BIN"):$PATH"
