@@ -29,22 +29,22 @@ export function writerConnection(): { db: Db; clock: Clock } {
 }
 
 /**
- * The writer's loop: the commands that arrived while the last job was written and synced come
- * next. Each job's replies are sent only once `syncLog` has returned: a sync of the log's file
- * holds every frame written to it before, so the job is on disk when its replies leave. A sync
- * that fails throws out of the loop (the thread ends, and the request thread answers its commands
- * as failures: their outcome is unknown).
+ * The writer's loop: the commands that arrived while the last job was written come next. Each
+ * job's replies are sent only once `syncLog` says the log is synced: a sync of the log's file holds
+ * every frame written to it before, so the job is on disk when its replies leave. The sync runs off
+ * this thread (libuv's pool), and the next job is written meanwhile: synced here, it held the
+ * writing still for a fifth of its time. A sync that fails throws (the thread ends, and the
+ * request thread answers its commands as failures: their outcome is unknown).
  */
 export function commandLoop(
   runner: CommandRunner,
-  syncLog: () => void,
+  syncLog: (synced: () => void) => void,
   send: (replies: CommandReply[]) => void,
 ): (commands: PostedCommand[]) => void {
   const queue: PostedCommand[] = [];
   function work(): void {
     const replies = runner.take(queue);
-    syncLog();
-    send(replies);
+    syncLog(() => send(replies));
     if (queue.length > 0) setImmediate(work);
   }
   return (commands) => {
@@ -60,9 +60,12 @@ export function serveWrites(db: Db, clock: Clock, commands: CommandTable): void 
   let logFd: number | null = null;
   const post = commandLoop(
     new CommandRunner(db, commands, clock),
-    () => {
+    (synced) => {
       logFd ??= fs.openSync(`${file}-wal`, 'r');
-      fs.fsyncSync(logFd);
+      fs.fsync(logFd, (err) => {
+        if (err) throw err;
+        synced();
+      });
     },
     (replies) => port.postMessage(JSON.stringify(replies)),
   );

@@ -59,23 +59,31 @@ const posted = (command: string, n: number, id = n): PostedCommand => ({
 describe('the writer', () => {
   it('sends no reply of a job before the log that holds it is synced', async () => {
     const events: string[] = [];
-    const replied = new Promise<CommandReply[]>((resolve) => {
-      const post = commandLoop(
-        runner(),
-        () => events.push(`sync, with ${JSON.stringify(committed())} committed`),
-        (replies) => {
-          events.push('replies');
-          resolve(replies);
-        },
-      );
-      post([posted('insert', 1), posted('insert', 2)]);
-    });
-    expect(await replied).toEqual([
+    const syncs: (() => void)[] = [];
+    let replied!: (replies: CommandReply[]) => void;
+    const replies = new Promise<CommandReply[]>((resolve) => (replied = resolve));
+    const post = commandLoop(
+      runner(),
+      (synced) => {
+        events.push(`sync asked, with ${JSON.stringify(committed())} committed`);
+        syncs.push(synced);
+      },
+      (sent) => {
+        events.push('replies');
+        replied(sent);
+      },
+    );
+    post([posted('insert', 1), posted('insert', 2)]);
+    while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // Committed together, one sync asked for: no reply until it is done.
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(events).toEqual(['sync asked, with [1,2] committed']);
+    syncs[0]!();
+    expect(await replies).toEqual([
       { id: 1, result: 1 },
       { id: 2, result: 2 },
     ]);
-    // Both in one commit, one sync, and the replies after it.
-    expect(events).toEqual(['sync, with [1,2] committed', 'replies']);
+    expect(events).toEqual(['sync asked, with [1,2] committed', 'replies']);
   });
 
   it('commits the commands that wait together in one transaction, a refusal undoing only its own', () => {
