@@ -9,7 +9,8 @@
 // requests per second and p99 latency per round, the ratios, the server's resident memory and how
 // long the disk takes to sync (every gameSubmit waits for its batch's sync). Then the mixed rounds
 // (`mixed ratio`: lists beside transfers against lists alone), a flood of pipelined lists
-// (`queue full`) and the long histories.
+// (`queue full`) and the long histories. Then the same server on a PostgreSQL of its own
+// (pgRounds.ts): `pg ratio` and `pg mixed ratio`.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -18,6 +19,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 
 import { spawnServer, stopServer } from '../server/testing/spawnServer';
+import { pgRounds } from './pgRounds';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -503,7 +505,22 @@ async function main() {
   }
 }
 
-main().catch((err: unknown) => {
-  console.error(err);
-  process.exit(1);
-});
+main()
+  .then(async () => {
+    // The same server on PostgreSQL (BENCH_PG=0 leaves it out).
+    if (process.env.BENCH_PG === '0') return;
+    const lines = await pgRounds({
+      seconds: SECONDS,
+      rounds: ROUNDS,
+      connections: CONNECTIONS,
+      workers: WORKERS,
+    });
+    for (const text of lines) console.log(text);
+    console.log(
+      'pg scale (gameSubmit a second, 4 processes / 1)  not measured: the server runs as one process on a database   (goal ≥ 2.0)',
+    );
+  })
+  .catch((err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  });
