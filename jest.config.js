@@ -43,6 +43,9 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
+      // With TEST_DATABASE=postgres the test servers run on a PostgreSQL cluster of the run's own.
+      globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },
     {
       displayName: 'e2e',

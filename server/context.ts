@@ -9,7 +9,7 @@ import { ensureCatalogue } from './betting/catalogue';
 import { RateTable } from './betting/rateTable';
 import { Clock } from './clock';
 import type { CommandSettings } from './commandDeps';
-import { openReader, type Db } from './db/database';
+import { locationOf, openReader, type Db } from './db/database';
 import { LocalWrites } from './db/localWrites';
 import { WriterThread } from './db/writerThread';
 import { WRITER_DEFAULTS, Writes, type WriterOptions } from './db/writes';
@@ -88,11 +88,11 @@ export class Context {
     this.limits = options.limits ?? new Limits();
     const writerOptions = options.writer ?? {};
     ensureCatalogue(db);
-    this.reads = db.memory ? db : openReader(db.name);
+    this.reads = db.memory ? db : openReader(locationOf(db));
     this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
     this.histories = db.memory
       ? historiesHere(db, clock)
-      : historiesOnThread(this.reads, db.name, clock.timeZone);
+      : historiesOnThread(this.reads, locationOf(db), clock.timeZone);
     this.otps = new Otps(sms);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
@@ -111,7 +111,7 @@ export class Context {
     const port = db.memory
       ? new LocalWrites(db, makeCommands(db, commandClock, settings), commandClock)
       : new WriterThread(WRITER_THREAD_ENTRY, {
-          file: db.name,
+          file: locationOf(db),
           lockWaitMs,
           timeZone: clock.timeZone,
           settings,
