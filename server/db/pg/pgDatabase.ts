@@ -105,6 +105,8 @@ export type PgOptions = {
   statementRollback?: boolean;
 };
 
+const closing = new Set<unknown>();
+
 export class PgDatabase {
   readonly memory = false;
   readonly readonly: boolean;
@@ -213,6 +215,12 @@ export class PgDatabase {
     if (!this.closed) {
       this.closed = true;
       this.pq.finish();
+      // libpq's binding hands the socket's watcher to the event loop to close, and frees it with
+      // the client: the client is kept until that loop has gone round (its closing phase follows
+      // the immediates').
+      const pq = this.pq;
+      closing.add(pq);
+      setImmediate(() => setImmediate(() => closing.delete(pq)));
     }
     return this;
   }
