@@ -92,11 +92,11 @@ function stopIn(dir: string): void {
 
 /**
  * Starts a cluster in `dir` (a new temporary folder unless given; it must be empty or absent).
- * `keep`: leave it running when this process exits (the shell's `start`). `maxConnections`:
- * PostgreSQL's bound on connections at once (its default, 100, when absent).
+ * `keep`: leave it running when this process exits (the shell's `start`). `settings`: more of
+ * PostgreSQL's settings (max_connections, say).
  */
 export async function startCluster(
-  options: { dir?: string; keep?: boolean; maxConnections?: number } = {},
+  options: { dir?: string; keep?: boolean; settings?: Record<string, string | number> } = {},
 ): Promise<PgCluster> {
   const dir = options.dir
     ? path.resolve(options.dir)
@@ -137,9 +137,10 @@ export async function startCluster(
     let port = 0;
     for (let attempt = 0; ; attempt++) {
       port = await freePort();
-      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on${
-        options.maxConnections ? ` -c max_connections=${options.maxConnections}` : ''
-      }`;
+      const more = Object.entries(options.settings ?? {}).map(
+        ([name, value]) => ` -c ${name}=${value}`,
+      );
+      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on${more.join('')}`;
       try {
         run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings, 'start']);
         break;

@@ -12,9 +12,9 @@ declare global {
 
 export default async function globalSetup(): Promise<void> {
   if (process.env.TEST_DATABASE !== 'postgres') return;
-  // Each test server holds several connections (its writer's, its readers', its history
-  // threads'), and the suites run side by side.
-  const cluster = await startCluster({ maxConnections: 1000 });
+  // Each test server holds three connections, and the suites run side by side. Autovacuum off:
+  // its workers, which no test needs, would hold a test server's database as it is dropped.
+  const cluster = await startCluster({ settings: { max_connections: 1000, autovacuum: 'off' } });
   globalThis.__PG_TEST_CLUSTER__ = cluster;
   const admin = new PgDatabase(cluster.url);
   admin.execPostgres(`CREATE DATABASE ${TEMPLATE_DATABASE}`);
