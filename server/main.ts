@@ -67,7 +67,7 @@ async function main() {
   // The first line is read by the test harness; keep its form.
   console.log(`Zandibo demo server listening on http://127.0.0.1:${port}/`);
   console.log(
-    `  mode ${settings.mode}, data ${settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}, market clock ${settings.marketTimeZone}`,
+    `  mode ${settings.mode}, data ${settings.databaseUrl ? `${db.name} (keys in ${settings.dataDir})` : settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}, market clock ${settings.marketTimeZone}`,
   );
   if (settings.mode === 'demo') {
     console.log('  Demo logins (mobile number / password):');
