@@ -43,6 +43,20 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server', '<rootDir>/scripts'],
       testMatch: ['**/*.test.ts'],
+      // With TEST_DATABASE=postgres the test servers run on a PostgreSQL cluster of the run's own.
+      // These suites are of a SQLite file as other programs share it (a second sqlite3
+      // connection's locks and writes, the log's checkpoints, a full disk), and run on SQLite only.
+      ...(process.env.TEST_DATABASE === 'postgres'
+        ? {
+            testPathIgnorePatterns: [
+              '/server/test/sharedFile\\.test\\.ts$',
+              '/server/test/settlementLock\\.test\\.ts$',
+              '/node_modules/',
+            ],
+          }
+        : {}),
+      globalSetup: '<rootDir>/server/test/pgGlobalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/pgGlobalTeardown.ts',
     },
     {
       displayName: 'e2e',

@@ -92,10 +92,11 @@ function stopIn(dir: string): void {
 
 /**
  * Starts a cluster in `dir` (a new temporary folder unless given; it must be empty or absent).
- * `keep`: leave it running when this process exits (the shell's `start`).
+ * `keep`: leave it running when this process exits (the shell's `start`). `settings`: more of
+ * PostgreSQL's settings (max_connections, say).
  */
 export async function startCluster(
-  options: { dir?: string; keep?: boolean } = {},
+  options: { dir?: string; keep?: boolean; settings?: Record<string, string | number> } = {},
 ): Promise<PgCluster> {
   const dir = options.dir
     ? path.resolve(options.dir)
@@ -136,7 +137,10 @@ export async function startCluster(
     let port = 0;
     for (let attempt = 0; ; attempt++) {
       port = await freePort();
-      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on`;
+      const more = Object.entries(options.settings ?? {}).map(
+        ([name, value]) => ` -c ${name}=${value}`,
+      );
+      const settings = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=on${more.join('')}`;
       try {
         run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-w', '-o', settings, 'start']);
         break;
@@ -158,7 +162,8 @@ export async function startCluster(
       'ON_ERROR_STOP=1',
       '-q',
       '-c',
-      `CREATE ROLE ${ROLE} LOGIN PASSWORD '${password}'`,
+      // CREATEDB: the tests give each server a database of its own.
+      `CREATE ROLE ${ROLE} LOGIN CREATEDB PASSWORD '${password}'`,
       '-c',
       `CREATE DATABASE ${DATABASE} OWNER ${ROLE}`,
     ]);

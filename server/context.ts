@@ -9,7 +9,8 @@ import { ensureCatalogue } from './betting/catalogue';
 import { RateTable } from './betting/rateTable';
 import { Clock } from './clock';
 import type { CommandSettings } from './commandDeps';
-import { openReader, type Db } from './db/database';
+import { ConnectionWrites } from './db/connectionWrites';
+import { isPostgres, locationOf, openDatabaseFile, openReader, type Db } from './db/database';
 import { LocalWrites } from './db/localWrites';
 import { WriterThread } from './db/writerThread';
 import { WRITER_DEFAULTS, Writes, type WriterOptions } from './db/writes';
@@ -88,11 +89,14 @@ export class Context {
     this.limits = options.limits ?? new Limits();
     const writerOptions = options.writer ?? {};
     ensureCatalogue(db);
-    this.reads = db.memory ? db : openReader(db.name);
+    this.reads = db.memory ? db : openReader(locationOf(db));
     this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
+    // On PostgreSQL every connection stays on this thread (db/connectionWrites.ts says why).
     this.histories = db.memory
       ? historiesHere(db, clock)
-      : historiesOnThread(this.reads, db.name, clock.timeZone);
+      : isPostgres(db)
+        ? historiesHere(this.reads, clock)
+        : historiesOnThread(this.reads, locationOf(db), clock.timeZone);
     this.otps = new Otps(sms);
     this.ledger = new Ledger(db, clock);
     this.contact = new ContactItems(db);
@@ -110,12 +114,14 @@ export class Context {
     const commandClock = new Clock(clock.timeZone);
     const port = db.memory
       ? new LocalWrites(db, makeCommands(db, commandClock, settings), commandClock)
-      : new WriterThread(WRITER_THREAD_ENTRY, {
-          file: db.name,
-          lockWaitMs,
-          timeZone: clock.timeZone,
-          settings,
-        });
+      : isPostgres(db)
+        ? postgresWrites(locationOf(db), lockWaitMs, commandClock, settings)
+        : new WriterThread(WRITER_THREAD_ENTRY, {
+            file: locationOf(db),
+            lockWaitMs,
+            timeZone: clock.timeZone,
+            settings,
+          });
     this.writes = new Writes(
       port,
       () => this.clock.now(),
@@ -160,4 +166,17 @@ export class Context {
   userWithMobile(mobile: string): UserRow | undefined {
     return this.userByMobile.get(mobile);
   }
+}
+
+/** The connection that writes a PostgreSQL database, and its commands. */
+function postgresWrites(
+  url: string,
+  lockWaitMs: number,
+  clock: Clock,
+  settings: CommandSettings,
+): ConnectionWrites {
+  const db = openDatabaseFile(url);
+  // A lock held by another program is waited for so long; then the batch fails as busy.
+  db.exec(`SET lock_timeout = ${Math.max(1, Math.round(lockWaitMs))}`);
+  return new ConnectionWrites(db, makeCommands(db, clock, settings), clock);
 }

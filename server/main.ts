@@ -1,5 +1,5 @@
 // Starts the demo server from the environment's settings (see settings.ts) on 127.0.0.1.
-import { openDatabase, type Db } from './db/database';
+import { isPostgres, openDatabase, type Db } from './db/database';
 import { lockDataDir, secureDataDir } from './db/dataDir';
 import { isBusy } from './db/commandRunner';
 import { buildServer } from './app';
@@ -11,6 +11,8 @@ const LISTEN_BACKLOG = 4096;
 
 /** Whether another program holds the database's write lock now. */
 function lockedByAnother(db: Db): boolean {
+  // PostgreSQL's writers lock rows, not the database.
+  if (isPostgres(db)) return false;
   const busy = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 0');
   try {
@@ -31,8 +33,10 @@ async function main() {
   // libuv's pool is sized by whoever starts this process (threadPool.ts): by now it has started.
   const settings = readSettings();
   secureDataDir(settings.dataDir);
-  const unlock = lockDataDir(settings.dataDir);
-  const db = openDatabase(settings.dataDir);
+  // The data folder's lock keeps a second server off the SQLite file; on PostgreSQL the folder
+  // holds only the keys.
+  const unlock = settings.databaseUrl ? () => undefined : lockDataDir(settings.dataDir);
+  const db = openDatabase(settings.dataDir, settings.databaseUrl ?? undefined);
   if (lockedByAnother(db)) {
     console.warn(
       'The database is locked by another program (a sqlite3 shell in a transaction, say): reads are answered, every write fails until it ends its transaction or closes.',
@@ -63,7 +67,7 @@ async function main() {
   // The first line is read by the test harness; keep its form.
   console.log(`Zandibo demo server listening on http://127.0.0.1:${port}/`);
   console.log(
-    `  mode ${settings.mode}, data ${settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}, market clock ${settings.marketTimeZone}`,
+    `  mode ${settings.mode}, data ${settings.databaseUrl ? `${db.name} (keys in ${settings.dataDir})` : settings.dataDir}${seeded ? ' (new database, demo data seeded)' : ''}, market clock ${settings.marketTimeZone}`,
   );
   if (settings.mode === 'demo') {
     console.log('  Demo logins (mobile number / password):');

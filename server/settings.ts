@@ -14,8 +14,11 @@ export type ServerMode = 'demo' | 'test';
 export type Settings = {
   /** TCP port on 127.0.0.1; 0 picks a free one. PORT, default 8080. */
   port: number;
-  /** Folder of the SQLite database. DATA_DIR, default ./data. */
+  /** Folder of the SQLite database (and of the keys). DATA_DIR, default ./data. */
   dataDir: string;
+  /** The PostgreSQL database to run on instead of the SQLite file: DATABASE_URL, a
+   * postgres:// address. Unset (or empty), the server runs on SQLite. */
+  databaseUrl: string | null;
   /** Password of every seeded demo player. DEMO_PASSWORD, default "demo1234". */
   demoPassword: string;
   /** demo: SMS printed on the console; test: SMS kept in an outbox and /test/ routes on. SERVER_MODE. */
@@ -82,6 +85,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   // Fails early on a misspelt zone instead of at the first bid.
   new Intl.DateTimeFormat('en-GB', { timeZone: marketTimeZone });
   const dataDir = path.resolve(env.DATA_DIR || './data');
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error(
+      'DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:port/database), or unset for the SQLite file in DATA_DIR',
+    );
+  }
   const webDir = path.resolve(env.WEB_DIR || './dist');
   checkDataOutsideWeb(dataDir, webDir);
   const whole = (name: string, otherwise: number) => {
@@ -105,6 +114,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   return {
     port,
     dataDir,
+    databaseUrl,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mode,
     marketTimeZone,

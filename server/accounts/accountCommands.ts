@@ -56,12 +56,13 @@ export function accountCommands({ db, clock, settings }: CommandDeps) {
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
   // A wrong password is counted once judged; the attempt that fills the window sets the lock. The
-  // lock's window restarts once an earlier lock has run out.
+  // lock's window restarts once an earlier lock has run out. The time is cast: PostgreSQL would
+  // take a parameter beside the 0 for a 32-bit integer.
   const countWrong = db.prepare<{ id: number; max: number; until: number }>(
     `UPDATE users SET
        failed_logins = CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END + 1,
        locked_until = CASE WHEN (CASE WHEN locked_until = 0 THEN failed_logins ELSE 0 END) + 1 >= @max
-         THEN @until ELSE 0 END
+         THEN CAST(@until AS INTEGER) ELSE 0 END
      WHERE id = @id`,
   );
   const clearAttempts = db.prepare(

@@ -6,7 +6,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { scryptOnThread } from './hashThreads';
 import type { SmsGateway } from './sms';
@@ -132,9 +132,12 @@ export class Sessions {
     );
     this.touch = db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
     // A counter of the rows this connection has changed: it reads no table, so it costs no page.
-    this.changesHere = db.prepare<[], number>('SELECT total_changes()').pluck();
+    // PostgreSQL has neither counter: the count of changes itself is read at each look (one row
+    // of a small table, kept in its cache).
+    const onPostgres = isPostgres(db);
+    this.changesHere = onPostgres ? null : db.prepare<[], number>('SELECT total_changes()').pluck();
     // Changes when any other connection commits, this process's or another's; reads no table.
-    this.dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
+    this.dataVersion = onPostgres ? null : db.prepare<[], number>('PRAGMA data_version').pluck();
     // Counted by triggers on sessions and users, whoever writes them; the writer thread's changes of
     // balances do not count.
     this.authVersion = db
@@ -291,6 +294,11 @@ export class Sessions {
   // of another connection, or a write of this one, that counted in auth_version. `fileChecked`:
   // the commits of other connections need no new look (see playerWithMobile).
   private forgetIfChanged(fileChecked = false): void {
+    if (!this.changesHere || !this.dataVersion) {
+      if (!fileChecked) this.fileChecks++;
+      this.forgetIfCounted();
+      return;
+    }
     const changes = this.changesHere.get() as number;
     let data = this.knownData;
     if (!fileChecked) {
@@ -303,12 +311,17 @@ export class Sessions {
       // again, at half the rate of lists alone).
       this.knownData = data;
       this.knownAt = changes;
-      const auth = this.authVersion.get() as number;
-      if (auth !== this.knownAuth) {
-        this.knownAuth = auth;
-        this.known.clear();
-        this.knownPlayers.clear();
-      }
+      this.forgetIfCounted();
+    }
+  }
+
+  private forgetIfCounted(): void {
+    // Text on PostgreSQL, a number on SQLite: compared only with itself.
+    const auth = this.authVersion.get() as number;
+    if (auth !== this.knownAuth) {
+      this.knownAuth = auth;
+      this.known.clear();
+      this.knownPlayers.clear();
     }
   }
 

@@ -18,7 +18,8 @@ import type { Player } from '../accounts/users';
 import type { Clock } from '../clock';
 import type { ContactItems } from '../operator/contactItems';
 import type { Family, Markets } from '../results/markets';
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
+import { halfLock } from '../db/halfLock';
 import { Refusal } from '../http/envelope';
 import { rememberBooking, type Remember } from '../http/idempotency';
 import { points, type Ledger } from '../wallet/ledger';
@@ -71,10 +72,17 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
   const insertBids = (count: number) => {
     let statement = inserts.get(count);
     if (!statement) {
+      // PostgreSQL takes the values of a VALUES list and of a SELECT's parameters as text: the
+      // numbers are cast to the columns' type.
+      const columns = isPostgres(db)
+        ? `CAST(@user AS BIGINT), @family, CAST(@market AS BIGINT), CAST(@type AS BIGINT), column1,
+           column2, CAST(column3 AS BIGINT), CAST(column4 AS BIGINT), CAST(@ledger AS BIGINT),
+           CAST(@at AS BIGINT), @date`
+        : '@user, @family, @market, @type, column1, column2, column3, column4, @ledger, @at, @date';
       statement = db.prepare(
         `INSERT INTO bids (user_id, family, market_id, game_type_id, session, digits, points,
            final_wallet, ledger_id, created_at, local_date)
-         SELECT @user, @family, @market, @type, column1, column2, column3, column4, @ledger, @at, @date
+         SELECT ${columns}
          FROM (VALUES ${Array(count).fill('(?, ?, ?, ?)').join(', ')})`,
       );
       inserts.set(count, statement);
@@ -87,10 +95,13 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
     'SELECT 1 FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
   );
 
+  const lockHalf = halfLock(db, 'shared');
+
   return (order: ChargeOrder): Charged => {
     const { bids } = order;
     mayBet(order.session, order.userId, order.now, 'betting');
     for (const { half, closed } of order.halves) {
+      lockHalf(order.family, order.marketId, order.date, half);
       if (declared.get(order.family, order.marketId, order.date, half)) {
         throw new Refusal(423, closed);
       }

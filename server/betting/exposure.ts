@@ -2,7 +2,7 @@
 // the operator's exposure before a declaration. It is worked out with the settlement's own rules
 // (winnersOf, halfDeciding and the rate table), bid by bid rounded as settlement rounds, so that
 // the figure shown for a result is what declaring it pays.
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
 import { halfDeciding, resultText, winnersOf, type Half, type Results } from '../results/results';
@@ -261,16 +261,27 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
       'SELECT open_pana FROM results WHERE family = ? AND market_id = ? AND date = ?',
     )
     .pluck();
+  // The cells come as one JSON array, whose members each engine reads its own way.
   const cellsAt = db.prepare<
     [Family, number, string, Half, string],
     { pana: string; open_key: string; pays: number }
   >(
-    `SELECT pana, open_key, pays FROM result_exposure
+    isPostgres(db)
+      ? `SELECT pana, open_key, pays FROM result_exposure
+         WHERE family = ? AND market_id = ? AND date = ? AND half = ?
+           AND pana IN (SELECT json_array_elements_text(CAST(? AS json)))`
+      : `SELECT pana, open_key, pays FROM result_exposure
      WHERE family = ? AND market_id = ? AND date = ? AND half = ?
        AND pana IN (SELECT value FROM json_each(?))`,
   );
   const add = db.prepare<[Family, number, string, Half, string]>(
-    `INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
+    isPostgres(db)
+      ? `INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
+         SELECT ?, CAST(? AS BIGINT), ?, ?, cell ->> 0, cell ->> 1, CAST(cell ->> 2 AS BIGINT)
+         FROM json_array_elements(CAST(? AS json)) AS cell
+         ON CONFLICT (family, market_id, date, half, pana, open_key)
+         DO UPDATE SET pays = result_exposure.pays + excluded.pays`
+      : `INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
      SELECT ?, ?, ?, ?, value ->> 0, value ->> 1, value ->> 2 FROM json_each(?) WHERE true
      ON CONFLICT DO UPDATE SET pays = pays + excluded.pays`,
   );

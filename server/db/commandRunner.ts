@@ -39,6 +39,18 @@ export type CommandClock = { freeze(ms: number): void };
  */
 export const BATCH_COMMANDS = 16;
 
+/**
+ * A failure that is no one command's fault: PostgreSQL ended the transaction to break a deadlock
+ * or a conflict of serializable transactions. The batch is run again whole.
+ */
+export function isRetryable(err: unknown): boolean {
+  const state = (err as { sqlState?: string }).sqlState;
+  return state === '40001' || state === '40P01';
+}
+
+/** How many times a batch PostgreSQL ended is run again before its commands fail. */
+export const BATCH_RETRIES = 5;
+
 export function isBusy(err: unknown): boolean {
   const code = (err as { code?: string }).code ?? '';
   return code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_');
@@ -97,25 +109,35 @@ export class CommandRunner {
       end++;
     }
     const batch = queue.splice(0, end);
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
-      const replies = batch.map((job) => this.run(this.batched.get(job.command)!, job));
-      this.db.exec('COMMIT');
-      return replies;
-    } catch (err) {
-      if (this.db.inTransaction) this.db.exec('ROLLBACK');
-      // The batch is undone: each command is answered as a failure of the server.
-      return batch.map(({ id }) => failureReply(id, err));
+    for (let attempt = 0; ; attempt++) {
+      try {
+        this.db.exec('BEGIN IMMEDIATE');
+        const replies = batch.map((job) => this.run(this.batched.get(job.command)!, job));
+        this.db.exec('COMMIT');
+        return replies;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        if (isRetryable(err) && attempt < BATCH_RETRIES) continue;
+        // The batch is undone: each command is answered as a failure of the server.
+        return batch.map(({ id }) => failureReply(id, err));
+      }
     }
   }
 
   private run(command: (args: never) => unknown, job: PostedCommand): CommandReply {
-    this.clock.freeze(job.now);
-    try {
-      // A result crosses to the request thread as JSON: nothing (undefined) as null.
-      return { id: job.id, result: command(job.args as never) ?? null };
-    } catch (err) {
-      return failureReply(job.id, err);
+    for (let attempt = 0; ; attempt++) {
+      this.clock.freeze(job.now);
+      try {
+        // A result crosses to the request thread as JSON: nothing (undefined) as null.
+        return { id: job.id, result: command(job.args as never) ?? null };
+      } catch (err) {
+        // In a batch, the whole batch is run again; a command alone, itself.
+        if (isRetryable(err)) {
+          if (this.db.inTransaction) throw err;
+          if (attempt < BATCH_RETRIES) continue;
+        }
+        return failureReply(job.id, err);
+      }
     }
   }
 }

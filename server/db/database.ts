@@ -3,15 +3,47 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { secureDataDir } from './dataDir';
-import { migrations } from './migrations';
+import { migrations, sqliteScript } from './migrations';
+import { PgDatabase } from './pg/pgDatabase';
+import { translateScript } from './pg/dialect';
+import { applyPgSchema, PG_SCHEMA_VERSION } from './pg/pgSchema';
 
+/**
+ * A connection of either engine. PostgreSQL's (PgDatabase) answers the calls of better-sqlite3's
+ * that the server makes, and is typed as one; where the engines differ, code asks `isPostgres`.
+ */
 export type Db = Database.Database;
+
+export type Engine = 'sqlite' | 'postgres';
+
+/** Whether a DATABASE_URL (or a connection's location) names a PostgreSQL server. */
+export function isPostgresUrl(location: string | undefined): location is string {
+  return location !== undefined && /^postgres(ql)?:\/\//.test(location);
+}
+
+export function engineOf(db: Db): Engine {
+  return db instanceof PgDatabase ? 'postgres' : 'sqlite';
+}
+
+export function isPostgres(db: Db): boolean {
+  return db instanceof PgDatabase;
+}
+
+/**
+ * Where another connection to the same database is opened: the file's path, or the PostgreSQL
+ * server's address with its password (it crosses to the server's own threads only).
+ */
+export function locationOf(db: Db): string {
+  return db instanceof PgDatabase ? db.url : db.name;
+}
 
 /**
  * Opens (or creates) the database file in `dataDir`, or an in-memory database for ':memory:',
- * and brings its schema up to date.
+ * and brings its schema up to date. With `url` (DATABASE_URL) on PostgreSQL, the database at that
+ * address instead; `dataDir` then holds the server's keys only.
  */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, url?: string): Db {
+  if (isPostgresUrl(url)) return openPostgres(url);
   if (dataDir === ':memory:') return configure(new Database(':memory:'));
   secureDataDir(dataDir);
   const file = path.join(dataDir, DATABASE_FILE);
@@ -26,8 +58,19 @@ export function openDatabase(dataDir: string): Db {
 
 export const DATABASE_FILE = 'zandibo.sqlite';
 
-/** Opens a database file as every connection of the server uses it (the writer thread has its own). */
+/** Opens a connection to PostgreSQL as the server's connections that write use it. */
+export function openPostgres(url: string): Db {
+  const db = new PgDatabase(url);
+  migratePostgres(db);
+  return db as unknown as Db;
+}
+
+/**
+ * Opens a database file as every connection of the server uses it (the writer thread has its
+ * own), or, given a PostgreSQL address, a connection to that database.
+ */
 export function openDatabaseFile(file: string): Db {
+  if (isPostgresUrl(file)) return openPostgres(file);
   try {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
@@ -43,6 +86,9 @@ export function openDatabaseFile(file: string): Db {
  * writer, this process's or another program's.
  */
 export function openReader(file: string): Db {
+  // On PostgreSQL every statement outside a transaction sees what is committed, and reads never
+  // wait for writers either.
+  if (isPostgresUrl(file)) return new PgDatabase(file, { readonly: true }) as unknown as Db;
   const db = new Database(file, { readonly: true });
   db.pragma('busy_timeout = 100');
   // Opened read-only, and no statement may write either: a write can start on the writing
@@ -88,7 +134,8 @@ export const WAL_CHECKPOINT_BYTES = 64 * 1024 * 1024;
  * (a full disk) is tried again at the next call.
  */
 export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): boolean {
-  if (db.memory || db.inTransaction) return false;
+  // PostgreSQL checkpoints its own log.
+  if (db.memory || db.inTransaction || isPostgres(db)) return false;
   let size = 0;
   try {
     size = fs.statSync(`${db.name}-wal`).size;
@@ -133,12 +180,37 @@ export function migrate(db: Db): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
   for (let version = applied; version < migrations.length; version++) {
     db.transaction(() => {
-      db.exec(migrations[version] as string);
+      db.exec(sqliteScript(migrations[version]!));
       db.pragma(`user_version = ${version + 1}`);
     })();
   }
   countUserChanges(db);
 }
+
+/**
+ * Brings a PostgreSQL database up to date: an empty one gets the schema as the first
+ * PG_SCHEMA_VERSION entries of the list leave it (pgSchema.ts), then each later entry runs in
+ * its PostgreSQL form, counted in `schema_version`. Two servers starting at once take turns
+ * (an advisory lock held by the transaction).
+ */
+export function migratePostgres(db: PgDatabase): void {
+  applyPgSchema(db);
+  const version = db.prepare<[], number>('SELECT version FROM schema_version').pluck();
+  for (;;) {
+    const applied = version.get() ?? PG_SCHEMA_VERSION;
+    if (applied >= migrations.length) return;
+    db.transaction(() => {
+      db.execPostgres(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+      if ((version.get() ?? PG_SCHEMA_VERSION) !== applied) return;
+      const entry = migrations[applied]!;
+      db.execPostgres(typeof entry === 'string' ? translateScript(entry) : entry.postgres);
+      db.execPostgres(`UPDATE schema_version SET version = ${applied + 1}`);
+    })();
+  }
+}
+
+// The advisory lock's key of a migration (any number the server uses for nothing else).
+const MIGRATION_LOCK = 7_301_001;
 
 /**
  * The trigger that counts a change of a player's row in `meta.auth_version`, so that the sessions

@@ -1,6 +1,18 @@
 // Schema history of the demo database. Each entry runs once, in order, inside one transaction;
-// PRAGMA user_version records how many have run. Never edit a shipped entry: append a new one.
-export const migrations: readonly string[] = [
+// PRAGMA user_version records how many have run (on PostgreSQL the `schema_version` row). Never
+// edit a shipped entry: append a new one.
+//
+// An entry is SQL both engines take (written in SQLite's dialect, translated for PostgreSQL by
+// pg/dialect.ts) or a pair of scripts, one for each. A PostgreSQL database starts from the schema
+// the first PG_SCHEMA_VERSION entries leave (pg/pgSchema.ts) and runs the entries after them.
+export type Migration = string | { readonly sqlite: string; readonly postgres: string };
+
+/** The script an entry runs on SQLite. */
+export function sqliteScript(entry: Migration): string {
+  return typeof entry === 'string' ? entry : entry.sqlite;
+}
+
+export const migrations: readonly Migration[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY,

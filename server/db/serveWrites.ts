@@ -12,13 +12,18 @@ import {
   type CommandTable,
   type PostedCommand,
 } from './commandRunner';
-import { openDatabaseFile, type Db } from './database';
+import { isPostgres, isPostgresUrl, openDatabaseFile, type Db } from './database';
 import type { WriterThreadData } from './writerThread';
 
 /** Opens the thread's connection and the clock its commands read. */
 export function writerConnection(): { db: Db; clock: Clock } {
   const { file, lockWaitMs, timeZone } = workerData as WriterThreadData;
   const db = openDatabaseFile(file);
+  if (isPostgres(db)) {
+    // A lock held by another connection is waited for so long, then the batch fails as busy.
+    db.exec(`SET lock_timeout = ${Math.max(1, Math.round(lockWaitMs))}`);
+    return { db, clock: new Clock(timeZone) };
+  }
   // Only another program (an operator's sqlite3 shell) may hold the write lock: this thread waits
   // for it so long, blocked, with nothing else to do; the request thread goes on answering reads.
   db.pragma(`busy_timeout = ${lockWaitMs}`);
@@ -60,13 +65,16 @@ export function serveWrites(db: Db, clock: Clock, commands: CommandTable): void 
   let logFd: number | null = null;
   const post = commandLoop(
     new CommandRunner(db, commands, clock),
-    (synced) => {
-      logFd ??= fs.openSync(`${file}-wal`, 'r');
-      fs.fsync(logFd, (err) => {
-        if (err) throw err;
-        synced();
-      });
-    },
+    isPostgresUrl(file)
+      ? // PostgreSQL's COMMIT returns once its log is on disk.
+        (synced) => synced()
+      : (synced) => {
+          logFd ??= fs.openSync(`${file}-wal`, 'r');
+          fs.fsync(logFd, (err) => {
+            if (err) throw err;
+            synced();
+          });
+        },
     (replies) => port.postMessage(JSON.stringify(replies)),
   );
   port.on('message', (message: string) => post(JSON.parse(message) as PostedCommand[]));

@@ -6,7 +6,7 @@
 // history holds the request thread for no more than the copy of its text and its encoding.
 import { GAME_TYPES } from '../betting/catalogue';
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
 import { OK_FRAME, okText } from '../http/envelope';
 import type { Family } from '../results/markets';
 
@@ -137,15 +137,18 @@ export class WalletRows {
     this.span = db.prepare<WalletRowsAsk, { n: number; first: number | null; last: number | null }>(
       `SELECT COUNT(*) AS n, MIN(created_at) AS first, MAX(created_at) AS last FROM (${newestRows})`,
     );
-    // The same text as JSON.stringify of the mapped rows, written by SQLite in one pass.
-    this.asJson = db
-      .prepare<WalletRowsAsk & { offset: number }, string>(
-        `SELECT json_group_array(json_object('id', id, 'type', CASE WHEN amount > 0 THEN 'cr' ELSE 'dr' END,
+    // The same text as JSON.stringify of the mapped rows, written by SQLite in one pass (on
+    // PostgreSQL the rows are mapped here).
+    this.asJson = isPostgres(db)
+      ? null
+      : db
+          .prepare<WalletRowsAsk & { offset: number }, string>(
+            `SELECT json_group_array(json_object('id', id, 'type', CASE WHEN amount > 0 THEN 'cr' ELSE 'dr' END,
            'created', strftime('%Y-%m-%dT%H:%M:%S.000Z', (created_at + @offset) / 1000, 'unixepoch'),
            'amount', abs(amount), 'transfernote', note))
          FROM (${newestRows})`,
-      )
-      .pluck();
+          )
+          .pluck();
     this.asRows = db.prepare<
       WalletRowsAsk,
       { id: number; amount: number; note: string; created_at: number }
@@ -157,9 +160,9 @@ export class WalletRows {
     const ask = { ...asked, skip: asked.skip ?? 0 };
     const span = this.span.get(ask)!;
     if (span.n === 0) return { inner: '', count: 0 };
-    const offset = this.clock.steadyOffset(span.first!, span.last!);
+    const offset = this.asJson && this.clock.steadyOffset(span.first!, span.last!);
     const text =
-      offset !== null
+      this.asJson && offset !== null
         ? this.asJson.get({ ...ask, offset })!
         : JSON.stringify(
             this.asRows.all(ask).map((row) => ({
@@ -258,7 +261,7 @@ export class BidHistory {
     string,
     {
       span: ReturnType<Db['prepare']>;
-      asJson: ReturnType<Db['prepare']>;
+      asJson: ReturnType<Db['prepare']> | null;
       asRows: ReturnType<Db['prepare']>;
     }
   >();
@@ -281,8 +284,8 @@ export class BidHistory {
     };
     const found = span.get(where) as { n: number; first: number | null; last: number | null };
     if (found.n <= skip) return '[]';
-    const offset = this.clock.steadyOffset(found.first!, found.last!);
-    if (offset !== null) return asJson.pluck().get({ ...where, offset }) as string;
+    const offset = asJson && this.clock.steadyOffset(found.first!, found.last!);
+    if (asJson && offset !== null) return asJson.pluck().get({ ...where, offset }) as string;
     return JSON.stringify(
       (asRows.all(where) as BidRow[]).map((row) => ({
         digits: row.digits,
@@ -300,7 +303,7 @@ export class BidHistory {
   /** The SQL texts a history of `family` reads with, for their query plans. */
   sources(family: Family, wins: boolean): string[] {
     const { span, asJson, asRows } = this.prepared(family, wins);
-    return [span.source, asJson.source, asRows.source];
+    return [span.source, ...(asJson ? [asJson.source] : []), asRows.source];
   }
 
   private prepared(family: Family, wins: boolean) {
@@ -334,13 +337,15 @@ export class BidHistory {
            ${wins ? "AND b.status = 'won' AND b.win_amount > 0" : ''}`,
         ),
         // The same text as JSON.stringify of the mapped rows, written by SQLite in one pass.
-        asJson: this.db.prepare(
-          `SELECT json_group_array(json_object('digits', digits,
+        asJson: isPostgres(this.db)
+          ? null
+          : this.db.prepare(
+              `SELECT json_group_array(json_object('digits', digits,
              'created', strftime('%Y-%m-%dT%H:%M:%S.000Z', (created_at + @offset) / 1000, 'unixepoch'),
              'session', session, 'GameName', market, 'GameType', type_name, 'bidAmount', points,
              'win_amount', win_amount, 'final_wallet', final_wallet))
            FROM (${rows})`,
-        ),
+            ),
         asRows: this.db.prepare(rows),
       };
       this.statements.set(key, found);

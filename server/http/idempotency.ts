@@ -48,7 +48,7 @@ function statementsOf(db: Db) {
          VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (user_id, key) DO UPDATE SET body_hash = excluded.body_hash,
            result = excluded.result, created_at = excluded.created_at
-         WHERE created_at < excluded.created_at - ${KEY_LIFETIME_MS}`,
+         WHERE idempotent_requests.created_at < excluded.created_at - ${KEY_LIFETIME_MS}`,
       ),
       find: db.prepare<[number, string], Row>(
         'SELECT body_hash, result, created_at FROM idempotent_requests WHERE user_id = ? AND key = ?',

@@ -8,6 +8,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 
 import Database from 'better-sqlite3';
 
+import { PgDatabase } from '../db/pg/pgDatabase';
 import { isWriting } from '../db/writeGate';
 
 type Route = { name: string; writes: boolean };
@@ -25,7 +26,11 @@ type Prepare = (this: Database.Database, source: string) => Database.Statement;
 export function installRouteGuard(): void {
   if (installed) return;
   installed = true;
-  const proto = Database.prototype as unknown as { prepare: Prepare };
+  guardPrepare(Database.prototype as unknown as { prepare: Prepare });
+  guardPrepare(PgDatabase.prototype as unknown as { prepare: Prepare });
+}
+
+function guardPrepare(proto: { prepare: Prepare }): void {
   const prepare = proto.prepare;
   proto.prepare = function (this: Database.Database, source: string) {
     const statement = prepare.call(this, source);

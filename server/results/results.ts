@@ -29,6 +29,7 @@ import type { RateTable } from '../betting/rateTable';
 import type { Clock } from '../clock';
 import { isCalendarDate } from '../clock';
 import type { Db } from '../db/database';
+import { halfLock } from '../db/halfLock';
 import { Refusal } from '../http/envelope';
 import type { OperatorActions } from '../operator/operatorActions';
 import type { Ledger } from '../wallet/ledger';
@@ -291,6 +292,7 @@ export class Results {
   private readonly dayBids;
   private readonly markDone;
   private readonly declareNow;
+  private readonly lockHalf;
 
   constructor(
     private readonly db: Db,
@@ -300,6 +302,7 @@ export class Results {
     private readonly actions: OperatorActions,
     private readonly rates: RateTable,
   ) {
+    this.lockHalf = halfLock(db, 'alone');
     this.findSettlement = db.prepare<[Family, number, string, Half], { pana: string }>(
       'SELECT pana FROM settlements WHERE family = ? AND market_id = ? AND date = ? AND half = ?',
     );
@@ -458,6 +461,7 @@ export class Results {
     if (!pana) throw new Refusal(400, 'A result is a pana of three digits, such as 123.');
 
     const what = draw ? `The result of the ${name} draw` : `The ${half} result of ${name}`;
+    this.lockHalf(family, marketId, date, half);
     const earlier = this.findSettlement.get(family, marketId, date, half);
     if (earlier) {
       throw new Refusal(409, `${what} on ${date} is already declared (${earlier.pana}).`);

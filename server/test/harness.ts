@@ -12,6 +12,7 @@ import { buildServer, type ServerOptions } from '../app';
 import type { Envelope } from '../http/envelope';
 import { seedDemoPlayers } from '../seed';
 import type { ServerMode } from '../settings';
+import { freshDatabase, ON_POSTGRES } from './pgTestDatabases';
 
 export const PASSWORD = 'test-pass';
 export const RICH = '9876543210';
@@ -31,7 +32,9 @@ export async function startServer(
   mode: ServerMode = 'test',
   options: Partial<ServerOptions> = {},
 ) {
-  const db = openDatabase(dataDir);
+  // On PostgreSQL, a database of the server's own whichever it asks for.
+  const pg = ON_POSTGRES ? freshDatabase() : null;
+  const db = openDatabase(dataDir, pg?.url);
   const clock = new Clock('Asia/Kolkata');
   clock.freeze(NOON);
   // The outbox in either mode, so that tests read the codes of a demo-mode server too.
@@ -51,7 +54,9 @@ export async function startServer(
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('server has no port');
-  return new TestServer(app, `http://127.0.0.1:${address.port}`);
+  const server = new TestServer(app, `http://127.0.0.1:${address.port}`);
+  server.dropOnClose = pg?.drop ?? null;
+  return server;
 }
 
 /** The same on a database file in a folder of its own, removed on close (bid lists are then paid
@@ -68,6 +73,7 @@ export async function startServerOnDisk(
 
 export class TestServer {
   removeOnClose: string | null = null;
+  dropOnClose: (() => void) | null = null;
 
   constructor(
     readonly app: FastifyInstance,
@@ -131,6 +137,11 @@ export class TestServer {
 
   async close() {
     await this.app.close();
+    if (this.dropOnClose) {
+      this.ctx.reads.close();
+      this.ctx.db.close();
+      this.dropOnClose();
+    }
     if (this.removeOnClose) fs.rmSync(this.removeOnClose, { recursive: true, force: true });
   }
 }

@@ -13,6 +13,7 @@ import {
   TOO_MANY_LOGINS,
 } from '../accounts/limits';
 import { WRITES_BUSY } from '../db/writes';
+import { describeOnSqlite } from './pgEngine';
 import {
   NO_TRANSFER,
   PASSWORD,
@@ -286,7 +287,9 @@ describe('slow and idle connections', () => {
   });
 });
 
-describe('a flood of bid lists from one player', () => {
+// The shares of the queue fill while a database file's writer thread is busy and requests keep
+// coming; on PostgreSQL the writes run on the request thread, between requests.
+describeOnSqlite('a flood of bid lists from one player', () => {
   const list = {
     bids: Array.from({ length: 10 }, (_, i) => ({
       digit: String(i),

@@ -139,7 +139,8 @@ describe.each([
   it('a chart page is the weeks before the page before it, a day in one page only', async () => {
     // A result a day from 1 November 2024 to today.
     const insert = s.ctx.db.prepare(
-      "INSERT OR REPLACE INTO results (family, market_id, date, open_pana, close_pana) VALUES ('main', 7, ?, '137', '446')",
+      `INSERT INTO results (family, market_id, date, open_pana, close_pana) VALUES ('main', 7, ?, '137', '446')
+       ON CONFLICT (family, market_id, date) DO UPDATE SET open_pana = '137', close_pana = '446'`,
     );
     s.ctx.db.transaction(() => {
       for (let day = Date.parse('2024-11-01'); day <= Date.parse('2025-03-10'); day += 86400000) {

@@ -20,6 +20,8 @@ import {
   startServerOnDisk,
   type TestServer,
 } from './harness';
+import { describeOnSqlite } from './pgEngine';
+import { ON_POSTGRES } from './pgTestDatabases';
 
 const tenBids = Array.from({ length: 10 }, (_, i) => ({
   digit: String(i),
@@ -35,7 +37,8 @@ describe.each([
   let s: TestServer;
   beforeEach(async () => {
     s = onFile ? await startServerOnDisk() : await startServer();
-    expect(s.ctx.writesApart).toBe(onFile);
+    // On PostgreSQL the writes always have a connection of their own.
+    expect(s.ctx.writesApart).toBe(onFile || ON_POSTGRES);
   });
   afterEach(() => s.close());
 
@@ -110,7 +113,8 @@ describe.each([
   });
 });
 
-describe('the writer thread', () => {
+// A database file's writer thread (PostgreSQL's writes run on a connection of the request thread).
+describeOnSqlite('the writer thread', () => {
   // A checked list of one Close bid of the rich player, as the bid book hands it to the thread.
   const oneBid = (s: TestServer, sid: string, points: number): ChargeOrder => ({
     userId: s.ctx.userWithMobile(RICH)!.id,
@@ -320,7 +324,9 @@ describe('a killed server', () => {
   }, 60000);
 });
 
-describe('a full queue of writes', () => {
+// The queue fills while a database file's writer thread is busy and requests keep coming; the
+// writes of PostgreSQL and of a database in memory run on the request thread, between requests.
+describeOnSqlite('a full queue of writes', () => {
   it('refuses the lists past its bound before charging them, and the server goes on', async () => {
     const s = await startServerOnDisk('test', { writer: { maxWaiting: 4 } });
     try {

@@ -1,5 +1,6 @@
 // Amounts past what the operator's limits allow: the server's own bound holds when a limit is
 // cleared, and every amount it stores is a whole number in an INTEGER column.
+import { isPostgres } from '../db/database';
 import { changeRates } from '../operator/operatorSettings';
 import { MAX_POINTS } from '../wallet/ledger';
 import { OPERATOR_KEY, RICH, startServer, startServerOnDisk, type TestServer } from './harness';
@@ -63,17 +64,22 @@ describe.each([
     expect(settled.paid).toBe(20 * 9.5 * MAX_POINTS);
     expect(s.balance(RICH)).toBe(start + 20 * 8.5 * MAX_POINTS);
     expect(s.audit().every((a) => a.balance === a.sum)).toBe(true);
+    // As each engine names the type of a stored value: SQLite's of each value, PostgreSQL's of
+    // its column.
+    const [typeOf, integer] = isPostgres(s.ctx.db)
+      ? ['pg_typeof', 'bigint']
+      : ['typeof', 'integer'];
     const kinds = s.ctx.db
       .prepare(
-        `SELECT DISTINCT typeof(balance) FROM users
-         UNION SELECT DISTINCT typeof(amount) FROM ledger
-         UNION SELECT DISTINCT typeof(points) FROM bids
-         UNION SELECT DISTINCT typeof(final_wallet) FROM bids
-         UNION SELECT DISTINCT typeof(win_amount) FROM bids`,
+        `SELECT DISTINCT ${typeOf}(balance) FROM users
+         UNION SELECT DISTINCT ${typeOf}(amount) FROM ledger
+         UNION SELECT DISTINCT ${typeOf}(points) FROM bids
+         UNION SELECT DISTINCT ${typeOf}(final_wallet) FROM bids
+         UNION SELECT DISTINCT ${typeOf}(win_amount) FROM bids`,
       )
       .pluck()
       .all();
-    expect(kinds).toEqual(['integer']);
+    expect(kinds).toEqual([integer]);
     expect(s.ctx.db.prepare("SELECT COUNT(*) FROM bids WHERE status = 'open'").pluck().get()).toBe(
       0,
     );

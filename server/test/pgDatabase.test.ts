@@ -128,6 +128,21 @@ describeOnPostgres('the database interface on PostgreSQL', () => {
     expect(names()).toEqual(['outer', 'after']);
   });
 
+  it('reports what a write did inside a transaction too, and the rows a write returns', () => {
+    db.transaction(() => {
+      const first = add('a', 1);
+      const second = add('b', 2);
+      expect(second).toEqual({ changes: 1, lastInsertRowid: first.lastInsertRowid + 1 });
+      expect(db.prepare('UPDATE items SET n = n + 1').run().changes).toBe(2);
+      expect(
+        db
+          .prepare('UPDATE items SET n = n + ? WHERE id = ? RETURNING n')
+          .pluck()
+          .get(5, second.lastInsertRowid),
+      ).toBe(8);
+    })();
+  });
+
   it('tells a broken unique key, and goes on with the transaction it broke in', () => {
     add('a');
     let caught: unknown;

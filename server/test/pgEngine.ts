@@ -5,6 +5,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { ON_POSTGRES } from './pgTestDatabases';
+
 /** Why the client can not load in this Node, or null when it was built for it. */
 function builtForAnotherNode(): string | null {
   const libpq = path.dirname(
@@ -24,3 +26,9 @@ if (reason !== null) process.stderr.write(`PostgreSQL suites skipped: ${reason}\
 
 /** `describe` where PostgreSQL's client loads in this Node. */
 export const describeOnPostgres = reason === null ? describe : describe.skip;
+
+/**
+ * `describe` for what holds of a SQLite file only (its log, its locks, the writer thread that
+ * owns it), skipped when the test servers run on PostgreSQL; say why beside each use.
+ */
+export const describeOnSqlite = ON_POSTGRES ? describe.skip : describe;

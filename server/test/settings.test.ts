@@ -62,3 +62,16 @@ describe('MARKET_TZ', () => {
     else expect(read()).toBe(expected);
   });
 });
+
+describe('DATABASE_URL', () => {
+  it.each<[string, string | undefined, string | null | RegExp]>([
+    ['unset: the SQLite file', undefined, null],
+    ['empty: the SQLite file', '', null],
+    ['a PostgreSQL address', 'postgres://u:p@127.0.0.1:5432/z', 'postgres://u:p@127.0.0.1:5432/z'],
+    ['another engine’s address', 'mysql://u:p@127.0.0.1/z', /DATABASE_URL/],
+  ])('%s', (_case, value, expected) => {
+    const read = () => readSettings({ DATABASE_URL: value }).databaseUrl;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
+  });
+});

@@ -48,10 +48,15 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
         )
         .all(user.id),
       withdrawals: db
-        .prepare(
-          "SELECT id, printf('WR%06d', id) AS request_no, amount, method, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC",
+        .prepare<[number], { id: number; amount: number; method: string; status: string }>(
+          'SELECT id, amount, method, status FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
         )
-        .all(user.id),
+        .all(user.id)
+        .map(({ id, ...rest }) => ({
+          id,
+          request_no: `WR${String(id).padStart(6, '0')}`,
+          ...rest,
+        })),
     };
   });
 

@@ -105,11 +105,15 @@ export type PgOptions = {
   statementRollback?: boolean;
 };
 
+const closing = new Set<unknown>();
+
 export class PgDatabase {
   readonly memory = false;
   readonly readonly: boolean;
   /** The connection's address, without its password. */
   readonly name: string;
+  /** The address as it was given, for another connection of this server to the same database. */
+  readonly url: string;
   private readonly client: Client;
   private readonly pq: Client.Libpq;
   private readonly prepared = new Map<string, Prepared>();
@@ -129,6 +133,7 @@ export class PgDatabase {
     this.pq = this.client.pq;
     this.readonly = options.readonly ?? false;
     this.statementRollback = options.statementRollback ?? true;
+    this.url = url;
     this.name = url.replace(/:[^:@/]*@/, '@');
     // Notices (a DROP's cascade, say) would go to stderr; warnings and errors still do.
     this.simple(
@@ -210,6 +215,12 @@ export class PgDatabase {
     if (!this.closed) {
       this.closed = true;
       this.pq.finish();
+      // libpq's binding hands the socket's watcher to the event loop to close, and frees it with
+      // the client: the client is kept until that loop has gone round (its closing phase follows
+      // the immediates').
+      const pq = this.pq;
+      closing.add(pq);
+      setImmediate(() => setImmediate(() => closing.delete(pq)));
     }
     return this;
   }
@@ -270,20 +281,30 @@ export class PgDatabase {
     return found;
   }
 
-  /** Runs a statement; its rows stay in libpq's result until the next call. */
-  execute(translation: Translation, values: (string | null)[]): Prepared {
+  /**
+   * Runs a statement and hands its result to `read` while it is libpq's current one (the release
+   * of a statement's savepoint is a result of its own).
+   */
+  execute<T>(
+    translation: Translation,
+    values: (string | null)[],
+    read: (prepared: Prepared) => T,
+  ): T {
     const prepared = this.preparedFor(translation);
-    const guarded = this.statementRollback && !translation.reader && this.inTransaction;
+    const writes = !translation.reader || /\bRETURNING\b/i.test(translation.text);
+    const guarded = this.statementRollback && writes && this.inTransaction;
     if (guarded) this.simple('SAVEPOINT zandibo_statement');
     this.pq.execPrepared(prepared.name, values);
+    let result: T;
     try {
       this.check();
+      result = read(prepared);
     } catch (err) {
       if (guarded) this.simple('ROLLBACK TO zandibo_statement; RELEASE zandibo_statement');
       throw err;
     }
     if (guarded) this.simple('RELEASE zandibo_statement');
-    return prepared;
+    return result;
   }
 
   /** The current result's rows: objects, arrays (raw), or the first column's values (pluck). */
@@ -360,20 +381,27 @@ export class PgStatement<P = unknown[], R = unknown> {
   }
 
   run(...params: P extends unknown[] ? P : [P]): RunResult {
-    const prepared = this.database.execute(this.translation, this.bind(params));
-    return this.database.runResult(prepared);
+    return this.database.execute(this.translation, this.bind(params), (prepared) =>
+      this.database.runResult(prepared),
+    );
   }
 
   get(...params: P extends unknown[] ? P : [P]): R | undefined {
     this.mustRead('get');
-    this.database.execute(this.translation, this.bind(params));
-    return this.database.rows(this.shape, 1)[0] as R | undefined;
+    return this.database.execute(
+      this.translation,
+      this.bind(params),
+      () => this.database.rows(this.shape, 1)[0] as R | undefined,
+    );
   }
 
   all(...params: P extends unknown[] ? P : [P]): R[] {
     this.mustRead('all');
-    this.database.execute(this.translation, this.bind(params));
-    return this.database.rows(this.shape) as R[];
+    return this.database.execute(
+      this.translation,
+      this.bind(params),
+      () => this.database.rows(this.shape) as R[],
+    );
   }
 
   iterate(...params: P extends unknown[] ? P : [P]): IterableIterator<R> {
