@@ -211,7 +211,7 @@ export async function testRoutes(app: TypedFastify, ctx: Context) {
   app.get('/audit', async () => {
     const players = db
       .prepare<[], { mobile: string; balance: number; ledgerSum: number }>(
-        `SELECT u.mobile, u.balance, COALESCE(SUM(l.amount), 0) AS ledgerSum
+        `SELECT u.mobile, u.balance, COALESCE(SUM(l.amount), 0) AS "ledgerSum"
          FROM users u LEFT JOIN ledger l ON l.user_id = u.id GROUP BY u.id ORDER BY u.id`,
       )
       .all();
