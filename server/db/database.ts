@@ -143,8 +143,8 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
     return false;
   }
   if (size <= maxBytes) return false;
-  // It runs in a turn of the writer; another program's writes it waits for briefly, since it holds
-  // the event loop meanwhile.
+  // It runs as a command of the writer; another program's writes it waits for briefly, since the
+  // writer holds every other command meanwhile.
   const busy = db.pragma('busy_timeout', { simple: true }) as number;
   db.pragma('busy_timeout = 100');
   try {
@@ -159,8 +159,8 @@ export function checkpointIfLarge(db: Db, maxBytes = WAL_CHECKPOINT_BYTES): bool
 
 function configure(db: Db): Db {
   // FULL syncs the WAL at every COMMIT, so an acknowledged write survives a power cut and not only
-  // a crash of this process. The server's two writing connections commit with NORMAL instead and
-  // sync the log themselves outside their turn of writing (db/writer.ts, the writer thread).
+  // a crash of this process. The server's one writing connection commits with NORMAL instead and
+  // syncs the log itself before its replies (db/serveWrites.ts).
   db.pragma('synchronous = FULL');
   // A checkpoint syncs the disk; every 10000 pages (40 MB of WAL) rather than every 1000 keeps
   // that cost off most bid lists.
@@ -168,9 +168,8 @@ function configure(db: Db): Db {
   // Once a checkpoint has reset the log, its file is cut back to this size.
   db.pragma(`journal_size_limit = ${WAL_CHECKPOINT_BYTES}`);
   db.pragma('foreign_keys = ON');
-  // Two connections write to a file (the requests' and the writer thread's), in turns the writer
-  // gives; another program's writes are waited for this long (the request thread's connection
-  // waits less: see db/writer.ts).
+  // One connection of the server writes (the writer thread's, which sets its own wait); another
+  // program's writes are waited for this long by the others (the start-up's, the tests' own).
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;

@@ -192,8 +192,9 @@ export function installFaults(app: FastifyInstance, faults: Faults): void {
     const fault = request.fault;
     if (!fault || BEFORE_HANDLER.has(fault)) return payload;
     if (fault === 'drop-after') {
-      // The reply is written only after every onSend hook, the commit's included: the connection
-      // is cut at that moment, so the booking is made and on disk but its reply never leaves.
+      // The reply is written only after every onSend hook, once the route's commands are committed:
+      // the connection is cut at that moment, so the booking is made and on disk but its reply
+      // never leaves.
       const raw = reply.raw;
       const cut = () => {
         request.raw.socket.destroy();

@@ -3,8 +3,8 @@
 // written first, in a transaction of its own; then every bid of that market, day and session that
 // it decides is settled: winners are paid through the ledger (kind `win`), losers are marked lost.
 //
-// On the server the settlement runs in chunks of SETTLE_CHUNK_BIDS bids, each a transaction and a
-// turn of the writer of its own (on the writer thread for a database file): a million bids took
+// On the server the settlement runs in chunks of SETTLE_CHUNK_BIDS bids, each a write command and
+// a transaction of its own (on the writer thread for a database file): a million bids took
 // 2.5 s in one transaction, during which no other write could be made and, on the request thread,
 // nothing was answered; a chunk holds other writers up for a few milliseconds. Each chunk is one
 // UPDATE that marks winners and losers together (a CASE instead of one statement per kind of
