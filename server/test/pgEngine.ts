@@ -1,7 +1,8 @@
 // What the suites on a real PostgreSQL share. PostgreSQL's client is a native addon (libpq, under
-// pg-native) built for the Node that installed the packages: under another Node line
-// (scripts/test-node-line.sh links this checkout's packages) it can not load, and the suites say
-// so and are skipped there. On the Node it was built for, any failure fails them.
+// pg-native) built for the Node that installed the packages. scripts/test-node-line.sh builds it
+// again for the other Node line it runs; a copy that still holds another Node's build can not load
+// it, and the suites say so and are skipped there. On the Node it was built for, any failure fails
+// them.
 import fs from 'node:fs';
 import path from 'node:path';
 
