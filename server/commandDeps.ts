@@ -20,9 +20,3 @@ export type CommandDeps = {
   ledger: Ledger;
   settings: CommandSettings;
 };
-
-/** A domain's commands: batched ones (most) and those that are a transaction alone. */
-export type DomainCommands = {
-  batched: Record<string, (args: never) => unknown>;
-  alone: Record<string, (args: never) => unknown>;
-};
