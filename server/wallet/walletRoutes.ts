@@ -86,17 +86,18 @@ export async function walletRoutes(app: TypedFastify, ctx: Context) {
     '/WithdrawRequests',
     { ...writing, schema: body({ amount: digits(10), payment_method: text(20) }) },
     async (request) => {
-      const amount = Number(request.body.amount);
+      const { player, body: asked } = request;
+      const amount = Number(asked.amount);
+      const made = (booked: { balance: number; requestNo: string }) =>
+        ok(
+          { walletbalance: booked.balance, request_no: booked.requestNo },
+          `Withdrawal request ${booked.requestNo} for ${amount} points received. It is Pending.`,
+        );
       return once.run(
         request,
-        request.player.id,
-        (remember) =>
-          wallet.requestWithdrawal(request.player, amount, request.body.payment_method, remember),
-        (made) =>
-          ok(
-            { walletbalance: made.balance, request_no: made.requestNo },
-            `Withdrawal request ${made.requestNo} for ${amount} points received. It is Pending.`,
-          ),
+        player.id,
+        (remember) => wallet.requestWithdrawal(player, amount, asked.payment_method, remember),
+        made,
       );
     },
   );
