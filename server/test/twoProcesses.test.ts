@@ -188,4 +188,67 @@ describeTwo('two server processes on one database', () => {
     expect(found.found.length).toBe(acknowledged.length);
     expect(unequal()).toBe(0);
   }, 60_000);
+
+  it('finishes a settlement whose process died, in the process left', async () => {
+    const market = 8;
+    const sid = sids.get(RICH)!;
+    const bids = Array.from({ length: 100 }, (_, i) => ({
+      digit: String(i % 10),
+      points: '10',
+      session: 'Open',
+    }));
+    for (let round = 0; round < 5; round++) {
+      await Promise.all(
+        Array.from({ length: 20 }, () =>
+          call(
+            servers[0]!.baseUrl,
+            '/api/gameSubmit',
+            { bids, game_id: market, game_type_id: '1' },
+            sid,
+          ),
+        ),
+      );
+    }
+    // Chunks of 10 bids: a thousand of them, so that the kill lands between two.
+    const declaring = await spawnServer({ ...env, SETTLE_CHUNK_BIDS: '10' });
+    servers.push(declaring);
+    await call(declaring.baseUrl, '/test/clock', { at: '2025-03-10T12:00:00+05:30' });
+    call(declaring.baseUrl, '/test/results', {
+      family: 'main',
+      market_id: market,
+      date: '2025-03-10',
+      pana: '128',
+    }).catch(
+      () => undefined, // the process dies under it
+    );
+    const pending = db
+      .prepare<[number], number>(
+        "SELECT pending FROM settlements WHERE market_id = ? AND date = '2025-03-10'",
+      )
+      .pluck();
+    while (pending.get(market) === undefined) await new Promise((resolve) => setImmediate(resolve));
+    await stopServer(declaring, 'SIGKILL');
+    // Cut short between its chunks: what follows is the other process's doing.
+    expect(pending.get(market)).toBe(1);
+    while (pending.get(market) === 1) await new Promise((resolve) => setTimeout(resolve, 50));
+    const won = db
+      .prepare<[number], { n: number; paid: number; credits: number }>(
+        `SELECT COUNT(*) AS n, COALESCE(SUM(b.win_amount), 0) AS paid,
+           (SELECT COUNT(*) FROM ledger l JOIN bids w ON l.ref = 'win:' || w.id
+            WHERE w.market_id = b.market_id AND w.local_date = b.local_date AND l.kind = 'win') AS credits
+         FROM bids b WHERE b.market_id = ? AND b.local_date = '2025-03-10' AND b.status = 'won'
+         GROUP BY b.market_id, b.local_date`,
+      )
+      .get(market);
+    expect(won).toEqual({ n: 1000, paid: 1000 * 95, credits: 1000 });
+    expect(
+      db
+        .prepare<[number], number>(
+          "SELECT COUNT(*) FROM bids WHERE market_id = ? AND local_date = '2025-03-10' AND status = 'open'",
+        )
+        .pluck()
+        .get(market),
+    ).toBe(0);
+    expect(unequal()).toBe(0);
+  }, 60_000);
 });
