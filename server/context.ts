@@ -21,6 +21,7 @@ import { OperatorActions } from './operator/operatorActions';
 import { Markets } from './results/markets';
 import { Results } from './results/results';
 import { Settlements } from './results/settlements';
+import { SETTLEMENT_LOCKS, sessionLocks } from './db/sessionLocks';
 import type { ServerMode } from './settings';
 import { Ledger } from './wallet/ledger';
 import {
@@ -137,11 +138,15 @@ export class Context {
     );
     this.actions = new OperatorActions(db, clock);
     this.results = new Results(db, clock, this.markets, this.ledger, this.actions, this.rates);
-    this.settlements = new Settlements(this.results, {
-      declareResult: (args) => this.command('declareResult', args),
-      settleChunk: (job) => this.command('settleChunk', job),
-      finishSettlement: (id) => this.command('finishSettlement', id),
-    });
+    this.settlements = new Settlements(
+      this.results,
+      {
+        declareResult: (args) => this.command('declareResult', args),
+        settleChunk: (job) => this.command('settleChunk', job),
+        finishSettlement: (id) => this.command('finishSettlement', id),
+      },
+      sessionLocks(db, SETTLEMENT_LOCKS),
+    );
     this.userById = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   }

@@ -49,6 +49,9 @@ export type Settings = {
    * clients that have writes waiting, and how long a write waits for a lock another program holds
    * (WRITE_LOCK_WAIT_MS, default 3000). */
   writer: { maxWaiting: number; lockWaitMs: number };
+  /** Server processes behind the one port (SERVER_PROCESSES, default 1); more than one only on
+   * PostgreSQL, since a SQLite file has one writer. */
+  processes: number;
 };
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -111,6 +114,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     maxWaiting: whole('WRITE_QUEUE', WRITER_DEFAULTS.maxWaiting),
     lockWaitMs: whole('WRITE_LOCK_WAIT_MS', WRITER_DEFAULTS.lockWaitMs),
   };
+  const processes = whole('SERVER_PROCESSES', 1);
+  if (processes > 1 && databaseUrl === null) {
+    throw new Error(
+      `SERVER_PROCESSES=${processes} needs DATABASE_URL, a PostgreSQL database: the SQLite file takes one server process`,
+    );
+  }
   return {
     port,
     dataDir,
@@ -126,6 +135,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     maxConnections,
     maxConnectionsPerAddress,
     writer,
+    processes,
   };
 }
 

@@ -6,6 +6,7 @@ import { randomInt } from 'node:crypto';
 import { ALL_PANAS } from '../betting/catalogue';
 import { addDays } from '../clock';
 import type { Context } from '../context';
+import { DRAW_LOCKS, sessionLocks } from '../db/sessionLocks';
 import { CHART_DAYS, type Family } from './markets';
 import type { Declaration, Half } from './results';
 
@@ -43,11 +44,21 @@ export async function drawDueResults(ctx: Context): Promise<number> {
   return due.length;
 }
 
-/** Runs the draw now and then every few seconds; returns the stop function. */
+// The one key of the draw's lock.
+const DRAW = 1;
+
+/**
+ * Runs the draw now and then every few seconds; returns the stop function. Among several server
+ * processes on one PostgreSQL database, the one that holds the draw's lock draws (it keeps the
+ * lock while it lives); the others try for it at each turn, to take over if it dies.
+ */
 export function startAutoDraw(ctx: Context): () => void {
+  const locks = sessionLocks(ctx.db, DRAW_LOCKS);
+  let holding = false;
   let drawing = false;
   const tick = () => {
     if (drawing) return;
+    if (locks && !holding && !(holding = locks.tryLock(DRAW))) return;
     drawing = true;
     drawDueResults(ctx)
       .catch((err: unknown) => {
@@ -58,5 +69,9 @@ export function startAutoDraw(ctx: Context): () => void {
   tick();
   const timer = setInterval(tick, EVERY_MS);
   timer.unref();
-  return () => clearInterval(timer);
+  return () => {
+    clearInterval(timer);
+    if (holding) locks?.unlock(DRAW);
+    holding = false;
+  };
 }

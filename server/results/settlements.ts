@@ -3,6 +3,11 @@
 // for a few milliseconds at a time and its declaration's request is never cut off. The operator
 // sees how far it has come (Results.state). Settlements run one at a time, in the order they were
 // declared; one that a crash or a stop cut short is taken up again at the next start.
+//
+// With several server processes on one PostgreSQL database, a settlement runs in the process
+// that holds its advisory lock; the others leave it, and look now and then for one whose process
+// died (its lock free) to finish it.
+import type { SessionLocks } from '../db/sessionLocks';
 import {
   SETTLE_CHUNK_BIDS,
   type ChunkSettled,
@@ -23,6 +28,8 @@ export type SettlementCommands = {
 
 const RETRY_FIRST_MS = 20;
 const RETRY_MOST_MS = 2000;
+// How often a process looks for settlements left by another that died.
+const SWEEP_MS = 3000;
 
 type Waiting = { resolve(settled: Settled): void };
 
@@ -31,10 +38,13 @@ export class Settlements {
   private readonly waiting = new Map<number, Waiting[]>();
   private running: Promise<void> | null = null;
   private stopped = false;
+  private sweeper: NodeJS.Timeout | null = null;
 
+  /** `locks`: each settlement's lock among several server processes (null: this process alone). */
   constructor(
     private readonly results: Results,
     private readonly commands: SettlementCommands,
+    private readonly locks: SessionLocks | null = null,
   ) {}
 
   /** Declares a half and answers at once; its settlement goes on after. */
@@ -46,6 +56,21 @@ export class Settlements {
 
   /** Takes up the settlements that are declared and not finished. */
   resume(): void {
+    for (const id of this.results.pendingIds()) this.start(id);
+    if (this.locks && !this.sweeper && !this.stopped) {
+      this.sweeper = setInterval(() => this.sweep(), SWEEP_MS);
+      this.sweeper.unref();
+    }
+  }
+
+  /** Answers those waiting for settlements another process finished, and takes up any left. */
+  private sweep(): void {
+    for (const [id, list] of this.waiting) {
+      const state = this.results.state(id);
+      if (!state || state.pending || this.queue.includes(id)) continue;
+      this.waiting.delete(id);
+      for (const waiting of list) waiting.resolve(state);
+    }
     for (const id of this.results.pendingIds()) this.start(id);
   }
 
@@ -69,6 +94,7 @@ export class Settlements {
   /** Ends the work after the chunk on its way; what is left is taken up at the next start. */
   async stop(): Promise<void> {
     this.stopped = true;
+    if (this.sweeper) clearInterval(this.sweeper);
     await this.idle();
   }
 
@@ -80,13 +106,26 @@ export class Settlements {
 
   private async run(): Promise<void> {
     for (let id = this.queue[0]; id !== undefined && !this.stopped; id = this.queue[0]) {
-      const job = this.results.jobOf(id, SETTLE_CHUNK_BIDS);
+      if (this.locks && !this.locks.tryLock(id)) {
+        // Another process runs it; the sweep answers whoever waits here once it is finished.
+        this.queue.shift();
+        continue;
+      }
       let finished: Settled | null = null;
-      while (!this.stopped) {
-        if ((await untilWritten(() => this.commands.settleChunk(job))).done) {
-          finished = await untilWritten(() => this.commands.finishSettlement(id));
-          break;
+      try {
+        // Another process may have finished it before this one had the lock.
+        const state = this.locks ? this.results.state(id) : undefined;
+        if (state && !state.pending) finished = state;
+        // Read under the lock: a process that takes over starts where the last chunk left it.
+        const job = this.results.jobOf(id, SETTLE_CHUNK_BIDS);
+        while (!finished && !this.stopped) {
+          if ((await untilWritten(() => this.commands.settleChunk(job))).done) {
+            finished = await untilWritten(() => this.commands.finishSettlement(id));
+            break;
+          }
         }
+      } finally {
+        this.locks?.unlock(id);
       }
       this.queue.shift();
       if (!finished) break;

@@ -75,3 +75,18 @@ describe('DATABASE_URL', () => {
     else expect(read()).toBe(expected);
   });
 });
+
+describe('SERVER_PROCESSES', () => {
+  const pg = 'postgres://u:p@127.0.0.1:5432/z';
+  it.each<[string, Record<string, string>, number | RegExp]>([
+    ['unset: one process', {}, 1],
+    ['several on PostgreSQL', { SERVER_PROCESSES: '4', DATABASE_URL: pg }, 4],
+    ['one on the SQLite file', { SERVER_PROCESSES: '1' }, 1],
+    ['several on the SQLite file', { SERVER_PROCESSES: '2' }, /needs DATABASE_URL/],
+    ['not a whole number', { SERVER_PROCESSES: '1.5', DATABASE_URL: pg }, /SERVER_PROCESSES/],
+  ])('%s', (_case, env, expected) => {
+    const read = () => readSettings(env).processes;
+    if (expected instanceof RegExp) expect(read).toThrow(expected);
+    else expect(read()).toBe(expected);
+  });
+});
