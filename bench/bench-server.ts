@@ -19,6 +19,7 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 
 import { spawnServer, stopServer } from '../server/testing/spawnServer';
+import { json, middle } from './benchHttp';
 import { pgRounds } from './pgRounds';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
@@ -44,8 +45,6 @@ const WITHDRAWAL_POINTS = 1000;
 // and none of the rounds' or the flood's: its declaration settles the heavy player's bids only.
 const HEAVY_MARKET = 8;
 const TRANSFER_POINTS = 1000;
-const middle = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
 
 function memoryMb(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -74,15 +73,6 @@ function syncMs(dir: string): { median: number; p90: number } {
   }
   times.sort((a, b) => a - b);
   return { median: times[20] as number, p90: times[36] as number };
-}
-
-async function json(url: string, body?: unknown, sid?: string) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown> & { data?: Record<string, unknown> };
 }
 
 /**

@@ -10,6 +10,7 @@ import autocannon, { type Result } from 'autocannon';
 
 import { startCluster } from '../scripts/pgCluster';
 import { spawnServer, stopServer } from '../server/testing/spawnServer';
+import { json, middle } from './benchHttp';
 
 type Options = { seconds: number; rounds: number; connections: number; workers: number };
 
@@ -17,17 +18,6 @@ const PASSWORD = 'bench-pass';
 const RICH = '9876543210';
 const SENDER = '9876543213';
 const TRANSFER_POINTS = 1000;
-const middle = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-
-async function json(url: string, body?: unknown, sid?: string) {
-  const response = await fetch(url, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'content-type': 'application/json', ...(sid ? { sid } : {}) },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  return (await response.json()) as Record<string, unknown> & { data?: Record<string, unknown> };
-}
 
 /** Runs the rounds; returns the lines to print. */
 export async function pgRounds(options: Options): Promise<string[]> {
