@@ -3,7 +3,7 @@
 // its own savepoint, so that a bid list, a transfer pair or a deposit is booked entirely or not at
 // all.
 import type { Clock } from '../clock';
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { createStandingCheck } from './standing';
 import { rememberBooking, type Remember } from '../http/idempotency';
@@ -72,6 +72,7 @@ export class Ledger {
     at: number = this.clock.now(),
   ): { count: number; total: number } {
     if (!this.db.inTransaction) throw new Error('ledger bookings must run inside a transaction');
+    if (isPostgres(this.db)) return this.creditManyLocked(kind, rows, params, at);
     const before =
       this.db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM ledger').get()?.id ?? 0;
     const { changes } = this.db
@@ -88,6 +89,41 @@ export class Ledger {
       .get(before)!;
     this.db.prepare(RAISE_BY_CREDITS_SQL).run(before);
     return { count: changes, total };
+  }
+
+  /**
+   * creditMany on PostgreSQL, where other processes book at the same time: rows they commit while
+   * this runs may have ids past any id read here, so the balances are raised by the rows this
+   * statement returns, never by a range of ids. The players' rows are locked first, in the order of
+   * their ids (no deadlock with another credit), so that a player's ledger rows are inserted in the
+   * order their bookings commit, as on the one writer of a file.
+   */
+  private creditManyLocked(
+    kind: LedgerKind,
+    rows: string,
+    params: readonly (string | number)[],
+    at: number,
+  ): { count: number; total: number } {
+    this.db
+      .prepare(
+        `SELECT id FROM users WHERE id IN (SELECT user_id FROM (${rows}) AS credit WHERE amount > 0)
+         ORDER BY id FOR UPDATE`,
+      )
+      .all(...params);
+    const booked = this.db
+      .prepare<unknown[], { count: number; total: number }>(
+        `WITH added AS (
+           INSERT INTO ledger (user_id, amount, kind, note, ref, created_at)
+           SELECT user_id, amount, ?, note, ref, ? FROM (${rows}) AS credit WHERE amount > 0
+           RETURNING user_id, amount),
+         raised AS (
+           UPDATE users SET balance = users.balance + sums.total
+           FROM (SELECT user_id, SUM(amount) AS total FROM added GROUP BY user_id) AS sums
+           WHERE users.id = sums.user_id)
+         SELECT COUNT(*) AS count, COALESCE(SUM(amount), 0) AS total FROM added`,
+      )
+      .get(kind, at, ...params)!;
+    return { count: booked.count, total: booked.total };
   }
 
   balanceOf(userId: number): number {
