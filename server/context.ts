@@ -15,7 +15,7 @@ import { LocalWrites } from './db/localWrites';
 import { WriterThread } from './db/writerThread';
 import { WRITER_DEFAULTS, Writes, type WriterOptions } from './db/writes';
 import { historiesHere, historiesOnThread, type Histories } from './history/historyThread';
-import { checkCommandSource } from './http/readOnlyGuard';
+import { checkCommandSource, outsideRoute } from './http/readOnlyGuard';
 import { ContactItems } from './operator/contactItems';
 import { OperatorActions } from './operator/operatorActions';
 import { Markets } from './results/markets';
@@ -130,7 +130,7 @@ export class Context {
       options.mode === 'test' ? checkCommandSource : undefined,
     );
     this.sessions.writeUsesWith((uses) =>
-      this.command('touchSessions', uses).then(() => undefined),
+      outsideRoute(() => this.command('touchSessions', uses)).then(() => undefined),
     );
     // Each player's lists wait within the player's share of the writer's queue.
     this.placeBids = createBidBook(this, (order) =>

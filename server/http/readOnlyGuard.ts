@@ -64,6 +64,14 @@ export function guardRoute<H extends (...args: never[]) => unknown>(
   } as H;
 }
 
+/**
+ * Runs `post` outside any route: for writes that belong to no request, such as the last uses of
+ * sessions, which any route notes, the ones that only read included.
+ */
+export function outsideRoute<T>(post: () => T): T {
+  return routes.exit(post);
+}
+
 /** Refuses a write command posted by a handler whose route has not said it writes. */
 export function checkCommandSource(command: string): void {
   const route = routes.getStore();

@@ -35,6 +35,12 @@ beforeAll(async () => {
       api.post('/scribble', { config: { writes: true } }, scribble);
       api.get('/peek', peek);
       api.get('/openPeek', { config: { access: 'public' } }, peek);
+      // As the simulated UPI app's payment page does outside test mode: the session is looked up
+      // inside the handler.
+      api.get('/lookUp', { config: { access: 'public' } }, (request) => {
+        app.ctx.sessions.resolve(String(request.headers.sid));
+        return ok({});
+      });
     },
     { prefix: '/api' },
   );
@@ -57,5 +63,22 @@ describe('a route of the player API that does not say otherwise', () => {
     const sid = withSession ? await s.login(RICH) : undefined;
     const reply = await s.call(method, path, {}, sid);
     expect(reply.body.responseCode).toBe(code);
+  });
+});
+
+describe("a session's last use noted inside a route that reads only", () => {
+  it('is written all the same, by a command of its own', async () => {
+    const sid = await s.login(RICH);
+    const lastUse = () =>
+      s.ctx.db
+        .prepare<[], number>('SELECT MAX(last_used_at) FROM sessions WHERE user_id = ?')
+        .pluck()
+        .get(s.ctx.userWithMobile(RICH)!.id as never);
+    const later = s.ctx.clock.now() + 5 * 60 * 1000;
+    s.ctx.clock.freeze(later);
+    expect((await s.get('lookUp', sid)).body.responseCode).toBe(200);
+    // Commands run in the order they are posted: once this one is done, the last use is written.
+    await s.ctx.command('checkpoint', null);
+    expect(lastUse()).toBe(later);
   });
 });
