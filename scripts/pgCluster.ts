@@ -20,6 +20,8 @@ export type PgCluster = {
   port: number;
   /** Stops the server and removes the folder; a second call does nothing. */
   stop(): void;
+  /** Stops the server, ending every connection, and starts it again on the same port. */
+  restart(): void;
 };
 
 const DATABASE = 'zandibo';
@@ -169,7 +171,10 @@ export async function startCluster(
     ]);
     const url = `postgres://${ROLE}:${password}@127.0.0.1:${port}/${DATABASE}`;
     fs.writeFileSync(path.join(dir, URL_FILE), `${url}\n`, { mode: 0o600 });
-    return { url, dir, port, stop };
+    // pg_ctl starts it again with the options it was started with.
+    const restart = () =>
+      run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-m', 'fast', '-w', 'restart']);
+    return { url, dir, port, stop, restart };
   } catch (err) {
     stop();
     throw err;

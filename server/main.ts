@@ -6,12 +6,16 @@ import cluster from 'node:cluster';
 import { isPostgres, openDatabase, type Db } from './db/database';
 import { lockDataDir, secureDataDir } from './db/dataDir';
 import { isBusy } from './db/commandRunner';
+import { whenConnectionLost } from './db/pg/pgDatabase';
 import { buildServer } from './app';
 import { resolveOperatorKey } from './operator/operatorKey';
 import { DEMO_PLAYERS, seedDemoPlayers } from './seed';
 import { otpKeyOf, readSettings, type Settings } from './settings';
 
 const LISTEN_BACKLOG = 4096;
+
+const FIRST_RESTART_DELAY_MS = 250;
+const MAX_RESTART_DELAY_MS = 15_000;
 
 // The advisory lock's key of a server process's start-up writes.
 const START_LOCK = 7_301_002;
@@ -38,10 +42,23 @@ function runPrimary(settings: Settings): void {
   let started = false;
   let stopping = false;
   let firstLines: Listening | undefined;
+  // Processes started again since one last started listening.
+  let restarts = 0;
+  let port: number | undefined;
   const fork = (index: number) => {
-    const worker = cluster.fork({ SERVER_PROCESS_INDEX: String(index) });
+    // Once one listens, its port is every later process's: with PORT=0, a process started after all
+    // had ended would take a new free port of its own.
+    const worker = cluster.fork({
+      SERVER_PROCESS_INDEX: String(index),
+      ...(port === undefined ? {} : { PORT: String(port) }),
+    });
     worker.on('message', (message: unknown) => {
-      if (!isListening(message) || started) return;
+      if (!isListening(message)) return;
+      port ??= message.listening;
+      if (started) {
+        restarts = 0;
+        return;
+      }
       listening.add(index);
       if (index === 0) firstLines = message;
       if (listening.size < settings.processes || !firstLines) return;
@@ -65,10 +82,14 @@ function runPrimary(settings: Settings): void {
         stopAll(1);
         return;
       }
+      // One that ends at once again (the database down, say) is started again less and less often.
+      const delay = Math.min(MAX_RESTART_DELAY_MS, FIRST_RESTART_DELAY_MS * 2 ** restarts++);
       console.error(
-        `Server process ${worker.process.pid} ended (${signal ?? code}): starting another.`,
+        `Server process ${worker.process.pid} ended (${signal ?? code}): starting another in ${delay / 1000} s.`,
       );
-      fork(index);
+      setTimeout(() => {
+        if (!stopping) fork(index);
+      }, delay);
     });
   };
   const stopAll = (code: number) => {
@@ -132,6 +153,14 @@ async function main() {
   // The data folder's lock keeps a second server off the SQLite file; on PostgreSQL the folder
   // holds only the keys.
   const unlock = settings.databaseUrl ? () => undefined : lockDataDir(settings.dataDir);
+  if (settings.databaseUrl) {
+    whenConnectionLost((error, lost) => {
+      console.error(
+        `The connection to the database ${lost.name} was lost (${error.message}): this server process ends. Nothing it had not committed was acknowledged.`,
+      );
+      process.exit(1);
+    });
+  }
   const db = openDatabase(settings.dataDir, settings.databaseUrl ?? undefined);
   if (lockedByAnother(db)) {
     console.warn(

@@ -51,6 +51,21 @@ export function isUniqueViolation(err: unknown): boolean {
   );
 }
 
+// libpq's transaction status once the connection is gone (the server restarted, a fail-over).
+const PQTRANS_UNKNOWN = 4;
+
+let onConnectionLost: ((error: PgError, db: PgDatabase) => void) | null = null;
+
+/**
+ * What a process does once a connection of its finds the database gone. libpq does not connect
+ * again by itself, and a connection made anew would hold none of the session's advisory locks (a
+ * settlement's, the automatic draw's) that this process believes it holds; a server process
+ * therefore ends (server/main.ts), and its primary starts another.
+ */
+export function whenConnectionLost(handler: ((error: PgError, db: PgDatabase) => void) | null) {
+  onConnectionLost = handler;
+}
+
 const INT8 = 20;
 const INTEGERS = new Set([21, 23, 26]);
 const NUMERIC = 1700;
@@ -238,12 +253,14 @@ export class PgDatabase {
     const fields = this.pq.resultErrorFields() ?? {};
     const message = this.pq.resultErrorMessage() || this.pq.errorMessage() || status;
     const sqlState = fields.sqlState ?? '';
-    throw new PgError(
+    const error = new PgError(
       message.trim(),
       sqlState,
       SQLITE_CODES[sqlState] ?? `PG_${sqlState}`,
       fields.constraintName,
     );
+    if (this.pq.transactionStatus() === PQTRANS_UNKNOWN) onConnectionLost?.(error, this);
+    throw error;
   }
 
   /** Whether a table has an `id` column, whose value an INSERT returns as lastInsertRowid. */
