@@ -46,6 +46,7 @@ import { guardRoute, installRouteGuard } from './http/readOnlyGuard';
 import { Faults, installFaults } from './http/faults';
 import { testFaultRoutes } from './http/testFaultRoutes';
 import { testRoutes } from './testing/testRoutes';
+import { nameServingProcess } from './testing/processHeader';
 import { describeValidationError } from './http/validation';
 
 export type ServerOptions = {
@@ -122,6 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   app.decorate('ctx', ctx);
   registerReplyHeaders(app);
+  if (options.mode === 'test') nameServingProcess(app);
   app.decorateRequest('player', null as unknown as Player);
   app.decorateRequest('sid', '');
   app.decorateRequest('checksBefore', 0);
