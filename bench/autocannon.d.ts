@@ -22,6 +22,9 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** A file whose default export is called with each connection's client (in load threads,
+     * a path is the only form that reaches them). */
+    setupClient?: string;
   };
   function autocannon(options: Options): Promise<Result>;
   export default autocannon;

@@ -10,7 +10,8 @@
 // long the disk takes to sync (every gameSubmit waits for its batch's sync). Then the mixed rounds
 // (`mixed ratio`: lists beside transfers against lists alone), a flood of pipelined lists
 // (`queue full`) and the long histories. Then the same server on a PostgreSQL of its own
-// (pgRounds.ts): `pg ratio` and `pg mixed ratio`.
+// (pgRounds.ts): `pg ratio` and `pg mixed ratio`; and two servers, of 1 and of 4 processes, on
+// another (pgScale.ts): `pg scale`.
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -21,6 +22,7 @@ import autocannon, { type Result } from 'autocannon';
 import { spawnServer, stopServer } from '../server/testing/spawnServer';
 import { json, middle } from './benchHttp';
 import { pgRounds } from './pgRounds';
+import { pgScale } from './pgScale';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -506,9 +508,9 @@ main()
       workers: WORKERS,
     });
     for (const text of lines) console.log(text);
-    console.log(
-      'pg scale (gameSubmit a second, 4 processes / 1)  not measured: the server runs as one process on a database   (goal ≥ 2.0)',
-    );
+    for (const text of await pgScale({ seconds: SECONDS, rounds: ROUNDS, workers: WORKERS })) {
+      console.log(text);
+    }
   })
   .catch((err: unknown) => {
     console.error(err);
