@@ -321,4 +321,15 @@ export const migrations: readonly Migration[] = [
   ALTER TABLE settlements ADD COLUMN first_bid INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE settlements ADD COLUMN last_bid INTEGER NOT NULL DEFAULT 0;
   `,
+  {
+    // A settlement reads a market day's bids in the order of their ids: its chunk's end, its
+    // first and last bid, the range each chunk marks. SQLite's index ends with each row's id;
+    // PostgreSQL's holds only the columns it names, and sorted the whole day for each of them
+    // (200 ms a lookup at a million bids).
+    sqlite: `-- bids_by_market_day already ends with each bid's id`,
+    postgres: `
+    DROP INDEX bids_by_market_day;
+    CREATE INDEX bids_by_market_day ON bids(market_id, local_date, family, id);
+    `,
+  },
 ];
