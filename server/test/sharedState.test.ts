@@ -1,0 +1,122 @@
+// Two server processes on one PostgreSQL database, as behind a load balancer that sends each
+// request wherever it likes: a console session, its forms' secret and its flash are known to
+// both, a log-out on one ends the session on both, and wrong operator keys and failed logins sent
+// to either are counted together. Run on the test cluster of TEST_DATABASE=postgres (the SQLite
+// run has one server process per data folder).
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
+import { ConsoleClient, flashOf } from './consoleClient';
+import { OPERATOR_KEY, PASSWORD } from './harness';
+import { describeOnPostgres } from './pgEngine';
+import { freshDatabase, ON_POSTGRES } from './pgTestDatabases';
+
+const describeTwo = ON_POSTGRES ? describeOnPostgres : describe.skip;
+
+/** A number no player has. */
+const UNKNOWN = '9000000009';
+
+describeTwo('what two server processes on one database share', () => {
+  let database: { url: string; drop(): void };
+  let dataDir: string;
+  let servers: ServerProcess[] = [];
+  const base = (n: number) => servers[n % 2]!.baseUrl;
+
+  beforeAll(async () => {
+    database = freshDatabase();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zandibo-shared-'));
+    const env = {
+      SERVER_MODE: 'test',
+      DATA_DIR: dataDir,
+      DATABASE_URL: database.url,
+      DEMO_PASSWORD: PASSWORD,
+      MARKET_TZ: 'Asia/Kolkata',
+      OPERATOR_KEY,
+      OTP_KEY: 'k'.repeat(40),
+    };
+    servers = await Promise.all([spawnServer(env), spawnServer(env)]);
+    // One frozen instant on both: no pause or window ends while a test runs.
+    for (const server of servers) {
+      await fetch(`${server.baseUrl}/test/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ at: '2025-03-10T12:00:00+05:30' }),
+      });
+    }
+  }, 60_000);
+
+  afterAll(async () => {
+    await Promise.all(servers.map((server) => stopServer(server, 'SIGKILL')));
+    database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** A browser of the same cookie and page as `client`, whose requests go to the other process. */
+  const twin = (client: ConsoleClient, baseUrl: string) => {
+    const other = new ConsoleClient(baseUrl);
+    for (const [name, value] of client.cookies) other.cookies.set(name, value);
+    other.csrf = client.csrf;
+    return other;
+  };
+
+  it('knows a console session, its forms and its flash on both, and ends it on both at log-out', async () => {
+    const onA = new ConsoleClient(base(0));
+    expect((await onA.signIn()).location).toBe('/console/');
+    expect((await onA.get('/console/')).status).toBe(200);
+    const onB = twin(onA, base(1));
+    // A form of a page of one process, sent to the other: the session's secret is the same there.
+    const added = await onB.post('/console/staff', {
+      name: 'asha',
+      role: 'viewer',
+      password: 'asha-pass-0123',
+    });
+    expect([added.status, added.location]).toEqual([303, '/console/staff']);
+    // The action's outcome is shown by the next page, whichever process draws it, and once.
+    const shown = await onA.get('/console/staff');
+    expect(flashOf(shown.html)).toEqual({ kind: 'ok', text: 'asha added as Viewer.' });
+    expect(flashOf((await onB.get('/console/staff')).html)).toBeNull();
+
+    const out = await onB.post('/console/logout');
+    expect(out.location).toBe('/console/login?ended=out');
+    for (const client of [onA, twin(onA, base(1))]) {
+      const after = await client.get('/console/');
+      expect([after.status, after.location]).toEqual([303, '/console/login']);
+    }
+  });
+
+  it('counts failed logins of one number sent to either process together', async () => {
+    const login = (n: number) =>
+      fetch(`${base(n)}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ mobile: UNKNOWN, password: 'not-it' }),
+      }).then((r) => r.json() as Promise<{ responseCode: number; responseMsg: string }>);
+    // FAILED_LOGINS_PER_NUMBER (10) a minute, five sent to each.
+    for (let n = 0; n < 10; n++) expect((await login(n)).responseCode).toBe(400);
+    for (const n of [0, 1]) {
+      expect(await login(n)).toMatchObject({
+        responseCode: 429,
+        responseMsg: 'Too many login attempts for this number. Please try again in a minute.',
+      });
+    }
+  });
+
+  it('judges three of wrong operator keys sent at once half to each process, then none', async () => {
+    const api = (n: number) =>
+      fetch(`${base(n)}/operator/markets`, {
+        headers: { authorization: `Bearer ${OPERATOR_KEY}x` },
+      }).then((r) => r.status);
+    const statuses = await Promise.all(Array.from({ length: 20 }, (_, n) => api(n)));
+    expect(statuses.filter((status) => status === 401)).toHaveLength(3);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(17);
+    // The pause holds the right key on both, from whichever process counted the wrong ones.
+    for (const n of [0, 1]) {
+      const right = await fetch(`${base(n)}/operator/markets`, {
+        headers: { authorization: `Bearer ${OPERATOR_KEY}` },
+      });
+      expect(right.status).toBe(429);
+    }
+  });
+});
