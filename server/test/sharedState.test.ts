@@ -1,6 +1,6 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer that sends each
-// request wherever it likes: a console session, its forms' secret and its flash are known to
-// both, a log-out on one ends the session on both, and wrong operator keys and failed logins sent
+// request wherever it likes: the sign-in form of one is taken by the other, a console session,
+// its forms' secret and its flash are known to both, a log-out on one ends the session on both, and wrong operator keys and failed logins sent
 // to either are counted together. Run on the test cluster of TEST_DATABASE=postgres (the SQLite
 // run has one server process per data folder).
 import fs from 'node:fs';
@@ -63,6 +63,10 @@ describeTwo('what two server processes on one database share', () => {
 
   it('knows a console session, its forms and its flash on both, and ends it on both at log-out', async () => {
     const onA = new ConsoleClient(base(0));
+    // The sign-in page of one process, sent to the other.
+    await onA.get('/console/login');
+    const signedOnB = await twin(onA, base(1)).post('/console/login', { key: OPERATOR_KEY });
+    expect([signedOnB.status, signedOnB.location]).toEqual([303, '/console/first-owner']);
     expect((await onA.signIn()).location).toBe('/console/');
     expect((await onA.get('/console/')).status).toBe(200);
     const onB = twin(onA, base(1));

@@ -11,7 +11,7 @@
 // made from its session's own secret, and a changing request that a browser says came from
 // another page (another site, or another port of this host) is refused before it is read. The
 // console reads no `sid` header, and the player routes read no cookie.
-import { randomBytes } from 'node:crypto';
+import { hkdfSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -202,8 +202,11 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     },
     options.idleMs,
   );
-  // The sign-in form comes before any session; its tokens are made from a secret of this server.
-  const signInSecret = randomBytes(32);
+  // The sign-in form comes before any session; its tokens are made from a secret drawn from the
+  // operator key, so that every server process takes the forms of the others' sign-in pages.
+  const signInSecret = Buffer.from(
+    hkdfSync('sha256', options.operatorKey, 'zandibo console', 'sign-in forms', 32),
+  );
   const wrongKeys = wrongKeysOf(ctx);
   const when: When = (at) => instantText(ctx.clock, at, storedTimeFormat(ctx.db));
 
@@ -261,7 +264,8 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) throw new ForeignForm();
     const config = request.routeOptions.config;
     if (config.consolePublic) return;
-    // A page takes the flash of the action before it (an action's form redirects to its page).
+    // A page takes the flash of the action before it (an action's form redirects to its page):
+    // any GET takes it, as the session is read before the route is known to draw a page.
     const found = await sessions.resolve(request.cookies[CONSOLE_COOKIE], request.method === 'GET');
     if (found === null || found === 'idle') {
       return reply.redirect(`/console/login${found === 'idle' ? '?ended=idle' : ''}`, 303);
