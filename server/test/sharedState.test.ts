@@ -2,14 +2,17 @@
 // request wherever it likes: the sign-in form of one is taken by the other, a console session,
 // its forms' secret and its flash are known to both, a log-out on one ends the session on both, and wrong operator keys and failed logins sent
 // to either are counted together. Run on the test cluster of TEST_DATABASE=postgres (the SQLite
-// run has one server process per data folder).
+// run has one server process per data folder). And, on either engine, what has run out is removed
+// by the writes that add rows, a few at a time.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { spawnServer, stopServer, type ServerProcess } from '../testing/spawnServer';
+import { DEFAULT_CONSOLE_IDLE_MS } from '../operator/console/sessions';
+import { WRONG_KEYS_KEPT_MS } from '../operator/operatorKey';
 import { ConsoleClient, flashOf } from './consoleClient';
-import { OPERATOR_KEY, PASSWORD } from './harness';
+import { NOON, OPERATOR_KEY, PASSWORD, startServer, type TestServer } from './harness';
 import { describeOnPostgres } from './pgEngine';
 import { freshDatabase, ON_POSTGRES } from './pgTestDatabases';
 
@@ -122,5 +125,71 @@ describeTwo('what two server processes on one database share', () => {
       });
       expect(right.status).toBe(429);
     }
+  });
+});
+
+describe('rows that have run out', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer();
+  });
+  afterAll(() => s.close());
+
+  // Each case: its table, a row of it as of `at` (ended when `at` is old enough), and one write
+  // that adds a row, with the most ended rows it removes.
+  it.each([
+    {
+      table: 'request_windows',
+      row: (n: number, at: number) =>
+        s.ctx.db
+          .prepare('INSERT INTO request_windows (key, start, ends_at, count) VALUES (?, ?, ?, 1)')
+          .run(`login address 10.0.${n}`, at - 60_000, at),
+      ended: NOON,
+      write: () =>
+        s.ctx.command('countRequestWindows', {
+          hits: [{ counter: 'login address', key: '10.1.0.1', limit: 5, windowMs: 60_000 }],
+        }),
+      most: 20,
+    },
+    {
+      table: 'wrong_keys',
+      row: (n: number, at: number) =>
+        s.ctx.db
+          .prepare('INSERT INTO wrong_keys (address, count, last_at) VALUES (?, 1, ?)')
+          .run(`10.0.${n}`, at),
+      ended: NOON - WRONG_KEYS_KEPT_MS,
+      write: () => s.ctx.command('countWrongKey', { address: '10.1.0.1' }),
+      most: 20,
+    },
+    {
+      table: 'console_sessions',
+      row: (n: number, at: number) =>
+        s.ctx.db
+          .prepare(
+            "INSERT INTO console_sessions (token_hash, last_used_at, form_secret) VALUES (?, ?, 'v1.x')",
+          )
+          .run(`ended ${n}`, at),
+      ended: NOON - DEFAULT_CONSOLE_IDLE_MS,
+      // Each new session in place of the last, as a browser signing in again.
+      write: (n: number) =>
+        s.ctx.command('startConsoleSession', {
+          hash: `new ${n}`,
+          staffId: null,
+          formSecret: 'v1.x',
+          replaces: n === 0 ? null : `new ${n - 1}`,
+          idleMs: DEFAULT_CONSOLE_IDLE_MS,
+        }),
+      most: 50,
+    },
+  ])('of $table go, $most at most with each row added, and the live stay', async (c) => {
+    for (let n = 0; n < 60; n++) c.row(n, c.ended);
+    c.row(100, c.ended + 1);
+    const count = () => Number(s.ctx.db.prepare(`SELECT COUNT(*) FROM ${c.table}`).pluck().get());
+    await c.write(0);
+    // 60 ended and the live one, less those removed, and the row the write added.
+    expect(count()).toBe(61 - c.most + 1);
+    await c.write(1);
+    await c.write(2);
+    expect(count()).toBe(2);
   });
 });

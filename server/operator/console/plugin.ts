@@ -554,11 +554,15 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     }
     if (!checked.member.totp) return signedInAs(request, reply, checked.member);
     const pending = randomBytes(24).toString('base64url');
-    await ctx.command('awaitConsoleCode', {
-      hash: hashToken(pending),
-      staffId: checked.member.id,
-      until: ctx.clock.now() + CODE_WAIT_MS,
-    });
+    await ctx.command(
+      'awaitConsoleCode',
+      {
+        hash: hashToken(pending),
+        staffId: checked.member.id,
+        until: ctx.clock.now() + CODE_WAIT_MS,
+      },
+      `address ${request.ip}`,
+    );
     return signInPage(
       request,
       reply,
@@ -578,7 +582,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       const hash = hashToken(pending);
       const wait = pending === '' ? undefined : sessions.codeWait(hash);
       if (!wait || wait.until <= ctx.clock.now()) {
-        if (wait) await ctx.command('endConsoleCodeWait', hash);
+        if (wait) await ctx.command('endConsoleCodeWait', hash, `address ${request.ip}`);
         return signInPage(
           request,
           reply,
@@ -593,7 +597,11 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       if (
         member &&
         step !== null &&
-        (await ctx.command('takeConsoleCode', { hash, staffId: member.id, step }))
+        (await ctx.command(
+          'takeConsoleCode',
+          { hash, staffId: member.id, step },
+          `address ${request.ip}`,
+        ))
       ) {
         return signedInAs(request, reply, member);
       }
