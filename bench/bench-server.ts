@@ -26,6 +26,9 @@ import { pgScale } from './pgScale';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+// BENCH_ONLY=login runs the login rounds alone (with the lists alone they are set against) and
+// prints their line: a quick figure for a change to what a login writes.
+const LOGIN_ONLY = process.env.BENCH_ONLY === 'login';
 const CONNECTIONS = 50;
 // The load generator runs in threads of its own, so that it is not what limits the figures.
 const WORKERS = 4;
@@ -47,6 +50,9 @@ const WITHDRAWAL_POINTS = 1000;
 // and none of the rounds' or the flood's: its declaration settles the heavy player's bids only.
 const HEAVY_MARKET = 8;
 const TRANSFER_POINTS = 1000;
+
+const loginRatioLine = (ratios: number[]) =>
+  `login ratio (gameSubmit beside logins / alone)  median ${middle(ratios).toFixed(2)} of ${ratios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.60)`;
 
 function memoryMb(pid: number): { rss: number; peak: number } {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
@@ -195,7 +201,7 @@ async function main() {
     const syncBefore = syncMs(dataDir);
     const ratios: number[] = [];
     let afterSubmit = memoryMb(server.pid);
-    for (let round = 1; round <= ROUNDS; round++) {
+    for (let round = 1; round <= (LOGIN_ONLY ? 0 : ROUNDS); round++) {
       const submit = await load('gameSubmit', { method: 'POST', body });
       afterSubmit = memoryMb(server.pid);
       const cheap = await load('contactus', {});
@@ -211,7 +217,7 @@ async function main() {
     // after it, so that a machine whose speed drifts over a round pair counts for little.
     const mixedRatios: number[] = [];
     let before = await load('gameSubmit', { method: 'POST', body });
-    for (let round = 1; round <= ROUNDS; round++) {
+    for (let round = 1; round <= (LOGIN_ONLY ? 0 : ROUNDS); round++) {
       const sentBefore = await balanceOf(SENDER);
       const [lists, transfers] = await Promise.all([
         load('gameSubmit', { method: 'POST', body, connections: CONNECTIONS / 2, workers: 2 }),
@@ -301,6 +307,10 @@ async function main() {
       console.log(line('  POST gameSubmit alone, after', after));
       console.log(`  login ${loginRatios.at(-1)!.toFixed(2)}`);
       before = after;
+    }
+    if (LOGIN_ONLY) {
+      console.log(loginRatioLine(loginRatios));
+      return;
     }
     for (let round = 1; round <= ROUNDS; round++) {
       const sentBefore = await balanceOf(SENDER);
@@ -470,9 +480,7 @@ async function main() {
     console.log(
       `heavy bid history (${bidHistoryRows} rows)  median ${middle(bidHistoryMs).toFixed(1)} ms per call of ${bidHistoryMs.length}, the first ${bidHistoryMs[0]!.toFixed(1)} ms`,
     );
-    console.log(
-      `login ratio (gameSubmit beside logins / alone)  median ${middle(loginRatios).toFixed(2)} of ${loginRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.60)`,
-    );
+    console.log(loginRatioLine(loginRatios));
     console.log(
       `all mixed ratio (gameSubmit beside transfers, withdrawals, reads and logins / alone)  median ${middle(allMixedRatios).toFixed(2)} of ${allMixedRatios.map((r) => r.toFixed(2)).join(' ')}   (goal ≥ 0.30)`,
     );
@@ -500,7 +508,7 @@ async function main() {
 main()
   .then(async () => {
     // The same server on PostgreSQL (BENCH_PG=0 leaves it out).
-    if (process.env.BENCH_PG === '0') return;
+    if (process.env.BENCH_PG === '0' || LOGIN_ONLY) return;
     const lines = await pgRounds({
       seconds: SECONDS,
       rounds: ROUNDS,

@@ -10,6 +10,7 @@ import type { CommandSettings } from './commandDeps';
 import { checkpointIfLarge, type Db } from './db/database';
 import { operatorCommands } from './operator/operatorCommands';
 import { resultCommands } from './results/resultCommands';
+import { sharedStateCommands } from './sharedStateCommands';
 import { testCommands } from './testing/testCommands';
 import { Ledger, type TransferOrder } from './wallet/ledger';
 import { walletCommands } from './wallet/walletCommands';
@@ -33,6 +34,7 @@ export function makeCommands(db: Db, clock: Clock, settings: CommandSettings) {
       ...operator.batched,
       ...results.batched,
       ...testing.batched,
+      ...sharedStateCommands(deps).batched,
     },
     alone: {
       /** Copies a large log into the database and truncates it. */

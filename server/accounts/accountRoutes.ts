@@ -12,6 +12,7 @@ import {
   type LoginOutcome,
 } from './accountCommands';
 import { hashPassword, verifyPassword } from './auth';
+import { requestWindowsOf } from './limits';
 import { playerClient, userRecord, type UserRow } from './users';
 
 const MIN_PASSWORD = 4;
@@ -28,7 +29,9 @@ function maskedMobile(m: string): string {
 const addressClient = (ip: string) => `address ${ip}`;
 
 export async function accountRoutes(app: TypedFastify, ctx: Context) {
-  const { db, clock, otps, limits } = ctx;
+  const { db, clock, otps } = ctx;
+  const limits = requestWindowsOf(ctx);
+  const { hashing } = ctx.limits;
   const usernameTaken = db.prepare<[string], { id: number }>(
     'SELECT id FROM users WHERE username_key = ?',
   );
@@ -36,14 +39,14 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
   // so that guesses sent at once can not all be judged while the first are still hashing; an
   // attempt past that waits for one to be judged instead of being told it was wrong.
   const judging = new Map<number, { count: number; done: (() => void)[] }>();
-  const hash = (password: string) => limits.hashing.run(() => hashPassword(password));
+  const hash = (password: string) => hashing.run(() => hashPassword(password));
   const verify = (password: string, stored: string) =>
-    limits.hashing.run(() => verifyPassword(password, stored));
+    hashing.run(() => verifyPassword(password, stored));
 
   /** Whether a code may be sent to `mobile` for `address` now; counts it when it may. */
-  function mayText(address: string, mobile: string): boolean {
+  async function mayText(address: string, mobile: string): Promise<boolean> {
     try {
-      limits.code(address, mobile, clock.now());
+      await limits.code(address, mobile);
       return true;
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
@@ -74,7 +77,10 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
           // A code goes with the login of an unverified number, counted only for a login that
           // opens a session.
           const text =
-            right && row.status !== 0 && row.otp_verified === 0 && mayText(address, row.mobile);
+            right &&
+            row.status !== 0 &&
+            row.otp_verified === 0 &&
+            (await mayText(address, row.mobile));
           // Judged once its count is committed: the next guess reads it.
           return await ctx.command(
             'logIn',
@@ -109,12 +115,12 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
         decoyHash ??= hashPassword('decoy password');
         const decoy = await decoyHash;
         await verify(password, decoy);
-        limits.loginFailed(request.ip, number, clock.now());
+        await limits.loginFailed(request.ip, number);
         return refuse(400, 'Incorrect mobile number or password.');
       }
       const outcome = await judge(user.id, password, request.ip);
       if (outcome.kind === 'wrong') {
-        limits.loginFailed(request.ip, number, clock.now());
+        await limits.loginFailed(request.ip, number);
         return refuse(400, 'Incorrect mobile number or password.');
       }
       if (outcome.kind === 'blocked') {
@@ -157,10 +163,10 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       }
       // Answered before anything is counted or hashed; the command asks again as it writes.
       if (ctx.userWithMobile(input.mobile)) return refuse(409, MOBILE_TAKEN);
-      limits.signup(request.ip, clock.now());
+      await limits.signup(request.ip);
       if (usernameTaken.get(usernameKey(input.username))) return refuse(409, USERNAME_TAKEN);
       // Counted before the account is made: a number refused here gets no account without a code.
-      limits.code(request.ip, input.mobile, clock.now());
+      await limits.code(request.ip, input.mobile);
       const passwordHash = await hash(input.password);
       const made = await ctx.command(
         'signUp',
@@ -206,7 +212,7 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
         return refuse(400, 'This mobile number does not belong to your account.');
       }
       if (user.otp_verified !== 0) return refuse(409, 'Your mobile number is already verified.');
-      limits.code(request.ip, user.mobile, clock.now());
+      await limits.code(request.ip, user.mobile);
       const code = await ctx.command(
         'sendCode',
         { userId: user.id, purpose: 'verify' },
@@ -227,7 +233,7 @@ export async function accountRoutes(app: TypedFastify, ctx: Context) {
       const user = ctx.userWithMobile(number);
       if (!user) return refuse(404, 'This mobile number is not registered. Please sign up.');
       if (user.status === 0) return refuse(403, 'Your account is blocked. Please contact admin.');
-      limits.code(request.ip, user.mobile, clock.now());
+      await limits.code(request.ip, user.mobile);
       const { token, code } = await ctx.command('requestReset', user.id, addressClient(request.ip));
       otps.deliver(user.mobile, code);
       return ok(

@@ -1,8 +1,10 @@
 // How often one client address or one mobile number may log in, sign up or be sent a code, and how
-// many passwords are hashed at once. Counts are kept in memory: one server holds its data folder
-// (db/dataDir.ts), and a restart forgetting them only gives a client one window more.
+// many passwords are hashed at once. The counts are in the database (`request_windows`), so that
+// every server process on it counts the same windows: a client's requests spread over processes
+// behind a load balancer get no more between them than one process would give.
 import os from 'node:os';
 
+import type { Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 
 export type RequestLimits = {
@@ -45,46 +47,105 @@ export const TOO_MANY_LOGINS =
 export const TOO_MANY_CODES = 'Too many codes requested. Please try again in an hour.';
 export const BUSY = 'Too many people are logging in right now. Please try again in a minute.';
 
-/** Counts hits per key in fixed windows; a key over its limit is refused until its window ends. */
+/** One hit of a window: which counter, whose key, and the counter's limit and length. */
+export type WindowHit = { counter: string; key: string; limit: number; windowMs: number };
+/** Hits to count at once; `each`: every one is counted, whether or not another's window is full. */
+export type WindowHits = { hits: WindowHit[]; each?: boolean };
+
+type WindowRow = { start: number; ends_at: number; count: number };
+
+/** Ended windows removed by one count at most. */
+const SWEEP_ROWS = 20;
+
+/** A window's row as it is stored: the counter and the key in one. */
+const rowKey = (hit: Pick<WindowHit, 'counter' | 'key'>) => `${hit.counter} ${hit.key}`;
+
+/**
+ * Counts hits per key in fixed windows; a key over its limit is refused until its window ends.
+ * Read here, on the request thread; counted by `WindowWrites`, on the connection that writes.
+ */
 export class WindowCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly row;
 
   constructor(
+    db: Db,
+    private readonly counter: string,
     private readonly limit: number,
     private readonly windowMs: number,
-  ) {}
+  ) {
+    this.row = db.prepare<[string], WindowRow>(
+      'SELECT start, ends_at, count FROM request_windows WHERE key = ?',
+    );
+  }
 
-  /** Counts a hit; false when the key has used up its window. */
-  hit(key: string, now: number): boolean {
-    const window = this.current(key, now);
-    if (window.count >= this.limit) return false;
-    window.count += 1;
-    return true;
+  /** The hit of `key` that `WindowWrites.count` counts. */
+  hit(key: string): WindowHit {
+    return { counter: this.counter, key, limit: this.limit, windowMs: this.windowMs };
   }
 
   /** Whether the key has used up its window, counting nothing. */
   full(key: string, now: number): boolean {
+    const window = this.row.get(rowKey({ counter: this.counter, key }));
+    // A clock set back (the test helpers do) starts a new window rather than prolonging one.
     return (
-      (this.windows.get(key)?.start ?? -Infinity) > now - this.windowMs &&
-      this.current(key, now).count >= this.limit
+      window !== undefined &&
+      now >= window.start &&
+      now < window.ends_at &&
+      window.count >= this.limit
+    );
+  }
+}
+
+/** The counting of windows, on the connection that writes. */
+export class WindowWrites {
+  private readonly upsert;
+  private readonly sweep;
+
+  constructor(
+    db: Db,
+    private readonly clock: { now(): number },
+  ) {
+    // One statement, so that two processes counting one key at once count one after the other
+    // (PostgreSQL locks the row for the later, which then reads the earlier's count): a window's
+    // last hit is given once. An ended window of the key (or one a clock set back left ahead)
+    // starts again at this hit.
+    this.upsert = db.prepare<{ key: string; now: number; ends: number; limit: number }>(
+      `INSERT INTO request_windows (key, start, ends_at, count) VALUES (@key, @now, @ends, 1)
+       ON CONFLICT (key) DO UPDATE SET
+         start = CASE WHEN @now >= request_windows.ends_at OR @now < request_windows.start
+           THEN @now ELSE request_windows.start END,
+         ends_at = CASE WHEN @now >= request_windows.ends_at OR @now < request_windows.start
+           THEN @ends ELSE request_windows.ends_at END,
+         count = CASE WHEN @now >= request_windows.ends_at OR @now < request_windows.start
+           THEN 1 ELSE request_windows.count + 1 END
+       WHERE @now >= request_windows.ends_at OR @now < request_windows.start
+         OR request_windows.count < @limit`,
+    );
+    this.sweep = db.prepare(
+      `DELETE FROM request_windows WHERE key IN
+         (SELECT key FROM request_windows WHERE ends_at <= ? LIMIT ${SWEEP_ROWS})`,
     );
   }
 
-  private current(key: string, now: number): { start: number; count: number } {
-    let window = this.windows.get(key);
-    // A clock set back (the test helpers do) starts a new window rather than prolonging one.
-    if (!window || now - window.start >= this.windowMs || now < window.start) {
-      if (this.windows.size >= 10000) this.dropEnded(now);
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
+  /**
+   * Counts the hits in order, up to the first whose key has used up its window (unless `each`);
+   * answers the index of the first refused, or -1. A few ended windows are removed with them.
+   */
+  count({ hits, each = false }: WindowHits): number {
+    const now = this.clock.now();
+    this.sweep.run(now);
+    let refused = -1;
+    for (const [index, hit] of hits.entries()) {
+      const counted = this.upsert.run({
+        key: rowKey(hit),
+        now,
+        ends: now + hit.windowMs,
+        limit: hit.limit,
+      }).changes;
+      if (counted === 0 && refused === -1) refused = index;
+      if (counted === 0 && !each) break;
     }
-    return window;
-  }
-
-  private dropEnded(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.windowMs) this.windows.delete(key);
-    }
+    return refused;
   }
 }
 
@@ -116,21 +177,63 @@ export class Gate {
   }
 }
 
+/**
+ * The limits of a server, and the hashing of passwords. The `Gate` is about this process's own
+ * CPU (how many scrypt hashes it runs at once, and how many wait), so it stays in memory: each
+ * process has its own cores. The windows are counted in the database (`RequestWindows`).
+ */
 export class Limits {
+  readonly hashing;
+
+  constructor(readonly settings: RequestLimits = DEFAULT_LIMITS) {
+    this.hashing = new Gate(settings.hashesAtOnce, settings.hashQueue);
+  }
+}
+
+/** What the windows read and post their command with: a server's context. */
+export type WindowsHost = {
+  db: Db;
+  limits: Limits;
+  command(name: 'countRequestWindows', args: WindowHits, client?: string): Promise<unknown>;
+};
+
+/** The login, sign-up and code windows of a server, on its database. */
+export class RequestWindows {
   private readonly loginsByAddress;
   private readonly loginsByNumber;
   private readonly signupsByAddress;
   private readonly codesByAddress;
   private readonly codesByNumber;
-  readonly hashing;
 
-  constructor(readonly settings: RequestLimits = DEFAULT_LIMITS) {
-    this.loginsByAddress = new WindowCounter(settings.failedLoginsPerAddress, MINUTE);
-    this.loginsByNumber = new WindowCounter(settings.failedLoginsPerNumber, MINUTE);
-    this.signupsByAddress = new WindowCounter(settings.signupsPerAddress, HOUR);
-    this.codesByAddress = new WindowCounter(settings.codesPerAddress, HOUR);
-    this.codesByNumber = new WindowCounter(settings.codesPerNumber, HOUR);
-    this.hashing = new Gate(settings.hashesAtOnce, settings.hashQueue);
+  constructor(private readonly host: WindowsHost) {
+    const { db, limits } = host;
+    const { settings } = limits;
+    this.loginsByAddress = new WindowCounter(
+      db,
+      'login address',
+      settings.failedLoginsPerAddress,
+      MINUTE,
+    );
+    this.loginsByNumber = new WindowCounter(
+      db,
+      'login number',
+      settings.failedLoginsPerNumber,
+      MINUTE,
+    );
+    this.signupsByAddress = new WindowCounter(
+      db,
+      'signup address',
+      settings.signupsPerAddress,
+      HOUR,
+    );
+    this.codesByAddress = new WindowCounter(db, 'code address', settings.codesPerAddress, HOUR);
+    this.codesByNumber = new WindowCounter(db, 'code number', settings.codesPerNumber, HOUR);
+  }
+
+  /** Counts the hits in order; answers the index of the first refused, or -1. */
+  private async count(address: string, hits: WindowHit[], each = false): Promise<number> {
+    const args: WindowHits = { hits, each };
+    return (await this.host.command('countRequestWindows', args, `address ${address}`)) as number;
   }
 
   /** Refuses a login, unjudged, from an address or to a number with too many failures. A right
@@ -140,20 +243,42 @@ export class Limits {
     if (this.loginsByNumber.full(mobile, now)) throw new Refusal(429, TOO_MANY_LOGINS);
   }
 
-  loginFailed(address: string, mobile: string, now = Date.now()): void {
-    this.loginsByAddress.hit(address, now);
-    this.loginsByNumber.hit(mobile, now);
+  async loginFailed(address: string, mobile: string): Promise<void> {
+    // Each is counted whether or not the other's window is full.
+    await this.count(
+      address,
+      [this.loginsByAddress.hit(address), this.loginsByNumber.hit(mobile)],
+      true,
+    );
   }
 
-  signup(address: string, now = Date.now()): void {
-    if (!this.signupsByAddress.hit(address, now)) throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
+  async signup(address: string): Promise<void> {
+    if ((await this.count(address, [this.signupsByAddress.hit(address)])) !== -1) {
+      throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
+    }
   }
 
   /** Counts a code about to be sent to `mobile` at the request of `address`. */
-  code(address: string, mobile: string, now = Date.now()): void {
-    if (!this.codesByAddress.hit(address, now)) throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
-    if (!this.codesByNumber.hit(mobile, now)) throw new Refusal(429, TOO_MANY_CODES);
+  async code(address: string, mobile: string): Promise<void> {
+    const refused = await this.count(address, [
+      this.codesByAddress.hit(address),
+      this.codesByNumber.hit(mobile),
+    ]);
+    if (refused === 0) throw new Refusal(429, TOO_MANY_FROM_ADDRESS);
+    if (refused === 1) throw new Refusal(429, TOO_MANY_CODES);
   }
+}
+
+const windows = new WeakMap<object, RequestWindows>();
+
+/** The one set of windows of a server's context. */
+export function requestWindowsOf(ctx: WindowsHost): RequestWindows {
+  let found = windows.get(ctx);
+  if (!found) {
+    found = new RequestWindows(ctx);
+    windows.set(ctx, found);
+  }
+  return found;
 }
 
 /** The limits from the environment; each setting is a whole number above 0. */

@@ -332,4 +332,86 @@ export const migrations: readonly Migration[] = [
     CREATE INDEX bids_by_market_day ON bids(market_id, local_date, family, id);
     `,
   },
+  {
+    sqlite: `
+  -- What every server process on the database shares, where one process's memory held it before:
+  -- console sessions by their token's SHA-256 (the form secret and a code being set up sealed
+  -- under a key of the operator's), sign-ins waiting for a one-time code, the step of each
+  -- member's last code, wrong operator keys per address, and the login, sign-up and code windows.
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER,
+    last_used_at INTEGER NOT NULL,
+    form_secret TEXT NOT NULL,
+    flash TEXT,
+    code_setup TEXT
+  ) WITHOUT ROWID;
+  CREATE INDEX console_sessions_by_staff ON console_sessions(staff_id);
+  CREATE INDEX console_sessions_by_use ON console_sessions(last_used_at);
+  CREATE TABLE console_code_waits (
+    token_hash TEXT PRIMARY KEY,
+    staff_id INTEGER NOT NULL,
+    until INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX console_code_waits_by_end ON console_code_waits(until);
+  CREATE TABLE console_code_steps (
+    staff_id INTEGER PRIMARY KEY,
+    step INTEGER NOT NULL
+  );
+  CREATE TABLE wrong_keys (
+    address TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    last_at INTEGER NOT NULL,
+    noted INTEGER NOT NULL DEFAULT 0
+  ) WITHOUT ROWID;
+  CREATE INDEX wrong_keys_by_age ON wrong_keys(last_at);
+  CREATE TABLE request_windows (
+    key TEXT PRIMARY KEY,
+    start INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL,
+    count INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX request_windows_by_end ON request_windows(ends_at);
+  `,
+    postgres: `
+  -- What every server process on the database shares, where one process's memory held it before:
+  -- console sessions by their token's SHA-256 (the form secret and a code being set up sealed
+  -- under a key of the operator's), sign-ins waiting for a one-time code, the step of each
+  -- member's last code, wrong operator keys per address, and the login, sign-up and code windows.
+  CREATE TABLE console_sessions (
+    token_hash TEXT PRIMARY KEY,
+    staff_id BIGINT,
+    last_used_at BIGINT NOT NULL,
+    form_secret TEXT NOT NULL,
+    flash TEXT,
+    code_setup TEXT
+  );
+  CREATE INDEX console_sessions_by_staff ON console_sessions(staff_id);
+  CREATE INDEX console_sessions_by_use ON console_sessions(last_used_at);
+  CREATE TABLE console_code_waits (
+    token_hash TEXT PRIMARY KEY,
+    staff_id BIGINT NOT NULL,
+    until BIGINT NOT NULL
+  );
+  CREATE INDEX console_code_waits_by_end ON console_code_waits(until);
+  CREATE TABLE console_code_steps (
+    staff_id BIGINT PRIMARY KEY,
+    step BIGINT NOT NULL
+  );
+  CREATE TABLE wrong_keys (
+    address TEXT PRIMARY KEY,
+    count BIGINT NOT NULL,
+    last_at BIGINT NOT NULL,
+    noted BIGINT NOT NULL DEFAULT 0
+  );
+  CREATE INDEX wrong_keys_by_age ON wrong_keys(last_at);
+  CREATE TABLE request_windows (
+    key TEXT PRIMARY KEY,
+    start BIGINT NOT NULL,
+    ends_at BIGINT NOT NULL,
+    count BIGINT NOT NULL
+  );
+  CREATE INDEX request_windows_by_end ON request_windows(ends_at);
+  `,
+  },
 ];

@@ -42,9 +42,8 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
       reply.code(401).send(refuse(401, 'The operator key is missing or wrong.'));
     if (presented === '') return missing();
     const address = request.ip;
-    const paused = wrongKeys.pausedFor(address);
-    if (paused > 0) {
-      if (wrongKeys.firstRefusalOfPause(address)) {
+    const refusePaused = async (paused: number) => {
+      if (await wrongKeys.firstRefusalOfPause(address)) {
         console.warn(`[operator] keys from ${address} wait ${pauseText(paused)} after wrong keys`);
       }
       return reply
@@ -56,21 +55,25 @@ export async function operatorRoutes(app: TypedFastify, ctx: Context, operatorKe
             `Too many wrong operator keys from this address. Please try again in ${pauseText(paused)}.`,
           ),
         );
-    }
+    };
+    const paused = wrongKeys.pausedFor(address);
+    if (paused > 0) return refusePaused(paused);
     if (!matches(presented)) {
-      const { count } = wrongKeys.wrong(address);
+      const outcome = await wrongKeys.wrong(address);
+      // A pause begun by another request of the address meanwhile holds this key too.
+      if ('pausedMs' in outcome) return refusePaused(Math.max(1, outcome.pausedMs));
       await ctx.command(
         'logOperatorAction',
         {
           actor: 'operator',
           action: 'operator key refused',
-          detail: { address, via: 'api', wrong_keys: count },
+          detail: { address, via: 'api', wrong_keys: outcome.count },
         },
         `address ${address}`,
       );
       return missing();
     }
-    wrongKeys.clear(address);
+    await wrongKeys.clear(address);
     request.operator = actorOf(request);
   });
 

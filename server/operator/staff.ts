@@ -1,6 +1,8 @@
 // The console's staff: who may sign in, with which role, and what each role may do. A password is
 // hashed as a player's is (accounts/auth.ts); a one-time code's secret is sealed with AES-256-GCM
-// under a key drawn from the operator key, so a copy of the data file alone opens no code.
+// under a key drawn from the operator key, so a copy of the data file alone opens no code. The
+// step of each member's last code is stored (console_code_steps), so that no server process
+// takes a code twice.
 import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:crypto';
 
 import { hashPassword, verifyPassword } from '../accounts/auth';
@@ -97,19 +99,48 @@ export type Credentials = { ok: true; member: StaffMember } | { ok: false; membe
 // Hashed once, so that an unknown name costs as much time as a known one.
 let decoyHash: Promise<string> | null = null;
 
+/**
+ * Seals secrets kept in the database (AES-256-GCM) under a key drawn from the operator key, one
+ * key for each `purpose`: only the request thread holds the operator key, so the writer and a copy
+ * of the data file see sealed text only.
+ */
+export class Sealer {
+  private readonly key: Buffer;
+
+  constructor(operatorKey: string, purpose: string) {
+    this.key = Buffer.from(hkdfSync('sha256', operatorKey, 'zandibo console staff', purpose, 32));
+  }
+
+  seal(secret: Buffer): string {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', this.key, iv);
+    const body = Buffer.concat([cipher.update(secret), cipher.final()]);
+    return ['v1', ...[iv, cipher.getAuthTag(), body].map((p) => p.toString('base64url'))].join('.');
+  }
+
+  /** The secret sealed here; null when sealed under another operator key (or damaged). */
+  open(sealed: string): Buffer | null {
+    const [version, iv, tag, body] = sealed.split('.');
+    if (version !== 'v1' || !iv || !tag || !body) return null;
+    try {
+      const decipher = createDecipheriv('aes-256-gcm', this.key, Buffer.from(iv, 'base64url'));
+      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
+      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]);
+    } catch {
+      return null;
+    }
+  }
+}
+
 export class Staff {
-  private readonly sealKey: Buffer;
-  /** The last code's step each member signed in with: a code opens one sign-in only. */
-  private readonly lastSteps = new Map<number, number>();
+  private readonly sealer: Sealer;
 
   constructor(
     private readonly db: Db,
     private readonly clock: Clock,
     operatorKey: string,
   ) {
-    this.sealKey = Buffer.from(
-      hkdfSync('sha256', operatorKey, 'zandibo console staff', 'totp secrets', 32),
-    );
+    this.sealer = new Sealer(operatorKey, 'totp secrets');
   }
 
   private row(id: number): StaffRow | undefined {
@@ -168,16 +199,16 @@ export class Staff {
       : { ok: false };
   }
 
-  /** Whether `code` is the member's current one-time code, not used for a sign-in before. */
-  codeValid(id: number, code: string): boolean {
+  /**
+   * The step of the member's one-time code that `code` is, or null when it is none of theirs.
+   * Whether the step was used for a sign-in before is judged as it is taken (StaffWrites).
+   */
+  codeStep(id: number, code: string): number | null {
     const sealed = this.row(id)?.totp_secret;
-    if (!sealed) return false;
-    const secret = this.open(sealed);
-    if (!secret) return false;
-    const step = totpStep(secret, code, this.clock.now());
-    if (step === null || step <= (this.lastSteps.get(id) ?? -1)) return false;
-    this.lastSteps.set(id, step);
-    return true;
+    if (!sealed) return null;
+    const secret = this.sealer.open(sealed);
+    if (!secret) return null;
+    return totpStep(secret, code, this.clock.now());
   }
 
   /**
@@ -185,32 +216,7 @@ export class Staff {
    * request thread holds. Null switches codes off.
    */
   sealed(secret: Buffer | null): string | null {
-    return secret ? this.seal(secret) : null;
-  }
-
-  /** Forgets the step of the member's last code, once their secret has changed. */
-  codeChanged(id: number): void {
-    this.lastSteps.delete(id);
-  }
-
-  private seal(secret: Buffer): string {
-    const iv = randomBytes(12);
-    const cipher = createCipheriv('aes-256-gcm', this.sealKey, iv);
-    const body = Buffer.concat([cipher.update(secret), cipher.final()]);
-    return ['v1', ...[iv, cipher.getAuthTag(), body].map((p) => p.toString('base64url'))].join('.');
-  }
-
-  /** The secret sealed here; null when sealed under another operator key (or damaged). */
-  private open(sealed: string): Buffer | null {
-    const [version, iv, tag, body] = sealed.split('.');
-    if (version !== 'v1' || !iv || !tag || !body) return null;
-    try {
-      const decipher = createDecipheriv('aes-256-gcm', this.sealKey, Buffer.from(iv, 'base64url'));
-      decipher.setAuthTag(Buffer.from(tag, 'base64url'));
-      return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]);
-    } catch {
-      return null;
-    }
+    return secret ? this.sealer.seal(secret) : null;
   }
 }
 
@@ -226,6 +232,8 @@ export class StaffWrites {
   private readonly setDisabledRow;
   private readonly setHash;
   private readonly setSecret;
+  private readonly takeStep;
+  private readonly forgetStep;
 
   constructor(
     db: Db,
@@ -244,6 +252,14 @@ export class StaffWrites {
     this.setDisabledRow = db.prepare('UPDATE console_staff SET disabled = ? WHERE id = ?');
     this.setHash = db.prepare('UPDATE console_staff SET password_hash = ? WHERE id = ?');
     this.setSecret = db.prepare('UPDATE console_staff SET totp_secret = ? WHERE id = ?');
+    // One statement, so that two processes taking the same code both read the step the other
+    // wrote: PostgreSQL locks the member's row for the later one, which then finds it not newer.
+    this.takeStep = db.prepare(
+      `INSERT INTO console_code_steps (staff_id, step) VALUES (?, ?)
+       ON CONFLICT (staff_id) DO UPDATE SET step = excluded.step
+       WHERE console_code_steps.step < excluded.step`,
+    );
+    this.forgetStep = db.prepare('DELETE FROM console_code_steps WHERE staff_id = ?');
   }
 
   private existing(id: number): StaffRow {
@@ -286,11 +302,19 @@ export class StaffWrites {
     return memberOf(row);
   }
 
-  /** Stores a sealed one-time code's secret (Staff.sealed); null switches codes off. */
+  /** Stores a sealed one-time code's secret (Staff.sealed); null switches codes off. The step
+   * of the member's last code is forgotten with the secret it was of. */
   setCode(id: number, sealed: string | null): StaffMember {
     const row = this.existing(id);
     this.setSecret.run(sealed, id);
+    this.forgetStep.run(id);
     return memberOf({ ...row, totp_secret: sealed });
+  }
+
+  /** Takes a step of the member's code for a sign-in: false when it, or a later one, was taken
+   * before (a code seen once, over a shoulder say, opens nothing again). */
+  takeCodeStep(id: number, step: number): boolean {
+    return this.takeStep.run(id, step).changes === 1;
   }
 }
 

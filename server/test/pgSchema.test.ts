@@ -1,5 +1,5 @@
 import { startCluster, type PgCluster } from '../../scripts/pgCluster';
-import { openDatabase } from '../db/database';
+import { migratePostgres, openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { isUniqueViolation, PgDatabase } from '../db/pg/pgDatabase';
 import { applyPgSchema, PG_SCHEMA_VERSION } from '../db/pg/pgSchema';
@@ -16,7 +16,8 @@ describeOnPostgres('the schema on PostgreSQL', () => {
   beforeAll(async () => {
     cluster = await startCluster();
     db = new PgDatabase(cluster.url);
-    applyPgSchema(db);
+    // The base schema, then the entries after it in their PostgreSQL form.
+    migratePostgres(db);
   });
 
   afterAll(() => {
@@ -62,7 +63,7 @@ describeOnPostgres('the schema on PostgreSQL', () => {
         .pluck()
         .all();
       expect(pgIndexes.sort()).toEqual(sqliteIndexes.sort());
-      expect(PG_SCHEMA_VERSION).toBe(migrations.length);
+      expect(PG_SCHEMA_VERSION).toBeLessThanOrEqual(migrations.length);
     } finally {
       sqlite.close();
     }
@@ -70,8 +71,9 @@ describeOnPostgres('the schema on PostgreSQL', () => {
 
   it('is applied once', () => {
     applyPgSchema(db);
+    migratePostgres(db);
     expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([
-      PG_SCHEMA_VERSION,
+      migrations.length,
     ]);
   });
 

@@ -11,7 +11,7 @@
 // made from its session's own secret, and a changing request that a browser says came from
 // another page (another site, or another port of this host) is refused before it is read. The
 // console reads no `sid` header, and the player routes read no cookie.
-import { randomBytes } from 'node:crypto';
+import { hkdfSync, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -24,7 +24,7 @@ import { hashToken } from '../../accounts/auth';
 import { Refusal } from '../../http/envelope';
 import type { TypedFastify } from '../../http/schemas';
 import { keyMatcher, pauseText, wrongKeysOf } from '../operatorKey';
-import { mayDo, ROLE_LABELS, staffOf, type Right, type StaffMember } from '../staff';
+import { mayDo, ROLE_LABELS, Sealer, staffOf, type Right, type StaffMember } from '../staff';
 import { instantText, storedTimeFormat } from '../timeFormat';
 import { field } from './forms';
 import { html, type Markup } from './html';
@@ -39,7 +39,14 @@ import {
 } from './layout';
 import { queryOf, type ConsoleSection, type SectionKit, type When } from './section';
 import { SECTIONS } from './sections';
-import { CONSOLE_COOKIE, ConsoleSessions, formToken, formTokenValid, type Flash } from './sessions';
+import {
+  CONSOLE_COOKIE,
+  ConsoleSessions,
+  formToken,
+  formTokenValid,
+  type ConsoleSession,
+  type Flash,
+} from './sessions';
 
 const STYLES = fs.readFileSync(path.join(__dirname, 'assets', 'console.css'), 'utf8');
 
@@ -49,7 +56,7 @@ export type ConsoleOptions = {
   idleMs?: number;
 };
 
-type Session = Exclude<ReturnType<ConsoleSessions['resolve']>, 'idle' | null>;
+type Session = ConsoleSession;
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -180,11 +187,26 @@ const ENDED: Record<string, string> = {
 export async function consoleRoutes(app: TypedFastify, ctx: Context, options: ConsoleOptions) {
   const matches = keyMatcher(options.operatorKey);
   const staff = staffOf(ctx, options.operatorKey);
-  /** Sign-ins whose password was right, waiting for the member's code, by their token's hash. */
-  const awaitingCode = new Map<string, { staffId: number; until: number }>();
-  const sessions = new ConsoleSessions(ctx.clock, options.idleMs);
-  // The sign-in form comes before any session; its tokens are made from a secret of this server.
-  const signInSecret = randomBytes(32);
+  // Sessions, and sign-ins whose password was right waiting for the member's code (by their
+  // pending token's hash), are in the database: every server process on it knows them.
+  const sessions = new ConsoleSessions(
+    ctx.db,
+    ctx.clock,
+    new Sealer(options.operatorKey, 'console sessions'),
+    {
+      start: (args) => ctx.command('startConsoleSession', args),
+      use: (args) => ctx.command('useConsoleSession', args),
+      keep: (args) => ctx.command('keepConsoleSession', args),
+      end: (args) => ctx.command('endConsoleSession', args),
+      endFor: (staffId) => ctx.command('endConsoleSessionsOf', staffId),
+    },
+    options.idleMs,
+  );
+  // The sign-in form comes before any session; its tokens are made from a secret drawn from the
+  // operator key, so that every server process takes the forms of the others' sign-in pages.
+  const signInSecret = Buffer.from(
+    hkdfSync('sha256', options.operatorKey, 'zandibo console', 'sign-in forms', 32),
+  );
   const wrongKeys = wrongKeysOf(ctx);
   const when: When = (at) => instantText(ctx.clock, at, storedTimeFormat(ctx.db));
 
@@ -242,7 +264,9 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     if (!SAFE_METHODS.has(request.method) && fromElsewhere(request)) throw new ForeignForm();
     const config = request.routeOptions.config;
     if (config.consolePublic) return;
-    const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
+    // A page takes the flash of the action before it (an action's form redirects to its page):
+    // any GET takes it, as the session is read before the route is known to draw a page.
+    const found = await sessions.resolve(request.cookies[CONSOLE_COOKIE], request.method === 'GET');
     if (found === null || found === 'idle') {
       return reply.redirect(`/console/login${found === 'idle' ? '?ended=idle' : ''}`, 303);
     }
@@ -254,7 +278,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     }
     const member = staff.member(found.staffId);
     if (!member || member.disabled) {
-      sessions.end(request.cookies[CONSOLE_COOKIE]);
+      await sessions.end(request.cookies[CONSOLE_COOKIE]);
       return reply.redirect('/console/login', 303);
     }
     request.consoleSession = found;
@@ -299,7 +323,10 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       if (!(err instanceof Refusal)) throw err;
       flash = { kind: 'error', text: err.message };
     }
-    if (request.consoleSession) request.consoleSession.flash = flash;
+    if (request.consoleSession) {
+      request.consoleSession.flash = flash;
+      await sessions.keep(request.consoleSession);
+    }
     return reply.redirect(back, 303);
   };
 
@@ -399,8 +426,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     '/login',
     { config: { consolePublic: true }, schema: { querystring: queryOf('ended') } },
     async (request, reply) => {
-      const found = sessions.resolve(request.cookies[CONSOLE_COOKIE]);
-      if (found !== null && found !== 'idle') return reply.redirect('/console/', 303);
+      if (sessions.live(request.cookies[CONSOLE_COOKIE])) return reply.redirect('/console/', 303);
       const { ended } = request.query;
       const text = ended && Object.hasOwn(ENDED, ended) ? ENDED[ended] : undefined;
       return signInPage(request, reply, text ? { kind: 'ok', text } : null);
@@ -409,9 +435,12 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
 
   /** Starts a session of the member (or, with null, the operator key's) in place of the
    * browser's last one: a sign-in renews the session and its forms' secret. */
-  const startSession = (request: FastifyRequest, reply: FastifyReply, staffId: number | null) => {
-    sessions.end(request.cookies[CONSOLE_COOKIE]);
-    const token = sessions.create(staffId);
+  const startSession = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    staffId: number | null,
+  ) => {
+    const token = await sessions.create(staffId, request.cookies[CONSOLE_COOKIE]);
     return reply
       .setCookie(CONSOLE_COOKIE, token, {
         path: '/console',
@@ -425,11 +454,11 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   /** Refuses a sign-in during an address's pause; answers whether it did. A pause lasts a
    * minute at most, so a member gets in soon after whoever is guessing from the same address.
    * (Whether, not the reply: a reply is a thenable, which an await would take for its outcome.) */
-  const refusedInPause = async (request: FastifyRequest, reply: FastifyReply) => {
+  const refusedInPause = async (request: FastifyRequest, reply: FastifyReply, known?: number) => {
     const address = request.ip;
-    const paused = wrongKeys.pausedFor(address);
+    const paused = known ?? wrongKeys.pausedFor(address);
     if (paused === 0) return false;
-    if (wrongKeys.firstRefusalOfPause(address)) {
+    if (await wrongKeys.firstRefusalOfPause(address)) {
       await logFrom(request, SIGN_IN_ACTOR, 'console sign-in refused', {
         address,
         reason: 'too many wrong keys',
@@ -448,9 +477,22 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     return true;
   };
 
-  /** Counts a wrong key, password or code of the address (with the API's wrong keys). */
-  const wrongFrom = async (request: FastifyRequest, reason: string, name?: string) => {
-    const { pauseMs } = wrongKeys.wrong(request.ip);
+  /**
+   * Counts a wrong key, password or code of the address (with the API's wrong keys); answers the
+   * text of the pause it starts, or, when a pause began meanwhile (from another request of the
+   * address), null once the pause's refusal is answered.
+   */
+  const wrongFrom = async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    reason: string,
+    name?: string,
+  ): Promise<string | null> => {
+    const outcome = await wrongKeys.wrong(request.ip);
+    if ('pausedMs' in outcome && (await refusedInPause(request, reply, outcome.pausedMs))) {
+      return null;
+    }
+    const pauseMs = 'pauseMs' in outcome ? outcome.pauseMs : 0;
     await logFrom(request, SIGN_IN_ACTOR, 'console sign-in refused', {
       address: request.ip,
       ...(name === undefined ? {} : { name }),
@@ -462,7 +504,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
   };
 
   const signedInAs = async (request: FastifyRequest, reply: FastifyReply, member: StaffMember) => {
-    wrongKeys.clear(request.ip);
+    await wrongKeys.clear(request.ip);
     await logFrom(request, member.name, 'console sign-in', { address: request.ip });
     return startSession(request, reply, member.id);
   };
@@ -472,7 +514,8 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     if (field(request.body, 'key') !== '') {
       const key = field(request.body, 'key').trim();
       if (!matches(key)) {
-        const paused = await wrongFrom(request, 'wrong key');
+        const paused = await wrongFrom(request, reply, 'wrong key');
+        if (paused === null) return reply;
         return signInPage(
           request,
           reply,
@@ -480,7 +523,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
           401,
         );
       }
-      wrongKeys.clear(request.ip);
+      await wrongKeys.clear(request.ip);
       if (staff.hasActiveOwner()) {
         return signInPage(
           request,
@@ -500,7 +543,8 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     const name = field(request.body, 'name').trim().slice(0, 40);
     const checked = await staff.check(name, field(request.body, 'password'));
     if (!checked.ok) {
-      const paused = await wrongFrom(request, 'wrong name or password', name);
+      const paused = await wrongFrom(request, reply, 'wrong name or password', name);
+      if (paused === null) return reply;
       return signInPage(
         request,
         reply,
@@ -509,10 +553,16 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       );
     }
     if (!checked.member.totp) return signedInAs(request, reply, checked.member);
-    const now = ctx.clock.now();
-    for (const [hash, wait] of awaitingCode) if (wait.until <= now) awaitingCode.delete(hash);
     const pending = randomBytes(24).toString('base64url');
-    awaitingCode.set(hashToken(pending), { staffId: checked.member.id, until: now + CODE_WAIT_MS });
+    await ctx.command(
+      'awaitConsoleCode',
+      {
+        hash: hashToken(pending),
+        staffId: checked.member.id,
+        until: ctx.clock.now() + CODE_WAIT_MS,
+      },
+      `address ${request.ip}`,
+    );
     return signInPage(
       request,
       reply,
@@ -530,9 +580,9 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
       if (await refusedInPause(request, reply)) return reply;
       const pending = field(request.body, 'pending');
       const hash = hashToken(pending);
-      const wait = pending === '' ? undefined : awaitingCode.get(hash);
+      const wait = pending === '' ? undefined : sessions.codeWait(hash);
       if (!wait || wait.until <= ctx.clock.now()) {
-        if (wait) awaitingCode.delete(hash);
+        if (wait) await ctx.command('endConsoleCodeWait', hash, `address ${request.ip}`);
         return signInPage(
           request,
           reply,
@@ -540,12 +590,23 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
           401,
         );
       }
-      const member = staff.member(wait.staffId);
-      if (member && !member.disabled && staff.codeValid(member.id, field(request.body, 'code'))) {
-        awaitingCode.delete(hash);
+      const member = staff.member(wait.staff_id);
+      const step =
+        member && !member.disabled ? staff.codeStep(member.id, field(request.body, 'code')) : null;
+      // The step is taken as the sign-in ends, so that no process takes the code again.
+      if (
+        member &&
+        step !== null &&
+        (await ctx.command(
+          'takeConsoleCode',
+          { hash, staffId: member.id, step },
+          `address ${request.ip}`,
+        ))
+      ) {
         return signedInAs(request, reply, member);
       }
-      const paused = await wrongFrom(request, 'wrong code', member?.name);
+      const paused = await wrongFrom(request, reply, 'wrong code', member?.name);
+      if (paused === null) return reply;
       return signInPage(
         request,
         reply,
@@ -608,7 +669,7 @@ export async function consoleRoutes(app: TypedFastify, ctx: Context, options: Co
     '/logout',
     { config: { consoleFirstOwner: true, consoleRight: 'view' }, ...changing },
     async (request, reply) => {
-      sessions.end(request.cookies[CONSOLE_COOKIE]);
+      await sessions.end(request.cookies[CONSOLE_COOKIE]);
       await logFrom(request, request.consoleMember?.name ?? SIGN_IN_ACTOR, 'console log-out', {});
       return reply
         .clearCookie(CONSOLE_COOKIE, { path: '/console' })

@@ -22,8 +22,8 @@ export type SectionKit = {
   /** Whether the member signed in holds a right; a route's own right is checked before it runs. */
   may: (request: SessionOf, right: Right) => boolean;
   staff: Staff;
-  /** Ends every console session of a member. */
-  endSessionsOf: (staffId: number) => void;
+  /** Ends every console session of a member, on every server process. */
+  endSessionsOf: (staffId: number) => Promise<void>;
   /** A fresh token for the forms of the page being answered. */
   tokenFor: (request: SessionOf) => string;
   /** Answers a page of this section, with the session's flash message of the last action. */

@@ -158,7 +158,8 @@ async function confirmCode(
   return `Signing in as ${member.name} now asks for a code.`;
 }
 
-/** Stores a member's code secret, sealed here (null: codes off), and forgets their last code. */
+/** Stores a member's code secret, sealed here (null: codes off); the step of their last code is
+ * forgotten with it. */
 async function setCode(
   kit: SectionKit,
   request: FastifyRequest,
@@ -170,7 +171,6 @@ async function setCode(
     sealed: kit.staff.sealed(secret),
     actor: kit.actor(request),
   });
-  kit.staff.codeChanged(member.id);
 }
 
 async function codeOff(
@@ -242,7 +242,7 @@ export const staffSection: ConsoleSection = {
           disabled,
           actor: actor(request),
         });
-        if (disabled) kit.endSessionsOf(member.id);
+        if (disabled) await kit.endSessionsOf(member.id);
         return `${member.name} ${disabled ? 'can no longer sign in' : 'can sign in again'}.`;
       }),
     );
@@ -256,7 +256,7 @@ export const staffSection: ConsoleSection = {
           actor: actor(request),
         });
         // Whoever had the old password is signed out with it.
-        if (member.id !== selfOf(request).id) kit.endSessionsOf(member.id);
+        if (member.id !== selfOf(request).id) await kit.endSessionsOf(member.id);
         return `${member.name} has a new password.`;
       }),
     );

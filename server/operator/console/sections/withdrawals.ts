@@ -259,8 +259,12 @@ export const withdrawals: ConsoleSection = {
 
     app.get(
       '/withdrawals/:no/:decision',
-      // The confirmation step of a decision is shown only to whoever may decide.
-      { schema: { params: pathParams('no', 'decision') }, config: { consoleRight: 'withdrawals' } },
+      // The confirmation step of a decision is shown only to whoever may decide. A request no
+      // longer pending is told as an action's outcome, kept in the session: so it writes.
+      {
+        schema: { params: pathParams('no', 'decision') },
+        config: { consoleRight: 'withdrawals', writes: true },
+      },
       async (request, reply) => {
         const { no, decision } = request.params;
         const id = parseRequestNo(no);
