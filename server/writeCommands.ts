@@ -9,6 +9,7 @@ import type { Clock } from './clock';
 import type { CommandSettings } from './commandDeps';
 import { checkpointIfLarge, type Db } from './db/database';
 import { operatorCommands } from './operator/operatorCommands';
+import { judgedCommand } from './processCaches';
 import { resultCommands } from './results/resultCommands';
 import { testCommands } from './testing/testCommands';
 import { Ledger, type TransferOrder } from './wallet/ledger';
@@ -22,17 +23,22 @@ export function makeCommands(db: Db, clock: Clock, settings: CommandSettings) {
   const operator = operatorCommands(deps);
   const results = resultCommands(deps);
   const testing = testCommands(deps);
+  const batched = {
+    /** Pays a checked bid list (betting.ts's ChargeOrder). */
+    chargeBids: createCharge(db, ledger),
+    /** Books a checked transfer (ledger.ts's TransferOrder). */
+    transfer: (order: TransferOrder) => ledger.transfer(order),
+    ...accounts.batched,
+    ...wallet.batched,
+    ...operator.batched,
+    ...results.batched,
+    ...testing.batched,
+  };
   return {
     batched: {
-      /** Pays a checked bid list (betting.ts's ChargeOrder). */
-      chargeBids: createCharge(db, ledger),
-      /** Books a checked transfer (ledger.ts's TransferOrder). */
-      transfer: (order: TransferOrder) => ledger.transfer(order),
-      ...accounts.batched,
-      ...wallet.batched,
-      ...operator.batched,
-      ...results.batched,
-      ...testing.batched,
+      ...batched,
+      /** A command whose request was judged by what a process keeps (processCaches.ts). */
+      judged: judgedCommand(db, batched),
     },
     alone: {
       /** Copies a large log into the database and truncates it. */
