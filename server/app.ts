@@ -199,7 +199,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       },
     });
     app.addHook('onReady', async () => listener.start());
-    app.addHook('onClose', async () => listener.stop());
+    app.addHook('onClose', async () => {
+      await listener.stop();
+    });
   }
   app.addHook('onClose', async () => {
     await ctx.settlements.stop();

@@ -107,6 +107,7 @@ export class Context {
     this.markets = new Markets(db, clock, this.reads);
     this.rates = new RateTable(db);
     this.caches = new ProcessCaches(db, [this.contact, this.rates, this.markets]);
+    this.rates.beforeUse = () => this.caches.beforeRequest();
     const settings: CommandSettings = {
       timeZone: clock.timeZone,
       otpKey: otpKey.toString('hex'),

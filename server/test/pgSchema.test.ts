@@ -1,8 +1,8 @@
 import { startCluster, type PgCluster } from '../../scripts/pgCluster';
-import { openDatabase } from '../db/database';
+import { migratePostgres, openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { isUniqueViolation, PgDatabase } from '../db/pg/pgDatabase';
-import { applyPgSchema, PG_SCHEMA_VERSION } from '../db/pg/pgSchema';
+import { applyPgSchema } from '../db/pg/pgSchema';
 import { describeOnPostgres } from './pgEngine';
 
 // Columns PostgreSQL has and SQLite keeps implicitly (sessions' rowid), and the table recording
@@ -28,6 +28,8 @@ describeOnPostgres('the schema on PostgreSQL', () => {
     Number(db.prepare("SELECT value FROM meta WHERE key = 'auth_version'").pluck().get());
 
   it('has the tables, columns and indexes of the last SQLite migration', () => {
+    // The entries after the base schema run in their PostgreSQL form.
+    migratePostgres(db);
     const sqlite = openDatabase(':memory:');
     try {
       const tables = sqlite
@@ -62,7 +64,9 @@ describeOnPostgres('the schema on PostgreSQL', () => {
         .pluck()
         .all();
       expect(pgIndexes.sort()).toEqual(sqliteIndexes.sort());
-      expect(PG_SCHEMA_VERSION).toBe(migrations.length);
+      expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(
+        migrations.length,
+      );
     } finally {
       sqlite.close();
     }
@@ -70,8 +74,9 @@ describeOnPostgres('the schema on PostgreSQL', () => {
 
   it('is applied once', () => {
     applyPgSchema(db);
+    migratePostgres(db);
     expect(db.prepare('SELECT version FROM schema_version').pluck().all()).toEqual([
-      PG_SCHEMA_VERSION,
+      migrations.length,
     ]);
   });
 

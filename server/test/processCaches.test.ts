@@ -148,6 +148,25 @@ describeTwo('what each server process keeps, with two on one database', () => {
     }
   });
 
+  it('shows a change made while its listening connection was lost', async () => {
+    const ended = db
+      .prepare<[], number>(
+        `SELECT COUNT(pg_terminate_backend(pid)) FROM pg_stat_activity
+         WHERE datname = current_database() AND query = 'LISTEN zandibo_caches'`,
+      )
+      .pluck()
+      .get();
+    expect(ended).toBe(2);
+    db.exec("UPDATE contact_items SET value = '9000' WHERE key = 'max_bid'");
+    for (const server of [a, b]) {
+      const shown = await until(
+        () => call(server.baseUrl, '/api/contactus'),
+        (reply) => contactValue(reply, 'max_bid') === '9000',
+      );
+      expect(contactValue(shown, 'max_bid')).toBe('9000');
+    }
+  });
+
   it.each([
     ['its sessions ended', `/operator/players/${SMALL}/end-sessions`, {}],
     ['the player blocked', `/operator/players/${SMALL}/switch`, { switch: 'status', value: 0 }],

@@ -26,6 +26,10 @@ type AsyncClient = {
 
 export class ChannelListener {
   private client: AsyncClient | null = null;
+  // The connection being opened: libpq opens it on a thread of libuv's pool, and a connection
+  // closed meanwhile is one libpq goes on to watch (the process aborts in libuv); it is closed
+  // once it is open.
+  private connecting: Promise<void> | null = null;
   private stopped = false;
   private retry: NodeJS.Timeout | null = null;
   private pause = RETRY_FIRST_MS;
@@ -43,11 +47,12 @@ export class ChannelListener {
     this.open();
   }
 
-  /** Closes the connection; nothing more is told. */
-  stop(): void {
+  /** Closes the connection once it is open; nothing more is told. */
+  async stop(): Promise<void> {
     this.stopped = true;
     if (this.retry) clearTimeout(this.retry);
     this.retry = null;
+    await this.connecting;
     this.close();
   }
 
@@ -58,7 +63,8 @@ export class ChannelListener {
     const fail = (error: Error) => {
       if (failed || this.client !== client) return;
       failed = true;
-      this.close();
+      // Not from inside libpq's own callback, which goes on using the connection.
+      setImmediate(() => this.close(client));
       if (this.stopped) return;
       this.events.lost(error);
       this.retry = setTimeout(() => {
@@ -69,28 +75,41 @@ export class ChannelListener {
       this.pause = Math.min(this.pause * 2, RETRY_MOST_MS);
     };
     client.on('error', fail);
-    client.connect(this.url, (error) => {
-      if (error) return fail(error);
-      if (this.client !== client) return;
-      client.on('notification', () => {
-        if (this.client === client) this.events.notified();
-      });
-      client.query(`LISTEN ${this.channel}`, (listenError) => {
-        if (listenError) return fail(listenError);
-        if (this.client !== client) return;
-        this.pause = RETRY_FIRST_MS;
-        this.events.listening();
+    this.connecting = new Promise<void>((opened) => {
+      client.connect(this.url, (error) => {
+        this.connecting = null;
+        opened();
+        if (error) return fail(error);
+        if (this.stopped || this.client !== client) return;
+        client.on('notification', () => {
+          if (this.client === client) this.events.notified();
+        });
+        client.query(`LISTEN ${this.channel}`, (listenError) => {
+          if (listenError) return fail(listenError);
+          if (this.client !== client) return;
+          this.pause = RETRY_FIRST_MS;
+          this.events.listening();
+        });
       });
     });
   }
 
-  private close(): void {
-    const client = this.client;
-    this.client = null;
+  private close(client = this.client): void {
+    if (this.client === client) this.client = null;
+    if (!client || ended.has(client)) return;
+    ended.add(client);
     try {
-      client?.end();
+      client.end();
     } catch {
       // Already closed by the server.
     }
+    // libpq's handle of the socket lives in the client's own memory, which libuv reads once more
+    // as it finishes closing the handle: kept from the collector until then.
+    const keep = setTimeout(() => closing.delete(client), 1000);
+    keep.unref();
+    closing.add(client);
   }
 }
+
+const closing = new Set<AsyncClient>();
+const ended = new WeakSet<AsyncClient>();
