@@ -9,7 +9,7 @@
 //   keeps nothing on trust: each request first compares the count with the one it read them at;
 // - a money command judged by them (a bid list, a deposit, a transfer, a withdrawal) checks the
 //   count inside its own transaction: a change committed by another process that this one has
-//   not been told of yet makes the command undo nothing and answer `stale`, and the request is
+//   not been told of yet makes the command write nothing and answer `stale`, and the request is
 //   judged again on what was read afresh (the player's next request may reach this process
 //   before the notification does).
 import type { Db } from './db/database';
@@ -62,8 +62,6 @@ export class ProcessCaches {
   /** The count of changes the kept state was read at (read before it). */
   private readAt = '';
   private listening = false;
-  /** Counts the times the kept state was read again. */
-  generation = 0;
 
   constructor(db: Db, kept: Reloadable[]) {
     this.kept = kept;
@@ -84,7 +82,6 @@ export class ProcessCaches {
   reloadAll(): void {
     if (this.version) this.readAt = this.committed();
     for (const part of this.kept) part.reload();
-    this.generation++;
   }
 
   /** A change was told by the listener. */
