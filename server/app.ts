@@ -21,7 +21,10 @@ import { Clock } from './clock';
 import type { Player } from './accounts/users';
 import { Context } from './context';
 import type { Db } from './db/database';
-import { SERVER_ERROR, type WriterOptions } from './db/writes';
+import { SERVER_ERROR, WRITES_BUSY, type WriterOptions } from './db/writes';
+import { isPostgres, locationOf } from './db/database';
+import { ChannelListener } from './db/pg/listener';
+import { StaleJudgement } from './processCaches';
 import { historyRoutes } from './history/historyRoutes';
 import { consoleRoutes } from './operator/console/plugin';
 import { operatorRoutes } from './operator/operatorRoutes';
@@ -141,6 +144,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     } else {
       config.access ??= 'player';
     }
+    // A request judged by settings that another process had changed is judged again, once, on
+    // what was read afresh (processCaches.ts); nothing of it was written.
+    if (config.writes === true && ctx.caches.shared) route.handler = judgedAfresh(route.handler);
     // No handler writes on the request thread: its writes are commands, and only a route that
     // says it writes may post one.
     if (options.mode === 'test') {
@@ -152,6 +158,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onRequest', async (request, reply) => {
     // An unknown path is answered by the not-found handler, whoever asks.
     if (request.is404) return;
+    const { config } = request.routeOptions;
+    ctx.caches.beforeRequest(config.writes === true && !request.url.startsWith(PLAYER_API));
     const access = request.routeOptions.config.access ?? 'public';
     if (access === 'public') return;
     const header = request.headers.sid;
@@ -182,6 +190,21 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     request.sid = sid;
   });
 
+  if (isPostgres(options.db)) {
+    // Tells this process of the changes other processes commit to what it keeps.
+    const listener = new ChannelListener(locationOf(options.db), 'zandibo_caches', {
+      listening: () => ctx.caches.listened(),
+      notified: () => ctx.caches.changed(),
+      lost: (error) => {
+        ctx.caches.lost();
+        console.error(`[caches] the listening connection was lost: ${error.message}`);
+      },
+    });
+    app.addHook('onReady', async () => listener.start());
+    app.addHook('onClose', async () => {
+      await listener.stop();
+    });
+  }
   app.addHook('onClose', async () => {
     await ctx.settlements.stop();
     await ctx.writes.close();
@@ -296,6 +319,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
 
   return app;
+}
+
+function judgedAfresh<H extends (...args: never[]) => unknown>(handler: H): H {
+  return async function (this: unknown, ...args: Parameters<H>) {
+    for (let judged = 0; ; judged++) {
+      try {
+        return await handler.apply(this, args);
+      } catch (error) {
+        if (!(error instanceof StaleJudgement)) throw error;
+        if (judged > 0) throw new Refusal(429, WRITES_BUSY);
+      }
+    }
+  } as unknown as H;
 }
 
 declare module 'fastify' {

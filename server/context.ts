@@ -18,6 +18,7 @@ import { historiesHere, historiesOnThread, type Histories } from './history/hist
 import { checkCommandSource, outsideRoute } from './http/readOnlyGuard';
 import { ContactItems } from './operator/contactItems';
 import { OperatorActions } from './operator/operatorActions';
+import { ProcessCaches, StaleJudgement, type JudgedOutcome } from './processCaches';
 import { Markets } from './results/markets';
 import { Results } from './results/results';
 import { Settlements } from './results/settlements';
@@ -56,6 +57,8 @@ export class Context {
   readonly contact: ContactItems;
   readonly markets: Markets;
   readonly rates: RateTable;
+  /** The contact items, rates and markets as kept here, and their count of changes. */
+  readonly caches: ProcessCaches;
   readonly placeBids: ReturnType<typeof createBidBook>;
   /** Every write of the server goes here, to the one connection that writes. */
   readonly writes: Writes;
@@ -103,6 +106,8 @@ export class Context {
     this.contact = new ContactItems(db);
     this.markets = new Markets(db, clock, this.reads);
     this.rates = new RateTable(db);
+    this.caches = new ProcessCaches(db, [this.contact, this.rates, this.markets]);
+    this.rates.beforeUse = () => this.caches.beforeRequest();
     const settings: CommandSettings = {
       timeZone: clock.timeZone,
       otpKey: otpKey.toString('hex'),
@@ -156,7 +161,16 @@ export class Context {
    * committed and on disk. `client`: whose share of the writer's queue it counts against.
    */
   command<K extends CommandName>(name: K, args: ArgsOf<K>, client?: string): Promise<ResultOf<K>> {
-    return this.writes.run<ResultOf<K>>(name, args, client);
+    const version = this.caches.judgedAt(name);
+    if (version === null) return this.writes.run<ResultOf<K>>(name, args, client);
+    // Judged by what this process keeps: the command checks it is what is committed.
+    return this.writes
+      .run<JudgedOutcome>('judged', { name, args, version }, client)
+      .then((outcome) => {
+        if (!outcome.stale) return outcome.result as ResultOf<K>;
+        this.caches.reloadAll();
+        throw new StaleJudgement();
+      });
   }
 
   user(id: number): UserRow | undefined {

@@ -9,6 +9,7 @@ import type { Clock } from './clock';
 import type { CommandSettings } from './commandDeps';
 import { checkpointIfLarge, type Db } from './db/database';
 import { operatorCommands } from './operator/operatorCommands';
+import { judgedCommand } from './processCaches';
 import { resultCommands } from './results/resultCommands';
 import { sharedStateCommands } from './sharedStateCommands';
 import { testCommands } from './testing/testCommands';
@@ -23,18 +24,23 @@ export function makeCommands(db: Db, clock: Clock, settings: CommandSettings) {
   const operator = operatorCommands(deps);
   const results = resultCommands(deps);
   const testing = testCommands(deps);
+  const batched = {
+    /** Pays a checked bid list (betting.ts's ChargeOrder). */
+    chargeBids: createCharge(db, ledger),
+    /** Books a checked transfer (ledger.ts's TransferOrder). */
+    transfer: (order: TransferOrder) => ledger.transfer(order),
+    ...accounts.batched,
+    ...wallet.batched,
+    ...operator.batched,
+    ...results.batched,
+    ...testing.batched,
+    ...sharedStateCommands(deps).batched,
+  };
   return {
     batched: {
-      /** Pays a checked bid list (betting.ts's ChargeOrder). */
-      chargeBids: createCharge(db, ledger),
-      /** Books a checked transfer (ledger.ts's TransferOrder). */
-      transfer: (order: TransferOrder) => ledger.transfer(order),
-      ...accounts.batched,
-      ...wallet.batched,
-      ...operator.batched,
-      ...results.batched,
-      ...testing.batched,
-      ...sharedStateCommands(deps).batched,
+      ...batched,
+      /** A command whose request was judged by what a process keeps (processCaches.ts). */
+      judged: judgedCommand(db, batched),
     },
     alone: {
       /** Copies a large log into the database and truncates it. */

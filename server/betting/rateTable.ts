@@ -51,6 +51,11 @@ export class RateTable {
   private tables: Record<Family, Record<string, number>>;
   private readonly read;
   private readonly write;
+  /**
+   * Called before the rates are used: where another process may change them, it reads them again
+   * if they may be stale (server/processCaches.ts). A settlement pays by them, outside a request.
+   */
+  beforeUse: (() => void) | null = null;
 
   constructor(db: Db) {
     this.read = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?');
@@ -79,6 +84,7 @@ export class RateTable {
 
   /** A game type's rate: a winning stake of `stake` points pays `pays` points. */
   rateOf(family: Family, type: GameTypeId): { stake: number; pays: number } {
+    this.beforeUse?.();
     const table = this.tables[family];
     const { rateKey } = gameTypeOf(type);
     return { stake: table[`${rateKey}1`] ?? 10, pays: table[`${rateKey}2`] ?? 0 };

@@ -414,4 +414,34 @@ export const migrations: readonly Migration[] = [
   CREATE INDEX request_windows_by_end ON request_windows(ends_at);
   `,
   },
+  {
+    // One server process per SQLite file: its own commands reload what it keeps.
+    sqlite: `SELECT 1;`,
+    // Several server processes on one PostgreSQL database each keep the contact items, the rates
+    // and the markets' times in memory (server/processCaches.ts): a change of any of them, by
+    // whichever connection, counts in meta.cache_version and tells every listening process at
+    // its commit.
+    postgres: `
+    INSERT INTO meta (key, value) VALUES ('cache_version', '0') ON CONFLICT DO NOTHING;
+    CREATE FUNCTION count_cache_change() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'cache_version';
+      PERFORM pg_notify('zandibo_caches', '');
+      RETURN NULL;
+    END
+    $$;
+    CREATE TRIGGER cache_version_contact AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+      ON contact_items FOR EACH STATEMENT EXECUTE FUNCTION count_cache_change();
+    CREATE TRIGGER cache_version_markets AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+      ON markets FOR EACH STATEMENT EXECUTE FUNCTION count_cache_change();
+    CREATE TRIGGER cache_version_draws AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE
+      ON starline_draws FOR EACH STATEMENT EXECUTE FUNCTION count_cache_change();
+    CREATE TRIGGER cache_version_rates_set AFTER INSERT OR UPDATE ON meta
+      FOR EACH ROW WHEN (NEW.key IN ('game_rates', 'starline_rates'))
+      EXECUTE FUNCTION count_cache_change();
+    CREATE TRIGGER cache_version_rates_removed AFTER DELETE ON meta
+      FOR EACH ROW WHEN (OLD.key IN ('game_rates', 'starline_rates'))
+      EXECUTE FUNCTION count_cache_change();
+    `,
+  },
 ];

@@ -19,7 +19,10 @@ export const HISTORY_ROWS = 10000;
 
 // The wallet history: the reply of a long history is kept per player and extended by the rows
 // booked since, so that a phone asking again costs an index lookup. The ledger is append-only: a
-// history's newest row id says what it holds. It is kept as the bytes that are sent: kept as text,
+// history's newest row id says what it holds. With several server processes on PostgreSQL too: a
+// booking takes its player's row lock before it inserts its ledger row (wallet/ledger.ts), so a
+// player's rows get their ids in the order their bookings commit, and once a row is seen every
+// row of the player with a smaller id is committed. It is kept as the bytes that are sent: kept as text,
 // each reply of 10,000 rows was measured and encoded again on the request thread (3-4 ms a call,
 // the most of its cost), where bytes go to the socket as they are.
 

@@ -2,7 +2,7 @@ import { startCluster, type PgCluster } from '../../scripts/pgCluster';
 import { migratePostgres, openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { isUniqueViolation, PgDatabase } from '../db/pg/pgDatabase';
-import { applyPgSchema, PG_SCHEMA_VERSION } from '../db/pg/pgSchema';
+import { applyPgSchema } from '../db/pg/pgSchema';
 import { describeOnPostgres } from './pgEngine';
 
 // Columns PostgreSQL has and SQLite keeps implicitly (sessions' rowid), and the table recording
@@ -29,6 +29,8 @@ describeOnPostgres('the schema on PostgreSQL', () => {
     Number(db.prepare("SELECT value FROM meta WHERE key = 'auth_version'").pluck().get());
 
   it('has the tables, columns and indexes of the last SQLite migration', () => {
+    // The entries after the base schema run in their PostgreSQL form.
+    migratePostgres(db);
     const sqlite = openDatabase(':memory:');
     try {
       const tables = sqlite
@@ -63,7 +65,9 @@ describeOnPostgres('the schema on PostgreSQL', () => {
         .pluck()
         .all();
       expect(pgIndexes.sort()).toEqual(sqliteIndexes.sort());
-      expect(PG_SCHEMA_VERSION).toBeLessThanOrEqual(migrations.length);
+      expect(db.prepare('SELECT version FROM schema_version').pluck().get()).toBe(
+        migrations.length,
+      );
     } finally {
       sqlite.close();
     }
