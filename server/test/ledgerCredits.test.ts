@@ -77,7 +77,7 @@ describeOnPostgres('credits booked beside another process', () => {
     );
     await other.started;
 
-    const ledger = new Ledger(db, new Clock());
+    const ledger = new Ledger(db, new Clock('Asia/Kolkata'));
     const credited = db.transaction(() =>
       ledger.creditMany(
         'win',

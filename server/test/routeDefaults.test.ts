@@ -71,9 +71,9 @@ describe("a session's last use noted inside a route that reads only", () => {
     const sid = await s.login(RICH);
     const lastUse = () =>
       s.ctx.db
-        .prepare<[], number>('SELECT MAX(last_used_at) FROM sessions WHERE user_id = ?')
+        .prepare<[number], number>('SELECT MAX(last_used_at) FROM sessions WHERE user_id = ?')
         .pluck()
-        .get(s.ctx.userWithMobile(RICH)!.id as never);
+        .get(s.ctx.userWithMobile(RICH)!.id);
     const later = s.ctx.clock.now() + 5 * 60 * 1000;
     s.ctx.clock.freeze(later);
     expect((await s.get('lookUp', sid)).body.responseCode).toBe(200);
