@@ -6,12 +6,15 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import {
   DEFAULT_LIMITS,
   TOO_MANY_CODES,
   TOO_MANY_FROM_ADDRESS,
   TOO_MANY_LOGINS,
 } from '../accounts/limits';
+import { DATABASE_FILE } from '../db/database';
 import { WRITES_BUSY } from '../db/writes';
 import { describeOnSqlite } from './pgEngine';
 import {
@@ -287,8 +290,9 @@ describe('slow and idle connections', () => {
   });
 });
 
-// The shares of the queue fill while a database file's writer thread is busy and requests keep
-// coming; on PostgreSQL the writes run on the request thread, between requests.
+// The shares of the queue fill while a database file's writer thread waits: here for another
+// program's write lock, held until every request is queued or refused, so that the flood fills
+// its share however fast this machine writes. On PostgreSQL the writes run elsewhere.
 describeOnSqlite('a flood of bid lists from one player', () => {
   const list = {
     bids: Array.from({ length: 10 }, (_, i) => ({
@@ -299,26 +303,43 @@ describeOnSqlite('a flood of bid lists from one player', () => {
     game_id: 7,
     game_type_id: '1',
   };
+  const until = async (done: () => boolean) => {
+    while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
+  };
 
   it('is refused as busy past its share of the queue, while another player’s lists are taken', async () => {
-    const options = { writer: { maxWaiting: 12 } };
-    s = await startServerOnDisk('test', options);
+    s = await startServerOnDisk('test', { writer: { maxWaiting: 12, lockWaitMs: 120_000 } });
     const flooder = await s.login(RICH);
     const other = await s.login(NO_TRANSFER);
     const before = s.balance(RICH);
-    const flood = Array.from({ length: 60 }, () => s.post('gameSubmit', list, flooder));
-    const others = Array.from({ length: 3 }, () => s.post('gameSubmit', list, other));
-    const [flooded, theirs] = await Promise.all([Promise.all(flood), Promise.all(others)]);
-    expect(theirs.map((reply) => reply.body.responseCode)).toEqual([200, 200, 200]);
-    const refused = flooded.filter((reply) => reply.body.responseCode !== 200);
-    expect(refused.length).toBeGreaterThan(0);
-    for (const reply of refused) {
-      expect(reply).toEqual({
-        status: 200,
-        body: { responseCode: 429, responseMsg: WRITES_BUSY, data: {} },
-      });
+    const holder = new Database(path.join(s.removeOnClose!, DATABASE_FILE));
+    try {
+      holder.exec('BEGIN IMMEDIATE');
+      let answered = 0;
+      const flood = Array.from({ length: 60 }, () =>
+        s.post('gameSubmit', list, flooder).finally(() => answered++),
+      );
+      // Each list of the flood is either waiting for the lock or already refused.
+      await until(() => answered + s.ctx.writes.queued === 60);
+      const queuedByFlood = s.ctx.writes.queued;
+      const others = Array.from({ length: 3 }, () => s.post('gameSubmit', list, other));
+      await until(() => s.ctx.writes.queued === queuedByFlood + 3);
+      holder.exec('COMMIT');
+      const [flooded, theirs] = await Promise.all([Promise.all(flood), Promise.all(others)]);
+      expect(theirs.map((reply) => reply.body.responseCode)).toEqual([200, 200, 200]);
+      const refused = flooded.filter((reply) => reply.body.responseCode !== 200);
+      expect(refused.length).toBe(60 - queuedByFlood);
+      expect(refused.length).toBeGreaterThan(0);
+      for (const reply of refused) {
+        expect(reply).toEqual({
+          status: 200,
+          body: { responseCode: 429, responseMsg: WRITES_BUSY, data: {} },
+        });
+      }
+      // Refused before anything was charged.
+      expect(s.balance(RICH)).toBe(before - (60 - refused.length) * 100);
+    } finally {
+      holder.close();
     }
-    // Refused before anything was charged.
-    expect(s.balance(RICH)).toBe(before - (60 - refused.length) * 100);
   });
 });
