@@ -251,6 +251,41 @@ describeOnPostgres('checks that decide a write, beside another server process', 
       stored: ({ p }) => [`SELECT code_hash FROM otps WHERE user_id = ${p.id}`, 'aa'],
     },
     {
+      name: "a capped result the other's bid list filled takes no more bids",
+      given: () => {
+        db.prepare(
+          `INSERT INTO meta (key, value) VALUES ('result_caps', ?)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        ).run(JSON.stringify({ 'main/open': 1000 }));
+        return { p: player(1000) };
+      },
+      // 100 points on the open digit 5 pays 950 at the rates of a new server.
+      other: () =>
+        `${lockOf('resultCap', 'main 1 2025-03-10 open')}
+         INSERT INTO result_exposure (family, market_id, date, half, open_key, pana, pays)
+           VALUES ('main', 1, '2025-03-10', 'open', '', '5', 950);`,
+      ours: ({ p }) =>
+        commands.chargeBids({
+          userId: p.id,
+          session: p.session,
+          family: 'main',
+          marketId: 1,
+          typeId: 1,
+          bids: [{ session: 'Open', digits: '5', points: 100, deadline: 24 * 60 }],
+          note: 'Bid',
+          now: NOW,
+          date: '2025-03-10',
+          halves: [{ half: 'open', closed: 'Closed with its open result.' }],
+        }),
+      outcome: () => ({
+        refused: { code: 409, message: 'Bids on 5 are full for this session' },
+      }),
+      stored: () => [
+        "SELECT SUM(pays) FROM result_exposure WHERE market_id = 1 AND half = 'open' AND pana = '5'",
+        950,
+      ],
+    },
+    {
       name: 'the first owner made by the other leaves no first owner to make',
       given: () => {
         db.exec('DELETE FROM console_staff');
