@@ -251,6 +251,43 @@ describeOnPostgres('checks that decide a write, beside another server process', 
       stored: ({ p }) => [`SELECT code_hash FROM otps WHERE user_id = ${p.id}`, 'aa'],
     },
     {
+      name: 'a code the other took is not taken again',
+      given: () => {
+        const p = player(0);
+        const { code } = db.transaction(() =>
+          commands.sendCode({ userId: p.id, purpose: 'reset' }),
+        )();
+        return { p, ids: [Number(code)] };
+      },
+      other: ({ p }) =>
+        `SELECT id FROM users WHERE id = ${p.id} FOR UPDATE;
+         UPDATE otps SET code_hash = NULL WHERE user_id = ${p.id} AND purpose = 'reset';`,
+      ours: ({ p, ids: [code] = [] }) =>
+        commands.acceptCode({
+          userId: p.id,
+          purpose: 'reset',
+          code: String(code).padStart(4, '0'),
+        }),
+      outcome: () => ({
+        result: {
+          code: 400,
+          message: 'No code is waiting for this number. Please ask for a new code.',
+        },
+      }),
+      stored: ({ p }) => [`SELECT COUNT(code_hash) FROM otps WHERE user_id = ${p.id}`, 0],
+    },
+    {
+      name: 'a player blocked by the other is not logged in',
+      given: () => ({ p: player(0) }),
+      other: ({ p }) => `UPDATE users SET status = 0 WHERE id = ${p.id};`,
+      ours: ({ p }) => commands.logIn({ userId: p.id, right: true, mayText: false }),
+      outcome: () => ({ result: { kind: 'blocked' } }),
+      stored: ({ p }) => [
+        `SELECT COUNT(*) FROM sessions WHERE user_id = ${p.id} AND token_hash <> '${p.session}'`,
+        0,
+      ],
+    },
+    {
       name: "a capped result the other's bid list filled takes no more bids",
       given: () => {
         db.prepare(
