@@ -100,8 +100,10 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
   return (order: ChargeOrder): Charged => {
     const { bids } = order;
     claimKey(db, order.remember);
-    // The halves' locks before the player's row (which the standing check locks), as a list
-    // always took them: a declaration holds its half's lock while a batch goes on to book players.
+    // The halves' locks come before the player's row (which the standing check locks), the order
+    // a list has always taken them in: a batch that declares a half holds its lock while its later
+    // commands book players, and a list holding a player while it waited for that half would wait
+    // in a circle with it.
     for (const { half } of order.halves) lockHalf(order.family, order.marketId, order.date, half);
     mayBet(order.session, order.userId, order.now, 'betting');
     for (const { half, closed } of order.halves) {

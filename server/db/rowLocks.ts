@@ -47,19 +47,11 @@ export function keyLock(db: Db, space: LockSpace): KeyLock {
   };
 }
 
-/**
- * Locks players' rows, in the order of their ids, so that two commands that lock the same two
- * players (a transfer each way) never wait for each other in a circle.
- */
-export function lockUsers(db: Db): (ids: readonly number[]) => void {
+/** Locks a player's row, for a command whose checks read what the player's other rows hold. */
+export function lockUser(db: Db): (id: number) => void {
   if (!isPostgres(db)) return () => undefined;
-  const one = db.prepare<[number]>('SELECT id FROM users WHERE id = ? FOR UPDATE');
-  const two = db.prepare<[number, number]>(
-    'SELECT id FROM users WHERE id IN (?, ?) ORDER BY id FOR UPDATE',
-  );
-  return (ids) => {
-    if (ids.length === 1 || (ids.length === 2 && ids[0] === ids[1])) one.all(ids[0]!);
-    else if (ids.length === 2) two.all(ids[0]!, ids[1]!);
-    else if (ids.length > 2) throw new Error('lockUsers takes one or two players');
+  const lock = db.prepare<[number]>('SELECT id FROM users WHERE id = ? FOR UPDATE');
+  return (id) => {
+    lock.all(id);
   };
 }

@@ -7,7 +7,7 @@ import { isPostgres, type Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { createStandingCheck } from './standing';
 import { claimKey, rememberBooking, type Remember } from '../http/idempotency';
-import { forUpdate, lockUsers } from '../db/rowLocks';
+import { forUpdate } from '../db/rowLocks';
 
 export type LedgerKind =
   'deposit' | 'bid' | 'win' | 'transfer_in' | 'transfer_out' | 'withdrawal' | 'bonus' | 'adjust';
@@ -46,7 +46,6 @@ export class Ledger {
   private readonly insert;
   private readonly read;
   private readonly readLocked;
-  private readonly lockPlayers;
   private readonly mayMoveMoney;
 
   constructor(
@@ -63,7 +62,6 @@ export class Ledger {
     this.readLocked = db.prepare<[number], { balance: number }>(
       `SELECT balance FROM users WHERE id = ?${forUpdate(db)}`,
     );
-    this.lockPlayers = lockUsers(db);
     this.mayMoveMoney = createStandingCheck(db);
   }
 
@@ -185,9 +183,6 @@ export class Ledger {
    */
   transfer(order: TransferOrder): Booking {
     claimKey(this.db, order.remember);
-    // Both players' rows first, in the order of their ids: a transfer each way between the same
-    // two players, on two server processes, must not wait for each other.
-    this.lockPlayers([order.from, order.to]);
     this.mayMoveMoney(order.session, order.from, order.now, 'transfer');
     this.needBalance(order.from, order.points);
     const { from, to, now } = order;
