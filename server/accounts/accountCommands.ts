@@ -2,6 +2,7 @@
 // sessions, one-time codes, a login's bookkeeping, sign-up and a password's reset. A code is
 // stored here and answered; the route texts it once the command is committed.
 import type { CommandDeps } from '../commandDeps';
+import { lockUser as lockUserOf } from '../db/rowLocks';
 import { Refusal } from '../http/envelope';
 import {
   OtpCodes,
@@ -42,6 +43,10 @@ export function usernameKey(username: string): string {
 type Account = { status: number; otp_verified: number };
 
 export function accountCommands({ db, clock, settings }: CommandDeps) {
+  // A player's row is locked before what their codes and login read is judged: on PostgreSQL a
+  // second request of the same player on another server process waits, then reads what the first
+  // wrote (a code's pace and wrong tries, a code used up, a block).
+  const lockUser = lockUserOf(db);
   const sessions = new Sessions(db, clock, settings.sessionIdleMs);
   const codes = new OtpCodes(db, clock, Buffer.from(settings.otpKey, 'hex'));
   const account = db.prepare<[number], Account>(
@@ -85,6 +90,7 @@ export function accountCommands({ db, clock, settings }: CommandDeps) {
        * pace allow.
        */
       logIn: ({ userId, right, mayText }: JudgedLogin): LoginOutcome => {
+        lockUser(userId);
         if (!right) {
           countWrong.run({
             id: userId,
@@ -140,14 +146,17 @@ export function accountCommands({ db, clock, settings }: CommandDeps) {
       },
 
       /** Stores a new code for the user (refused when asked again too soon or too often). */
-      sendCode: ({ userId, purpose }: { userId: number; purpose: OtpPurpose }) =>
-        codes.issue(userId, purpose),
+      sendCode: ({ userId, purpose }: { userId: number; purpose: OtpPurpose }) => {
+        lockUser(userId);
+        return codes.issue(userId, purpose);
+      },
 
       /**
        * Takes a code once; a verification code accepted verifies the number. Answers why a code
        * was not taken instead of refusing, so that a wrong one stays counted.
        */
       acceptCode: (args: { userId: number; purpose: OtpPurpose; code: string }) => {
+        lockUser(args.userId);
         const refused: CodeRefusal | null = codes.accept(args.userId, args.purpose, args.code);
         if (!refused && args.purpose === 'verify') markVerified.run(args.userId);
         return refused;
@@ -158,6 +167,7 @@ export function accountCommands({ db, clock, settings }: CommandDeps) {
        * reset: an older token that leaked opens nothing.
        */
       requestReset: (userId: number): { token: string; code: IssuedCode } => {
+        lockUser(userId);
         const code = codes.issue(userId, 'reset');
         sessions.revokeKind(userId, 'reset');
         return { token: sessions.create(userId, 'reset'), code };

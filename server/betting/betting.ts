@@ -21,7 +21,7 @@ import type { Family, Markets } from '../results/markets';
 import { isPostgres, type Db } from '../db/database';
 import { halfLock } from '../db/halfLock';
 import { Refusal } from '../http/envelope';
-import { rememberBooking, type Remember } from '../http/idempotency';
+import { claimKey, rememberBooking, type Remember } from '../http/idempotency';
 import { points, type Ledger } from '../wallet/ledger';
 import { createStandingCheck } from '../wallet/standing';
 import { createCapCheck } from './exposure';
@@ -99,9 +99,14 @@ export function createCharge(db: Db, ledger: Ledger): (order: ChargeOrder) => Ch
 
   return (order: ChargeOrder): Charged => {
     const { bids } = order;
+    claimKey(db, order.remember);
+    // The halves' locks come before the player's row (which the standing check locks), the order
+    // a list has always taken them in: a batch that declares a half holds its lock while its later
+    // commands book players, and a list holding a player while it waited for that half would wait
+    // in a circle with it.
+    for (const { half } of order.halves) lockHalf(order.family, order.marketId, order.date, half);
     mayBet(order.session, order.userId, order.now, 'betting');
     for (const { half, closed } of order.halves) {
-      lockHalf(order.family, order.marketId, order.date, half);
       if (declared.get(order.family, order.marketId, order.date, half)) {
         throw new Refusal(423, closed);
       }

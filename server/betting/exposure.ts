@@ -3,6 +3,7 @@
 // (winnersOf, halfDeciding and the rate table), bid by bid rounded as settlement rounds, so that
 // the figure shown for a result is what declaring it pays.
 import { isPostgres, type Db } from '../db/database';
+import { keyLock } from '../db/rowLocks';
 import { Refusal } from '../http/envelope';
 import type { Family } from '../results/markets';
 import { halfDeciding, resultText, winnersOf, type Half, type Results } from '../results/results';
@@ -286,6 +287,10 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
      ON CONFLICT DO UPDATE SET pays = pays + excluded.pays`,
   );
 
+  // Lists on one capped half, on several server processes, take its running exposure in turns:
+  // two lists that each fit under the cap alone must not both be taken past it.
+  const lockCells = keyLock(db, 'resultCap');
+
   return (order) => {
     const caps = parseCaps(readMeta.get(CAPS_META));
     const { family, marketId, date } = order;
@@ -301,6 +306,7 @@ export function createCapCheck(db: Db): (order: CapOrder) => void {
       const cap = caps[capKey(family, half)];
       const ofHalf = placed.filter((p) => p.half === half);
       if (cap === undefined || ofHalf.length === 0) continue;
+      lockCells(`${family} ${marketId} ${date} ${half}`);
       // The list's additions, by pana (or digit) and open key.
       const added = new Map<string, Map<string, number>>();
       for (const { bid, cells } of ofHalf) {

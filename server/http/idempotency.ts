@@ -9,7 +9,8 @@ import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 
-import type { Db } from '../db/database';
+import { isPostgres, type Db } from '../db/database';
+import { keyLock, type KeyLock } from '../db/rowLocks';
 import { refuse, Refusal, type Envelope } from './envelope';
 
 /** How long a key is answered from its first reply. */
@@ -58,6 +59,30 @@ function statementsOf(db: Db) {
     statements.set(db, found);
   }
   return found;
+}
+
+const keyLocks = new WeakMap<Db, KeyLock>();
+
+/**
+ * Takes a request's key before its booking is judged; runs first in the booking's transaction.
+ * On PostgreSQL the same request may be under way on another server process (a phone that sent it
+ * again through another one): this waits for that booking to commit or fail, and a key it booked
+ * is refused as booked, so that the route answers with its reply, not with what a second try of
+ * the same request would be told (a balance the first has spent, a payment it has booked). On a
+ * SQLite file one process books, and the route waits for a request under way itself.
+ */
+export function claimKey(db: Db, remember: Remember | undefined): void {
+  if (!remember || !isPostgres(db)) return;
+  let lock = keyLocks.get(db);
+  if (!lock) {
+    lock = keyLock(db, 'requestKey');
+    keyLocks.set(db, lock);
+  }
+  lock(`${remember.userId}:${remember.key}`);
+  const row = statementsOf(db).find.get(remember.userId, remember.key);
+  if (row && row.created_at >= remember.now - KEY_LIFETIME_MS) {
+    throw new Refusal(409, ALREADY_BOOKED);
+  }
 }
 
 /**

@@ -8,6 +8,7 @@
 // would not otherwise see a change made by another program, or by another domain's commands.
 import { RateTable } from '../betting/rateTable';
 import type { CommandDeps } from '../commandDeps';
+import { forUpdate, keyLock } from '../db/rowLocks';
 import { Refusal } from '../http/envelope';
 import { Markets, type Family } from '../results/markets';
 import { createWithdrawalDecisions, type Decision } from '../wallet/withdrawals';
@@ -67,9 +68,16 @@ export function operatorCommands({ db, clock, ledger }: CommandDeps) {
   const desk = { db, ledger, actions };
   const decisions = createWithdrawalDecisions({ db, clock, ledger, actions });
   const staff = new StaffWrites(db, clock);
+  // Checks over several rows (the owners, the settings' ranges) are judged under a lock of their
+  // own, and a player's row is locked before the desk reads it: on PostgreSQL another server
+  // process may be changing the same rows, and its change is waited for and read.
+  const lockStaff = keyLock(db, 'staff');
+  const lockSettings = keyLock(db, 'settings');
+  const lockPlayer = db.prepare<[string]>(`SELECT id FROM users WHERE mobile = ?${forUpdate(db)}`);
 
-  /** The settings as they are stored now. */
+  /** The settings as they are stored now, locked against another process's save until commit. */
   const fresh = (): SettingsDeps => {
+    lockSettings('settings');
     contact.reload();
     rates.reload();
     markets.reload();
@@ -95,7 +103,10 @@ export function operatorCommands({ db, clock, ledger }: CommandDeps) {
         amount: number;
         reason: string;
         actor: string;
-      }) => adjustBalance(desk, args.mobile, args.amount, args.reason, args.actor),
+      }) => {
+        lockPlayer.all(args.mobile.trim());
+        return adjustBalance(desk, args.mobile, args.amount, args.reason, args.actor);
+      },
 
       decideWithdrawal: (args: {
         id: number;
@@ -149,6 +160,7 @@ export function operatorCommands({ db, clock, ledger }: CommandDeps) {
        * session makes the first owner, refused once an owner who may sign in exists.
        */
       addStaffMember: (args: { member: NewMember; firstOwner?: boolean; log: Entry[] }) => {
+        lockStaff('staff');
         if (args.firstOwner && staff.hasActiveOwner()) {
           throw new Refusal(
             409,
@@ -161,6 +173,7 @@ export function operatorCommands({ db, clock, ledger }: CommandDeps) {
       },
 
       setStaffDisabled: (args: { id: number; disabled: boolean; actor: string }) => {
+        lockStaff('staff');
         const member = staff.setDisabled(args.id, args.disabled);
         actions.record(args.actor, args.disabled ? 'disable staff member' : 'enable staff member', {
           name: member.name,

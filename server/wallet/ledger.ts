@@ -6,7 +6,8 @@ import type { Clock } from '../clock';
 import { isPostgres, type Db } from '../db/database';
 import { Refusal } from '../http/envelope';
 import { createStandingCheck } from './standing';
-import { rememberBooking, type Remember } from '../http/idempotency';
+import { claimKey, rememberBooking, type Remember } from '../http/idempotency';
+import { forUpdate } from '../db/rowLocks';
 
 export type LedgerKind =
   'deposit' | 'bid' | 'win' | 'transfer_in' | 'transfer_out' | 'withdrawal' | 'bonus' | 'adjust';
@@ -44,6 +45,7 @@ export class Ledger {
   private readonly change;
   private readonly insert;
   private readonly read;
+  private readonly readLocked;
   private readonly mayMoveMoney;
 
   constructor(
@@ -57,6 +59,9 @@ export class Ledger {
       'INSERT INTO ledger (user_id, amount, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
+    this.readLocked = db.prepare<[number], { balance: number }>(
+      `SELECT balance FROM users WHERE id = ?${forUpdate(db)}`,
+    );
     this.mayMoveMoney = createStandingCheck(db);
   }
 
@@ -130,9 +135,13 @@ export class Ledger {
     return this.read.get(userId)?.balance ?? 0;
   }
 
-  /** Refuses a debit of `amount` that the user's balance does not cover, saying the balance. */
+  /**
+   * Refuses a debit of `amount` that the user's balance does not cover, saying the balance. Runs
+   * in the debit's transaction, and locks the player's row as it reads it: the balance said is the
+   * one the debit is judged on, whatever another server process books meanwhile.
+   */
   needBalance(userId: number, amount: number): void {
-    const balance = this.balanceOf(userId);
+    const balance = this.readLocked.get(userId)?.balance ?? 0;
     if (amount > balance) {
       throw new Refusal(402, `Not enough balance: your wallet has ${balance} points.`);
     }
@@ -173,6 +182,7 @@ export class Ledger {
    * batch, so that the two are booked together or not at all. Returns the sender's booking.
    */
   transfer(order: TransferOrder): Booking {
+    claimKey(this.db, order.remember);
     this.mayMoveMoney(order.session, order.from, order.now, 'transfer');
     this.needBalance(order.from, order.points);
     const { from, to, now } = order;

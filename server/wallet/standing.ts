@@ -3,6 +3,7 @@
 // arrive, but a body may come much later: an operator who has meanwhile ended the player's
 // sessions, blocked the player or turned betting or transfers off must find nothing booked.
 import type { Db } from '../db/database';
+import { forUpdate } from '../db/rowLocks';
 import { Refusal } from '../http/envelope';
 
 /** What a write needs of the player beyond a live session of an unblocked account. */
@@ -18,7 +19,8 @@ const NO_TRANSFER = 'Transfers are not enabled for your account.';
 /**
  * Returns a check to run inside a write's transaction: refuses unless `session` (the token's
  * hash) is still a live session of `userId`, whose account is not blocked and has the switch the
- * write `needs` on.
+ * write `needs` on. The player's row is locked as it is read: a block or a switch turned off by
+ * another server process is waited for and read, never booked past.
  */
 export function createStandingCheck(db: Db) {
   const standing = db.prepare<
@@ -27,7 +29,7 @@ export function createStandingCheck(db: Db) {
   >(
     `SELECT u.id AS user_id, u.status, u.betting, u.transfer
      FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.kind = 'session' AND s.expires_at > ?`,
+     WHERE s.token_hash = ? AND s.kind = 'session' AND s.expires_at > ?${forUpdate(db, 'u')}`,
   );
   return (session: string, userId: number, now: number, needs: Needs): void => {
     const row = standing.get(session, now);

@@ -7,7 +7,8 @@ import type { Statement } from 'better-sqlite3';
 
 import type { CommandDeps } from '../commandDeps';
 import { Refusal } from '../http/envelope';
-import { rememberBooking, type Remember } from '../http/idempotency';
+import { forUpdate } from '../db/rowLocks';
+import { claimKey, rememberBooking, type Remember } from '../http/idempotency';
 import type { Booking } from './ledger';
 import { requestNo } from './withdrawals';
 import { PAYOUT_FIELDS, type PayoutField } from './withdrawMethods';
@@ -35,22 +36,29 @@ export type UpiPayment = {
   txnId: string;
 };
 
+type PaymentRow = {
+  amount: string;
+  payee: string;
+  txn_id: string;
+  payer_user_id: number | null;
+  booked_ledger_id: number | null;
+};
+
+const PAYMENT = 'SELECT amount, payee, txn_id, payer_user_id, booked_ledger_id FROM upi_payments';
+
 export function walletCommands({ db, clock, ledger }: CommandDeps) {
-  const findPayment = db.prepare<
-    [string],
-    {
-      amount: string;
-      payee: string;
-      txn_id: string;
-      payer_user_id: number | null;
-      booked_ledger_id: number | null;
-    }
-  >('SELECT amount, payee, txn_id, payer_user_id, booked_ledger_id FROM upi_payments WHERE tr = ?');
+  const findPayment = db.prepare<[string], PaymentRow>(`${PAYMENT} WHERE tr = ?`);
+  // A deposit's payment is locked before it is judged: another server process booking the same
+  // payment is waited for, and its booking read.
+  const lockPayment = db.prepare<[string], PaymentRow>(`${PAYMENT} WHERE tr = ?${forUpdate(db)}`);
   const markBooked = db.prepare('UPDATE upi_payments SET booked_ledger_id = ? WHERE tr = ?');
+  // The reference's key decides between two confirmations at once (on two server processes): the
+  // second waits for the first, writes nothing, and is judged against the first's row.
   const insertPayment = db.prepare(
     `INSERT INTO upi_payments (tr, amount, payee, note, payer_user_id, payer_session_hash, txn_id,
        confirmed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (tr) DO NOTHING`,
   );
   const insertWithdrawal = db.prepare(
     `INSERT INTO withdrawals (user_id, amount, method, method_detail, status, ledger_id, created_at)
@@ -65,15 +73,16 @@ export function walletCommands({ db, clock, ledger }: CommandDeps) {
        * from the same payer; any other payment with that reference is a conflict.
        */
       confirmUpiPayment: (payment: UpiPayment): { txnId: string } | { conflict: true } => {
-        const earlier = findPayment.get(payment.tr);
-        if (earlier) {
+        const answerTo = (earlier: PaymentRow) => {
           const same =
             Number(earlier.amount) === Number(payment.amount) &&
             earlier.payee === payment.payee &&
             earlier.payer_user_id === payment.payerUserId;
-          return same ? { txnId: earlier.txn_id } : { conflict: true };
-        }
-        insertPayment.run(
+          return same ? { txnId: earlier.txn_id } : { conflict: true as const };
+        };
+        const earlier = findPayment.get(payment.tr);
+        if (earlier) return answerTo(earlier);
+        const { changes } = insertPayment.run(
           payment.tr,
           payment.amount,
           payment.payee,
@@ -83,13 +92,15 @@ export function walletCommands({ db, clock, ledger }: CommandDeps) {
           payment.txnId,
           clock.now(),
         );
+        if (changes === 0) return answerTo(findPayment.get(payment.tr)!);
         return { txnId: payment.txnId };
       },
 
       /** Books the UPI payment an order names, once, for the player who paid it. */
       bookDeposit: (order: DepositOrder): Booking => {
         const { userId, amount, ref } = order;
-        const payment = findPayment.get(ref);
+        claimKey(db, order.remember);
+        const payment = lockPayment.get(ref);
         if (!payment) {
           throw new Refusal(
             404,
@@ -129,6 +140,7 @@ export function walletCommands({ db, clock, ledger }: CommandDeps) {
       /** Holds a request's points at once, so that they can not be bet or sent while it waits. */
       requestWithdrawal: (order: WithdrawalOrder): Booking & { requestNo: string } => {
         const { userId, amount } = order;
+        claimKey(db, order.remember);
         ledger.needBalance(userId, amount);
         const booking = ledger.book(
           userId,

@@ -3,6 +3,7 @@
 // through the ledger. Either decision is taken once: a decided request is never decided again.
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
+import { forUpdate } from '../db/rowLocks';
 import { Refusal } from '../http/envelope';
 import { hiddenCharactersRefusal } from '../http/validation';
 import type { OperatorActions } from '../operator/operatorActions';
@@ -57,7 +58,11 @@ export function createWithdrawalDecisions({ db, clock, ledger, actions }: Decisi
   const find = db.prepare<
     [number],
     { id: number; user_id: number; amount: number; status: string }
-  >('SELECT id, user_id, amount, status FROM withdrawals WHERE id = ?');
+  >(
+    // Locked as it is read: a decision of the same request on another server process is waited
+    // for, and its status read.
+    `SELECT id, user_id, amount, status FROM withdrawals WHERE id = ?${forUpdate(db)}`,
+  );
   const decide = db.prepare(
     `UPDATE withdrawals SET status = ?, decided_at = ?, return_ledger_id = ?
      WHERE id = ? AND status = 'Pending'`,
