@@ -107,6 +107,9 @@ export type PgOptions = {
 
 const closing = new Set<unknown>();
 
+// Texts that end every savepoint open after the one they name, or all of them.
+const ENDS_SAVEPOINTS = /^\s*(ROLLBACK|COMMIT|END)\b/i;
+
 export class PgDatabase {
   readonly memory = false;
   readonly readonly: boolean;
@@ -123,6 +126,13 @@ export class PgDatabase {
   private depth = 0;
   private lastId = 0;
   private closed = false;
+  /**
+   * A savepoint whose RELEASE is not sent yet: it goes in front of the next text this connection
+   * sends (a SAVEPOINT, say), which saves a round trip to the server for each statement that
+   * writes and each command of a batch. Until then the savepoint stays open, which changes
+   * nothing that a read sees; a rollback or a commit ends it without its RELEASE.
+   */
+  private release: string | null = null;
 
   constructor(url: string, options: PgOptions = {}) {
     // Loaded here, so that a server on SQLite never loads the native client.
@@ -196,7 +206,8 @@ export class PgDatabase {
       this.simple(`SAVEPOINT ${savepoint}`);
       try {
         const result = fn(...args);
-        this.simple(`RELEASE ${savepoint}`);
+        // Releasing it releases any savepoint made after it (a statement's) as well.
+        this.release = savepoint;
         return result;
       } catch (err) {
         if (this.inTransaction) {
@@ -227,6 +238,12 @@ export class PgDatabase {
 
   /** Runs text with libpq's simple protocol (several statements, no parameters). */
   private simple(text: string): void {
+    const release = this.release;
+    if (release !== null) {
+      this.release = null;
+      // A rollback (in a transaction a failure aborted, too) or a commit ends the savepoint.
+      if (!ENDS_SAVEPOINTS.test(text)) text = `RELEASE ${release}; ${text}`;
+    }
     this.pq.exec(text);
     this.check();
   }
@@ -303,7 +320,7 @@ export class PgDatabase {
       if (guarded) this.simple('ROLLBACK TO zandibo_statement; RELEASE zandibo_statement');
       throw err;
     }
-    if (guarded) this.simple('RELEASE zandibo_statement');
+    if (guarded) this.release = 'zandibo_statement';
     return result;
   }
 
