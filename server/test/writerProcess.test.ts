@@ -1,7 +1,8 @@
 // On PostgreSQL a server process's commands run in a writer process of its own. One that ends
 // with commands under way fails them (their outcome is unknown: never reported as done), and the
 // next command starts another; one whose server process is killed outright ends with it and
-// leaves no connection writing. Run on the test cluster of TEST_DATABASE=postgres.
+// leaves no connection writing. What the request thread notes for the writer (a session's last
+// use) counts while it is on its way. Run on the test cluster of TEST_DATABASE=postgres.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,13 +10,14 @@ import path from 'node:path';
 import { PgDatabase } from '../db/pg/pgDatabase';
 import type { WriterProcess } from '../db/writerProcess';
 import { spawnServer, stopServer } from '../testing/spawnServer';
-import { PASSWORD, RICH, startServer } from './harness';
+import { NOON, PASSWORD, RICH, startServer } from './harness';
 import { describeOnPostgres } from './pgEngine';
 import { freshDatabase, ON_POSTGRES } from './pgTestDatabases';
 
 const describeHere = ON_POSTGRES ? describeOnPostgres : describe.skip;
 
 const WRITER = "application_name = 'zandibo writer'";
+const DAY = 24 * 3600 * 1000;
 
 /** Resolves once `ready` holds, looking again on each turn of a short poll. */
 async function until(ready: () => boolean): Promise<void> {
@@ -56,6 +58,25 @@ describeHere('the writer process', () => {
       expect(port.pid).not.toBe(first);
       // The killed writer's credit was never committed; the others were, once each.
       expect(s.balance(RICH)).toBe(before + 101);
+    } finally {
+      other.close();
+      await s.close();
+    }
+  });
+
+  it("counts a session's uses whose write is still on its way to the writer", async () => {
+    const s = await startServer(':memory:', 'test', { writer: { lockWaitMs: 600_000 } });
+    const other = new PgDatabase((s.ctx.db as unknown as PgDatabase).url);
+    try {
+      const sid = await s.login(RICH);
+      // The session's row held by another connection: the writes of its last uses wait.
+      other.execPostgres('BEGIN; SELECT 1 FROM sessions FOR UPDATE');
+      // Used every day, a session never goes idle, however far its committed row lags.
+      for (let day = 1; day <= 9; day++) {
+        s.ctx.clock.freeze(NOON + day * DAY);
+        expect((await s.get('getwalletbalance', sid)).status).toBe(200);
+      }
+      other.execPostgres('ROLLBACK');
     } finally {
       other.close();
       await s.close();
