@@ -9,9 +9,9 @@ import { ensureCatalogue } from './betting/catalogue';
 import { RateTable } from './betting/rateTable';
 import { Clock } from './clock';
 import type { CommandSettings } from './commandDeps';
-import { ConnectionWrites } from './db/connectionWrites';
-import { isPostgres, locationOf, openDatabaseFile, openReader, type Db } from './db/database';
+import { isPostgres, locationOf, openReader, type Db } from './db/database';
 import { LocalWrites } from './db/localWrites';
+import { WriterProcess } from './db/writerProcess';
 import { WriterThread } from './db/writerThread';
 import { WRITER_DEFAULTS, Writes, type WriterOptions } from './db/writes';
 import { historiesHere, historiesOnThread, type Histories } from './history/historyThread';
@@ -95,7 +95,7 @@ export class Context {
     ensureCatalogue(db);
     this.reads = db.memory ? db : openReader(locationOf(db));
     this.sessions = new Sessions(db, clock, sessionIdleMs, this.reads);
-    // On PostgreSQL every connection stays on this thread (db/connectionWrites.ts says why).
+    // On PostgreSQL no connection goes to another thread (db/writerProcess.ts says why).
     this.histories = db.memory
       ? historiesHere(db, clock)
       : isPostgres(db)
@@ -121,7 +121,7 @@ export class Context {
     const port = db.memory
       ? new LocalWrites(db, makeCommands(db, commandClock, settings), commandClock)
       : isPostgres(db)
-        ? postgresWrites(locationOf(db), lockWaitMs, commandClock, settings)
+        ? new WriterProcess({ url: locationOf(db), lockWaitMs, timeZone: clock.timeZone, settings })
         : new WriterThread(WRITER_THREAD_ENTRY, {
             file: locationOf(db),
             lockWaitMs,
@@ -185,17 +185,4 @@ export class Context {
   userWithMobile(mobile: string): UserRow | undefined {
     return this.userByMobile.get(mobile);
   }
-}
-
-/** The connection that writes a PostgreSQL database, and its commands. */
-function postgresWrites(
-  url: string,
-  lockWaitMs: number,
-  clock: Clock,
-  settings: CommandSettings,
-): ConnectionWrites {
-  const db = openDatabaseFile(url);
-  // A lock held by another program is waited for so long; then the batch fails as busy.
-  db.exec(`SET lock_timeout = ${Math.max(1, Math.round(lockWaitMs))}`);
-  return new ConnectionWrites(db, makeCommands(db, clock, settings), clock);
 }

@@ -103,6 +103,9 @@ export class Sessions {
   private readonly unwrittenUses = new Map<string, number>();
   private writeUses: ((uses: SessionUse[]) => Promise<void>) | null = null;
   private writingUses = false;
+  // Last uses noted here whose write has not come back (unwritten, or on its way): a session
+  // used again meanwhile is not taken for idle by the committed row, which lags behind them.
+  private readonly notedUses = new Map<string, number>();
   private readonly removeKind;
   private readonly removeAll;
   private readonly removeOne;
@@ -189,8 +192,9 @@ export class Sessions {
     const hash = hashToken(token);
     const row = balanceUnread ? this.lookUpKnown(hash) : this.findNow(hash);
     const now = this.clock.now();
-    if (!row || row.session_expires <= now || row.session_used + this.idleMs <= now) return null;
-    if (now - row.session_used >= TOUCH_EVERY_MS) this.noteUse(hash, now);
+    const used = row ? Math.max(row.session_used, this.notedUses.get(hash) ?? 0) : 0;
+    if (!row || row.session_expires <= now || used + this.idleMs <= now) return null;
+    if (now - used >= TOUCH_EVERY_MS) this.noteUse(hash, now);
     const { session_kind: kind, session_expires: _expires, session_used: _used, ...user } = row;
     return { kind, user };
   }
@@ -217,6 +221,7 @@ export class Sessions {
       return;
     }
     this.unwrittenUses.set(hash, now);
+    this.notedUses.set(hash, now);
     if (!this.writingUses) this.flushUses(this.writeUses);
   }
 
@@ -227,6 +232,9 @@ export class Sessions {
     write(uses)
       .catch(() => undefined)
       .finally(() => {
+        for (const [hash, at] of uses) {
+          if (this.notedUses.get(hash) === at) this.notedUses.delete(hash);
+        }
         this.writingUses = false;
         if (this.unwrittenUses.size > 0) this.flushUses(write);
       });

@@ -120,7 +120,21 @@ export type PgOptions = {
   statementRollback?: boolean;
 };
 
+/** libpq's pipeline mode, where the binding was built with it (libpq 14 and later). */
+type Pipeline = {
+  pipelineModeSupported(): boolean;
+  enterPipelineMode(): boolean;
+  exitPipelineMode(): boolean;
+  pipelineSync(): boolean;
+  sendQueryParams(text: string, params: (string | null)[]): boolean;
+  sendQueryPrepared(name: string, params: (string | null)[]): boolean;
+  getResult(): boolean;
+};
+
 const closing = new Set<unknown>();
+
+// Texts that end every savepoint open after the one they name, or all of them.
+const ENDS_SAVEPOINTS = /^\s*(ROLLBACK|COMMIT|END)\b/i;
 
 export class PgDatabase {
   readonly memory = false;
@@ -138,6 +152,15 @@ export class PgDatabase {
   private depth = 0;
   private lastId = 0;
   private closed = false;
+  /**
+   * A savepoint whose RELEASE is not sent yet: it goes in front of the next text this connection
+   * sends (a SAVEPOINT, say), which saves a round trip to the server for each statement that
+   * writes and each command of a batch. Until then the savepoint stays open, which changes
+   * nothing that a read sees; a rollback or a commit ends it without its RELEASE.
+   */
+  private release: string | null = null;
+  /** Whether this libpq sends several queries before it reads their answers (pipeline mode). */
+  private readonly pipelines: boolean;
 
   constructor(url: string, options: PgOptions = {}) {
     // Loaded here, so that a server on SQLite never loads the native client.
@@ -148,6 +171,8 @@ export class PgDatabase {
     this.pq = this.client.pq;
     this.readonly = options.readonly ?? false;
     this.statementRollback = options.statementRollback ?? true;
+    this.pipelines =
+      (this.pq as Client.Libpq & Partial<Pipeline>).pipelineModeSupported?.() === true;
     this.url = url;
     this.name = url.replace(/:[^:@/]*@/, '@');
     // Notices (a DROP's cascade, say) would go to stderr; warnings and errors still do.
@@ -211,7 +236,8 @@ export class PgDatabase {
       this.simple(`SAVEPOINT ${savepoint}`);
       try {
         const result = fn(...args);
-        this.simple(`RELEASE ${savepoint}`);
+        // Releasing it releases any savepoint made after it (a statement's) as well.
+        this.release = savepoint;
         return result;
       } catch (err) {
         if (this.inTransaction) {
@@ -242,14 +268,26 @@ export class PgDatabase {
 
   /** Runs text with libpq's simple protocol (several statements, no parameters). */
   private simple(text: string): void {
+    const release = this.release;
+    if (release !== null) {
+      this.release = null;
+      // A rollback (in a transaction a failure aborted, too) or a commit ends the savepoint.
+      if (!ENDS_SAVEPOINTS.test(text)) text = `RELEASE ${release}; ${text}`;
+    }
     this.pq.exec(text);
     this.check();
   }
 
   private check(): void {
+    const failure = this.failure();
+    if (failure) throw failure;
+  }
+
+  /** The current result's failure, if it is one. */
+  private failure(): PgError | null {
     const status = this.pq.resultStatus();
-    if (status === 'PGRES_COMMAND_OK' || status === 'PGRES_TUPLES_OK') return;
-    if (status === 'PGRES_EMPTY_QUERY') return;
+    if (status === 'PGRES_COMMAND_OK' || status === 'PGRES_TUPLES_OK') return null;
+    if (status === 'PGRES_EMPTY_QUERY') return null;
     const fields = this.pq.resultErrorFields() ?? {};
     const message = this.pq.resultErrorMessage() || this.pq.errorMessage() || status;
     const sqlState = fields.sqlState ?? '';
@@ -260,7 +298,7 @@ export class PgDatabase {
       fields.constraintName,
     );
     if (this.pq.transactionStatus() === PQTRANS_UNKNOWN) onConnectionLost?.(error, this);
-    throw error;
+    return error;
   }
 
   /** Whether a table has an `id` column, whose value an INSERT returns as lastInsertRowid. */
@@ -310,6 +348,9 @@ export class PgDatabase {
     const prepared = this.preparedFor(translation);
     const writes = !translation.reader || /\bRETURNING\b/i.test(translation.text);
     const guarded = this.statementRollback && writes && this.inTransaction;
+    if (guarded && this.pipelines && (this.pq as Client.Libpq & Pipeline).enterPipelineMode()) {
+      return this.guardedInPipeline(prepared, values, read);
+    }
     if (guarded) this.simple('SAVEPOINT zandibo_statement');
     this.pq.execPrepared(prepared.name, values);
     let result: T;
@@ -320,8 +361,86 @@ export class PgDatabase {
       if (guarded) this.simple('ROLLBACK TO zandibo_statement; RELEASE zandibo_statement');
       throw err;
     }
-    if (guarded) this.simple('RELEASE zandibo_statement');
+    if (guarded) this.release = 'zandibo_statement';
     return result;
+  }
+
+  /**
+   * A statement that writes in a transaction, with its savepoint (and the RELEASE of the last
+   * one) sent in one go with it, as libpq's pipeline, and the answers read in order: one round
+   * trip to the server rather than two. The connection is in pipeline mode already.
+   */
+  private guardedInPipeline<T>(
+    prepared: Prepared,
+    values: (string | null)[],
+    read: (prepared: Prepared) => T,
+  ): T {
+    const pq = this.pq as Client.Libpq & Pipeline;
+    const release = this.release;
+    this.release = null;
+    const texts = [
+      ...(release !== null ? [`RELEASE ${release}`] : []),
+      'SAVEPOINT zandibo_statement',
+    ];
+    for (const text of texts) pq.sendQueryParams(text, []);
+    pq.sendQueryPrepared(prepared.name, values);
+    pq.pipelineSync();
+    // The answers: one result for each query sent, each followed by none, then the sync's. After
+    // a failure the server skips the rest up to the sync (PGRES_PIPELINE_ABORTED).
+    const statement = texts.length;
+    let failed: { at: number; error: unknown } | null = null;
+    let result: T | undefined;
+    let at = 0;
+    let none = 0;
+    for (;;) {
+      if (!pq.getResult()) {
+        // Two in a row: the connection is gone, and no answer will come.
+        if (++none > 1) {
+          pq.exitPipelineMode();
+          const error = new PgError(
+            pq.errorMessage().trim() || 'no answer from the database',
+            '08006',
+            'PG_08006',
+            undefined,
+          );
+          onConnectionLost?.(error, this);
+          throw error;
+        }
+        continue;
+      }
+      none = 0;
+      const status = pq.resultStatus();
+      if (status === 'PGRES_PIPELINE_SYNC') break;
+      if (failed === null) {
+        const failure = this.failure();
+        if (failure) failed = { at, error: failure };
+        else if (at === statement) {
+          try {
+            result = read(prepared);
+          } catch (err) {
+            failed = { at, error: err };
+          }
+        }
+      }
+      at++;
+    }
+    if (!pq.exitPipelineMode()) {
+      throw new PgError(
+        pq.errorMessage().trim() || 'the pipeline did not end',
+        '08006',
+        'PG_08006',
+        undefined,
+      );
+    }
+    if (failed === null) {
+      this.release = 'zandibo_statement';
+      return result as T;
+    }
+    // The statement's own failure is undone by its savepoint; one before it left none to go to.
+    if (failed.at === statement && this.inTransaction) {
+      this.simple('ROLLBACK TO zandibo_statement; RELEASE zandibo_statement');
+    }
+    throw failed.error;
   }
 
   /** The current result's rows: objects, arrays (raw), or the first column's values (pluck). */
