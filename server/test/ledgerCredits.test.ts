@@ -1,41 +1,15 @@
 // A settlement's credits on PostgreSQL while another process books on the same players. The other
 // process here is psql: it holds a booking uncommitted, and commits it only once the credits wait
-// for it (an advisory lock that the credits' rows take, seen in pg_locks), so the booking always
-// commits between the start of the credits and their end.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
-
-import { postgresBin, startCluster, type PgCluster } from '../../scripts/pgCluster';
+// for it (an advisory lock that the credits' rows take), so the booking always commits between
+// the start of the credits and their end.
+import { startCluster, type PgCluster } from '../../scripts/pgCluster';
 import { Clock } from '../clock';
 import { openPostgres, type Db } from '../db/database';
 import { Ledger } from '../wallet/ledger';
+import { holdInPsql } from './heldTransaction';
 import { describeOnPostgres } from './pgEngine';
 
 const HELD = 4242;
-
-/** Runs `script` in psql; resolves `started` once it printed `marker`, `done` when it ends. */
-function psql(url: string, script: string, marker: string) {
-  const child = spawn(
-    path.join(postgresBin(), 'psql'),
-    [url, '-X', '-q', '-v', 'ON_ERROR_STOP=1'],
-    {
-      stdio: ['pipe', 'pipe', 'pipe'],
-    },
-  );
-  let out = '';
-  let err = '';
-  const started = new Promise<void>((resolve, reject) => {
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes(marker)) resolve();
-    });
-    child.on('exit', () => reject(new Error(`psql ended first: ${err}`)));
-  });
-  child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-  const done = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  child.stdin.end(script);
-  return { started, done, error: () => err };
-}
 
 describeOnPostgres('credits booked beside another process', () => {
   let cluster: PgCluster;
@@ -58,24 +32,14 @@ describeOnPostgres('credits booked beside another process', () => {
   });
 
   it('raises each balance by its own credits only, and keeps it equal to its ledger sum', async () => {
-    const other = psql(
+    const other = await holdInPsql(
       cluster.url,
-      `SELECT pg_advisory_lock(${HELD});
-       BEGIN;
+      db,
+      `SELECT pg_advisory_xact_lock(${HELD});
        UPDATE users SET balance = balance + 5 WHERE id = 1;
        INSERT INTO ledger (user_id, amount, kind, note, ref, created_at)
-         VALUES (1, 5, 'deposit', 'Deposit', 'upi:other', 0);
-       \\echo booked
-       DO $$ BEGIN
-         WHILE NOT EXISTS (SELECT 1 FROM pg_locks WHERE locktype = 'advisory' AND NOT granted) LOOP
-           PERFORM pg_sleep(0.01);
-         END LOOP;
-       END $$;
-       COMMIT;
-       SELECT pg_advisory_unlock(${HELD});`,
-      'booked',
+         VALUES (1, 5, 'deposit', 'Deposit', 'upi:other', 0);`,
     );
-    await other.started;
 
     const ledger = new Ledger(db, new Clock('Asia/Kolkata'));
     const credited = db.transaction(() =>
@@ -87,6 +51,7 @@ describeOnPostgres('credits booked beside another process', () => {
         [],
       ),
     )();
+    other.release();
     expect(await other.done).toBe(0);
 
     expect(credited).toEqual({ count: 2, total: 30 });
