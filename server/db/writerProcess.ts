@@ -14,8 +14,8 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
-import type { CommandReply, PostedCommand } from './commandRunner';
-import { replyOutcome, type CommandPort } from './writes';
+import { CommandWaiters } from './commandWaiters';
+import type { CommandPort } from './writes';
 
 /** The writer process's script. */
 export const WRITER_PROCESS_ENTRY = path.join(__dirname, 'writerProcessMain.ts');
@@ -30,17 +30,15 @@ export type WriterProcessData = {
   settings: unknown;
 };
 
-type Waiting = { resolve(value: unknown): void; reject(err: Error): void };
-type Posted = Waiting & { child: ChildProcess };
-
 export class WriterProcess implements CommandPort {
   private child: ChildProcess | null = null;
-  private nextId = 1;
-  // The commands of this turn of the event loop, sent together at its end.
-  private outbox: { command: PostedCommand; waiting: Waiting }[] = [];
-  // The commands sent to a child and not answered yet, each with the child it went to.
-  private readonly posted = new Map<number, Posted>();
-  private idle: (() => void) | null = null;
+  private readonly waiters = new CommandWaiters<ChildProcess>((text) => {
+    const child = this.child ?? this.start();
+    child.channel?.ref();
+    // A child that has just ended takes nothing: its end fails what was sent to it.
+    if (child.connected) child.send(text);
+    return child;
+  });
   private closed = false;
 
   /** `entry`: the child's script, which serves the commands (writerProcessMain.ts). */
@@ -57,21 +55,13 @@ export class WriterProcess implements CommandPort {
   /** Runs a command in the child; resolves once its batch is committed. */
   post(command: string, args: unknown, now: number): Promise<unknown> {
     if (this.closed) return Promise.reject(new Error('the writes are closed'));
-    return new Promise((resolve, reject) => {
-      this.outbox.push({
-        command: { id: this.nextId++, command, args, now },
-        waiting: { resolve, reject },
-      });
-      if (this.outbox.length === 1) setImmediate(this.send);
-    });
+    return this.waiters.post(command, args, now);
   }
 
   /** Lets the commands on their way finish, then ends the child. */
   async close(): Promise<void> {
     this.closed = true;
-    if (this.posted.size > 0 || this.outbox.length > 0) {
-      await new Promise<void>((resolve) => (this.idle = resolve));
-    }
+    await this.waiters.idleNow();
     const child = this.child;
     this.child = null;
     if (!child || child.exitCode !== null || child.signalCode !== null) return;
@@ -80,19 +70,6 @@ export class WriterProcess implements CommandPort {
     else child.kill('SIGKILL');
     await exited;
   }
-
-  // One message a turn, as JSON text: the commands' arguments and results cross as they do to and
-  // from a database file's writer thread, and the child wakes once for all the commands of a turn.
-  private readonly send = () => {
-    const commands = this.outbox;
-    this.outbox = [];
-    if (commands.length === 0) return;
-    const child = this.child ?? this.start();
-    for (const { command, waiting } of commands) this.posted.set(command.id, { ...waiting, child });
-    child.channel?.ref();
-    // A child that has just ended takes nothing: its end fails what was posted to it.
-    if (child.connected) child.send(JSON.stringify(commands.map(({ command }) => command)));
-  };
 
   private start(): ChildProcess {
     const env = { ...process.env };
@@ -108,22 +85,15 @@ export class WriterProcess implements CommandPort {
     child.unref();
     child.channel?.unref();
     child.on('message', (replies: string) => {
-      for (const reply of JSON.parse(replies) as CommandReply[]) this.answer(reply);
-      if (this.posted.size === 0) child.channel?.unref();
+      this.waiters.answer(replies);
+      if (this.waiters.pending === 0) child.channel?.unref();
     });
     let ended = false;
     const fail = (why: string) => {
       if (this.child === child) this.child = null;
       if (ended) return;
       ended = true;
-      // Commands not yet sent, and those of a child started since, are not its own: they go on.
-      const err = new Error(`the writer process stopped (${why})`);
-      for (const [id, posted] of this.posted) {
-        if (posted.child !== child) continue;
-        this.posted.delete(id);
-        posted.reject(err);
-      }
-      this.checkIdle();
+      this.waiters.fail(child, new Error(`the writer process stopped (${why})`));
     };
     // No reply can come once the channel is closed: the child is ending, or has ended.
     child.on('disconnect', () => fail('its channel closed'));
@@ -136,22 +106,5 @@ export class WriterProcess implements CommandPort {
     child.send(JSON.stringify(this.data));
     this.child = child;
     return child;
-  }
-
-  private answer(reply: CommandReply): void {
-    const posted = this.posted.get(reply.id);
-    if (!posted) return;
-    this.posted.delete(reply.id);
-    const outcome = replyOutcome(reply);
-    if (outcome.ok) posted.resolve(outcome.result);
-    else posted.reject(outcome.error);
-    this.checkIdle();
-  }
-
-  private checkIdle(): void {
-    if (this.idle && this.posted.size === 0 && this.outbox.length === 0) {
-      this.idle();
-      this.idle = null;
-    }
   }
 }
