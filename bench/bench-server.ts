@@ -505,9 +505,10 @@ async function main() {
   }
 }
 
-main()
+// BENCH_PG=0 leaves the PostgreSQL part out; BENCH_PG=only runs it alone.
+(process.env.BENCH_PG === 'only' ? Promise.resolve() : main())
   .then(async () => {
-    // The same server on PostgreSQL (BENCH_PG=0 leaves it out).
+    // The same server on PostgreSQL.
     if (process.env.BENCH_PG === '0' || LOGIN_ONLY) return;
     const lines = await pgRounds({
       seconds: SECONDS,
