@@ -113,7 +113,7 @@ describe.each([
   });
 });
 
-// A database file's writer thread (PostgreSQL's writes run on a connection of the request thread).
+// A database file's writer thread (PostgreSQL's writes run in a writer process, db/writerProcess.ts).
 describeOnSqlite('the writer thread', () => {
   // A checked list of one Close bid of the rich player, as the bid book hands it to the thread.
   const oneBid = (s: TestServer, sid: string, points: number): ChargeOrder => ({
@@ -324,8 +324,9 @@ describe('a killed server', () => {
   }, 60000);
 });
 
-// The queue fills while a database file's writer thread is busy and requests keep coming; the
-// writes of PostgreSQL and of a database in memory run on the request thread, between requests.
+// The queue fills while a database file's writer thread is busy and requests keep coming (a
+// database in memory writes on the request thread, between requests; PostgreSQL's writer process
+// is another's to test: writerProcess.test.ts).
 describeOnSqlite('a full queue of writes', () => {
   it('refuses the lists past its bound before charging them, and the server goes on', async () => {
     const s = await startServerOnDisk('test', { writer: { maxWaiting: 4 } });

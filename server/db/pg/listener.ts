@@ -1,6 +1,6 @@
 // A connection of its own that LISTENs on a PostgreSQL channel and tells of each notification.
 // pg-native's asynchronous calls are used: the connection is opened, read and closed on the main
-// thread's event loop (libpq's socket is watched there; see db/connectionWrites.ts), and waits
+// thread's event loop (libpq's socket is watched there; see db/writerProcess.ts), and waits
 // for nothing. A lost connection is told, and opened again after a pause that grows.
 import Client from 'pg-native';
 
