@@ -444,4 +444,9 @@ export const migrations: readonly Migration[] = [
       EXECUTE FUNCTION count_cache_change();
     `,
   },
+  `
+  -- The winning kinds of bid and the rates a settlement pays them at, as its declaration found
+  -- them: a settlement resumed after a rate was changed still pays what its first chunks paid.
+  ALTER TABLE settlements ADD COLUMN rates TEXT NOT NULL DEFAULT '';
+  `,
 ];

@@ -14,14 +14,8 @@ import {
 
 export function resultCommands({ db, clock, ledger }: CommandDeps) {
   const markets = new Markets(db, clock, db);
-  const results = new Results(
-    db,
-    clock,
-    markets,
-    ledger,
-    new OperatorActions(db, clock),
-    new RateTable(db),
-  );
+  const rates = new RateTable(db);
+  const results = new Results(db, clock, markets, ledger, new OperatorActions(db, clock), rates);
   const settle = createSettler(db, ledger);
   return {
     batched: {
@@ -32,6 +26,8 @@ export function resultCommands({ db, clock, ledger }: CommandDeps) {
        */
       declareResult: (args: { input: Declaration; options: DeclareOptions }) => {
         markets.reload();
+        // The declaration keeps the rates its settlement pays by: those committed now.
+        rates.reload();
         return results.record(args.input, args.options, SETTLE_CHUNK_BIDS).settlementId;
       },
       /** Ends a settlement whose every chunk is settled, and logs its declaration. */

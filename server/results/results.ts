@@ -264,6 +264,8 @@ type SettlementRow = {
   settled_to: number;
   first_bid: number;
   last_bid: number;
+  /** The winning bids' kinds and their rates as the declaration found them (JSON); '' before. */
+  rates: string;
 };
 
 /** A declaration and how far its settlement has come, as the operator's API and console show it. */
@@ -293,6 +295,7 @@ export class Results {
   private readonly markDone;
   private readonly declareNow;
   private readonly lockHalf;
+  private readonly keepRates;
 
   constructor(
     private readonly db: Db,
@@ -325,6 +328,7 @@ export class Results {
     this.settlementById = db.prepare<[number], SettlementRow>(
       'SELECT * FROM settlements WHERE id = ?',
     );
+    this.keepRates = db.prepare('UPDATE settlements SET rates = ? WHERE id = ?');
     this.pendingSettlements = db
       .prepare<[], number>('SELECT id FROM settlements WHERE pending = 1 ORDER BY id')
       .pluck();
@@ -396,10 +400,15 @@ export class Results {
       date: row.date,
       decided: family === 'starline' ? 'starline' : half,
       name,
-      winners: winnersOf(family, half, open, close).map((w) => ({
-        ...w,
-        ...this.rates.rateOf(family, w.type),
-      })),
+      // A settlement resumed after a rate was changed (by a restart, or by another process that
+      // took it over) pays at the rates it was declared at, as its first chunks did.
+      winners:
+        row.rates === ''
+          ? winnersOf(family, half, open, close).map((w) => ({
+              ...w,
+              ...this.rates.rateOf(family, w.type),
+            }))
+          : (JSON.parse(row.rates) as SettleJob['winners']),
       at: row.declared_at,
       limit,
     };
@@ -507,6 +516,8 @@ export class Results {
     if (half === 'open') this.writeOpen.run(family, marketId, date, pana);
     else this.writeClose.run(pana, family, marketId, date);
 
-    return this.jobOf(settlementId, limit);
+    const job = this.jobOf(settlementId, limit);
+    this.keepRates.run(JSON.stringify(job.winners), settlementId);
+    return job;
   }
 }

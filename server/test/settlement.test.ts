@@ -1,6 +1,7 @@
 // Results and settlement: each game type against declared results with the exact payouts, a
 // declaration refused where it would be a second one or come too early, and the declared result
 // shown where the client reads it.
+import { changeRates } from '../operator/operatorSettings';
 import { OPERATOR_KEY, RICH, SMALL, startServer, type TestServer } from './harness';
 
 let s: TestServer;
@@ -380,6 +381,35 @@ describe('declarations', () => {
     const settled = await s.ctx.settlements.settled(id);
     expect(settled.settled).toBe(CASES.filter((c) => c.byOpen && !c.family).length);
     expect(s.ctx.results.state(id)).toMatchObject({ pending: false, percent: 100, ...settled });
+  });
+
+  it('pays at the rates it was declared at, when it is resumed after a change of rates', async () => {
+    const bids = [{ digit: '1', points: '10', session: 'Open' }];
+    expect(
+      (await s.post('gameSubmit', { bids, game_id: GOLDEN_DAY, game_type_id: '1' }, sid)).body
+        .responseCode,
+    ).toBe(200);
+    s.at('15:00');
+    // Held back, as when the server stops between a declaration and its settlement.
+    await s.ctx.settlements.stop();
+    const reply = await operatorCall('POST', 'results', {
+      family: 'main',
+      market_id: GOLDEN_DAY,
+      pana: OPEN,
+    });
+    const id = (reply.body.data as { settlement_id: number }).settlement_id;
+    const table = s.ctx.rates.table('main');
+    const values = Object.fromEntries(Object.entries(table).map(([k, v]) => [k, String(v)]));
+    changeRates(s.ctx, 'main', { ...values, singledigit2: '50' }, 'owner');
+    // Taken up anew, as at the next start or by another process.
+    await s.ctx.command('settleChunk', s.ctx.results.jobOf(id, 1000));
+    const won = s.ctx.db
+      .prepare<[number], number>(
+        "SELECT win_amount FROM bids WHERE settlement_id = ? AND status = 'won'",
+      )
+      .pluck()
+      .all(id);
+    expect(won).toEqual([(10 * table.singledigit2!) / table.singledigit1!]);
   });
 
   it('writes a pana in the catalogue order whatever order it was typed in', async () => {
