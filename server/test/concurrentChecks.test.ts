@@ -11,6 +11,7 @@ import { openPostgres, type Db } from '../db/database';
 import { LOCK_SPACES } from '../db/rowLocks';
 import { ok, Refusal } from '../http/envelope';
 import { Idempotency } from '../http/idempotency';
+import { CAN_NOT_RECEIVE } from '../wallet/ledger';
 import { requestNo } from '../wallet/withdrawals';
 import { makeCommands } from '../writeCommands';
 import { holdInPsql } from './heldTransaction';
@@ -199,6 +200,23 @@ describeOnPostgres('checks that decide a write, beside another server process', 
       outcome: () => ({
         refused: { code: 403, message: 'Your account is blocked. Please contact admin.' },
       }),
+      stored: ({ p }) => [`SELECT balance FROM users WHERE id = ${p.id}`, 100],
+    },
+    {
+      name: 'a receiver blocked by the other receives no transfer',
+      given: () => ({ p: player(100), ids: [player(0).id] }),
+      other: ({ ids: [to] = [] }) => `UPDATE users SET status = 0 WHERE id = ${to};`,
+      ours: ({ p, ids: [to] = [] }) =>
+        commands.transfer({
+          from: p.id,
+          session: p.session,
+          to: to!,
+          points: 50,
+          sentNote: 'Sent',
+          receivedNote: 'Received',
+          now: NOW,
+        }),
+      outcome: () => ({ refused: { code: 403, message: CAN_NOT_RECEIVE } }),
       stored: ({ p }) => [`SELECT balance FROM users WHERE id = ${p.id}`, 100],
     },
     {

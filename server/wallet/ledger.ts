@@ -14,6 +14,9 @@ export type LedgerKind =
 
 export type Booking = { ledgerId: number; balance: number };
 
+/** A transfer's refusal when its receiver is blocked. */
+export const CAN_NOT_RECEIVE = 'This player can not receive points.';
+
 /**
  * The most points one amount may carry (a bid, a deposit, a transfer, a withdrawal), whatever the
  * operator's limits say. A win is at most 10,000 times its bid at the catalogue's rates, and the
@@ -45,6 +48,7 @@ export class Ledger {
   private readonly change;
   private readonly insert;
   private readonly read;
+  private readonly statusOf;
   private readonly readLocked;
   private readonly mayMoveMoney;
 
@@ -59,6 +63,7 @@ export class Ledger {
       'INSERT INTO ledger (user_id, amount, kind, note, ref, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.read = db.prepare<[number], { balance: number }>('SELECT balance FROM users WHERE id = ?');
+    this.statusOf = db.prepare<[number], number>('SELECT status FROM users WHERE id = ?').pluck();
     this.readLocked = db.prepare<[number], { balance: number }>(
       `SELECT balance FROM users WHERE id = ?${forUpdate(db)}`,
     );
@@ -188,6 +193,9 @@ export class Ledger {
     const { from, to, now } = order;
     const out = this.book(from, -order.points, 'transfer_out', order.sentNote, null, now);
     this.book(to, order.points, 'transfer_in', order.receivedNote, null, now);
+    // Read on the row the credit has just locked: a block committed since the request was checked
+    // (by another server process too) refuses the transfer, and the savepoint undoes both rows.
+    if (this.statusOf.get(to) === 0) throw new Refusal(403, CAN_NOT_RECEIVE);
     rememberBooking(this.db, order.remember, out);
     return out;
   }

@@ -10,7 +10,7 @@ import type { ContactItems, Context, Player } from '../context';
 import { Refusal } from '../http/envelope';
 import type { Remember } from '../http/idempotency';
 import { isValidMobile, plain } from '../http/schemas';
-import { MAX_POINTS } from './ledger';
+import { CAN_NOT_RECEIVE, MAX_POINTS } from './ledger';
 import { payoutShown, WITHDRAW_METHODS, type WithdrawMethodName } from './withdrawMethods';
 
 /** The UPI reference at the end of the client's note: "… Transaction ref. - 1718000000000". */
@@ -91,7 +91,7 @@ export function createWallet(ctx: Context) {
     if (!receiver || receiver.otp_verified === 0) {
       throw new Refusal(404, 'No player is registered with this mobile number.');
     }
-    if (receiver.status === 0) throw new Refusal(403, 'This player can not receive points.');
+    if (receiver.status === 0) throw new Refusal(403, CAN_NOT_RECEIVE);
     withinLimits(points, 'min_transfer', 'max_transfer');
     const sent = await ctx.command(
       'transfer',
