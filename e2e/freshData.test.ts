@@ -87,6 +87,9 @@ describe('back online', () => {
     await page.unroute('**/api/gamelist');
 
     await context.setOffline(true);
+    // Back online only once the page has seen itself offline: the two at once may reach it as no
+    // change at all.
+    await page.waitForFunction(() => !navigator.onLine);
     await context.setOffline(false);
     await cards(page).first().waitFor({ timeout: 15000 });
   });
